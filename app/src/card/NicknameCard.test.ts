@@ -1,0 +1,139 @@
+import { parseJson, type JsonObject } from '../json/json';
+import { NicknameCard } from './NicknameCard';
+import { _color, DEFAULT_ACCENT, DEFAULT_HOT, DEFAULT_INK, paletteRoles } from './palette';
+
+const read = (text: string) => NicknameCard.fromJson(parseJson(text) as JsonObject);
+
+describe('NicknameCard.fromJson', () => {
+  it('fills every field with its default for an empty object', () => {
+    const card = read('{}');
+    expect({ ...card }).toEqual({
+      target: '无名目标',
+      nickname: '小星',
+      verdict: '这个昵称轻松有趣，适合朋友间开玩笑。',
+      crime: '日常体面出现轻微漏风',
+      usage: '适合熟人局小声投放。',
+      risk: 66,
+      noise: 88,
+      palette: ['#F9E83D', '#FF4D6D', '#171717'],
+      serial: 'NICK-000000',
+    });
+  });
+
+  it.each([
+    ['an empty string stays empty', '{"nickname": ""}', 'nickname', ''],
+    ['null takes the default', '{"nickname": null}', 'nickname', '小星'],
+    ['an integer becomes its digits', '{"target": 7}', 'target', '7'],
+    ['a fraction keeps its fraction', '{"target": 7.5}', 'target', '7.5'],
+    ['a whole fraction keeps ".0"', '{"target": 7.0}', 'target', '7.0'],
+    ['an exponent is a fraction', '{"target": 1e3}', 'target', '1000.0'],
+    ['a boolean becomes its word', '{"serial": true}', 'serial', 'true'],
+    ['a list becomes its text form', '{"verdict": ["a", 1, null]}', 'verdict', '[a, 1, null]'],
+    ['an object becomes its text form', '{"verdict": {"k": 2.50}}', 'verdict', '{k: 2.5}'],
+    [
+      'an integer beyond 64 bits is read as a double',
+      '{"target": 100000000000000000000}',
+      'target',
+      '100000000000000000000.0',
+    ],
+    ['a key inherited by every object is not a member', '{"constructor": 1}', 'target', '无名目标'],
+  ])('text field: %s', (_name, json, field, expected) => {
+    expect(read(json)[field as keyof NicknameCard]).toBe(expected);
+  });
+
+  it.each([
+    ['72.9', 72],
+    ['-3.7', -3],
+    ['-0.5', 0],
+    ['null', 66],
+    ['0', 0],
+    ['100', 100],
+    ['150', 150],
+    ['9223372036854775807', 9223372036854775807],
+  ])('risk %s reads as %d', (risk, expected) => {
+    expect(read(`{"risk": ${risk}}`).risk).toBe(expected);
+  });
+
+  it.each([
+    ['a text holding digits', '{"risk": "80"}', /String.*int.*risk/],
+    ['a boolean', '{"noise": true}', /bool.*noise/],
+    ['a list', '{"noise": [1]}', /List.*noise/],
+    ['a number beyond any double', '{"risk": 1e400}', /Infinity/],
+    ['a palette that is a text', '{"palette": "#F9E83D"}', /String.*palette/],
+    ['a palette that is an object', '{"palette": {}}', /palette/],
+  ])('fails for %s', (_name, json, message) => {
+    expect(() => read(json)).toThrow(message);
+  });
+
+  it('reads the palette entry by entry, null as the text null', () => {
+    expect(read('{"palette": [123456, null, " #00ff00 ", "x", "y"]}').palette).toEqual([
+      '123456',
+      'null',
+      ' #00ff00 ',
+      'x',
+      'y',
+    ]);
+  });
+
+  it('stops at the first failure in reading order', () => {
+    expect(() => read('{"palette": "x", "risk": "y"}')).toThrow(/risk/);
+  });
+
+  it('is immutable', () => {
+    const card = read('{"palette": []}');
+    expect(Object.isFrozen(card)).toBe(true);
+    expect(Object.isFrozen(card.palette)).toBe(true);
+  });
+});
+
+describe('_color', () => {
+  const fallback = 0xff010203;
+  it.each<[string | null | undefined, number]>([
+    [null, fallback],
+    [undefined, fallback],
+    ['', fallback],
+    ['   ', fallback],
+    ['#F9E83D', 0xfff9e83d],
+    ['#abc', fallback],
+    [' #00ff00 ', 0xff00ff00],
+    ['123456#', 0xff123456],
+    ['12#3456', 0xff123456],
+    ['##F9E83D', fallback],
+    ['#FF4D6D80', fallback],
+    ['123456', 0xff123456],
+    ['null', fallback],
+    ['#12345g', fallback],
+    ['#12345', fallback],
+  ])('%p gives %s', (text, expected) => {
+    expect(_color(text, fallback)).toBe(expected);
+  });
+});
+
+describe('palette roles', () => {
+  const roles = (json: string) => paletteRoles(read(json));
+
+  it('takes the defaults without a card', () => {
+    expect(paletteRoles(null)).toEqual({ accent: DEFAULT_ACCENT, hot: DEFAULT_HOT, ink: DEFAULT_INK });
+  });
+
+  it('takes the defaults for an empty palette, and for a card without one', () => {
+    expect(roles('{"palette": []}')).toEqual({ accent: DEFAULT_ACCENT, hot: DEFAULT_HOT, ink: DEFAULT_INK });
+    expect(roles('{}')).toEqual({ accent: DEFAULT_ACCENT, hot: DEFAULT_HOT, ink: DEFAULT_INK });
+  });
+
+  it('parses each of the first three entries with its own fallback', () => {
+    expect(roles('{"palette": ["#abc", " #00ff00 ", "123456#", "#000000"]}')).toEqual({
+      accent: DEFAULT_ACCENT,
+      hot: 0xff00ff00,
+      ink: 0xff123456,
+    });
+  });
+
+  it('reads a number entry as digits and a null entry as the fallback', () => {
+    expect(roles('{"palette": [123456, null]}')).toEqual({ accent: 0xff123456, hot: DEFAULT_HOT, ink: DEFAULT_INK });
+  });
+
+  it('gives the fallback for the roles a short palette lacks', () => {
+    expect(roles('{"palette": ["#111111"]}')).toEqual({ accent: 0xff111111, hot: DEFAULT_HOT, ink: DEFAULT_INK });
+  });
+});

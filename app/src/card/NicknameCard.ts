@@ -1,0 +1,72 @@
+import { isJsonNumber, jsonDouble, jsonInteger, jsonText, member, type JsonObject, type JsonValue } from '../json/json';
+import { TypeMismatchError } from './TypeMismatchError';
+
+const DEFAULT_PALETTE: readonly string[] = Object.freeze(['#F9E83D', '#FF4D6D', '#171717']);
+const INT64_LIMIT = 2 ** 63;
+
+/** One generated nickname and everything the result card shows about it. */
+export class NicknameCard {
+  private constructor(
+    readonly target: string,
+    readonly nickname: string,
+    readonly verdict: string,
+    readonly crime: string,
+    readonly usage: string,
+    readonly risk: number,
+    readonly noise: number,
+    readonly palette: readonly string[],
+    readonly serial: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** Reads a backend card object; missing or null members take their defaults. */
+  static fromJson(json: JsonObject): NicknameCard {
+    const target = readText(json, 'target', '无名目标');
+    const nickname = readText(json, 'nickname', '小星');
+    const verdict = readText(json, 'verdict', '这个昵称轻松有趣，适合朋友间开玩笑。');
+    const crime = readText(json, 'crime', '日常体面出现轻微漏风');
+    const usage = readText(json, 'usage', '适合熟人局小声投放。');
+    const risk = readInteger(json, 'risk', 66);
+    const noise = readInteger(json, 'noise', 88);
+    const palette = readPalette(json);
+    const serial = readText(json, 'serial', 'NICK-000000');
+    return new NicknameCard(target, nickname, verdict, crime, usage, risk, noise, palette, serial);
+  }
+}
+
+function readText(json: JsonObject, key: string, fallback: string): string {
+  const value = member(json, key);
+  return value === undefined || value === null ? fallback : jsonText(value);
+}
+
+function readInteger(json: JsonObject, key: string, fallback: number): number {
+  const value = member(json, key);
+  if (value === undefined || value === null) {
+    return fallback;
+  }
+  if (!isJsonNumber(value)) {
+    throw new TypeMismatchError(value, 'int', key);
+  }
+  const integer = jsonInteger(value);
+  if (integer !== null) {
+    return Number(integer);
+  }
+  const truncated = Math.trunc(jsonDouble(value));
+  if (!Number.isFinite(truncated) || Math.abs(truncated) >= INT64_LIMIT) {
+    throw new RangeError(`Unsupported operation: ${jsonText(value)}.toInt() for "${key}"`);
+  }
+  // Math.trunc(-0.5) is -0; an integer field holds plain zero.
+  return truncated === 0 ? 0 : truncated;
+}
+
+function readPalette(json: JsonObject): readonly string[] {
+  const value = member(json, 'palette');
+  if (value === undefined || value === null) {
+    return DEFAULT_PALETTE;
+  }
+  if (!Array.isArray(value)) {
+    throw new TypeMismatchError(value, 'List<dynamic>?', 'palette');
+  }
+  return Object.freeze(value.map((entry: JsonValue) => jsonText(entry)));
+}

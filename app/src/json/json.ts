@@ -1,0 +1,85 @@
+import { isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-json';
+
+/**
+ * JSON as the backend sends it. Numbers keep the text they were written with, so an
+ * integer (7) and a fraction (7.0) stay different values and a number too large for a
+ * double (1e400) can be told apart from a real one.
+ */
+export type JsonValue = string | JsonNumber | boolean | null | JsonValue[] | JsonObject;
+export interface JsonObject {
+  [key: string]: JsonValue;
+}
+export type JsonNumber = LosslessNumber;
+
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+export function parseJson(text: string): JsonValue {
+  return parse(text) as JsonValue;
+}
+
+/** Compact JSON text with members in insertion order and non-ASCII text written as itself. */
+export function stringifyJson(value: JsonValue | Record<string, unknown>): string {
+  const text = stringify(value);
+  if (text === undefined) {
+    throw new TypeError('value cannot be written as JSON');
+  }
+  return text;
+}
+
+export function isJsonNumber(value: unknown): value is JsonNumber {
+  return isLosslessNumber(value);
+}
+
+export function isJsonObject(value: JsonValue | undefined): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !isJsonNumber(value);
+}
+
+/** The member under `key`, only when the object itself holds it (never an inherited property). */
+export function member(object: JsonObject, key: string): JsonValue | undefined {
+  return Object.prototype.hasOwnProperty.call(object, key) ? object[key] : undefined;
+}
+
+/**
+ * An integer literal that fits a signed 64-bit integer, as a bigint; otherwise null.
+ * Larger integer literals are read as doubles, like the rest of the app's JSON reading.
+ */
+export function jsonInteger(value: JsonNumber): bigint | null {
+  if (!/^-?\d+$/.test(value.value)) {
+    return null;
+  }
+  const big = BigInt(value.value);
+  return big >= INT64_MIN && big <= INT64_MAX ? big : null;
+}
+
+/** The number as a double; may be ±Infinity for a literal beyond the double range. */
+export function jsonDouble(value: JsonNumber): number {
+  return Number(value.value);
+}
+
+function doubleText(n: number): string {
+  if (Number.isNaN(n)) return 'NaN';
+  if (!Number.isFinite(n)) return n > 0 ? 'Infinity' : '-Infinity';
+  if (Object.is(n, -0)) return '-0.0';
+  const text = String(n);
+  return /[.e]/.test(text) ? text : `${text}.0`;
+}
+
+/**
+ * The text form of a JSON value: a text unchanged, an integer in decimal, a fraction in
+ * its shortest round-trip form (a whole one with ".0"), true/false, null as "null",
+ * a list as "[a, b]" and an object as "{k: v}".
+ */
+export function jsonText(value: JsonValue): string {
+  if (typeof value === 'string') return value;
+  if (value === null) return 'null';
+  if (typeof value === 'boolean') return value ? 'true' : 'false';
+  if (isJsonNumber(value)) {
+    const integer = jsonInteger(value);
+    return integer !== null ? integer.toString() : doubleText(jsonDouble(value));
+  }
+  if (Array.isArray(value)) return `[${value.map(jsonText).join(', ')}]`;
+  return `{${Object.keys(value)
+    .map((key) => `${key}: ${jsonText(value[key] as JsonValue)}`)
+    .join(', ')}}`;
+}
