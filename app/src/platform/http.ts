@@ -1,5 +1,5 @@
 /** Header sets keep insertion order: [name, value] pairs. */
-export type HeaderSet = ReadonlyArray<readonly [string, string]>;
+export type HeaderSet = readonly (readonly [string, string])[];
 
 export interface HttpRequest {
   method: 'GET' | 'POST';
