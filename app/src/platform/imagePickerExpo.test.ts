@@ -1,0 +1,87 @@
+import { ImageManipulator } from 'expo-image-manipulator';
+import { launchImageLibraryAsync, type ImagePickerAsset, type ImagePickerResult } from 'expo-image-picker';
+
+import { expoImagePicker } from './imagePickerExpo';
+
+jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
+jest.mock('expo-image-manipulator', () => ({
+  ImageManipulator: { manipulate: jest.fn() },
+  SaveFormat: { JPEG: 'jpeg', PNG: 'png', WEBP: 'webp' },
+}));
+
+const launch = jest.mocked(launchImageLibraryAsync);
+const manipulate = jest.mocked(ImageManipulator.manipulate);
+
+function pickerAnswers(result: ImagePickerResult) {
+  launch.mockResolvedValueOnce(result);
+}
+
+function manipulatorSaves(uri: string) {
+  const saveAsync = jest.fn().mockResolvedValue({ uri, width: 1, height: 1 });
+  const context = { resize: jest.fn(), renderAsync: jest.fn().mockResolvedValue({ saveAsync }) };
+  manipulate.mockReturnValueOnce(context as never);
+  return { context, saveAsync };
+}
+
+const asset = (fields: Partial<ImagePickerAsset>): ImagePickerAsset => ({
+  uri: 'file:///picked/source.jpg',
+  width: 800,
+  height: 600,
+  ...fields,
+});
+
+beforeEach(() => {
+  launch.mockReset();
+  manipulate.mockReset();
+});
+
+describe('the gallery picker adapter', () => {
+  it('opens the gallery for one image', async () => {
+    pickerAnswers({ canceled: true, assets: null });
+    await expoImagePicker.pickImage();
+    expect(launch).toHaveBeenCalledWith(
+      expect.objectContaining({ mediaTypes: ['images'], allowsMultipleSelection: false }),
+    );
+  });
+
+  it('gives null when the user cancels, and touches nothing else', async () => {
+    pickerAnswers({ canceled: true, assets: null });
+    await expect(expoImagePicker.pickImage()).resolves.toBeNull();
+    expect(manipulate).not.toHaveBeenCalled();
+  });
+
+  it('fits a large photo into 1280 × 1280 and saves it as JPEG at 0.68 under the user’s name', async () => {
+    pickerAnswers({
+      canceled: false,
+      assets: [asset({ width: 4032, height: 3024, fileName: 'IMG_0042.HEIC', mimeType: 'image/heic' })],
+    });
+    const { context, saveAsync } = manipulatorSaves('file:///cache/ImageManipulator/9f.jpg');
+    await expect(expoImagePicker.pickImage()).resolves.toEqual({
+      path: 'file:///cache/ImageManipulator/9f.jpg',
+      name: 'IMG_0042.jpg',
+    });
+    expect(manipulate).toHaveBeenCalledWith('file:///picked/source.jpg');
+    expect(context.resize).toHaveBeenCalledWith({ width: 1280, height: 960 });
+    expect(saveAsync).toHaveBeenCalledWith({ compress: 0.68, format: 'jpeg' });
+  });
+
+  it('keeps a small PNG at its size and format, named like the picked web file', async () => {
+    const file = { name: 'sticker.png' } as File;
+    pickerAnswers({
+      canceled: false,
+      assets: [asset({ uri: 'blob:http://127.0.0.1/1', fileName: null, file, mimeType: 'image/png' })],
+    });
+    const { context, saveAsync } = manipulatorSaves('blob:http://127.0.0.1/2');
+    await expect(expoImagePicker.pickImage()).resolves.toEqual({
+      path: 'blob:http://127.0.0.1/2',
+      name: 'sticker.png',
+    });
+    expect(context.resize).not.toHaveBeenCalled();
+    expect(saveAsync).toHaveBeenCalledWith({ compress: 0.68, format: 'png' });
+  });
+
+  it('lets a picker failure through', async () => {
+    launch.mockRejectedValueOnce(new Error('gallery unavailable'));
+    await expect(expoImagePicker.pickImage()).rejects.toThrow('gallery unavailable');
+  });
+});
