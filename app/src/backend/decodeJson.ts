@@ -1,0 +1,29 @@
+import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '../json/json';
+import type { HttpResponse } from '../platform/http';
+import { charsetOf, decodeText } from './charset';
+
+/**
+ * Any response as a JSON object. A body that is not a JSON object becomes `{ detail }` holding
+ * the status and the whole body text; only a content type that is not a media type, or bytes
+ * invalid in the body's character set, make this fail.
+ */
+export function _decodeJson(response: HttpResponse): JsonObject {
+  // A failure here would fail the fallback's decoding the same way, so it leaves at once.
+  const text = decodeText(response.body, charsetOf(contentTypeOf(response)));
+  let value: JsonValue | undefined;
+  try {
+    value = parseJson(text);
+  } catch {
+    value = undefined;
+  }
+  if (isJsonObject(value)) {
+    return value;
+  }
+  return { detail: `后端返回了非 JSON 响应：HTTP ${response.status} ${text}` };
+}
+
+function contentTypeOf(response: HttpResponse): string | undefined {
+  return Object.prototype.hasOwnProperty.call(response.headers, 'content-type')
+    ? response.headers['content-type']
+    : undefined;
+}

@@ -1,0 +1,65 @@
+import { AppAnalytics } from '../analytics/AppAnalytics';
+import { jsonText, member } from '../json/json';
+import type { Preferences } from '../platform/preferences';
+import { _decodeJson } from './decodeJson';
+import { requestDeviceKey } from './endpoints';
+import { GeneralFailure } from './failures';
+import type { BackendConfig } from './transport';
+
+export const DEVICE_KEY_PREFERENCE = 'zorbel_device_key';
+
+/** Where the key is kept while the screen lives; the home state passes itself. */
+export interface DeviceKeyCache {
+  _deviceKey: string | null;
+}
+
+function cachedKey(cache: DeviceKeyCache): string | null {
+  const key = cache._deviceKey;
+  return key !== null && key !== '' ? key : null;
+}
+
+/** True when a key is cached afterwards; a stored key is cached and reported as reused. */
+export async function _restoreStoredDeviceKey(cache: DeviceKeyCache, preferences: Preferences): Promise<boolean> {
+  if (cachedKey(cache) !== null) {
+    return true;
+  }
+  const stored = await preferences.getString(DEVICE_KEY_PREFERENCE);
+  if (stored === null || stored === '') {
+    return false;
+  }
+  cache._deviceKey = stored;
+  await AppAnalytics.setHasDeviceKey();
+  await AppAnalytics.logDeviceKeyReused();
+  return true;
+}
+
+/** The cached or stored key, or a new one from the backend (stored, then cached, then reported). */
+export async function _ensureDeviceKey(
+  cache: DeviceKeyCache,
+  config: BackendConfig,
+  preferences: Preferences,
+): Promise<string> {
+  const cached = cachedKey(cache);
+  if (cached !== null) {
+    return cached;
+  }
+  if (await _restoreStoredDeviceKey(cache, preferences)) {
+    return cache._deviceKey as string;
+  }
+  const response = await requestDeviceKey(config);
+  const answer = _decodeJson(response);
+  if (response.status < 200 || response.status > 299) {
+    const detail = member(answer, 'detail');
+    throw new GeneralFailure(detail === undefined || detail === null ? '设备 key 申请失败' : jsonText(detail));
+  }
+  const issued = member(answer, 'deviceKey');
+  const key = issued === undefined || issued === null ? '' : jsonText(issued);
+  if (key === '') {
+    throw new GeneralFailure('后端没有返回设备 key');
+  }
+  await preferences.setString(DEVICE_KEY_PREFERENCE, key);
+  cache._deviceKey = key;
+  await AppAnalytics.setHasDeviceKey();
+  await AppAnalytics.logDeviceKeyCreated();
+  return key;
+}
