@@ -1,8 +1,24 @@
 import type { HttpClient } from './http';
 
+interface ErrorLike {
+  name: string;
+  message: string;
+  cause?: unknown;
+}
+
+// Duck-typed: fetch's errors may come from another realm (a test sandbox), where instanceof fails.
+function isErrorLike(value: unknown): value is ErrorLike {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as ErrorLike).name === 'string' &&
+    typeof (value as ErrorLike).message === 'string'
+  );
+}
+
 /** The cause's own words; an AggregateError (several addresses tried) has them in its parts. */
 function causeMessage(cause: unknown): string {
-  if (!(cause instanceof Error)) {
+  if (!isErrorLike(cause)) {
     return '';
   }
   if (cause.message !== '') {
@@ -21,7 +37,7 @@ function causeMessage(cause: unknown): string {
  * message, since failure texts are shown and decide which failures are retried.
  */
 function withCause(error: unknown): unknown {
-  if (!(error instanceof TypeError)) {
+  if (!isErrorLike(error) || error.name !== 'TypeError') {
     return error;
   }
   const detail = causeMessage(error.cause);
