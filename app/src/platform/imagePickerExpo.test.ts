@@ -1,26 +1,23 @@
-import { ImageManipulator } from 'expo-image-manipulator';
+import { manipulateAsync } from 'expo-image-manipulator';
 import { launchImageLibraryAsync, type ImagePickerAsset, type ImagePickerResult } from 'expo-image-picker';
 
 import { expoImagePicker } from './imagePickerExpo';
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 jest.mock('expo-image-manipulator', () => ({
-  ImageManipulator: { manipulate: jest.fn() },
+  manipulateAsync: jest.fn(),
   SaveFormat: { JPEG: 'jpeg', PNG: 'png', WEBP: 'webp' },
 }));
 
 const launch = jest.mocked(launchImageLibraryAsync);
-const manipulate = jest.mocked(ImageManipulator.manipulate);
+const manipulate = jest.mocked(manipulateAsync);
 
 function pickerAnswers(result: ImagePickerResult) {
   launch.mockResolvedValueOnce(result);
 }
 
 function manipulatorSaves(uri: string) {
-  const saveAsync = jest.fn().mockResolvedValue({ uri, width: 1, height: 1 });
-  const context = { resize: jest.fn(), renderAsync: jest.fn().mockResolvedValue({ saveAsync }) };
-  manipulate.mockReturnValueOnce(context as never);
-  return { context, saveAsync };
+  manipulate.mockResolvedValueOnce({ uri, width: 1, height: 1 });
 }
 
 const asset = (fields: Partial<ImagePickerAsset>): ImagePickerAsset => ({
@@ -55,14 +52,15 @@ describe('the gallery picker adapter', () => {
       canceled: false,
       assets: [asset({ width: 4032, height: 3024, fileName: 'IMG_0042.HEIC', mimeType: 'image/heic' })],
     });
-    const { context, saveAsync } = manipulatorSaves('file:///cache/ImageManipulator/9f.jpg');
+    manipulatorSaves('file:///cache/ImageManipulator/9f.jpg');
     await expect(expoImagePicker.pickImage()).resolves.toEqual({
       path: 'file:///cache/ImageManipulator/9f.jpg',
       name: 'IMG_0042.jpg',
     });
-    expect(manipulate).toHaveBeenCalledWith('file:///picked/source.jpg');
-    expect(context.resize).toHaveBeenCalledWith({ width: 1280, height: 960 });
-    expect(saveAsync).toHaveBeenCalledWith({ compress: 0.68, format: 'jpeg' });
+    expect(manipulate).toHaveBeenCalledWith('file:///picked/source.jpg', [{ resize: { width: 1280, height: 960 } }], {
+      compress: 0.68,
+      format: 'jpeg',
+    });
   });
 
   it('keeps a small PNG at its size and format, named like the picked web file', async () => {
@@ -71,13 +69,12 @@ describe('the gallery picker adapter', () => {
       canceled: false,
       assets: [asset({ uri: 'blob:http://127.0.0.1/1', fileName: null, file, mimeType: 'image/png' })],
     });
-    const { context, saveAsync } = manipulatorSaves('blob:http://127.0.0.1/2');
+    manipulatorSaves('blob:http://127.0.0.1/2');
     await expect(expoImagePicker.pickImage()).resolves.toEqual({
       path: 'blob:http://127.0.0.1/2',
       name: 'sticker.png',
     });
-    expect(context.resize).not.toHaveBeenCalled();
-    expect(saveAsync).toHaveBeenCalledWith({ compress: 0.68, format: 'png' });
+    expect(manipulate).toHaveBeenCalledWith('blob:http://127.0.0.1/1', [], { compress: 0.68, format: 'png' });
   });
 
   it('lets a picker failure through', async () => {

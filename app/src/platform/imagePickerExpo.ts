@@ -1,4 +1,4 @@
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import { manipulateAsync, SaveFormat } from 'expo-image-manipulator';
 import { launchImageLibraryAsync, type ImagePickerAsset } from 'expo-image-picker';
 
 import type { ImagePicker } from './imagePicker';
@@ -19,13 +19,12 @@ function sourceName(asset: ImagePickerAsset): string {
 async function fitAndSave(asset: ImagePickerAsset): Promise<SelectedImage> {
   const name = sourceName(asset);
   const format = savedFormatFor(asset.mimeType, name);
-  const context = ImageManipulator.manipulate(asset.uri);
   const size = fitWithin(asset.width, asset.height);
-  if (size !== null) {
-    context.resize(size);
-  }
-  const image = await context.renderAsync();
-  const saved = await image.saveAsync({ compress: IMAGE_QUALITY, format: SAVE_FORMATS[format] });
+  // The one-call form: the context API's web typings declare the module class, not its instance.
+  const saved = await manipulateAsync(asset.uri, size === null ? [] : [{ resize: size }], {
+    compress: IMAGE_QUALITY,
+    format: SAVE_FORMATS[format],
+  });
   return { path: saved.uri, name: savedImageName(name, format) };
 }
 

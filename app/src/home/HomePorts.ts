@@ -1,0 +1,16 @@
+import type { BackendConfig } from '../backend/transport';
+import type { ImageBytesReader } from '../platform/imageBytes';
+import type { ImagePicker } from '../platform/imagePicker';
+import type { Preferences } from '../platform/preferences';
+import type { ScrollPort } from '../platform/scroll';
+import type { Timers } from '../platform/timers';
+
+/** Everything of the platform the home state reaches; given at construction so tests can fake it. */
+export interface HomePorts {
+  config: BackendConfig;
+  preferences: Preferences;
+  imageBytes: ImageBytesReader;
+  imagePicker: ImagePicker;
+  scroll: ScrollPort;
+  timers: Timers;
+}

@@ -1,0 +1,133 @@
+import { answer, deferred } from './testing/RoutedHttpClient';
+import { homeFixture, TOKEN } from './testing/homeFixture';
+
+const card = (nickname: string, extra: Record<string, unknown> = {}) => ({
+  nickname,
+  target: `给${nickname}`,
+  ...extra,
+});
+const cards = (count: number) => Array.from({ length: count }, (_, i) => card(`n${i}`));
+const REUSED = ['app_bootstrap_start', 'has_device_key=true', 'device_key_reused'];
+
+async function startWithHistory(body: unknown, status = 200) {
+  const fixture = homeFixture({ storedKey: 'stored-key' });
+  fixture.http.on('GET /api/history', answer(status, body));
+  await fixture.state.initState();
+  return fixture;
+}
+
+describe('start-up loading', () => {
+  it('on a new installation reports the two bootstrap events and asks the backend nothing', async () => {
+    const { state, http, analytics } = homeFixture();
+    await state.initState();
+    expect(analytics.names).toEqual(['app_bootstrap_start', 'app_bootstrap_success']);
+    expect(http.requests).toHaveLength(0);
+    expect(state._history).toEqual([]);
+    expect(state._currentCard).toBeNull();
+  });
+
+  it('with a stored key loads the history with the key and the token, keeping at most 20 cards', async () => {
+    const { state, http, analytics } = await startWithHistory({ items: cards(25) });
+    expect(http.routesTaken).toEqual(['GET /api/history']);
+    expect(http.requests[0]?.headers).toEqual([
+      ['X-Device-Key', 'stored-key'],
+      ['X-App-Token', TOKEN],
+    ]);
+    expect(analytics.names).toEqual([...REUSED, 'history_loaded', 'app_bootstrap_success']);
+    expect(analytics.calls[3]).toEqual({ event: 'history_loaded', params: { history_count: 20 } });
+    expect(state._history.map((c) => c.nickname)).toEqual(cards(20).map((c) => c.nickname));
+    expect(state._currentCard).toBe(state._history[0]);
+    expect(state._deviceKey).toBe('stored-key');
+  });
+
+  it('skips elements that are not objects, and looks at nothing after the 20th card', async () => {
+    const items = [1, 'x', null, [card('in a list')], true, ...cards(20), { risk: 'unreadable' }];
+    const { state, analytics } = await startWithHistory({ items });
+    expect(state._history.map((c) => c.nickname)).toEqual(cards(20).map((c) => c.nickname));
+    expect(analytics.calls[3]).toEqual({ event: 'history_loaded', params: { history_count: 20 } });
+  });
+
+  it('keeps the backend order and its duplicates', async () => {
+    const { state } = await startWithHistory({ items: [card('b'), card('a'), card('b')] });
+    expect(state._history.map((c) => c.nickname)).toEqual(['b', 'a', 'b']);
+  });
+
+  it('reports an empty list as 0 cards and leaves the placeholder', async () => {
+    const { state, analytics } = await startWithHistory({ items: [] });
+    expect(analytics.calls[3]).toEqual({ event: 'history_loaded', params: { history_count: 0 } });
+    expect(state._history).toEqual([]);
+    expect(state._currentCard).toBeNull();
+  });
+
+  it.each([
+    ['absent', {}],
+    ['null', { items: null }],
+    ['an object', { items: { 0: card('x') } }],
+    ['a text', { items: 'cards' }],
+    ['a number', { items: 3 }],
+  ])('changes nothing when "items" is %s, and still reports success', async (_, body) => {
+    const { state, analytics, notifications } = await startWithHistory(body);
+    expect(analytics.names).toEqual([...REUSED, 'app_bootstrap_success']);
+    expect(state._history).toEqual([]);
+    expect(notifications()).toBe(0);
+  });
+
+  it.each([
+    ['an answer of 500', () => startWithHistory({ detail: 'db down' }, 500)],
+    ['an answer of 401 with a body that is not JSON', () => startWithHistory('nope', 401)],
+    ['one unreadable card', () => startWithHistory({ items: [card('ok'), card('bad', { risk: 'high' })] })],
+    [
+      'a transport failure',
+      async () => {
+        const fixture = homeFixture({ storedKey: 'k' });
+        fixture.http.on('GET /api/history', { fail: new TypeError('fetch failed') });
+        await fixture.state.initState();
+        return fixture;
+      },
+    ],
+  ])('ends %s with one "history_load_failed" and no visible change', async (_, start) => {
+    const { state, analytics, notifications } = await start();
+    expect(analytics.names.slice(3)).toEqual(['history_load_failed']);
+    expect(analytics.calls.at(-1)).toEqual({
+      event: 'history_load_failed',
+      params: { error_code: 'bootstrap_failed' },
+    });
+    expect(state._history).toEqual([]);
+    expect(state._currentCard).toBeNull();
+    expect(state._errorText).toBeNull();
+    expect(notifications()).toBe(0);
+  });
+
+  it('reports a preferences store failure as "history_load_failed"', async () => {
+    const fixture = homeFixture();
+    fixture.preferences.failReads = new Error('storage unavailable');
+    await fixture.state.initState();
+    expect(fixture.analytics.names).toEqual(['app_bootstrap_start', 'history_load_failed']);
+  });
+
+  it('sets and reports nothing when the screen has gone before the history arrives', async () => {
+    const fixture = homeFixture({ storedKey: 'k' });
+    const history = deferred();
+    fixture.http.on('GET /api/history', history);
+    const loading = fixture.state.initState();
+    await new Promise((resolve) => setImmediate(resolve));
+    fixture.state.dispose();
+    history.resolve(answer(200, { items: cards(3) }));
+    await loading;
+    expect(fixture.analytics.names).toEqual([...REUSED, 'app_bootstrap_success']);
+    expect(fixture.state._history).toEqual([]);
+    expect(fixture.notifications()).toBe(0);
+  });
+});
+
+describe('_loadHistory', () => {
+  it.each([
+    [{ detail: 'db down' }, 'Exception: db down'],
+    [{ detail: null, error: 'ignored' }, 'Exception: 历史记录读取失败'],
+    [{}, 'Exception: 历史记录读取失败'],
+  ])('fails an answer of 503 %j with %p', async (body, text) => {
+    const { state, http } = homeFixture({ storedKey: 'k' });
+    http.on('GET /api/history', answer(503, body));
+    await expect(state._loadHistory().catch(String)).resolves.toBe(text);
+  });
+});

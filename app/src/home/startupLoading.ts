@@ -1,0 +1,61 @@
+import { AppAnalytics } from '../analytics/AppAnalytics';
+import { _decodeJson } from '../backend/decodeJson';
+import { _ensureDeviceKey, _restoreStoredDeviceKey } from '../backend/deviceIdentity';
+import { requestHistory } from '../backend/endpoints';
+import { GeneralFailure } from '../backend/failures';
+import { NicknameCard } from '../card/NicknameCard';
+import { isJsonObject, member } from '../json/json';
+import { answerText, isSuccessStatus } from './answerText';
+import { HISTORY_LIMIT } from './history';
+import type { _NicknameHomeState } from './NicknameHomeState';
+
+/**
+ * Restores the stored key and, only when there is one, loads the history once. Never
+ * fails: whatever goes wrong ends as one "history_load_failed" report, shown nowhere.
+ */
+export async function loadStoredDeviceHistory(state: _NicknameHomeState): Promise<void> {
+  try {
+    await AppAnalytics.logBootstrapStart();
+    const restored = await _restoreStoredDeviceKey(state, state.ports.preferences);
+    if (restored) {
+      await state._loadHistory();
+    }
+    await AppAnalytics.logBootstrapSuccess();
+  } catch {
+    await AppAnalytics.logHistoryLoadFailed();
+  }
+}
+
+/** Replaces the history with the backend's, all or nothing; fails with the answer's text. */
+export async function loadHistory(state: _NicknameHomeState): Promise<void> {
+  const { config, preferences } = state.ports;
+  const deviceKey = await _ensureDeviceKey(state, config, preferences);
+  const response = await requestHistory(config, deviceKey);
+  const answer = _decodeJson(response);
+  if (!isSuccessStatus(response.status)) {
+    throw new GeneralFailure(answerText(answer, ['detail'], '历史记录读取失败'));
+  }
+  const items = member(answer, 'items');
+  if (!Array.isArray(items)) {
+    return;
+  }
+  const cards: NicknameCard[] = [];
+  for (const item of items) {
+    if (cards.length === HISTORY_LIMIT) {
+      break;
+    }
+    if (isJsonObject(item)) {
+      cards.push(NicknameCard.fromJson(item));
+    }
+  }
+  if (!state.attached) {
+    return;
+  }
+  await AppAnalytics.logHistoryLoaded(cards.length);
+  state.setState(() => {
+    state._history.splice(0, state._history.length, ...cards);
+    if (state._currentCard === null && cards[0] !== undefined) {
+      state._currentCard = cards[0];
+    }
+  });
+}

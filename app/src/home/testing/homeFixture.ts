@@ -1,0 +1,51 @@
+import { AppAnalytics } from '../../analytics/AppAnalytics';
+import { RecordingAnalytics } from '../../analytics/RecordingAnalytics';
+import type { HttpClient } from '../../platform/http';
+import type { HomePorts } from '../HomePorts';
+import { _NicknameHomeState } from '../NicknameHomeState';
+import { ImageFiles, InstantTimers, MemoryStore, QueuedPicker, RecordingScroll } from './fakePorts';
+import { RoutedHttpClient } from './RoutedHttpClient';
+
+export const BASE = 'https://nick.test';
+export const TOKEN = 'A'.repeat(32);
+export const KEY_PREFERENCE = 'zorbel_device_key';
+
+export interface HomeFixture {
+  state: _NicknameHomeState;
+  http: RoutedHttpClient;
+  analytics: RecordingAnalytics;
+  preferences: MemoryStore;
+  picker: QueuedPicker;
+  scroll: RecordingScroll;
+  timers: InstantTimers;
+  /** Notifications the page would have received. */
+  notifications: () => number;
+}
+
+/** A home state over fakes, with analytics recording; `http` overrides the fake backend. */
+export function homeFixture(
+  options: { storedKey?: string; images?: Record<string, Uint8Array>; http?: HttpClient; base?: string } = {},
+): HomeFixture {
+  AppAnalytics.reset();
+  const analytics = new RecordingAnalytics();
+  AppAnalytics.bindService(analytics);
+  AppAnalytics.enabled = true;
+  const base = options.base ?? BASE;
+  const http = new RoutedHttpClient(base);
+  const timers = new InstantTimers();
+  const preferences = new MemoryStore(options.storedKey === undefined ? {} : { [KEY_PREFERENCE]: options.storedKey });
+  const picker = new QueuedPicker();
+  const scroll = new RecordingScroll();
+  const ports: HomePorts = {
+    config: { apiBase: base, appToken: TOKEN, http: options.http ?? http, timers },
+    preferences,
+    imageBytes: new ImageFiles(options.images),
+    imagePicker: picker,
+    scroll,
+    timers,
+  };
+  const state = new _NicknameHomeState(ports);
+  let count = 0;
+  state.subscribe(() => count++);
+  return { state, http, analytics, preferences, picker, scroll, timers, notifications: () => count };
+}
