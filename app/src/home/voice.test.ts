@@ -1,0 +1,353 @@
+import { GeneralFailure } from '../backend/failures';
+import { SpeechStreamError } from '../platform/speech';
+import { FakeSpeechChannels } from './testing/FakeSpeechChannels';
+import { flush, voiceHost } from './testing/voiceHost';
+import { _appendVoiceText, _cleanupVoiceSession, _handleVoiceEvent, _startVoiceInput, _stopVoiceInput } from './voice';
+
+describe('_appendVoiceText', () => {
+  it.each([
+    ['a base ending in a letter gets a comma', '你好', '世界', '你好，世界'],
+    ['"，" joins directly', '你好，', '世界', '你好，世界'],
+    ['"。" joins directly', '你好。', '世界', '你好。世界'],
+    ['"！" joins directly', '你好！', '世界', '你好！世界'],
+    ['"？" joins directly', '你好？', '世界', '你好？世界'],
+    ['"、" joins directly', '你好、', '世界', '你好、世界'],
+    ['an ASCII comma is not one of the marks', 'hi,', '世界', 'hi,，世界'],
+    ['trailing spaces of the base go', 'abc  ', '世界', 'abc，世界'],
+    ['trailing line breaks of the base go', '你好。\n\n', '世界', '你好。世界'],
+    ['the addition is trimmed', '你好', '  世界 \n', '你好，世界'],
+    ['an empty base gives the trimmed addition', '', ' 世界 ', '世界'],
+    ['an all-whitespace base gives the trimmed addition', ' \n ', '世界', '世界'],
+    ['a blank addition gives the base unchanged', '你好  ', ' \n', '你好  '],
+    ['an empty addition gives the base unchanged', '你好', '', '你好'],
+  ])('%s', (_case, base, addition, expected) => {
+    expect(_appendVoiceText(base, addition)).toBe(expected);
+  });
+});
+
+/** A host already listening, its base text taken, subscribed to the fake. */
+async function listening(text = '开头') {
+  const host = voiceHost(text);
+  const speech = new FakeSpeechChannels();
+  const started = _startVoiceInput(host, speech);
+  speech.complete('start');
+  await started;
+  return { host, speech };
+}
+
+describe('_handleVoiceEvent', () => {
+  it.each([
+    ['status with a message', { type: 'status', message: '请说话' }, { _voiceStatus: '请说话', _isListening: true }],
+    ['status without a message', { type: 'status' }, { _voiceStatus: '正在听', _isListening: true }],
+    ['status with a null message', { type: 'status', message: null }, { _voiceStatus: '正在听', _isListening: true }],
+    ['status with an empty message', { type: 'status', message: '' }, { _voiceStatus: '', _isListening: true }],
+    ['status with a number message', { type: 'status', message: 42 }, { _voiceStatus: '42', _isListening: true }],
+    [
+      'error with a message',
+      { type: 'error', message: '网络不好' },
+      { _voiceStatus: null, _isListening: false, _errorText: '网络不好' },
+    ],
+    [
+      'error without a message',
+      { type: 'error' },
+      { _voiceStatus: null, _isListening: false, _errorText: '语音识别失败' },
+    ],
+    ['transcript, not final', { type: 'transcript', text: '世界' }, { _voiceStatus: '正在听', _isListening: true }],
+    [
+      'transcript, final',
+      { type: 'transcript', text: '世界', isFinal: true },
+      { _voiceStatus: '识别完成', _isListening: false },
+    ],
+    [
+      'a Map event, its keys in their text form',
+      new Map<unknown, unknown>([
+        ['type', 'status'],
+        [7, 'x'],
+        ['message', '听着呢'],
+      ]),
+      { _voiceStatus: '听着呢', _isListening: true },
+    ],
+  ])('%s', async (_case, event, expected) => {
+    const { host, speech } = await listening();
+    speech.emit(event);
+    expect(host).toMatchObject(expected);
+  });
+
+  it.each([
+    ['absent', {}],
+    ['false', { isFinal: false }],
+    ['the text "true"', { isFinal: 'true' }],
+    ['the number 1', { isFinal: 1 }],
+  ])('a transcript with isFinal %s keeps listening', async (_case, extra) => {
+    const { host, speech } = await listening();
+    speech.emit({ type: 'transcript', text: '世界', ...extra });
+    expect(host).toMatchObject({ _isListening: true, _voiceStatus: '正在听' });
+  });
+
+  it('replaces the dictated part behind the base and puts the caret at the end in UTF-16 units', async () => {
+    const { host, speech } = await listening('开头');
+    speech.emit({ type: 'transcript', text: '你' });
+    host._inputController.setValue('开头，你 typed by hand');
+    speech.emit({ type: 'transcript', text: '你好😀' });
+    expect(host._inputController.text).toBe('开头，你好😀');
+    expect(host._inputController.selection).toEqual({ start: 7, end: 7 });
+  });
+
+  it('sets the field back to the base for a transcript without text', async () => {
+    const { host, speech } = await listening('开头');
+    speech.emit({ type: 'transcript', text: '你好' });
+    speech.emit({ type: 'transcript' });
+    expect(host._inputController.text).toBe('开头');
+  });
+
+  it('uses the text form of a transcript number', async () => {
+    const { host, speech } = await listening('');
+    speech.emit({ type: 'transcript', text: 123 });
+    expect(host._inputController.text).toBe('123');
+  });
+
+  it.each([
+    ['not a map', '{"type":"status"}'],
+    ['a list', ['status']],
+    ['null', null],
+    ['without a type', { message: 'x' }],
+    ['of an unknown type', { type: 'volume', message: 'x' }],
+    ['with a type that is not a text', { type: 1 }],
+    ['with an inherited type only', Object.create({ type: 'status' })],
+  ])('ignores an event %s', async (_case, event) => {
+    const { host, speech } = await listening();
+    const before = { ...host, steps: host.steps };
+    speech.emit(event);
+    expect(host.steps).toBe(before.steps);
+    expect(host._voiceStatus).toBe('松开结束');
+  });
+
+  it('ignores events once the screen is gone', () => {
+    const host = voiceHost('开头');
+    host.attached = false;
+    _handleVoiceEvent(host, { type: 'transcript', text: '你好', isFinal: true });
+    expect(host._inputController.text).toBe('开头');
+    expect(host.steps).toBe(0);
+  });
+});
+
+describe('_startVoiceInput', () => {
+  it('opens the microphone, then listens once "start" has completed', async () => {
+    const host = voiceHost('开头');
+    host._errorText = '旧的错误';
+    const speech = new FakeSpeechChannels();
+    const started = _startVoiceInput(host, speech);
+    expect(host).toMatchObject({ _errorText: null, _voiceStatus: '正在打开麦克风', _isListening: false });
+    expect(host._voiceBaseText).toBe('开头');
+    expect(speech.calls).toEqual(['start']);
+    speech.complete('start');
+    await started;
+    expect(host).toMatchObject({ _voiceStatus: '松开结束', _isListening: true });
+    expect(speech.openSubscriptions).toBe(1);
+  });
+
+  it.each([
+    ['a generation runs', { _isGenerating: true, _isListening: false }],
+    ['already listening', { _isGenerating: false, _isListening: true }],
+  ])('does nothing while %s', async (_case, fields) => {
+    const host = Object.assign(voiceHost(), fields);
+    const speech = new FakeSpeechChannels();
+    await _startVoiceInput(host, speech);
+    expect(speech.calls).toEqual([]);
+    expect(speech.subscribers).toHaveLength(0);
+    expect(host.steps).toBe(0);
+  });
+
+  it('reuses one subscription for later dictations, after errors too', async () => {
+    const { host, speech } = await listening();
+    speech.emit({ type: 'error' });
+    speech.emitError(new Error('断了'));
+    const again = _startVoiceInput(host, speech);
+    speech.complete('start');
+    await again;
+    expect(speech.subscribers).toHaveLength(1);
+    expect(host._isListening).toBe(true);
+  });
+
+  it.each([
+    ['a general failure loses its first "Exception: "', new GeneralFailure('没有权限'), '没有权限'],
+    ['only the first "Exception: " goes', new GeneralFailure('Exception: inner'), 'Exception: inner'],
+    ['a platform error keeps its full text form', new TypeError('no handler'), 'TypeError: no handler'],
+  ])('on a failed start, cleans up and shows the failure: %s', async (_case, error, shown) => {
+    const host = voiceHost();
+    const speech = new FakeSpeechChannels();
+    speech.failures.set('start', error);
+    await _startVoiceInput(host, speech);
+    expect(speech.calls).toEqual(['start', 'cancel']);
+    expect(speech.openSubscriptions).toBe(0);
+    expect(host._voiceSubscription).toBeNull();
+    expect(host).toMatchObject({ _errorText: shown, _voiceStatus: null, _isListening: false });
+  });
+
+  it('treats a subscription that cannot be made as a failed start, and a failing "cancel" as nothing', async () => {
+    const host = voiceHost();
+    const speech = new FakeSpeechChannels();
+    speech.listenFailure = new GeneralFailure('没有事件通道');
+    speech.failures.set('cancel', new Error('gone'));
+    await _startVoiceInput(host, speech);
+    expect(speech.calls).toEqual(['cancel']);
+    expect(host).toMatchObject({ _errorText: '没有事件通道', _voiceStatus: null });
+  });
+
+  it('subscribes again at the next start after a failed one', async () => {
+    const host = voiceHost();
+    const speech = new FakeSpeechChannels();
+    speech.failures.set('start', new GeneralFailure('x'));
+    await _startVoiceInput(host, speech);
+    speech.failures.delete('start');
+    const again = _startVoiceInput(host, speech);
+    speech.complete('start');
+    await again;
+    expect(speech.subscribers).toHaveLength(2);
+    expect(speech.openSubscriptions).toBe(1);
+  });
+
+  it('applies events that arrive before "start" completes, against the new base', async () => {
+    const host = voiceHost('开头');
+    const speech = new FakeSpeechChannels();
+    const started = _startVoiceInput(host, speech);
+    speech.emit({ type: 'transcript', text: '早' });
+    expect(host._inputController.text).toBe('开头，早');
+    speech.complete('start');
+    await started;
+    expect(host._voiceStatus).toBe('松开结束');
+  });
+
+  it('a start that fails after the screen went away sets no state', async () => {
+    const host = voiceHost();
+    const speech = new FakeSpeechChannels();
+    const started = _startVoiceInput(host, speech);
+    host.attached = false;
+    const steps = host.steps;
+    speech.complete('start', new GeneralFailure('late'));
+    await started;
+    expect(host.steps).toBe(steps);
+    expect(host._errorText).toBeNull();
+    expect(speech.calls).toEqual(['start', 'cancel']);
+  });
+
+  it('a start that completes after the screen went away cleans up without state', async () => {
+    const host = voiceHost();
+    const speech = new FakeSpeechChannels();
+    const started = _startVoiceInput(host, speech);
+    host.attached = false;
+    speech.complete('start');
+    await started;
+    expect(host._isListening).toBe(false);
+    expect(speech.openSubscriptions).toBe(0);
+  });
+});
+
+describe('stream errors', () => {
+  it('show the error text form, stop listening and keep the subscription', async () => {
+    const { host, speech } = await listening();
+    speech.emitError(new SpeechStreamError('net', '网络断开'));
+    expect(host).toMatchObject({
+      _errorText: '语音识别失败：PlatformException(net, 网络断开, null, null)',
+      _voiceStatus: null,
+      _isListening: false,
+    });
+    expect(speech.openSubscriptions).toBe(1);
+    expect(speech.calls).toEqual(['start']);
+  });
+
+  it('are ignored once the screen is gone', async () => {
+    const { host, speech } = await listening();
+    host.attached = false;
+    speech.emitError(new Error('late'));
+    expect(host._errorText).toBeNull();
+  });
+});
+
+describe('_stopVoiceInput', () => {
+  it('finishes and sends "stop"; a final transcript then ends the dictation', async () => {
+    const { host, speech } = await listening('开头');
+    const stopped = _stopVoiceInput(host, speech);
+    expect(host).toMatchObject({ _isListening: false, _voiceStatus: '正在收尾' });
+    speech.complete('stop');
+    await stopped;
+    speech.emit({ type: 'transcript', text: '结束', isFinal: true });
+    expect(host._voiceStatus).toBe('识别完成');
+    expect(host._inputController.text).toBe('开头，结束');
+  });
+
+  it('does nothing while not listening', async () => {
+    const host = voiceHost();
+    const speech = new FakeSpeechChannels();
+    await _stopVoiceInput(host, speech);
+    expect(speech.calls).toEqual([]);
+    expect(host.steps).toBe(0);
+  });
+
+  it('lets a failing "stop" reach its caller, the state staying as finishing', async () => {
+    const { host, speech } = await listening();
+    speech.failures.set('stop', new Error('stop failed'));
+    await expect(_stopVoiceInput(host, speech)).rejects.toThrow('stop failed');
+    expect(host).toMatchObject({ _isListening: false, _voiceStatus: '正在收尾' });
+  });
+
+  it('a release while "start" is pending does nothing; the dictation then listens until the next touch', async () => {
+    const host = voiceHost();
+    const speech = new FakeSpeechChannels();
+    const started = _startVoiceInput(host, speech);
+    await _stopVoiceInput(host, speech);
+    expect(speech.calls).toEqual(['start']);
+    speech.complete('start');
+    await started;
+    expect(host).toMatchObject({ _isListening: true, _voiceStatus: '松开结束' });
+    await _startVoiceInput(host, speech);
+    expect(speech.calls).toEqual(['start']);
+    const stopped = _stopVoiceInput(host, speech);
+    speech.complete('stop');
+    await stopped;
+    expect(speech.calls).toEqual(['start', 'stop']);
+  });
+
+  it('a new hold while finishing starts at once; a late final transcript joins the new base', async () => {
+    const { host, speech } = await listening('开头');
+    speech.emit({ type: 'transcript', text: '第一句' });
+    const stopped = _stopVoiceInput(host, speech);
+    speech.complete('stop');
+    await stopped;
+    const again = _startVoiceInput(host, speech);
+    expect(host._voiceBaseText).toBe('开头，第一句');
+    expect(host._voiceStatus).toBe('正在打开麦克风');
+    speech.emit({ type: 'transcript', text: '第一句完', isFinal: true });
+    expect(host._inputController.text).toBe('开头，第一句，第一句完');
+    speech.complete('start');
+    await again;
+    expect(host).toMatchObject({ _isListening: true, _voiceStatus: '松开结束' });
+  });
+});
+
+describe('_cleanupVoiceSession', () => {
+  it('sends "cancel", drops the subscription and changes nothing on screen', async () => {
+    const { host, speech } = await listening();
+    const steps = host.steps;
+    await _cleanupVoiceSession(host, speech);
+    expect(speech.calls).toEqual(['start', 'cancel']);
+    expect(speech.openSubscriptions).toBe(0);
+    expect(host._voiceSubscription).toBeNull();
+    expect(host.steps).toBe(steps);
+    expect(host).toMatchObject({ _isListening: true, _voiceStatus: '松开结束' });
+  });
+
+  it('waits for an asynchronous cancellation of the subscription', async () => {
+    const host = voiceHost();
+    const speech = new FakeSpeechChannels();
+    let cancelled = false;
+    host._voiceSubscription = {
+      cancel: async () => {
+        await flush();
+        cancelled = true;
+      },
+    };
+    await _cleanupVoiceSession(host, speech);
+    expect(cancelled).toBe(true);
+  });
+});
