@@ -1,0 +1,51 @@
+import type { ReactElement } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { css, withOpacity, type Argb } from '../../card/colors';
+import { RADIUS } from './HardCard';
+
+export interface CardButtonProps {
+  label: string;
+  /** Null draws the outlined variant. */
+  fill: Argb | null;
+  labelColor: Argb;
+  ink: Argb;
+  onPress: () => void;
+  testID?: string;
+}
+
+/** A flat ticket button: 2-px ink border, radius 8, heavy label, at least 48 px high. */
+export function CardButton({ label, fill, labelColor, ink, onPress, testID }: CardButtonProps): ReactElement {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      onPress={onPress}
+      android_ripple={{ color: css(withOpacity(ink, 0.12)) }}
+      style={({ pressed }) => [
+        styles.button,
+        { borderColor: css(ink), backgroundColor: fill === null ? 'transparent' : css(fill) },
+        pressed ? styles.pressed : null,
+      ]}
+    >
+      <Text numberOfLines={1} style={[styles.label, { color: css(labelColor) }]}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    flex: 1,
+    minHeight: 48,
+    borderRadius: RADIUS,
+    borderWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+    overflow: 'hidden',
+  },
+  pressed: { opacity: 0.85 },
+  label: { fontSize: 15, lineHeight: 20, fontWeight: '900' },
+});

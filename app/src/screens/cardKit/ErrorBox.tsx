@@ -1,0 +1,34 @@
+import type { ReactElement } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { css, type Argb } from '../../card/colors';
+import { RADIUS } from './HardCard';
+import { ERROR_FILL } from './kitColors';
+
+export interface ErrorBoxProps {
+  message: string;
+  ink: Argb;
+}
+
+/** The error text in a pink box; it wraps over as many lines as it needs. */
+export function _ErrorBox({ message, ink }: ErrorBoxProps): ReactElement {
+  return (
+    <View testID="error-box" style={[styles.box, { borderColor: css(ink) }]}>
+      <Text testID="error-text" style={[styles.text, { color: css(ink) }]}>
+        {message}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    alignSelf: 'stretch',
+    backgroundColor: css(ERROR_FILL),
+    borderRadius: RADIUS,
+    borderWidth: 2,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
+  text: { fontSize: 14, lineHeight: 20, fontWeight: '700' },
+});

@@ -1,0 +1,35 @@
+import type { ReactElement } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { css, type Argb } from '../../card/colors';
+import { WHITE } from './kitColors';
+
+export interface HeaderPillProps {
+  label: string;
+  fill: Argb;
+  ink: Argb;
+  inkText: boolean;
+}
+
+/** A small label with fully rounded ends; its text is the border colour or white. */
+export function _HeaderPill({ label, fill, ink, inkText }: HeaderPillProps): ReactElement {
+  return (
+    <View testID="header-pill" style={[styles.pill, { backgroundColor: css(fill), borderColor: css(ink) }]}>
+      <Text testID="header-pill-label" style={[styles.label, { color: css(inkText ? ink : WHITE) }]}>
+        {label}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: {
+    borderWidth: 2,
+    borderRadius: 999,
+    paddingHorizontal: 9,
+    paddingVertical: 3,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  label: { fontSize: 12, lineHeight: 16, fontWeight: '900' },
+});

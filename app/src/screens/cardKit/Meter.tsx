@@ -1,0 +1,62 @@
+import type { ReactElement } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { css, withOpacity, type Argb } from '../../card/colors';
+import { RADIUS } from './HardCard';
+import { METER_TRACK, WHITE } from './kitColors';
+
+export interface MeterProps {
+  label: string;
+  value: number;
+  barColor: Argb;
+  ink: Argb;
+  testID?: string;
+}
+
+/** The filled share of the bar: value / 100 kept within 0..1 (the value text is not limited). */
+export function meterFraction(value: number): number {
+  return Math.min(1, Math.max(0, value / 100));
+}
+
+/** A percentage tile: caption, value text and a bar filled to the value. */
+export function _Meter({ label, value, barColor, ink, testID }: MeterProps): ReactElement {
+  return (
+    <View testID={testID} style={[styles.box, { borderColor: css(ink) }]}>
+      <Text testID="meter-label" style={[styles.label, { color: css(withOpacity(ink, 0.58)) }]}>
+        {label}
+      </Text>
+      <Text testID="meter-value" style={[styles.value, { color: css(ink) }]}>
+        {`${value}%`}
+      </Text>
+      <View testID="meter-bar-track" style={styles.track}>
+        <View
+          testID="meter-bar-fill"
+          style={[styles.fill, { width: `${meterFraction(value) * 100}%`, backgroundColor: css(barColor) }]}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    backgroundColor: css(WHITE),
+    borderRadius: RADIUS,
+    borderWidth: 2,
+    paddingHorizontal: 10,
+    paddingTop: 8,
+    paddingBottom: 10,
+    alignItems: 'flex-start',
+  },
+  label: { fontSize: 12, lineHeight: 16, fontWeight: '900' },
+  value: { fontSize: 28, lineHeight: 34, fontWeight: '900' },
+  track: {
+    alignSelf: 'stretch',
+    height: 7,
+    borderRadius: 3.5,
+    backgroundColor: css(METER_TRACK),
+    overflow: 'hidden',
+    marginTop: 4,
+  },
+  fill: { height: 7, borderRadius: 3.5 },
+});

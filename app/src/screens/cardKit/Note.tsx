@@ -1,0 +1,41 @@
+import type { ReactElement } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { css, withOpacity, type Argb } from '../../card/colors';
+import { RADIUS } from './HardCard';
+import { WHITE } from './kitColors';
+
+export interface NoteProps {
+  label: string;
+  text: string;
+  ink: Argb;
+  inverted: boolean;
+  /** Caption colour of the inverted variant; white when none is given. */
+  labelColor?: Argb | null;
+  testID?: string;
+}
+
+const BODY_SIZE = 16;
+
+/** A captioned text box: plain (white, ink text) or inverted (ink fill, white text). */
+export function _Note({ label, text, ink, inverted, labelColor, testID }: NoteProps): ReactElement {
+  const fill = inverted ? ink : WHITE;
+  const caption = inverted ? (labelColor ?? WHITE) : withOpacity(ink, 0.58);
+  const body = inverted ? WHITE : ink;
+  return (
+    <View testID={testID} style={[styles.box, { backgroundColor: css(fill), borderColor: css(ink) }]}>
+      <Text testID="note-label" style={[styles.label, { color: css(caption) }]}>
+        {label}
+      </Text>
+      <Text testID="note-text" style={[styles.body, { color: css(body) }]}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { alignSelf: 'stretch', borderRadius: RADIUS, borderWidth: 2, paddingHorizontal: 12, paddingVertical: 10 },
+  label: { fontSize: 12, lineHeight: 16, fontWeight: '900', marginBottom: 4 },
+  body: { fontSize: BODY_SIZE, lineHeight: BODY_SIZE * 1.35, fontWeight: '700' },
+});
