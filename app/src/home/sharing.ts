@@ -1,0 +1,95 @@
+import { AppAnalytics, codePointLength } from '../analytics/AppAnalytics';
+import { StateFailure } from '../backend/failures';
+import type { NicknameCard } from '../card/NicknameCard';
+import type { Clipboard } from '../platform/clipboard';
+import type { ViewCapture } from '../platform/capture';
+import type { ShareSheet } from '../platform/share';
+import type { ShareableFile, ShareFileStore } from '../platform/shareFile';
+import type { SnackBar } from '../platform/snackBar';
+
+/** The fields of the home state that sharing reads. */
+export interface ShareHost {
+  readonly attached: boolean;
+  readonly _currentCard: NicknameCard | null;
+  /** The ref on the view around the result card; empty while no result card is on screen. */
+  readonly _resultCardKey: { readonly current: unknown };
+}
+
+export interface SharingPorts {
+  readonly capture: ViewCapture;
+  readonly files: ShareFileStore;
+  readonly shareSheet: ShareSheet;
+  readonly clipboard: Clipboard;
+  readonly snackBar: SnackBar;
+}
+
+export const SHARE_PIXEL_RATIO = 3;
+export const SNACK_BAR_MS = 4000;
+export const COPIED_MESSAGE = '昵称已复制';
+export const SHARE_FAILED_MESSAGE = '分享图片生成失败，昵称已复制';
+const PNG = 'image/png';
+
+/** The serial with every UTF-16 unit outside [a-zA-Z0-9_-] replaced by "_", so it is safe in a file name. */
+export function safeSerial(serial: string): string {
+  return serial.replace(/[^a-zA-Z0-9_-]/g, '_');
+}
+
+export function shareFileName(card: NicknameCard): string {
+  return `nickname_${safeSerial(card.serial)}.png`;
+}
+
+export function copyText(card: NicknameCard): string {
+  return `给「${card.target}」生成的趣味昵称：${card.nickname}\n${card.verdict}`;
+}
+
+/** Shares the result card as a PNG; when any step fails, the text is copied instead. */
+export async function _share(host: ShareHost, ports: SharingPorts): Promise<void> {
+  const card = host._currentCard;
+  if (card === null) return;
+  await AppAnalytics.logShareTapped(codePointLength(card.nickname));
+  try {
+    const file = await _captureResultCard(host, ports, card);
+    await ports.shareSheet.shareFile(file);
+  } catch {
+    await _copyNickname(ports, card);
+    if (host.attached) ports.snackBar.show(SHARE_FAILED_MESSAGE, SNACK_BAR_MS);
+  }
+}
+
+/** The result card as painted, at three times its size, written as "nickname_<safe serial>.png". */
+export async function _captureResultCard(
+  host: ShareHost,
+  ports: Pick<SharingPorts, 'capture' | 'files'>,
+  card: NicknameCard,
+): Promise<ShareableFile> {
+  await ports.capture.endOfFrame();
+  const view = host._resultCardKey.current;
+  if (view === null || view === undefined) {
+    throw new StateFailure('result card is not ready');
+  }
+  const size = await ports.capture.measure(view);
+  const width = Math.ceil(size.width * SHARE_PIXEL_RATIO);
+  const height = Math.ceil(size.height * SHARE_PIXEL_RATIO);
+  const png = await ports.capture.renderPng(view, width, height);
+  if (png === null || png.length === 0) {
+    throw new StateFailure('empty share image');
+  }
+  return ports.files.writeTemporary(shareFileName(card), png, PNG);
+}
+
+/** A clipboard failure is not caught: it reaches the caller. */
+export async function _copyNickname(ports: Pick<SharingPorts, 'clipboard'>, card: NicknameCard): Promise<void> {
+  await ports.clipboard.setText(copyText(card));
+}
+
+/** The copy button's action for the card on screen; the snack bar only while the page is there. */
+export function copyAction(
+  host: Pick<ShareHost, 'attached'>,
+  ports: Pick<SharingPorts, 'clipboard' | 'snackBar'>,
+  card: NicknameCard,
+): () => Promise<void> {
+  return async () => {
+    await _copyNickname(ports, card);
+    if (host.attached) ports.snackBar.show(COPIED_MESSAGE, SNACK_BAR_MS);
+  };
+}
