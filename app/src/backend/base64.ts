@@ -9,6 +9,12 @@ for (let i = 0; i < 4096; i++) {
 const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
 
 type NativeBase64 = Uint8Array & { toBase64(): string };
+type NodeBuffer = {
+  from(bytes: ArrayBufferLike, offset: number, length: number): { toString(encoding: 'base64'): string };
+};
+
+// Node's Buffer, present when the code runs under Node (tests, tools); absent in the app's runtimes.
+const nodeBuffer = (globalThis as { Buffer?: NodeBuffer }).Buffer;
 
 function hasNativeBase64(bytes: Uint8Array): bytes is NativeBase64 {
   return typeof (bytes as Partial<NativeBase64>).toBase64 === 'function';
@@ -38,13 +44,24 @@ function asciiText(bytes: Uint8Array): string {
 
 /**
  * Standard Base64 (RFC 4648 section 4) with padding and no line breaks. Uses the platform's
- * own encoder where there is one; otherwise a table encoder that writes the characters as
- * bytes once, several times faster than a character-by-character encoder on large images.
+ * own encoder where there is one (browsers: Uint8Array#toBase64; Node: Buffer); otherwise
+ * (Hermes) `tableBase64`.
  */
 export function toBase64(bytes: Uint8Array): string {
   if (hasNativeBase64(bytes)) {
     return bytes.toBase64();
   }
+  if (nodeBuffer !== undefined) {
+    return nodeBuffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64');
+  }
+  return tableBase64(bytes);
+}
+
+/**
+ * A table encoder that writes the characters as bytes once: several times faster than a
+ * character-by-character encoder (such as base64-js) on a large image.
+ */
+export function tableBase64(bytes: Uint8Array): string {
   const out = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
   const full = bytes.length - (bytes.length % 3);
   let o = 0;

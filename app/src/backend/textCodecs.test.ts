@@ -1,4 +1,4 @@
-import { toBase64 } from './base64';
+import { tableBase64, toBase64 } from './base64';
 import { decodeLatin1, decodeUsAscii, decodeUtf8, decodeUtf8ByHand } from './textCodecs';
 
 const bytes = (...values: number[]) => new Uint8Array(values);
@@ -50,20 +50,23 @@ describe('single-byte character sets', () => {
   });
 });
 
-describe('Base64', () => {
+describe.each([
+  ['Base64', toBase64],
+  ['Base64 by table', tableBase64],
+])('%s', (_name, encode) => {
   it.each([0, 1, 2, 3, 4, 5, 6, 100, 65_537])('matches the standard encoding for %d bytes', (length) => {
     const input = Uint8Array.from({ length }, (_, i) => (i * 2654435761) >>> 24);
-    expect(toBase64(input)).toBe(Buffer.from(input).toString('base64'));
+    expect(encode(input)).toBe(Buffer.from(input).toString('base64'));
   });
 
   it('uses the full alphabet with "+" and "/" and pads with "="', () => {
-    expect(toBase64(bytes(0xfb, 0xff, 0xbf))).toBe('+/+/');
-    expect(toBase64(bytes(0xff))).toBe('/w==');
-    expect(toBase64(bytes(0xff, 0xfe))).toBe('//4=');
+    expect(encode(bytes(0xfb, 0xff, 0xbf))).toBe('+/+/');
+    expect(encode(bytes(0xff))).toBe('/w==');
+    expect(encode(bytes(0xff, 0xfe))).toBe('//4=');
   });
 
   it('encodes a view into a larger buffer from its own offset', () => {
     const whole = bytes(1, 2, 3, 0x66, 0x6f, 0x6f, 9);
-    expect(toBase64(whole.subarray(3, 6))).toBe('Zm9v');
+    expect(encode(whole.subarray(3, 6))).toBe('Zm9v');
   });
 });
