@@ -1,0 +1,71 @@
+/** RGB colours as [r, g, b] with 0..255 components, and the WCAG contrast arithmetic. */
+export type Rgb = readonly [number, number, number];
+
+/** The paper colour the app draws its ink on (0xFFFFF8EA). */
+export const PAPER: Rgb = [0xff, 0xf8, 0xea];
+export const MIN_INK_CONTRAST = 4.5;
+
+export function toHex([r, g, b]: Rgb): string {
+  return '#' + [r, g, b].map((c) => Math.round(c).toString(16).padStart(2, '0').toUpperCase()).join('');
+}
+
+export function fromHex(text: string): Rgb | null {
+  const match = /^#([0-9a-fA-F]{2})([0-9a-fA-F]{2})([0-9a-fA-F]{2})$/.exec(text);
+  if (!match) {
+    return null;
+  }
+  return [parseInt(match[1]!, 16), parseInt(match[2]!, 16), parseInt(match[3]!, 16)];
+}
+
+function channel(c: number): number {
+  const s = c / 255;
+  return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+}
+
+export function luminance([r, g, b]: Rgb): number {
+  return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+}
+
+export function contrast(a: Rgb, b: Rgb): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/** Hue in degrees, saturation and lightness in 0..1. */
+export function hsl(h: number, s: number, l: number): Rgb {
+  const hue = ((h % 360) + 360) % 360;
+  const k = (n: number) => (n + hue / 30) % 12;
+  const a = s * Math.min(l, 1 - l);
+  const f = (n: number) => l - a * Math.max(-1, Math.min(k(n) - 3, 9 - k(n), 1));
+  return [Math.round(f(0) * 255), Math.round(f(8) * 255), Math.round(f(4) * 255)];
+}
+
+export function toHsl([r, g, b]: Rgb): { h: number; s: number; l: number } {
+  const [rs, gs, bs] = [r / 255, g / 255, b / 255];
+  const max = Math.max(rs, gs, bs);
+  const min = Math.min(rs, gs, bs);
+  const l = (max + min) / 2;
+  if (max === min) {
+    return { h: 0, s: 0, l };
+  }
+  const d = max - min;
+  const s = l > 0.5 ? d / (2 - max - min) : d / (max + min);
+  let h: number;
+  if (max === rs) {
+    h = (gs - bs) / d + (gs < bs ? 6 : 0);
+  } else if (max === gs) {
+    h = (bs - rs) / d + 2;
+  } else {
+    h = (rs - gs) / d + 4;
+  }
+  return { h: h * 60, s, l };
+}
+
+/** Scales the colour towards black, in small steps, until it reads on the paper. */
+export function darkenUntilReadable(colour: Rgb, paper: Rgb = PAPER, min = MIN_INK_CONTRAST): Rgb {
+  let current = colour;
+  for (let factor = 1; contrast(current, paper) < min && factor > 0; factor -= 0.04) {
+    current = [colour[0] * factor, colour[1] * factor, colour[2] * factor].map(Math.floor) as unknown as Rgb;
+  }
+  return contrast(current, paper) < min ? [0, 0, 0] : current;
+}

@@ -1,0 +1,20 @@
+import { appTokenFile, ensureAppToken } from '../config/appToken';
+import { publicOrigin, readSettings, SettingsError } from '../config/settings';
+import { exitOnStartFailure, serve } from './serve';
+import { ensureWebBuild } from './webBuild';
+
+/** The one-command run: token, web build for this address, then the server. */
+async function start(): Promise<void> {
+  const settings = readSettings(process.env, process.env.INIT_CWD ?? process.cwd());
+  if (settings.port === 0) {
+    throw new SettingsError('ZORBEL_PORT must be a fixed port for npm start: the web app is built for that address');
+  }
+  const { token, created } = ensureAppToken(settings.dataDir);
+  if (created) {
+    console.log(`Made a new app token in ${appTokenFile(settings.dataDir)}`);
+  }
+  ensureWebBuild(settings.dataDir, publicOrigin(settings), token, process.env);
+  await serve((url) => console.log(`\nOpen ${url}/ in your browser.\n`));
+}
+
+start().catch(exitOnStartFailure);

@@ -1,0 +1,166 @@
+import { existsSync } from 'node:fs';
+import { isIP } from 'node:net';
+import path from 'node:path';
+
+export type ModelSettings =
+  { provider: 'local' } | { provider: 'openai'; baseUrl: string; modelName: string; apiKey: string | null };
+
+export interface ServerSettings {
+  host: string;
+  port: number;
+  dataDir: string;
+  tls: { certFile: string; keyFile: string } | null;
+  corsOrigins: string[];
+  ratePerMinute: number;
+  model: ModelSettings;
+}
+
+export class SettingsError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SettingsError';
+  }
+}
+
+type Env = Record<string, string | undefined>;
+
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]', '::1']);
+
+function value(env: Env, name: string): string | undefined {
+  const raw = env[name]?.trim();
+  return raw === undefined || raw === '' ? undefined : raw;
+}
+
+function wholeNumber(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = value(env, name);
+  if (raw === undefined) {
+    return fallback;
+  }
+  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    throw new SettingsError(`${name} "${raw}" must be a whole number from ${min} to ${max}`);
+  }
+  return Number(raw);
+}
+
+function host(env: Env): string {
+  const raw = value(env, 'ZORBEL_HOST') ?? '127.0.0.1';
+  const bare = raw.startsWith('[') && raw.endsWith(']') ? raw.slice(1, -1) : raw;
+  if (isIP(bare) === 0 && !/^[A-Za-z0-9](?:[A-Za-z0-9.-]{0,251}[A-Za-z0-9])?$/.test(bare)) {
+    throw new SettingsError(`ZORBEL_HOST "${raw}" is not a host name or IP address`);
+  }
+  return bare;
+}
+
+function tls(env: Env, cwd: string): ServerSettings['tls'] {
+  const cert = value(env, 'ZORBEL_TLS_CERT');
+  const key = value(env, 'ZORBEL_TLS_KEY');
+  if (cert === undefined && key === undefined) {
+    return null;
+  }
+  if (cert === undefined || key === undefined) {
+    throw new SettingsError('ZORBEL_TLS_CERT and ZORBEL_TLS_KEY must be set together (https needs both)');
+  }
+  const files = { certFile: path.resolve(cwd, cert), keyFile: path.resolve(cwd, key) };
+  for (const [name, file] of [
+    ['ZORBEL_TLS_CERT', files.certFile],
+    ['ZORBEL_TLS_KEY', files.keyFile],
+  ] as const) {
+    if (!existsSync(file)) {
+      throw new SettingsError(`${name}: no file at ${file}`);
+    }
+  }
+  return files;
+}
+
+function corsOrigins(env: Env): string[] {
+  const raw = value(env, 'ZORBEL_CORS_ORIGINS');
+  if (raw === undefined) {
+    return [];
+  }
+  return raw
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '')
+    .map((entry) => {
+      let url: URL;
+      try {
+        url = new URL(entry);
+      } catch {
+        throw new SettingsError(`ZORBEL_CORS_ORIGINS: "${entry}" is not an origin such as https://app.example.org`);
+      }
+      if ((url.protocol !== 'https:' && url.protocol !== 'http:') || url.origin !== entry) {
+        throw new SettingsError(
+          `ZORBEL_CORS_ORIGINS: "${entry}" must be written as an origin (scheme, host, optional port; no path or slash)`,
+        );
+      }
+      return entry;
+    });
+}
+
+function model(env: Env): ModelSettings {
+  const provider = value(env, 'ZORBEL_MODEL_PROVIDER') ?? 'local';
+  if (provider === 'local') {
+    return { provider };
+  }
+  if (provider !== 'openai') {
+    throw new SettingsError(`ZORBEL_MODEL_PROVIDER "${provider}" must be local or openai`);
+  }
+  const baseUrl = value(env, 'ZORBEL_MODEL_BASE_URL');
+  const modelName = value(env, 'ZORBEL_MODEL_NAME');
+  const apiKey = value(env, 'ZORBEL_MODEL_API_KEY') ?? null;
+  if (baseUrl === undefined) {
+    throw new SettingsError('ZORBEL_MODEL_BASE_URL is required when ZORBEL_MODEL_PROVIDER is openai');
+  }
+  if (modelName === undefined) {
+    throw new SettingsError('ZORBEL_MODEL_NAME is required when ZORBEL_MODEL_PROVIDER is openai');
+  }
+  let url: URL;
+  try {
+    url = new URL(baseUrl);
+  } catch {
+    throw new SettingsError(`ZORBEL_MODEL_BASE_URL "${baseUrl}" is not an address`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new SettingsError(`ZORBEL_MODEL_BASE_URL "${baseUrl}" must use https`);
+  }
+  // The key would travel in the clear over plain http to another machine.
+  if (url.protocol === 'http:' && !LOOPBACK.has(url.hostname) && apiKey !== null) {
+    throw new SettingsError(
+      `ZORBEL_MODEL_BASE_URL "${baseUrl}" must use https when ZORBEL_MODEL_API_KEY is set (http only on this machine)`,
+    );
+  }
+  if (url.username !== '' || url.password !== '' || url.search !== '' || url.hash !== '') {
+    throw new SettingsError(`ZORBEL_MODEL_BASE_URL "${baseUrl}" must not carry credentials, a query or a fragment`);
+  }
+  return { provider, baseUrl: baseUrl.replace(/\/+$/, ''), modelName, apiKey };
+}
+
+/** Reads and checks every server setting; a bad one stops the start with a message naming it. */
+export function readSettings(env: Env, cwd: string): ServerSettings {
+  return {
+    host: host(env),
+    // 0 picks a free port (for tests); the one-command run needs a fixed one, since the app is built for it.
+    port: wholeNumber(env, 'ZORBEL_PORT', 8787, 0, 65535),
+    dataDir: path.resolve(cwd, value(env, 'ZORBEL_DATA_DIR') ?? 'data'),
+    tls: tls(env, cwd),
+    corsOrigins: corsOrigins(env),
+    ratePerMinute: wholeNumber(env, 'ZORBEL_RATE_PER_MINUTE', 20, 1, 1_000_000_000),
+    model: model(env),
+  };
+}
+
+/** The origin the app is built against: a wildcard bind address is reached through loopback. */
+export function publicOrigin(settings: Pick<ServerSettings, 'host' | 'port' | 'tls'>): string {
+  const scheme = settings.tls ? 'https' : 'http';
+  let hostPart = settings.host;
+  if (hostPart === '0.0.0.0') {
+    hostPart = '127.0.0.1';
+  } else if (hostPart === '::') {
+    hostPart = '[::1]';
+  } else if (isIP(hostPart) === 6) {
+    hostPart = `[${hostPart}]`;
+  }
+  const defaultPort = scheme === 'https' ? 443 : 80;
+  const origin = `${scheme}://${hostPart.toLowerCase()}${settings.port === defaultPort ? '' : `:${settings.port}`}`;
+  return new URL(origin).origin;
+}

@@ -1,0 +1,33 @@
+/** A failure the client is told about: its status and a short message shown to the user. */
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    readonly detail: string,
+    readonly headers: Record<string, string> = {},
+  ) {
+    super(detail);
+    this.name = 'ApiError';
+  }
+}
+
+export const messages = {
+  badToken: '应用令牌无效',
+  badDeviceKey: '设备 key 无效，请重新打开应用',
+  notObject: '请求内容必须是 JSON 对象',
+  targetNotText: 'target 必须是文本',
+  hintNotText: 'hint 必须是文本',
+  emptyTarget: '请先写几个字描述对方',
+  tooLong: (limit: number) => `描述太长了，最多 ${limit} 个字`,
+  dataUrlNotText: 'imageDataUrl 必须是图片的 data URL',
+  badImageType: '只支持 JPEG、PNG 或 WebP 图片',
+  badBase64: '图片数据不是有效的 Base64',
+  imageMismatch: '图片内容与声明的格式不符',
+  imageTooLarge: (mb: number) => `图片太大了，最大 ${mb} MB`,
+  bodyTooLarge: '请求内容太大了',
+  unsupportedType: '请求内容必须是 application/json',
+  rateLimited: (seconds: number) => `生成太频繁了，请 ${seconds} 秒后再试`,
+  modelFailed: '模型暂时不可用，请稍后再试',
+  notFound: '没有这个接口',
+  serialsExhausted: '序列号已经用完，请联系管理员',
+  internal: '服务器出错了，请稍后再试',
+} as const;

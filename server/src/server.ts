@@ -1,0 +1,54 @@
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+
+import { ensureAppToken } from './config/appToken';
+import { publicOrigin, type ServerSettings } from './config/settings';
+import { buildServer, loggerOptions } from './http/app';
+import { createModel } from './model/createModel';
+import { openDatabase } from './storage/database';
+
+/** The exported web app of this repository. */
+export const WEB_ROOT = path.resolve(__dirname, '../../app/dist');
+
+export interface RunningServer {
+  app: FastifyInstance;
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Opens the data folder and starts listening; everything it needs comes from the settings. */
+export async function runServer(
+  settings: ServerSettings,
+  logger: FastifyServerOptions['logger'] = loggerOptions(),
+): Promise<RunningServer> {
+  const { token } = ensureAppToken(settings.dataDir);
+  const db = openDatabase(settings.dataDir);
+  const app = await buildServer({
+    db,
+    model: createModel(settings.model),
+    appToken: token,
+    ratePerMinute: settings.ratePerMinute,
+    corsOrigins: settings.corsOrigins,
+    webRoot: existsSync(path.join(WEB_ROOT, 'index.html')) ? WEB_ROOT : null,
+    https: settings.tls ? { cert: readFileSync(settings.tls.certFile), key: readFileSync(settings.tls.keyFile) } : null,
+    logger,
+  });
+  try {
+    await app.listen({ host: settings.host, port: settings.port });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : settings.port;
+  return {
+    app,
+    url: publicOrigin({ ...settings, port }),
+    async close() {
+      await app.close();
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,39 @@
+import { createHash, randomBytes } from 'node:crypto';
+
+import type { Db } from './database';
+
+/** 256 random bits, URL-safe. */
+export function newDeviceKey(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+const KEY_FORM = /^[A-Za-z0-9_-]{43}$/;
+
+function hashKey(key: string): string {
+  return createHash('sha256').update(key).digest('hex');
+}
+
+export class DeviceStore {
+  private readonly insert;
+  private readonly find;
+
+  constructor(db: Db) {
+    this.insert = db.prepare<[string, number]>('INSERT INTO devices (key_hash, created_at) VALUES (?, ?)');
+    this.find = db.prepare<[string], { id: number }>('SELECT id FROM devices WHERE key_hash = ?');
+  }
+
+  /** Issues a new key; only its hash is kept. */
+  create(now: number): string {
+    const key = newDeviceKey();
+    this.insert.run(hashKey(key), now);
+    return key;
+  }
+
+  /** The device's id, or null for a key this server never issued. */
+  idOf(key: string): number | null {
+    if (!KEY_FORM.test(key)) {
+      return null;
+    }
+    return this.find.get(hashKey(key))?.id ?? null;
+  }
+}
