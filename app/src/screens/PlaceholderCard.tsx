@@ -1,0 +1,46 @@
+import type { ReactElement } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { css, withOpacity, type Argb } from '../card/colors';
+import { _HardCard, allSides, RADIUS } from './cardKit/HardCard';
+
+export interface PlaceholderCardProps {
+  ink: Argb;
+  accent: Argb;
+}
+
+const PADDING = allSides(15);
+const SHADOW = { x: 4, y: 4 };
+
+/** The still card of the result slot before anything has been generated. */
+export function _PlaceholderCard({ ink, accent }: PlaceholderCardProps): ReactElement {
+  const inkCss = css(ink);
+  return (
+    <_HardCard testID="placeholder-card" color={ink} striped padding={PADDING} shadowOffset={SHADOW}>
+      <View style={styles.content}>
+        <View testID="placeholder-tile" style={[styles.tile, { backgroundColor: css(accent), borderColor: inkCss }]}>
+          <Text style={[styles.mark, { color: inkCss }]}>?</Text>
+        </View>
+        <Text style={[styles.title, { color: inkCss }]}>等待开始</Text>
+        <Text style={[styles.hint, { color: css(withOpacity(ink, 0.64)) }]}>输入、长按说话或选图都可以</Text>
+      </View>
+    </_HardCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { height: 252, justifyContent: 'center', alignItems: 'center' },
+  tile: {
+    width: 132,
+    height: 132,
+    borderWidth: 2,
+    borderRadius: RADIUS,
+    alignItems: 'center',
+    justifyContent: 'center',
+    transform: [{ rotate: '-0.07rad' }],
+    marginBottom: 18,
+  },
+  mark: { fontSize: 76, lineHeight: 88, fontWeight: '900', includeFontPadding: false },
+  title: { fontSize: 24, lineHeight: 30, fontWeight: '900', textAlign: 'center' },
+  hint: { fontSize: 14, lineHeight: 20, fontWeight: '700', textAlign: 'center', marginTop: 4 },
+});

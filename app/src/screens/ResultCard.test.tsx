@@ -1,0 +1,157 @@
+import { createRef } from 'react';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet, View } from 'react-native';
+
+import { css, withOpacity } from '../card/colors';
+import { NicknameCard } from '../card/NicknameCard';
+import { paletteRoles } from '../card/palette';
+import { isJsonObject, parseJson } from '../json/json';
+import { fitScale } from './cardKit/fitScale';
+import { _ResultCard } from './ResultCard';
+
+function cardOf(json: string): NicknameCard {
+  const value = parseJson(json);
+  if (!isJsonObject(value)) throw new Error('not an object');
+  return NicknameCard.fromJson(value);
+}
+
+function renderCard(card: NicknameCard, actions = { onShare: jest.fn(), onCopy: jest.fn() }) {
+  const roles = paletteRoles(card);
+  render(<_ResultCard card={card} {...roles} {...actions} />);
+  return actions;
+}
+
+function styleOf(testID: string) {
+  return StyleSheet.flatten(screen.getByTestId(testID).props.style);
+}
+
+function layout(testID: string, width: number, height: number) {
+  fireEvent(screen.getByTestId(testID), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height } } });
+}
+
+/** The nickname's uniform scale once the box and its natural line width are measured. */
+function drawnScale(boxWidth: number, lineWidth: number): number {
+  layout('nickname-box', boxWidth, 92);
+  layout('nickname-line', lineWidth, 83);
+  const transform = styleOf('nickname-line').transform as Record<string, number>[];
+  return transform.find((step) => 'scale' in step)?.scale ?? NaN;
+}
+
+describe('_ResultCard', () => {
+  it('draws a default card: serial, tag, target line, nickname, verdict, meters and notes', () => {
+    renderCard(cardOf('{}'));
+    expect(screen.getByTestId('result-serial')).toHaveTextContent('NICK-000000');
+    expect(screen.getByText('出炉')).toBeTruthy();
+    expect(screen.getByTestId('result-target')).toHaveTextContent('给 无名目标 的趣味昵称');
+    expect(screen.getByTestId('nickname-text')).toHaveTextContent('小星');
+    expect(screen.getByText('这个昵称轻松有趣，适合朋友间开玩笑。')).toBeTruthy();
+    expect(screen.getByText('俏皮指数')).toBeTruthy();
+    expect(screen.getByText('66%')).toBeTruthy();
+    expect(screen.getByText('无聊纯度')).toBeTruthy();
+    expect(screen.getByText('88%')).toBeTruthy();
+    expect(screen.getByText('灵感点')).toBeTruthy();
+    expect(screen.getByText('日常体面出现轻微漏风')).toBeTruthy();
+    expect(screen.getByText('用法')).toBeTruthy();
+    expect(screen.getByText('适合熟人局小声投放。')).toBeTruthy();
+    expect(screen.getAllByTestId('stripe-cell')).toHaveLength(18);
+  });
+
+  it('runs the share and copy actions from their equal-width buttons', () => {
+    const actions = renderCard(cardOf('{}'));
+    expect(screen.getByTestId('share-button')).toHaveTextContent('分享昵称');
+    expect(screen.getByTestId('copy-button')).toHaveTextContent('复制昵称');
+    fireEvent.press(screen.getByTestId('share-button'));
+    expect(actions.onShare).toHaveBeenCalledTimes(1);
+    expect(actions.onCopy).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('copy-button'));
+    expect(actions.onCopy).toHaveBeenCalledTimes(1);
+    for (const id of ['share-button', 'copy-button']) {
+      expect(styleOf(id)).toMatchObject({ flex: 1, minHeight: 48, borderRadius: 8, borderWidth: 2 });
+    }
+  });
+
+  it('draws each card in its own palette while the stripe keeps its colours', () => {
+    renderCard(cardOf('{"palette": ["#112233", "#445566", "#778899"]}'));
+    expect(styleOf('result-verdict')).toMatchObject({ backgroundColor: '#112233FF', borderColor: '#778899FF' });
+    expect(styleOf('result-tag')).toMatchObject({ backgroundColor: '#445566FF', borderColor: '#778899FF' });
+    expect(styleOf('share-button').backgroundColor).toBe('#445566FF');
+    expect(styleOf('copy-button')).toMatchObject({ backgroundColor: 'transparent', borderColor: '#778899FF' });
+    expect(styleOf('result-serial').color).toBe(css(withOpacity(0xff778899, 0.56)));
+    expect(styleOf('result-target').color).toBe(css(withOpacity(0xff778899, 0.72)));
+    expect(styleOf('hard-card-shadow')).toMatchObject({ left: 4, top: 4, backgroundColor: '#778899EB' });
+    expect(StyleSheet.flatten(screen.getAllByTestId('stripe-cell')[0]?.props.style).backgroundColor).toBe('#F9E83DFF');
+  });
+
+  it('limits the target line to two lines with an ellipsis and lets the serial wrap', () => {
+    renderCard(cardOf(`{"target": "${'很长的目标'.repeat(30)}", "serial": "${'NICK-'.repeat(30)}"}`));
+    expect(screen.getByTestId('result-target').props).toMatchObject({ numberOfLines: 2, ellipsizeMode: 'tail' });
+    expect(screen.getByTestId('result-serial').props.numberOfLines).toBeUndefined();
+    expect(styleOf('result-serial').flex).toBe(1);
+    expect(styleOf('result-tag').flexShrink).toBe(0);
+  });
+
+  it('shows risk 150 with a full bar and noise -5 with an empty one', () => {
+    renderCard(cardOf('{"risk": 150, "noise": -5}'));
+    expect(screen.getByText('150%')).toBeTruthy();
+    expect(screen.getByText('-5%')).toBeTruthy();
+    const fills = screen.getAllByTestId('meter-bar-fill').map((fill) => StyleSheet.flatten(fill.props.style).width);
+    expect(fills).toEqual(['100%', '0%']);
+  });
+
+  it('hands its outer view to a ref, unflattened, for capture', () => {
+    const ref = createRef<View>();
+    const card = cardOf('{}');
+    render(<_ResultCard ref={ref} card={card} {...paletteRoles(card)} onShare={() => {}} onCopy={() => {}} />);
+    expect(ref.current).not.toBeNull();
+    expect(screen.getByTestId('result-card').props.collapsable).toBe(false);
+  });
+});
+
+describe('the nickname box', () => {
+  it('keeps its 92-px height when the nickname is empty', () => {
+    renderCard(cardOf('{"nickname": ""}'));
+    expect(styleOf('nickname-box').height).toBe(92);
+    expect(screen.getByTestId('nickname-text')).toHaveTextContent('');
+    expect(screen.getByTestId('result-verdict')).toBeTruthy();
+  });
+
+  it('draws the nickname on one line at the nominal size 88 and line height 0.94', () => {
+    renderCard(cardOf('{"nickname": "小星"}'));
+    expect(screen.getByTestId('nickname-text').props.numberOfLines).toBe(1);
+    expect(styleOf('nickname-text')).toMatchObject({ fontSize: 88, lineHeight: 88 * 0.94 });
+  });
+
+  it('hides the line until both widths are measured, so it never flashes unscaled', () => {
+    renderCard(cardOf('{"nickname": "一二三四五六七八九十十一"}'));
+    expect(styleOf('nickname-line').opacity).toBe(0);
+    layout('nickname-box', 330, 92);
+    expect(styleOf('nickname-line').opacity).toBe(0);
+    layout('nickname-line', 1056, 83);
+    expect(styleOf('nickname-line').opacity).toBe(1);
+  });
+
+  // Widths as the platform measures them at size 88: about one em per Chinese glyph.
+  it.each([
+    ['two glyphs fit and keep the nominal size', '小星', 176, 1],
+    ['twelve glyphs shrink to the box width', '一二三四五六七八九十十一', 1056, 330 / 1056],
+  ])('%s', (_, nickname, lineWidth, scale) => {
+    renderCard(cardOf(`{"nickname": "${nickname}"}`));
+    expect(drawnScale(330, lineWidth)).toBeCloseTo(scale, 6);
+    const transform = styleOf('nickname-line').transform as Record<string, number>[];
+    // The scaled line keeps its left edge at the box's left edge.
+    const shift = transform.find((step) => 'translateX' in step)?.translateX ?? NaN;
+    expect(shift + (lineWidth * (1 - scale)) / 2).toBeCloseTo(0, 6);
+  });
+});
+
+describe('fitScale', () => {
+  it.each([
+    [176, 330, 1],
+    [330, 330, 1],
+    [660, 330, 0.5],
+    [0, 330, 1],
+    [500, 0, 1],
+  ])('a line of %d in a box of %d is drawn at %d', (line, box, scale) => {
+    expect(fitScale(line, box)).toBeCloseTo(scale, 9);
+  });
+});

@@ -1,0 +1,100 @@
+import type { ReactElement, Ref } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { css, withOpacity, type Argb } from '../card/colors';
+import type { NicknameCard } from '../card/NicknameCard';
+import { CardButton } from './cardKit/CardButton';
+import { _HardCard, RADIUS } from './cardKit/HardCard';
+import { WHITE } from './cardKit/kitColors';
+import { _Meter } from './cardKit/Meter';
+import { NicknameBox } from './cardKit/NicknameBox';
+import { _Note } from './cardKit/Note';
+
+export interface ResultCardProps {
+  card: NicknameCard;
+  accent: Argb;
+  hot: Argb;
+  ink: Argb;
+  onShare: () => void;
+  onCopy: () => void;
+  /** The card's outer view, kept whole (not flattened) so it can be captured as an image. */
+  ref?: Ref<View>;
+}
+
+const PADDING = { left: 15, top: 13, right: 15, bottom: 15 };
+const SHADOW = { x: 4, y: 4 };
+const TARGET_SIZE = 15;
+const VERDICT_SIZE = 16;
+
+/** One nickname as a striped ticket: serial and tag, target, nickname, verdict, meters, notes, buttons. */
+export function _ResultCard({ card, accent, hot, ink, onShare, onCopy, ref }: ResultCardProps): ReactElement {
+  const inkCss = css(ink);
+  return (
+    <View ref={ref} collapsable={false} testID="result-card">
+      <_HardCard color={ink} striped padding={PADDING} shadowOffset={SHADOW}>
+        <View style={styles.column}>
+          <View style={styles.topRow}>
+            <Text testID="result-serial" style={[styles.serial, { color: css(withOpacity(ink, 0.56)) }]}>
+              {card.serial}
+            </Text>
+            <View testID="result-tag" style={[styles.tag, { backgroundColor: css(hot), borderColor: inkCss }]}>
+              <Text style={styles.tagLabel}>出炉</Text>
+            </View>
+          </View>
+          <Text
+            testID="result-target"
+            numberOfLines={2}
+            ellipsizeMode="tail"
+            style={[styles.target, { color: css(withOpacity(ink, 0.72)) }]}
+          >
+            {`给 ${card.target} 的趣味昵称`}
+          </Text>
+          <NicknameBox nickname={card.nickname} ink={ink} />
+          <View testID="result-verdict" style={[styles.verdict, { backgroundColor: css(accent), borderColor: inkCss }]}>
+            <Text style={[styles.verdictText, { color: inkCss }]}>{card.verdict}</Text>
+          </View>
+          <View style={styles.pair}>
+            <View style={styles.half}>
+              <_Meter testID="risk-meter" label="俏皮指数" value={card.risk} barColor={hot} ink={ink} />
+            </View>
+            <View style={styles.half}>
+              <_Meter testID="noise-meter" label="无聊纯度" value={card.noise} barColor={hot} ink={ink} />
+            </View>
+          </View>
+          <_Note testID="crime-note" label="灵感点" text={card.crime} ink={ink} inverted={false} />
+          <_Note testID="usage-note" label="用法" text={card.usage} ink={ink} inverted labelColor={accent} />
+          <View style={styles.pair}>
+            <CardButton
+              testID="share-button"
+              label="分享昵称"
+              fill={hot}
+              labelColor={WHITE}
+              ink={ink}
+              onPress={onShare}
+            />
+            <CardButton testID="copy-button" label="复制昵称" fill={null} labelColor={ink} ink={ink} onPress={onCopy} />
+          </View>
+        </View>
+      </_HardCard>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'stretch', gap: 10 },
+  topRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  serial: { flex: 1, fontSize: 12, lineHeight: 16, fontWeight: '900' },
+  tag: {
+    flexShrink: 0,
+    borderRadius: 999,
+    borderWidth: 2,
+    paddingHorizontal: 10,
+    paddingVertical: 2,
+  },
+  tagLabel: { color: css(WHITE), fontSize: 12, lineHeight: 16, fontWeight: '900' },
+  target: { fontSize: TARGET_SIZE, lineHeight: TARGET_SIZE * 1.3, fontWeight: '700' },
+  verdict: { borderRadius: RADIUS, borderWidth: 2, paddingHorizontal: 12, paddingVertical: 10 },
+  verdictText: { fontSize: VERDICT_SIZE, lineHeight: VERDICT_SIZE * 1.38, fontWeight: '700' },
+  pair: { flexDirection: 'row', gap: 10 },
+  half: { flex: 1 },
+});
