@@ -1,5 +1,4 @@
 import { render, screen } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 import { StyleSheet, Text, type ViewStyle, type TextStyle } from 'react-native';
 
 import { css, withOpacity } from '../../card/colors';
@@ -20,13 +19,15 @@ function styleOf(testID: string, index = 0): ViewStyle & TextStyle {
   return StyleSheet.flatten(node?.props.style) ?? {};
 }
 
-function hostChildren(node: ReactTestInstance): ReactTestInstance[] {
-  return node.children.flatMap((child) =>
+type Node = ReturnType<typeof screen.getByTestId>;
+
+function hostChildren(node: Node): Node[] {
+  return node.children.flatMap((child: Node | string) =>
     typeof child === 'string' ? [] : typeof child.type === 'string' ? [child] : hostChildren(child),
   );
 }
 
-function hostParent(node: ReactTestInstance): ReactTestInstance | null {
+function hostParent(node: Node): Node | null {
   let parent = node.parent;
   while (parent !== null && typeof parent.type !== 'string') parent = parent.parent;
   return parent;
@@ -179,7 +180,7 @@ describe('texts that wrap and are never cut', () => {
   ])('the %s shows the whole text without a line limit', (_, element, testID) => {
     render(element());
     const text = screen.getByTestId(testID);
-    expect(text).toHaveTextContent(long, { normalizeWhitespace: false });
+    expect(text.props.children).toBe(long);
     expect(text.props.numberOfLines).toBeUndefined();
   });
 
