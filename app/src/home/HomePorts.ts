@@ -3,7 +3,9 @@ import type { ImageBytesReader } from '../platform/imageBytes';
 import type { ImagePicker } from '../platform/imagePicker';
 import type { Preferences } from '../platform/preferences';
 import type { ScrollPort } from '../platform/scroll';
+import type { SpeechChannels } from '../platform/speech';
 import type { Timers } from '../platform/timers';
+import type { SharingPorts } from './sharing';
 
 /** Everything of the platform the home state reaches; given at construction so tests can fake it. */
 export interface HomePorts {
@@ -13,4 +15,6 @@ export interface HomePorts {
   imagePicker: ImagePicker;
   scroll: ScrollPort;
   timers: Timers;
+  speech: SpeechChannels;
+  sharing: SharingPorts;
 }

@@ -6,12 +6,15 @@ import type { NicknameCard } from '../card/NicknameCard';
 import type { ImagePicker } from '../platform/imagePicker';
 import type { ScrollPort } from '../platform/scroll';
 import type { SelectedImage } from '../platform/SelectedImage';
+import type { ShareableFile } from '../platform/shareFile';
 import { AppAnalytics } from '../analytics/AppAnalytics';
 import { generate, logHttpFailure, type InputType } from './generation';
 import type { HomePorts } from './HomePorts';
+import * as sharing from './sharing';
 import { StateHost } from './StateHost';
 import { loadHistory, loadStoredDeviceHistory } from './startupLoading';
 import { TextEditingController } from './TextEditingController';
+import * as voice from './voice';
 
 /** An open subscription to the speech recogniser's events. */
 export interface VoiceSubscription {
@@ -100,12 +103,37 @@ export class _NicknameHomeState extends StateHost implements DeviceKeyCache {
     return logHttpFailure(status, inputType);
   }
 
-  /** Ends the dictation session: drops the recogniser's event subscription, if one is open. */
-  async _cleanupVoiceSession(): Promise<void> {
-    const subscription = this._voiceSubscription;
-    if (subscription !== null) {
-      await subscription.cancel();
-    }
-    this._voiceSubscription = null;
+  _startVoiceInput(): Promise<void> {
+    return voice._startVoiceInput(this, this.ports.speech);
+  }
+
+  _stopVoiceInput(): Promise<void> {
+    return voice._stopVoiceInput(this, this.ports.speech);
+  }
+
+  /** Cancels the recogniser and drops the event subscription; changes nothing on screen. */
+  _cleanupVoiceSession(): Promise<void> {
+    return voice._cleanupVoiceSession(this, this.ports.speech);
+  }
+
+  _handleVoiceEvent(event: unknown): void {
+    voice._handleVoiceEvent(this, event);
+  }
+
+  _share(): Promise<void> {
+    return sharing._share(this, this.ports.sharing);
+  }
+
+  _captureResultCard(card: NicknameCard): Promise<ShareableFile> {
+    return sharing._captureResultCard(this, this.ports.sharing, card);
+  }
+
+  _copyNickname(card: NicknameCard): Promise<void> {
+    return sharing._copyNickname(this.ports.sharing, card);
+  }
+
+  /** The copy button's action, made for the card on screen at each page build. */
+  _copyAction(card: NicknameCard): () => Promise<void> {
+    return sharing.copyAction(this, this.ports.sharing, card);
   }
 }
