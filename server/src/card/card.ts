@@ -19,11 +19,7 @@ export interface Card extends CardDraft {
 }
 
 export function codePoints(text: string): number {
-  let count = 0;
-  for (const _ of text) {
-    count++;
-  }
-  return count;
+  return [...text].length;
 }
 
 export function cardJson(card: Card): Record<string, unknown> {

@@ -62,6 +62,7 @@ function clientFailure(error: FastifyError): ApiError | null {
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       return new ApiError(415, messages.unsupportedType);
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
       return new ApiError(422, messages.notObject);
   }
   if (error instanceof SyntaxError) {

@@ -24,7 +24,7 @@ export class RateLimiter {
       return 0;
     }
     this.buckets.set(deviceId, { tokens, at: now });
-    return Math.max(1, Math.ceil((1 - tokens) / this.perMs / 1000));
+    return Math.max(1, Math.ceil(Math.round((1 - tokens) / this.perMs) / 1000));
   }
 
   /** Drops the buckets that are full again, so memory follows the devices active in the last minute. */

@@ -1,0 +1,126 @@
+import assert from 'node:assert/strict';
+import { statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+
+import { tempDir } from '../testing/testServer';
+import { appTokenFile, ensureAppToken } from './appToken';
+import { publicOrigin, readSettings, SettingsError } from './settings';
+
+describe('server settings', () => {
+  it('defaults to the local model on 127.0.0.1:8787 with ./data', () => {
+    assert.deepEqual(readSettings({}, '/srv/zorbel'), {
+      host: '127.0.0.1',
+      port: 8787,
+      dataDir: '/srv/zorbel/data',
+      tls: null,
+      corsOrigins: [],
+      ratePerMinute: 20,
+      model: { provider: 'local' },
+    });
+  });
+
+  it('reads every setting', () => {
+    const dir = tempDir();
+    writeFileSync(path.join(dir, 'cert.pem'), 'x');
+    writeFileSync(path.join(dir, 'key.pem'), 'x');
+    const settings = readSettings(
+      {
+        ZORBEL_HOST: '0.0.0.0',
+        ZORBEL_PORT: '9000',
+        ZORBEL_DATA_DIR: 'store',
+        ZORBEL_TLS_CERT: 'cert.pem',
+        ZORBEL_TLS_KEY: 'key.pem',
+        ZORBEL_CORS_ORIGINS: 'https://a.example.org, http://localhost:8081',
+        ZORBEL_RATE_PER_MINUTE: '5',
+        ZORBEL_MODEL_PROVIDER: 'openai',
+        ZORBEL_MODEL_BASE_URL: 'https://llm.example.org/v1/',
+        ZORBEL_MODEL_NAME: 'nick-1',
+        ZORBEL_MODEL_API_KEY: 'sk-1',
+      },
+      dir,
+    );
+    assert.deepEqual(settings, {
+      host: '0.0.0.0',
+      port: 9000,
+      dataDir: path.join(dir, 'store'),
+      tls: { certFile: path.join(dir, 'cert.pem'), keyFile: path.join(dir, 'key.pem') },
+      corsOrigins: ['https://a.example.org', 'http://localhost:8081'],
+      ratePerMinute: 5,
+      model: { provider: 'openai', baseUrl: 'https://llm.example.org/v1', modelName: 'nick-1', apiKey: 'sk-1' },
+    });
+  });
+
+  const openai = { ZORBEL_MODEL_PROVIDER: 'openai', ZORBEL_MODEL_NAME: 'm' };
+  const bad: [Record<string, string>, string][] = [
+    [{ ZORBEL_PORT: '80a' }, 'ZORBEL_PORT'],
+    [{ ZORBEL_PORT: '70000' }, 'ZORBEL_PORT'],
+    [{ ZORBEL_HOST: 'not a host' }, 'ZORBEL_HOST'],
+    [{ ZORBEL_RATE_PER_MINUTE: '0' }, 'ZORBEL_RATE_PER_MINUTE'],
+    [{ ZORBEL_TLS_CERT: 'cert.pem' }, 'ZORBEL_TLS_KEY'],
+    [{ ZORBEL_TLS_CERT: 'missing.pem', ZORBEL_TLS_KEY: 'missing.pem' }, 'ZORBEL_TLS_CERT'],
+    [{ ZORBEL_CORS_ORIGINS: 'https://a.example.org/' }, 'ZORBEL_CORS_ORIGINS'],
+    [{ ZORBEL_CORS_ORIGINS: 'a.example.org' }, 'ZORBEL_CORS_ORIGINS'],
+    [{ ZORBEL_MODEL_PROVIDER: 'gpt' }, 'ZORBEL_MODEL_PROVIDER'],
+    [{ ...openai }, 'ZORBEL_MODEL_BASE_URL'],
+    [{ ...openai, ZORBEL_MODEL_BASE_URL: 'https://x.org', ZORBEL_MODEL_NAME: '' }, 'ZORBEL_MODEL_NAME'],
+    [{ ...openai, ZORBEL_MODEL_BASE_URL: 'ftp://x.org' }, 'ZORBEL_MODEL_BASE_URL'],
+    [
+      { ...openai, ZORBEL_MODEL_BASE_URL: 'http://llm.example.org/v1', ZORBEL_MODEL_API_KEY: 'sk-1' },
+      'ZORBEL_MODEL_BASE_URL',
+    ],
+  ];
+  for (const [env, name] of bad) {
+    it(`stops on ${JSON.stringify(env)}, naming ${name}`, () => {
+      assert.throws(
+        () => readSettings(env, tempDir()),
+        (error: unknown) => {
+          assert.ok(error instanceof SettingsError);
+          assert.match(error.message, new RegExp(name));
+          assert.ok(!error.message.includes('sk-1'), 'the key is not echoed');
+          return true;
+        },
+      );
+    });
+  }
+
+  it('accepts a plain-http provider on this machine with a key', () => {
+    const settings = readSettings(
+      { ...openai, ZORBEL_MODEL_BASE_URL: 'http://127.0.0.1:11434/v1', ZORBEL_MODEL_API_KEY: 'k' },
+      '/',
+    );
+    assert.equal(settings.model.provider, 'openai');
+  });
+
+  const origins: [string, number, boolean, string][] = [
+    ['127.0.0.1', 8787, false, 'http://127.0.0.1:8787'],
+    ['0.0.0.0', 8787, false, 'http://127.0.0.1:8787'],
+    ['::', 8080, false, 'http://[::1]:8080'],
+    ['Nick.Example.org', 443, true, 'https://nick.example.org'],
+    ['localhost', 80, false, 'http://localhost'],
+  ];
+  for (const [host, port, https, origin] of origins) {
+    it(`builds the app for ${origin} when serving ${host}:${port}`, () => {
+      const tls = https ? { certFile: 'c', keyFile: 'k' } : null;
+      assert.equal(publicOrigin({ host, port, tls }), origin);
+    });
+  }
+});
+
+describe('the app token file', () => {
+  it('is made once with owner-only access, then reused', () => {
+    const dir = path.join(tempDir(), 'data');
+    const first = ensureAppToken(dir);
+    assert.equal(first.created, true);
+    assert.match(first.token, /^[A-Za-z0-9]{32}$/);
+    assert.equal(statSync(appTokenFile(dir)).mode & 0o777, 0o600);
+    assert.deepEqual(ensureAppToken(dir), { token: first.token, created: false });
+    assert.notEqual(ensureAppToken(tempDir()).token, first.token);
+  });
+
+  it('refuses a token file that does not hold a token', () => {
+    const dir = tempDir();
+    writeFileSync(appTokenFile(dir), 'short\n');
+    assert.throws(() => ensureAppToken(dir), /app-token/);
+  });
+});

@@ -1,0 +1,101 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+
+import type { FastifyInstance } from 'fastify';
+
+import { buildServer, loggerOptions, type ServerOptions } from '../http/app';
+import { LocalModel } from '../model/local/LocalModel';
+import { openDatabase } from '../storage/database';
+
+export const TEST_TOKEN = 'testTokenTestTokenTestToken12345';
+
+export function tempDir(): string {
+  return mkdtempSync(path.join(tmpdir(), 'zorbel-test-'));
+}
+
+export interface TestServer {
+  url: string;
+  dataDir: string;
+  app: FastifyInstance;
+  /** Every log line the server wrote. */
+  logs: string[];
+  newDeviceKey(): Promise<string>;
+  call(
+    method: 'GET' | 'POST',
+    path: string,
+    options?: { body?: string; headers?: Record<string, string> },
+  ): Promise<Reply>;
+  generate(key: string, target: string): Promise<Reply>;
+  /** Stops the server; the data folder stays unless `remove` is set. */
+  close(remove?: boolean): Promise<void>;
+}
+
+export interface Reply {
+  status: number;
+  headers: Headers;
+  json: Record<string, unknown>;
+}
+
+/** A real server on an ephemeral port of 127.0.0.1, with a real database in a temporary folder. */
+export async function startTestServer(
+  options: Partial<Omit<ServerOptions, 'db'>> & { dataDir?: string } = {},
+): Promise<TestServer> {
+  const dataDir = options.dataDir ?? tempDir();
+  const db = openDatabase(dataDir);
+  const logs: string[] = [];
+  const stream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      logs.push(...chunk.toString('utf8').split('\n').filter(Boolean));
+      done();
+    },
+  });
+  const app = await buildServer({
+    model: new LocalModel(),
+    appToken: TEST_TOKEN,
+    ratePerMinute: 1000,
+    corsOrigins: [],
+    webRoot: null,
+    logger: { ...(loggerOptions() as object), stream },
+    ...options,
+    db,
+  });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+
+  const call: TestServer['call'] = async (method, urlPath, { body, headers = {} } = {}) => {
+    const response = await fetch(url + urlPath, {
+      method,
+      headers: body === undefined ? headers : { 'content-type': 'application/json', ...headers },
+      body,
+    });
+    const text = await response.text();
+    return { status: response.status, headers: response.headers, json: text === '' ? {} : JSON.parse(text) };
+  };
+
+  return {
+    url,
+    dataDir,
+    app,
+    logs,
+    call,
+    async newDeviceKey() {
+      const reply = await call('POST', '/api/device-key', { body: '{}', headers: { 'x-app-token': TEST_TOKEN } });
+      return reply.json.deviceKey as string;
+    },
+    generate: (key, target) =>
+      call('POST', '/api/nickname', {
+        body: JSON.stringify({ target }),
+        headers: { 'x-device-key': key, 'x-app-token': TEST_TOKEN },
+      }),
+    async close(remove = false) {
+      await app.close();
+      db.close();
+      if (remove) {
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+  };
+}
