@@ -1,3 +1,6 @@
+import { startGalleryIfAsked } from './src/gallery/startGallery';
 import { startApp } from './src/main';
 
-startApp();
+if (!startGalleryIfAsked()) {
+  startApp();
+}

@@ -1,0 +1,98 @@
+import type { ReactElement, ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { css, withOpacity } from '../card/colors';
+import { DEFAULT_ACCENT, DEFAULT_HOT, DEFAULT_INK, paletteRoles } from '../card/palette';
+import { _ErrorBox } from '../screens/cardKit/ErrorBox';
+import { _HardCard, allSides } from '../screens/cardKit/HardCard';
+import { _HeaderPill } from '../screens/cardKit/HeaderPill';
+import { _LoadingButtonLabel } from '../screens/cardKit/LoadingButtonLabel';
+import { _Meter } from '../screens/cardKit/Meter';
+import { _Note } from '../screens/cardKit/Note';
+import { _SlotLines } from '../screens/cardKit/SlotLines';
+import { _PlaceholderCard } from '../screens/PlaceholderCard';
+import { _ProcessingCard } from '../screens/ProcessingCard';
+import { _ResultCard } from '../screens/ResultCard';
+import { theme } from '../theme';
+import { LONG_ERROR, SAMPLE_CARDS } from './samples';
+
+const ink = DEFAULT_INK;
+const accent = DEFAULT_ACCENT;
+const hot = DEFAULT_HOT;
+const ignore = (): void => {};
+
+/** A page of the web build that shows every card component with sample data. */
+export function Gallery(): ReactElement {
+  return (
+    <PaperProvider theme={theme}>
+      <ScrollView style={styles.page} contentContainerStyle={styles.column}>
+        <Section id="frames" title="_HardCard: plain (3, 4) and striped (4, 4)">
+          <_HardCard color={ink} striped={false} padding={allSides(15)} shadowOffset={{ x: 3, y: 4 }}>
+            <Text style={styles.sample}>no stripe, shadow (3, 4)</Text>
+          </_HardCard>
+          <_HardCard color={ink} striped padding={allSides(15)} shadowOffset={{ x: 4, y: 4 }}>
+            <Text style={styles.sample}>striped, shadow (4, 4)</Text>
+          </_HardCard>
+        </Section>
+        <Section id="small" title="_SlotLines, _HeaderPill, _LoadingButtonLabel">
+          <_SlotLines color={ink} />
+          <View style={styles.row}>
+            <_HeaderPill label="随机" fill={accent} ink={ink} inkText />
+            <_HeaderPill label="1-4字" fill={hot} ink={ink} inkText={false} />
+          </View>
+          <View style={[styles.busyButton, { backgroundColor: css(withOpacity(hot, 0.55)), borderColor: css(ink) }]}>
+            <_LoadingButtonLabel ink={ink} labelStyle={styles.busyLabel} />
+          </View>
+        </Section>
+        <Section id="meters" title="_Meter: 0, 66, 100, 150, -20">
+          <View style={styles.wrapRow}>
+            {[0, 66, 100, 150, -20].map((value) => (
+              <View key={value} style={styles.meter}>
+                <_Meter label="俏皮指数" value={value} barColor={hot} ink={ink} />
+              </View>
+            ))}
+          </View>
+        </Section>
+        <Section id="notes" title="_Note: plain and inverted; _ErrorBox">
+          <_Note label="灵感点" text="日常体面出现轻微漏风" ink={ink} inverted={false} />
+          <_Note label="用法" text="适合熟人局小声投放。" ink={ink} inverted labelColor={accent} />
+          <_ErrorBox message={LONG_ERROR} ink={ink} />
+        </Section>
+        {SAMPLE_CARDS.map(({ title, card }, index) => (
+          <Section key={title} id={`result-${index}`} title={`_ResultCard: ${title}`}>
+            <_ResultCard card={card} {...paletteRoles(card)} onShare={ignore} onCopy={ignore} />
+          </Section>
+        ))}
+        <Section id="placeholder" title="_PlaceholderCard">
+          <_PlaceholderCard ink={ink} accent={accent} />
+        </Section>
+        <Section id="processing" title="_ProcessingCard">
+          <_ProcessingCard ink={ink} accent={accent} hot={hot} />
+        </Section>
+      </ScrollView>
+    </PaperProvider>
+  );
+}
+
+function Section({ id, title, children }: { id: string; title: string; children: ReactNode }): ReactElement {
+  return (
+    <View testID={`gallery-${id}`} style={styles.section}>
+      <Text style={styles.title}>{title}</Text>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFF1E8' },
+  column: { width: '100%', maxWidth: 520, alignSelf: 'center', padding: 16, gap: 28 },
+  section: { gap: 14 },
+  title: { fontSize: 13, fontWeight: '700', color: '#555555' },
+  sample: { fontSize: 16, fontWeight: '700', color: css(ink) },
+  row: { flexDirection: 'row', gap: 8, alignItems: 'center' },
+  wrapRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  meter: { width: 150 },
+  busyButton: { minHeight: 62, borderWidth: 2, borderRadius: 8, justifyContent: 'center' },
+  busyLabel: { color: '#FFFFFF', fontSize: 18, fontWeight: '700' },
+});
