@@ -1,3 +1,18 @@
 import mockSafeAreaContext from 'react-native-safe-area-context/jest/mock';
 
 jest.mock('react-native-safe-area-context', () => mockSafeAreaContext);
+
+// The preferences store's native module does not exist under Jest; its own in-memory mock stands in.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+// A real build always carries validated settings (app.config.ts); tests run as a local build would.
+jest.mock('./src/config/settings', () => ({
+  buildSettings: () => ({
+    apiBase: 'http://127.0.0.1:8787',
+    appToken: 'JestTestToken0000000000000000000',
+    firebase: null,
+  }),
+}));

@@ -1,3 +1,4 @@
+import type { RecordedCall } from '../analytics/RecordingAnalytics';
 import { shownFailureText } from '../backend/failures';
 import { NicknameCard } from '../card/NicknameCard';
 import { answer, deferred, type RouteAnswer } from './testing/RoutedHttpClient';
@@ -45,7 +46,15 @@ describe('a generation run, by outcome', () => {
     },
   });
 
-  it.each([
+  interface Outcome {
+    outcome: string;
+    routes: Record<string, RouteAnswer>;
+    reports: string[];
+    last: RecordedCall;
+    error: string | null;
+  }
+
+  it.each<Outcome>([
     {
       outcome: 'success',
       routes: {},

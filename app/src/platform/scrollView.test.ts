@@ -64,15 +64,15 @@ describe('ScrollViewPort', () => {
     expect(port.hasClients).toBe(false);
     await port.animateTo(360, 420);
     expect(frames.waiting).toBe(0);
-    port.ref(view);
+    port.attach(view);
     expect(port.hasClients).toBe(true);
-    port.ref(null);
+    port.attach(null);
     expect(port.hasClients).toBe(false);
   });
 
   it('moves from the current offset to the target on an ease-out-cubic curve and resolves at the end', async () => {
     const { frames, port, offsets, view } = setUp();
-    port.ref(view);
+    port.attach(view);
     port.onScroll(scrollEvent(40));
     let done = false;
     const animation = port.animateTo(360, 420).then(() => {
@@ -92,12 +92,12 @@ describe('ScrollViewPort', () => {
   });
 
   it.each([
-    ['the list is detached', (port: ScrollViewPort) => port.ref(null)],
+    ['the list is detached', (port: ScrollViewPort) => port.attach(null)],
     ['the user starts dragging', (port: ScrollViewPort) => port.onScrollBeginDrag()],
     ['the port is disposed', (port: ScrollViewPort) => port.dispose()],
   ])('ends the animation at once when %s', async (_, interrupt) => {
     const { frames, port, offsets, view } = setUp();
-    port.ref(view);
+    port.attach(view);
     const animation = port.animateTo(360, 420);
     frames.run(0);
     interrupt(port);
@@ -108,7 +108,7 @@ describe('ScrollViewPort', () => {
 
   it('lets a new animation replace a running one, which then resolves', async () => {
     const { frames, port, offsets, view } = setUp();
-    port.ref(view);
+    port.attach(view);
     const first = port.animateTo(360, 420);
     frames.run(0);
     frames.run(210);

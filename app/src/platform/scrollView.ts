@@ -24,7 +24,7 @@ interface Animation {
 
 /**
  * The scroll port over a ScrollView. `scrollTo` has no duration, so the animation is a
- * frame loop that places the list on an ease-out-cubic curve. The page binds `ref`,
+ * frame loop that places the list on an ease-out-cubic curve. The page binds `attach` (as the ref),
  * `onScroll` (the port needs the current offset as the start of an animation) and
  * `onScrollBeginDrag` (a finger on the list ends the animation, as users expect).
  */
@@ -35,7 +35,7 @@ export class ScrollViewPort implements ScrollPort {
 
   constructor(private readonly frames: FrameScheduler = animationFrames) {}
 
-  readonly ref = (view: ScrollTarget | null): void => {
+  readonly attach = (view: ScrollTarget | null): void => {
     this.view = view;
     if (view === null) {
       this.stop();

@@ -1,16 +1,103 @@
-import type { ReactElement } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
 
-/** The home screen; its state and page grow here. */
-export function NicknameHome(): ReactElement {
-  return (
-    <View style={styles.page}>
-      <Text variant="headlineMedium">Zorbel</Text>
-    </View>
-  );
+import { defaultHomePorts } from '../home/defaultHomePorts';
+import { caretAfterEdit } from '../home/inputEdit';
+import { _NicknameHomeState } from '../home/NicknameHomeState';
+import { ScrollViewPort } from '../platform/scrollView';
+import { SnackBarQueue } from '../platform/snackBar';
+import { HomePage } from './HomePage';
+import { SnackBarHost } from './SnackBarHost';
+
+/** The parts of the page a state is bound to: the list's scroll port and the snack-bar queue. */
+export interface PageBindings {
+  scroll: ScrollViewPort;
+  snackBar: SnackBarQueue;
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFF1E8' },
-});
+export type CreateHomeState = (page: PageBindings) => _NicknameHomeState;
+
+export interface NicknameHomeProps {
+  /** Makes the screen's state over the page's bindings; tests pass one over fakes. */
+  createState?: CreateHomeState;
+}
+
+interface Screen extends PageBindings {
+  state: _NicknameHomeState;
+}
+
+const realState: CreateHomeState = ({ scroll, snackBar }) => new _NicknameHomeState(defaultHomePorts(scroll, snackBar));
+
+function newScreen(createState: CreateHomeState): Screen {
+  const page = { scroll: new ScrollViewPort(), snackBar: new SnackBarQueue() };
+  return { ...page, state: createState(page) };
+}
+
+/**
+ * Holds the screen's state across mounts. A disposed state cannot come back, so a remount
+ * (React's strict mode unmounts and mounts again) gets a new one, and the screen re-renders.
+ */
+class ScreenHolder {
+  private screen: Screen;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly create: CreateHomeState) {
+    this.screen = newScreen(create);
+  }
+
+  readonly current = (): Screen => this.screen;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  mount(): () => void {
+    if (this.screen.state.disposed) {
+      this.screen = newScreen(this.create);
+      this.listeners.forEach((listener) => listener());
+    }
+    const { state } = this.screen;
+    void state.initState();
+    return () => state.dispose();
+  }
+}
+
+/** The app's only screen: owns one home state for as long as it is mounted. */
+export function NicknameHome({ createState = realState }: NicknameHomeProps): ReactElement {
+  // Made once: a new function from the parent must not remake the state.
+  const [holder] = useState(() => new ScreenHolder(createState));
+  const { state, scroll, snackBar } = useSyncExternalStore(holder.subscribe, holder.current);
+  useEffect(() => holder.mount(), [holder]);
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
+
+  const input = state._inputController;
+  return (
+    <>
+      <HomePage
+        text={input.text}
+        selection={input.selection}
+        onChangeText={(text) => {
+          if (!input.isDisposed) input.setValue(text, caretAfterEdit(input.text, input.selection, text));
+        }}
+        onSelectionChange={(selection) => {
+          if (!input.isDisposed) input.setSelection(selection);
+        }}
+        isGenerating={state._isGenerating}
+        imageName={state._selectedImage?.name ?? null}
+        errorText={state._errorText}
+        card={state._currentCard}
+        historyCount={state._history.length}
+        onPickImage={() => void state._pickImage()}
+        onClearImage={() => state._clearImage()}
+        onGenerate={() => void state._generate()}
+        listRef={scroll.attach}
+        onListScroll={scroll.onScroll}
+        onListDragStart={scroll.onScrollBeginDrag}
+        resultRef={state._resultCardKey}
+      />
+      <SnackBarHost queue={snackBar} />
+    </>
+  );
+}

@@ -1,9 +1,11 @@
 import { AppAnalytics } from '../../analytics/AppAnalytics';
 import { RecordingAnalytics } from '../../analytics/RecordingAnalytics';
 import type { HttpClient } from '../../platform/http';
+import type { Timers } from '../../platform/timers';
 import type { HomePorts } from '../HomePorts';
 import { _NicknameHomeState } from '../NicknameHomeState';
 import { ImageFiles, InstantTimers, MemoryStore, QueuedPicker, RecordingScroll } from './fakePorts';
+import { fakeVoiceSharingPorts } from './fakeVoiceSharingPorts';
 import { RoutedHttpClient } from './RoutedHttpClient';
 
 export const BASE = 'https://nick.test';
@@ -18,13 +20,21 @@ export interface HomeFixture {
   picker: QueuedPicker;
   scroll: RecordingScroll;
   timers: InstantTimers;
+  voiceSharing: ReturnType<typeof fakeVoiceSharingPorts>;
   /** Notifications the page would have received. */
   notifications: () => number;
 }
 
-/** A home state over fakes, with analytics recording; `http` overrides the fake backend. */
+/** A home state over fakes, with analytics recording. */
 export function homeFixture(
-  options: { storedKey?: string; images?: Record<string, Uint8Array>; http?: HttpClient; base?: string } = {},
+  options: {
+    storedKey?: string;
+    images?: Record<string, Uint8Array>;
+    /** A real client and clock in place of the fake backend and the instant timers. */
+    http?: HttpClient;
+    timers?: Timers;
+    base?: string;
+  } = {},
 ): HomeFixture {
   AppAnalytics.reset();
   const analytics = new RecordingAnalytics();
@@ -36,16 +46,18 @@ export function homeFixture(
   const preferences = new MemoryStore(options.storedKey === undefined ? {} : { [KEY_PREFERENCE]: options.storedKey });
   const picker = new QueuedPicker();
   const scroll = new RecordingScroll();
+  const voiceSharing = fakeVoiceSharingPorts();
   const ports: HomePorts = {
-    config: { apiBase: base, appToken: TOKEN, http: options.http ?? http, timers },
+    config: { apiBase: base, appToken: TOKEN, http: options.http ?? http, timers: options.timers ?? timers },
     preferences,
     imageBytes: new ImageFiles(options.images),
     imagePicker: picker,
     scroll,
     timers,
+    ...voiceSharing.ports,
   };
   const state = new _NicknameHomeState(ports);
   let count = 0;
   state.subscribe(() => count++);
-  return { state, http, analytics, preferences, picker, scroll, timers, notifications: () => count };
+  return { state, http, analytics, preferences, picker, scroll, timers, voiceSharing, notifications: () => count };
 }
