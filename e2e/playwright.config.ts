@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 
-import { E2E_PORT } from './support/settings';
+import { E2E_BASE } from './support/settings';
 
 const isRoot = process.getuid?.() === 0;
 
@@ -11,7 +11,7 @@ export default defineConfig({
   workers: 1,
   reporter: [['list']],
   use: {
-    baseURL: `http://127.0.0.1:${E2E_PORT}`,
+    baseURL: E2E_BASE,
     viewport: { width: 412, height: 915 },
     launchOptions: {
       executablePath: process.env.ZORBEL_CHROMIUM ?? '/usr/bin/chromium',
@@ -26,10 +26,12 @@ export default defineConfig({
       ],
     },
   },
+  // The real backend serves the built web app and the API from one origin, as in a deployment.
   webServer: {
-    command: `npx tsx support/serveStatic.ts`,
-    url: `http://127.0.0.1:${E2E_PORT}/`,
+    command: 'npx tsx support/serveApp.ts',
+    url: `${E2E_BASE}/api/health`,
     reuseExistingServer: false,
     timeout: 60_000,
+    gracefulShutdown: { signal: 'SIGTERM', timeout: 5_000 },
   },
 });
