@@ -1,0 +1,46 @@
+import { render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { css, withOpacity } from '../card/colors';
+import { NicknameCard } from '../card/NicknameCard';
+import { isJsonObject, parseJson } from '../json/json';
+import { _HistoryList } from './HistoryList';
+
+const INK = 0xff202020;
+
+function styleOf(element: { props: { style?: unknown } }) {
+  return StyleSheet.flatten(element.props.style as never) as Record<string, unknown>;
+}
+
+function cards(count: number): NicknameCard[] {
+  return Array.from({ length: count }, (_, i) => {
+    const value = parseJson(`{"nickname":"昵称${i}","target":"目标${i}","serial":"S"}`);
+    if (!isJsonObject(value)) throw new Error('not an object');
+    return NicknameCard.fromJson(value);
+  });
+}
+
+describe('_HistoryList', () => {
+  it('counts 0 above the invitation when empty', () => {
+    render(<_HistoryList items={[]} ink={INK} />);
+    expect(screen.getByTestId('history-count')).toHaveTextContent('0 条');
+    expect(styleOf(screen.getByTestId('history-count')).color).toBe('#F9E83DFF');
+    expect(screen.getByText('还没有记录。先生成一个试试。')).toBeTruthy();
+    expect(screen.queryAllByTestId('history-row')).toHaveLength(0);
+  });
+
+  it('counts every entry but lists only the 8 newest, in order, the target cut to one line', () => {
+    render(<_HistoryList items={cards(20)} ink={INK} />);
+    expect(screen.getByTestId('history-count')).toHaveTextContent('20 条');
+    const rows = screen.getAllByTestId('history-row');
+    expect(rows).toHaveLength(8);
+    expect(rows[0]).toHaveTextContent('昵称0目标0');
+    expect(rows[7]).toHaveTextContent('昵称7目标7');
+    expect(screen.queryByText('昵称8')).toBeNull();
+    const target = screen.getByText('目标0');
+    expect(target.props.numberOfLines).toBe(1);
+    expect(styleOf(target).color).toBe(css(withOpacity(INK, 0.64)));
+    expect(styleOf(rows[0]!)).toMatchObject({ borderWidth: 1, borderColor: css(withOpacity(INK, 0.18)) });
+    expect(screen.queryByText('还没有记录。先生成一个试试。')).toBeNull();
+  });
+});

@@ -1,0 +1,122 @@
+import { useState, type ReactElement } from 'react';
+import {
+  Platform,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type TextStyle,
+} from 'react-native';
+
+import { css, withOpacity, type Argb } from '../card/colors';
+import { caretAfterEdit } from '../home/inputEdit';
+import type { TextEditingController } from '../home/TextEditingController';
+import { RADIUS } from './cardKit/HardCard';
+import { WHITE } from './cardKit/kitColors';
+
+export interface InputFieldProps {
+  controller: TextEditingController;
+  ink: Argb;
+  hot: Argb;
+}
+
+export const INPUT_HINT = '文字、描述、聊天片段、灵感关键词，都可以。';
+
+const FONT_SIZE = 16;
+const LINE_HEIGHT = FONT_SIZE * 1.35;
+const PAD_X = 12;
+const PAD_Y = 12;
+const BORDER = 2;
+const FRAME = 2 * (PAD_Y + BORDER);
+export const MIN_INPUT_HEIGHT = 3 * LINE_HEIGHT + FRAME;
+export const MAX_INPUT_HEIGHT = 6 * LINE_HEIGHT + FRAME;
+
+/** The field's height for its text's laid-out height: three to six lines, scrolling beyond. */
+export function inputHeight(measured: number): number {
+  return Math.min(MAX_INPUT_HEIGHT, Math.max(MIN_INPUT_HEIGHT, measured));
+}
+
+// The web's text area does not report a shrinking content height, and Android's grows only
+// within its own rules, so the text is laid out once more, unseen, in the field's font and
+// width, and that height sizes the field on both. The zero-width space keeps a final line
+// break counted.
+const MIRROR_TAIL = '\u200b';
+
+/** The input field: bound to the controller, never disabled, its border hot while focused. */
+export function InputField({ controller, ink, hot }: InputFieldProps): ReactElement {
+  const [focused, setFocused] = useState(false);
+  const [measured, setMeasured] = useState(0);
+  const inkCss = css(ink);
+  return (
+    <View style={styles.wrap}>
+      <View
+        pointerEvents="none"
+        style={styles.mirror}
+        onLayout={(event: LayoutChangeEvent) => setMeasured(event.nativeEvent.layout.height)}
+      >
+        <Text testID="input-mirror" style={styles.text}>
+          {controller.text + MIRROR_TAIL}
+        </Text>
+      </View>
+      <TextInput
+        testID="input"
+        value={controller.text}
+        selection={controller.selection}
+        onChangeText={(text) => {
+          if (!controller.isDisposed)
+            controller.setValue(text, caretAfterEdit(controller.text, controller.selection, text));
+        }}
+        onSelectionChange={(event) => {
+          if (!controller.isDisposed) controller.setSelection(event.nativeEvent.selection);
+        }}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        placeholder={INPUT_HINT}
+        placeholderTextColor={css(withOpacity(ink, 0.45))}
+        multiline
+        scrollEnabled
+        cursorColor={css(hot)}
+        selectionColor={css(withOpacity(hot, 0.4))}
+        style={[
+          styles.field,
+          styles.text,
+          caretStyle(hot),
+          { height: inputHeight(measured), color: inkCss, borderColor: focused ? css(hot) : inkCss },
+        ]}
+      />
+    </View>
+  );
+}
+
+/** The web's text area takes its caret colour from CSS; the native field from `cursorColor`. */
+function caretStyle(color: Argb): StyleProp<TextStyle> {
+  if (Platform.OS !== 'web') return null;
+  const style: Record<string, string> = { caretColor: css(color) };
+  return style as StyleProp<TextStyle>;
+}
+
+const styles = StyleSheet.create({
+  wrap: { alignSelf: 'stretch', overflow: 'hidden' },
+  mirror: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    opacity: 0,
+    paddingHorizontal: PAD_X,
+    paddingVertical: PAD_Y,
+    borderWidth: BORDER,
+    borderColor: 'transparent',
+  },
+  text: { fontSize: FONT_SIZE, lineHeight: LINE_HEIGHT, fontWeight: '700' },
+  field: {
+    backgroundColor: css(WHITE),
+    borderWidth: BORDER,
+    borderRadius: RADIUS,
+    paddingHorizontal: PAD_X,
+    paddingVertical: PAD_Y,
+    textAlignVertical: 'top',
+  },
+});

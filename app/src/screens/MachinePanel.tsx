@@ -1,0 +1,291 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useState, type ComponentProps, type ReactElement } from 'react';
+import { Animated, Easing, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { IconButton, Tooltip, useTheme } from 'react-native-paper';
+
+import { css, withOpacity, type Argb } from '../card/colors';
+import type { TextEditingController } from '../home/TextEditingController';
+import { _HardCard, allSides, RADIUS } from './cardKit/HardCard';
+import { WHITE } from './cardKit/kitColors';
+import { _LoadingButtonLabel } from './cardKit/LoadingButtonLabel';
+import { _SlotLines } from './cardKit/SlotLines';
+import { InputField } from './InputField';
+
+export interface MachinePanelProps {
+  controller: TextEditingController;
+  isGenerating: boolean;
+  isListening: boolean;
+  voiceStatus: string | null;
+  imageName: string | null;
+  imagePath: string | null;
+  ink: Argb;
+  hot: Argb;
+  accent: Argb;
+  onVoiceStart: () => void;
+  onVoiceStop: () => void;
+  onPickImage: () => void;
+  onClearImage: () => void;
+  onGenerate: () => void;
+}
+
+const PADDING = allSides(15);
+const SHADOW = { x: 4, y: 4 };
+const ICON_SIZE = 20;
+export const TALK_CHANGE_MS = 140;
+export const TALK_LABEL = '按住说话';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+/** The input card: field, hold-to-talk and image buttons, the picked image, and the generate button. */
+export function _MachinePanel(props: MachinePanelProps): ReactElement {
+  const { ink, hot, accent, isGenerating: busy } = props;
+  const inkCss = css(ink);
+  return (
+    <_HardCard testID="machine-panel" color={ink} striped={false} padding={PADDING} shadowOffset={SHADOW}>
+      <_SlotLines color={ink} />
+      <View style={styles.headerRow}>
+        <Text style={[styles.heading, { color: inkCss }]}>随便输入</Text>
+        <Text style={[styles.aside, { color: css(withOpacity(ink, 0.58)) }]}>文字会保留，语音会追加</Text>
+      </View>
+      <InputField controller={props.controller} ink={ink} hot={hot} />
+      <View style={styles.buttonRow}>
+        <TalkButton
+          isListening={props.isListening}
+          busy={busy}
+          label={props.voiceStatus ?? TALK_LABEL}
+          ink={ink}
+          accent={accent}
+          onVoiceStart={props.onVoiceStart}
+          onVoiceStop={props.onVoiceStop}
+        />
+        <ImageButton selected={props.imageName !== null} busy={busy} ink={ink} onPress={props.onPickImage} />
+      </View>
+      {props.imageName !== null && props.imagePath !== null ? (
+        <_SelectedImagePreview
+          key={props.imagePath}
+          path={props.imagePath}
+          name={props.imageName}
+          ink={ink}
+          hot={hot}
+          onRemove={props.onClearImage}
+        />
+      ) : null}
+      <Pressable
+        testID="generate-button"
+        accessibilityRole="button"
+        accessibilityState={{ disabled: busy, busy }}
+        disabled={busy}
+        onPress={props.onGenerate}
+        android_ripple={{ color: css(withOpacity(WHITE, 0.24)) }}
+        style={[styles.generate, { borderColor: inkCss, backgroundColor: css(busy ? withOpacity(hot, 0.55) : hot) }]}
+      >
+        {busy ? (
+          <_LoadingButtonLabel ink={ink} labelStyle={styles.generateLabel} />
+        ) : (
+          <Text style={styles.generateLabel}>开始生成</Text>
+        )}
+      </Pressable>
+    </_HardCard>
+  );
+}
+
+interface TalkButtonProps {
+  isListening: boolean;
+  busy: boolean;
+  label: string;
+  ink: Argb;
+  accent: Argb;
+  onVoiceStart: () => void;
+  onVoiceStop: () => void;
+}
+
+/**
+ * Hold to talk: the long press starts a dictation and lifting the finger (or moving it away)
+ * stops it, a short tap included. While busy no gesture is attached.
+ */
+function TalkButton({
+  isListening,
+  busy,
+  label,
+  ink,
+  accent,
+  onVoiceStart,
+  onVoiceStop,
+}: TalkButtonProps): ReactElement {
+  const [listening] = useState(() => new Animated.Value(isListening ? 1 : 0));
+  useEffect(() => {
+    const change = Animated.timing(listening, {
+      toValue: isListening ? 1 : 0,
+      duration: TALK_CHANGE_MS,
+      easing: Easing.linear,
+      // Colours are animated by the JavaScript driver.
+      useNativeDriver: false,
+    });
+    change.start();
+    return () => change.stop();
+  }, [isListening, listening]);
+  const background = listening.interpolate({ inputRange: [0, 1], outputRange: [css(WHITE), css(accent)] });
+  const content = css(busy ? withOpacity(ink, 0.35) : ink);
+  const icon: IconName = isListening ? 'keyboard-voice' : 'mic';
+  return (
+    <Pressable
+      testID="talk-button"
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onLongPress={busy ? undefined : onVoiceStart}
+      onPressOut={busy ? undefined : onVoiceStop}
+      style={styles.half}
+    >
+      <Animated.View
+        testID="talk-button-face"
+        style={[styles.halfFace, { borderColor: css(ink), backgroundColor: background }]}
+      >
+        <MaterialIcons testID={`talk-icon-${icon}`} name={icon} size={ICON_SIZE} color={content} />
+        <Text testID="talk-label" numberOfLines={1} ellipsizeMode="tail" style={[styles.halfLabel, { color: content }]}>
+          {label}
+        </Text>
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+interface ImageButtonProps {
+  selected: boolean;
+  busy: boolean;
+  ink: Argb;
+  onPress: () => void;
+}
+
+/** Opens the gallery; disabled in the theme's disabled colours while busy. */
+function ImageButton({ selected, busy, ink, onPress }: ImageButtonProps): ReactElement {
+  const theme = useTheme();
+  const content = busy ? theme.colors.onSurfaceDisabled : css(ink);
+  return (
+    <Pressable
+      testID="pick-image-button"
+      accessibilityRole="button"
+      accessibilityState={{ disabled: busy }}
+      disabled={busy}
+      onPress={onPress}
+      android_ripple={{ color: css(withOpacity(ink, 0.12)) }}
+      style={[
+        styles.half,
+        styles.halfFace,
+        { borderColor: css(ink), backgroundColor: busy ? 'transparent' : css(WHITE) },
+      ]}
+    >
+      <MaterialIcons name="photo-library" size={ICON_SIZE} color={content} />
+      <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.halfLabel, { color: content }]}>
+        {selected ? '已选图片' : '选图片'}
+      </Text>
+    </Pressable>
+  );
+}
+
+export interface SelectedImagePreviewProps {
+  path: string;
+  name: string;
+  ink: Argb;
+  hot: Argb;
+  onRemove: () => void;
+}
+
+/** The picked image: thumbnail, "图片已选中" over its file name, and the remove button. */
+export function _SelectedImagePreview({ path, name, ink, hot, onRemove }: SelectedImagePreviewProps): ReactElement {
+  const inkCss = css(ink);
+  return (
+    <View
+      testID="image-preview"
+      style={[styles.preview, { backgroundColor: css(withOpacity(hot, 0.1)), borderColor: inkCss }]}
+    >
+      <Thumbnail path={path} ink={ink} />
+      <View style={styles.previewText}>
+        <Text style={[styles.previewTitle, { color: inkCss }]}>图片已选中</Text>
+        <Text
+          testID="image-name"
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={[styles.previewName, { color: css(withOpacity(ink, 0.62)) }]}
+        >
+          {name}
+        </Text>
+      </View>
+      <Tooltip title="移除图片">
+        <IconButton
+          testID="remove-image-button"
+          accessibilityLabel="移除图片"
+          icon={({ size }) => <MaterialIcons name="close" size={size} color={inkCss} />}
+          iconColor={inkCss}
+          onPress={onRemove}
+        />
+      </Tooltip>
+    </View>
+  );
+}
+
+/** The file as a covering 50 × 50 picture, or an image icon on white when it cannot be shown. */
+function Thumbnail({ path, ink }: { path: string; ink: Argb }): ReactElement {
+  const [failed, setFailed] = useState(false);
+  if (failed) {
+    return (
+      <View testID="thumbnail-fallback" style={[styles.thumb, styles.fallback]}>
+        <MaterialIcons name="image" size={24} color={css(ink)} />
+      </View>
+    );
+  }
+  return (
+    <Image
+      testID="thumbnail"
+      source={{ uri: path }}
+      resizeMode="cover"
+      style={styles.thumb}
+      onError={() => setFailed(true)}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  headerRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 14, marginBottom: 10 },
+  heading: { flex: 1, fontSize: 18, lineHeight: 24, fontWeight: '700' },
+  aside: { fontSize: 12, lineHeight: 16, fontWeight: '700' },
+  buttonRow: { flexDirection: 'row', gap: 10, marginTop: 12 },
+  half: { flex: 1, height: 54 },
+  halfFace: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    borderWidth: 2,
+    borderRadius: RADIUS,
+    paddingHorizontal: 10,
+    overflow: 'hidden',
+  },
+  halfLabel: { flexShrink: 1, fontSize: 15, lineHeight: 20, fontWeight: '700' },
+  preview: {
+    height: 66,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    marginTop: 10,
+    paddingLeft: 6,
+    borderWidth: 2,
+    borderRadius: RADIUS,
+  },
+  thumb: { width: 50, height: 50, borderRadius: 6 },
+  fallback: { backgroundColor: css(WHITE), alignItems: 'center', justifyContent: 'center' },
+  previewText: { flex: 1 },
+  previewTitle: { fontSize: 14, lineHeight: 19, fontWeight: '700' },
+  previewName: { fontSize: 12, lineHeight: 17 },
+  generate: {
+    minHeight: 62,
+    marginTop: 12,
+    borderWidth: 2,
+    borderRadius: RADIUS,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    overflow: 'hidden',
+  },
+  generateLabel: { color: css(WHITE), fontSize: 20, lineHeight: 26, fontWeight: '900' },
+});
