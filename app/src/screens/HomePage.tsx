@@ -1,170 +1,138 @@
+import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactElement, RefObject } from 'react';
-import {
-  ScrollView,
-  StyleSheet,
-  TextInput,
-  View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-  type TextInputSelectionChangeEventData,
-} from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { css, withOpacity } from '../card/colors';
+import { css, withOpacity, type Argb } from '../card/colors';
 import type { NicknameCard } from '../card/NicknameCard';
 import { paletteRoles } from '../card/palette';
-import type { TextSelection } from '../home/TextEditingController';
+import type { TextEditingController } from '../home/TextEditingController';
 import type { ScrollTarget } from '../platform/scrollView';
+import type { SelectedImage } from '../platform/SelectedImage';
+import { _ErrorBox } from './cardKit/ErrorBox';
+import { _Header } from './Header';
+import { _HistoryList } from './HistoryList';
+import { _MachinePanel } from './MachinePanel';
+import { ResultArea } from './ResultArea';
 
-export interface HomePageProps {
-  text: string;
-  selection: TextSelection;
-  onChangeText(text: string): void;
-  onSelectionChange(selection: TextSelection): void;
-  isGenerating: boolean;
-  /** The picked image's file name, or null when none is selected. */
-  imageName: string | null;
-  errorText: string | null;
-  card: NicknameCard | null;
-  historyCount: number;
-  onPickImage(): void;
-  onClearImage(): void;
-  onGenerate(): void;
-  /** The list's ref and events, for the scroll port. */
-  listRef(view: ScrollTarget | null): void;
-  onListScroll(event: NativeSyntheticEvent<NativeScrollEvent>): void;
-  onListDragStart(): void;
-  resultRef: RefObject<View | null>;
+/** What the page's list hands to the scroll port. */
+export interface ScrollBinding {
+  attach(view: ScrollTarget | null): void;
+  onScroll(event: NativeSyntheticEvent<NativeScrollEvent>): void;
+  onScrollBeginDrag(): void;
 }
 
-const BACKGROUND = 0xfffff1e8;
+export interface HomePageProps {
+  controller: TextEditingController;
+  isGenerating: boolean;
+  isListening: boolean;
+  voiceStatus: string | null;
+  selectedImage: SelectedImage | null;
+  errorText: string | null;
+  currentCard: NicknameCard | null;
+  /** The whole history, newest first. */
+  history: readonly NicknameCard[];
+  scroll: ScrollBinding;
+  resultRef: RefObject<View | null>;
+  onVoiceStart: () => void;
+  onVoiceStop: () => void;
+  onPickImage: () => void;
+  onClearImage: () => void;
+  onGenerate: () => void;
+  onShare: () => void;
+  /** Copies the card on display. */
+  onCopy: () => void;
+}
 
-/** A plain home page drawn from the home state: input, image, generate, error, result, history count. */
+export const PAGE_BACKGROUND: Argb = 0xfffff1e8;
+export const MAX_COLUMN_WIDTH = 520;
+
+/** The tint over the whole screen, top-left to bottom-right: hot, the page colour, accent. */
+export function pageGradient(hot: Argb, accent: Argb): [string, string, string] {
+  return [css(withOpacity(hot, 0.18)), css(PAGE_BACKGROUND), css(withOpacity(accent, 0.28))];
+}
+
+/** The home page: the tinted screen and one scrolling column of header, panel, error, result and history. */
 export function HomePage({
-  text,
-  selection,
-  onChangeText,
-  onSelectionChange,
+  controller,
   isGenerating,
-  imageName,
+  isListening,
+  voiceStatus,
+  selectedImage,
   errorText,
-  card,
-  historyCount,
+  currentCard,
+  history,
+  scroll: { attach, onScroll, onScrollBeginDrag },
+  resultRef,
+  onVoiceStart,
+  onVoiceStop,
   onPickImage,
   onClearImage,
   onGenerate,
-  listRef,
-  onListScroll,
-  onListDragStart,
-  resultRef,
+  onShare,
+  onCopy,
 }: HomePageProps): ReactElement {
-  const { accent, hot, ink } = paletteRoles(card);
-  const inkText = { color: css(ink) };
-  const resultColors = { backgroundColor: css(accent), borderColor: css(ink) };
+  const { accent, hot, ink } = paletteRoles(currentCard);
   return (
-    <SafeAreaView style={[styles.screen, { backgroundColor: css(BACKGROUND) }]}>
-      <ScrollView
-        ref={listRef}
-        onScroll={onListScroll}
-        onScrollBeginDrag={onListDragStart}
-        scrollEventThrottle={16}
-        contentContainerStyle={styles.column}
-        keyboardShouldPersistTaps="handled"
-      >
-        <Text variant="headlineMedium" style={[styles.bold, inkText]}>
-          Zorbel
-        </Text>
-        <TextInput
-          testID="input"
-          value={text}
-          selection={selection}
-          onChangeText={onChangeText}
-          onSelectionChange={(event: NativeSyntheticEvent<TextInputSelectionChangeEventData>) =>
-            onSelectionChange(event.nativeEvent.selection)
-          }
-          placeholder="文字、描述、聊天片段、灵感关键词，都可以。"
-          multiline
-          style={[styles.input, inkText, { borderColor: css(ink) }]}
-        />
-        <View style={styles.row}>
-          <Button
-            testID="pick-image-button"
-            mode="outlined"
-            icon="image-multiple"
-            disabled={isGenerating}
-            onPress={onPickImage}
-            textColor={css(ink)}
-          >
-            {imageName === null ? '选图片' : '已选图片'}
-          </Button>
-          {imageName !== null && (
-            <>
-              <Text numberOfLines={1} style={[styles.imageName, inkText]}>
-                {imageName}
-              </Text>
-              <Button testID="remove-image-button" compact onPress={onClearImage} textColor={css(ink)}>
-                移除图片
-              </Button>
-            </>
-          )}
-        </View>
-        <Button
-          testID="generate-button"
-          mode="contained"
-          disabled={isGenerating}
-          loading={isGenerating}
-          onPress={onGenerate}
-          buttonColor={css(isGenerating ? withOpacity(hot, 0.55) : ink)}
-          textColor={css(isGenerating ? ink : accent)}
+    <View testID="home-page" style={styles.screen}>
+      <LinearGradient
+        testID="page-gradient"
+        colors={pageGradient(hot, accent)}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={StyleSheet.absoluteFill}
+      />
+      <SafeAreaView style={styles.safeArea}>
+        <ScrollView
+          testID="page-list"
+          ref={attach}
+          onScroll={onScroll}
+          onScrollBeginDrag={onScrollBeginDrag}
+          scrollEventThrottle={16}
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={styles.content}
         >
-          {isGenerating ? '正在生成灵感' : '开始生成'}
-        </Button>
-        {errorText !== null && (
-          <Text testID="error-text" selectable style={[styles.error, inkText, { borderColor: css(hot) }]}>
-            {errorText}
-          </Text>
-        )}
-        {isGenerating ? (
-          <View style={[styles.result, resultColors]}>
-            <Text style={inkText}>别退出，昵称正在路上</Text>
+          <View testID="page-column" style={styles.column}>
+            <_Header accent={accent} hot={hot} ink={ink} />
+            <_MachinePanel
+              controller={controller}
+              isGenerating={isGenerating}
+              isListening={isListening}
+              voiceStatus={voiceStatus}
+              imageName={selectedImage?.name ?? null}
+              imagePath={selectedImage?.path ?? null}
+              ink={ink}
+              hot={hot}
+              accent={accent}
+              onVoiceStart={onVoiceStart}
+              onVoiceStop={onVoiceStop}
+              onPickImage={onPickImage}
+              onClearImage={onClearImage}
+              onGenerate={onGenerate}
+            />
+            {errorText !== null ? <_ErrorBox message={errorText} ink={ink} /> : null}
+            <ResultArea
+              isGenerating={isGenerating}
+              card={currentCard}
+              accent={accent}
+              hot={hot}
+              ink={ink}
+              resultRef={resultRef}
+              onShare={onShare}
+              onCopy={onCopy}
+            />
+            <_HistoryList items={history} ink={ink} />
           </View>
-        ) : card === null ? (
-          <View style={[styles.result, resultColors]}>
-            <Text style={[styles.bold, inkText]}>等待开始</Text>
-          </View>
-        ) : (
-          // Only the result card carries the ref, so a capture finds nothing while none is shown.
-          <View ref={resultRef} collapsable={false} style={[styles.result, resultColors]}>
-            <Text testID="result-nickname" variant="displayMedium" style={[styles.bold, inkText]}>
-              {card.nickname}
-            </Text>
-            <Text style={inkText}>{card.target}</Text>
-          </View>
-        )}
-        <Text testID="history-count" style={[styles.bold, inkText]}>
-          最近生成 {historyCount} 条
-        </Text>
-      </ScrollView>
-    </SafeAreaView>
+        </ScrollView>
+      </SafeAreaView>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  column: { width: '100%', maxWidth: 520, alignSelf: 'center', padding: 16, gap: 12 },
-  bold: { fontWeight: '700' },
-  input: {
-    minHeight: 96,
-    borderWidth: 2,
-    borderRadius: 8,
-    padding: 12,
-    backgroundColor: '#FFFFFF',
-    fontWeight: '700',
-    textAlignVertical: 'top',
-  },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  imageName: { flex: 1 },
-  error: { borderWidth: 2, borderRadius: 8, padding: 12, backgroundColor: '#FFFFFF' },
-  result: { minHeight: 160, borderWidth: 2, borderRadius: 8, padding: 16, gap: 8, justifyContent: 'center' },
+  screen: { flex: 1, backgroundColor: css(PAGE_BACKGROUND) },
+  safeArea: { flex: 1 },
+  // The list spans the screen so it scrolls from anywhere; its column is centred and capped.
+  content: { paddingHorizontal: 16, paddingTop: 14, paddingBottom: 32 },
+  column: { width: '100%', maxWidth: MAX_COLUMN_WIDTH, alignSelf: 'center', gap: 16 },
 });

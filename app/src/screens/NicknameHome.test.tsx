@@ -20,12 +20,12 @@ describe('NicknameHome', () => {
     render(<NicknameHome createState={() => fixture.state} />);
     expect(fixture.state.attached).toBe(true);
     expect(screen.getByText('等待开始')).toBeTruthy();
-    expect(screen.getByTestId('history-count')).toHaveTextContent('最近生成 0 条');
+    expect(screen.getByTestId('history-count')).toHaveTextContent('0 条');
 
     fireEvent.changeText(screen.getByTestId('input'), '同桌');
     expect(fixture.state._inputController.text).toBe('同桌');
     fireEvent.press(screen.getByTestId('generate-button'));
-    expect(await screen.findByTestId('result-nickname')).toHaveTextContent('摸鱼王');
+    expect(await screen.findByTestId('nickname-text')).toHaveTextContent('摸鱼王');
     expect(screen.getByText('同桌')).toBeTruthy();
     expect(fixture.http.bodyOf(2)).toBe('{"target":"同桌"}');
     expect(screen.queryByTestId('error-text')).toBeNull();

@@ -1,7 +1,6 @@
 import { useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
 
 import { defaultHomePorts } from '../home/defaultHomePorts';
-import { caretAfterEdit } from '../home/inputEdit';
 import { _NicknameHomeState } from '../home/NicknameHomeState';
 import { ScrollViewPort } from '../platform/scrollView';
 import { SnackBarQueue } from '../platform/snackBar';
@@ -72,30 +71,28 @@ export function NicknameHome({ createState = realState }: NicknameHomeProps): Re
   useEffect(() => holder.mount(), [holder]);
   useSyncExternalStore(state.subscribe, state.getSnapshot);
 
-  const input = state._inputController;
+  const card = state._currentCard;
   return (
     <>
       <HomePage
-        text={input.text}
-        selection={input.selection}
-        onChangeText={(text) => {
-          if (!input.isDisposed) input.setValue(text, caretAfterEdit(input.text, input.selection, text));
-        }}
-        onSelectionChange={(selection) => {
-          if (!input.isDisposed) input.setSelection(selection);
-        }}
+        controller={state._inputController}
         isGenerating={state._isGenerating}
-        imageName={state._selectedImage?.name ?? null}
+        isListening={state._isListening}
+        voiceStatus={state._voiceStatus}
+        selectedImage={state._selectedImage}
         errorText={state._errorText}
-        card={state._currentCard}
-        historyCount={state._history.length}
+        currentCard={card}
+        history={state._history}
+        scroll={scroll}
+        resultRef={state._resultCardKey}
+        onVoiceStart={() => void state._startVoiceInput()}
+        onVoiceStop={() => void state._stopVoiceInput()}
         onPickImage={() => void state._pickImage()}
         onClearImage={() => state._clearImage()}
         onGenerate={() => void state._generate()}
-        listRef={scroll.attach}
-        onListScroll={scroll.onScroll}
-        onListDragStart={scroll.onScrollBeginDrag}
-        resultRef={state._resultCardKey}
+        onShare={() => void state._share()}
+        // Made at each build for the card on display.
+        onCopy={card === null ? () => undefined : () => void state._copyAction(card)()}
       />
       <SnackBarHost queue={snackBar} />
     </>
