@@ -3,11 +3,12 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 
 import { cardJson } from '../card/card';
 import type { NicknameModel } from '../model/NicknameModel';
-import { CardStore, SerialsExhaustedError } from '../storage/cards';
+import { SerialsExhaustedError } from '../storage/cardRows';
+import { CardStore } from '../storage/cards';
 import type { Db } from '../storage/database';
 import { DeviceStore } from '../storage/devices';
 import { ApiError, messages } from './ApiError';
-import { tokenMatches } from './auth';
+import { AppTokenCheck } from './auth';
 import { MAX_IMAGE_BYTES } from './dataUrl';
 import { RateLimiter } from './rateLimit';
 import { imageRequest, textRequest } from './requestBodies';
@@ -82,8 +83,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const devices = new DeviceStore(options.db);
   const cards = new CardStore(options.db);
   const limiter = new RateLimiter(options.ratePerMinute, now);
+  const appToken = new AppTokenCheck(options.appToken);
 
   app.decorateRequest('deviceId', null);
+  app.addHook('onClose', () => cards.close());
 
   if (options.corsOrigins.length > 0) {
     await app.register(cors, {
@@ -100,7 +103,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (access === 'open') {
       return;
     }
-    if (!tokenMatches(request.headers['x-app-token'], options.appToken)) {
+    if (!appToken.matches(request.headers['x-app-token'])) {
       throw new ApiError(401, messages.badToken);
     }
     if (access === 'device') {
@@ -156,7 +159,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         throw new ApiError(502, messages.modelFailed);
       }
       try {
-        return cardJson(cards.add(request.deviceId!, target, draft, now()));
+        return cardJson(await cards.add(request.deviceId!, target, draft, now()));
       } catch (error) {
         if (error instanceof SerialsExhaustedError) {
           throw new ApiError(503, messages.serialsExhausted);

@@ -4,10 +4,15 @@ function digest(text: string): Buffer {
   return createHash('sha256').update(text).digest();
 }
 
-/** Compares a header value with the app token in constant time (equal-length digests hide the length too). */
-export function tokenMatches(given: string | string[] | undefined, expected: string): boolean {
-  if (typeof given !== 'string') {
-    return false;
+/** Compares header values with the app token in constant time (equal-length digests hide the length too). */
+export class AppTokenCheck {
+  private readonly expected: Buffer;
+
+  constructor(token: string) {
+    this.expected = digest(token);
   }
-  return timingSafeEqual(digest(given), digest(expected));
+
+  matches(given: string | string[] | undefined): boolean {
+    return typeof given === 'string' && timingSafeEqual(digest(given), this.expected);
+  }
 }

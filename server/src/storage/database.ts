@@ -42,14 +42,20 @@ export function migrate(db: Db): void {
   });
 }
 
-/** Opens (creating when needed) the database file; every commit is on disk before it returns. */
-export function openDatabase(dataDir: string): Db {
-  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const db = new Database(path.join(dataDir, 'zorbel.sqlite'));
+/** Opens a connection to a database made by `openDatabase`; every commit is on disk before it returns. */
+export function connect(file: string): Db {
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  return db;
+}
+
+/** Opens (creating and migrating when needed) the database in the data folder. */
+export function openDatabase(dataDir: string): Db {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const db = connect(path.join(dataDir, 'zorbel.sqlite'));
   migrate(db);
   return db;
 }

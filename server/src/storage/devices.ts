@@ -13,9 +13,13 @@ function hashKey(key: string): string {
   return createHash('sha256').update(key).digest('hex');
 }
 
+const CACHED_DEVICES = 10_000;
+
 export class DeviceStore {
   private readonly insert;
   private readonly find;
+  /** Known keys by hash, most recently used last; keys are never withdrawn, so a cached id stays right. */
+  private readonly cache = new Map<string, number>();
 
   constructor(db: Db) {
     this.insert = db.prepare<[string, number]>('INSERT INTO devices (key_hash, created_at) VALUES (?, ?)');
@@ -34,6 +38,20 @@ export class DeviceStore {
     if (!KEY_FORM.test(key)) {
       return null;
     }
-    return this.find.get(hashKey(key))?.id ?? null;
+    const hash = hashKey(key);
+    const cached = this.cache.get(hash);
+    if (cached !== undefined) {
+      this.cache.delete(hash);
+      this.cache.set(hash, cached);
+      return cached;
+    }
+    const id = this.find.get(hash)?.id ?? null;
+    if (id !== null) {
+      this.cache.set(hash, id);
+      if (this.cache.size > CACHED_DEVICES) {
+        this.cache.delete(this.cache.keys().next().value!);
+      }
+    }
+    return id;
   }
 }

@@ -11,8 +11,14 @@ import { openDatabase } from '../storage/database';
 
 export const TEST_TOKEN = 'testTokenTestTokenTestToken12345';
 
+const made: string[] = [];
+process.once('exit', () => made.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
+/** A fresh folder, removed when the test process ends. */
 export function tempDir(): string {
-  return mkdtempSync(path.join(tmpdir(), 'zorbel-test-'));
+  const dir = mkdtempSync(path.join(tmpdir(), 'zorbel-test-'));
+  made.push(dir);
+  return dir;
 }
 
 export interface TestServer {

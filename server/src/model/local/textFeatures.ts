@@ -29,12 +29,22 @@ interface Occurrence {
   end: number;
 }
 
+/** Keywords by their first UTF-16 unit, so a text is scanned once instead of once per keyword. */
+const BY_FIRST_UNIT = new Map<string, { theme: Theme; keyword: string }[]>();
+for (const theme of THEMES) {
+  for (const keyword of theme.keywords) {
+    const list = BY_FIRST_UNIT.get(keyword[0]!) ?? [];
+    list.push({ theme, keyword });
+    BY_FIRST_UNIT.set(keyword[0]!, list);
+  }
+}
+
 /** Finds the themes; where keywords overlap (美 inside 美食), the longer one claims the characters. */
 function matchThemes(lower: string): ThemeMatch[] {
   const found: Occurrence[] = [];
-  for (const theme of THEMES) {
-    for (const keyword of theme.keywords) {
-      for (let at = lower.indexOf(keyword); at !== -1; at = lower.indexOf(keyword, at + keyword.length)) {
+  for (let at = 0; at < lower.length; at++) {
+    for (const { theme, keyword } of BY_FIRST_UNIT.get(lower[at]!) ?? []) {
+      if (lower.startsWith(keyword, at)) {
         found.push({ theme, keyword, start: at, end: at + keyword.length });
       }
     }
@@ -88,16 +98,20 @@ const NAME_CUES = [
 // Characters that usually begin the next word rather than end a given name.
 const NOT_NAME_END = new Set('每是的很总爱喜天就也都在又还说超特太真最老经从一不有会能要去和跟对把被'.split(''));
 
-function looksLikeName(candidate: string, keywords: readonly string[]): boolean {
-  return FAMILY_NAMES.has([...candidate][0]!) && !keywords.some((k) => candidate.includes(k));
+const ALL_KEYWORDS = THEMES.flatMap((t) => t.keywords);
+
+function looksLikeName(candidate: string): boolean {
+  return (
+    FAMILY_NAMES.has(String.fromCodePoint(candidate.codePointAt(0)!)) &&
+    !ALL_KEYWORDS.some((k) => candidate.includes(k))
+  );
 }
 
 /** A person's name: a lone run of two or three Chinese characters starting with a family name, or one after a cue (室友王小明). */
 function findName(text: string): string | null {
-  const keywords = THEMES.flatMap((t) => t.keywords);
   for (const run of text.match(/\p{Script=Han}+/gu) ?? []) {
     const length = [...run].length;
-    if (length >= 2 && length <= 3 && looksLikeName(run, keywords)) {
+    if (length >= 2 && length <= 3 && looksLikeName(run)) {
       return run;
     }
   }
@@ -114,7 +128,7 @@ function findName(text: string): string | null {
         taken++;
       }
       const candidate = after.slice(0, taken).join('');
-      if (taken >= 2 && looksLikeName(candidate, keywords)) {
+      if (taken >= 2 && looksLikeName(candidate)) {
         return candidate;
       }
     }
@@ -123,7 +137,13 @@ function findName(text: string): string | null {
 }
 
 function count(text: string, words: readonly string[]): number {
-  return words.reduce((sum, word) => sum + text.split(word).length - 1, 0);
+  let total = 0;
+  for (const word of words) {
+    for (let at = text.indexOf(word); at !== -1; at = text.indexOf(word, at + word.length)) {
+      total++;
+    }
+  }
+  return total;
 }
 
 function repetition(chars: string[]): number {
