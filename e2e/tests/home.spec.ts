@@ -18,6 +18,10 @@ test('a typed sentence becomes a result card, heads the history and re-tints the
   await expect(page.getByText('等待开始')).toBeVisible();
   await expect(page.getByTestId('history-count')).toHaveText('0 条');
   await expect(page.getByText('还没有记录。先生成一个试试。')).toBeVisible();
+  const talk = await page.getByTestId('talk-button').boundingBox();
+  const pick = await page.getByTestId('pick-image-button').boundingBox();
+  expect(talk?.width).toBeCloseTo(pick?.width ?? 0, 0);
+  expect(talk?.height).toBe(54);
   const defaultTint = await pageTint(page);
   expect(defaultTint).toContain('linear-gradient');
 

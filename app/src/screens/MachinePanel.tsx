@@ -168,16 +168,14 @@ function ImageButton({ selected, busy, ink, onPress }: ImageButtonProps): ReactE
       disabled={busy}
       onPress={onPress}
       android_ripple={{ color: css(withOpacity(ink, 0.12)) }}
-      style={[
-        styles.half,
-        styles.halfFace,
-        { borderColor: css(ink), backgroundColor: busy ? 'transparent' : css(WHITE) },
-      ]}
+      style={styles.half}
     >
-      <MaterialIcons name="photo-library" size={ICON_SIZE} color={content} />
-      <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.halfLabel, { color: content }]}>
-        {selected ? '已选图片' : '选图片'}
-      </Text>
+      <View style={[styles.halfFace, { borderColor: css(ink), backgroundColor: busy ? 'transparent' : css(WHITE) }]}>
+        <MaterialIcons name="photo-library" size={ICON_SIZE} color={content} />
+        <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.halfLabel, { color: content }]}>
+          {selected ? '已选图片' : '选图片'}
+        </Text>
+      </View>
     </Pressable>
   );
 }
@@ -249,7 +247,8 @@ const styles = StyleSheet.create({
   heading: { flex: 1, fontSize: 18, lineHeight: 24, fontWeight: '700' },
   aside: { fontSize: 12, lineHeight: 16, fontWeight: '700' },
   buttonRow: { flexDirection: 'row', gap: 10, marginTop: 12 },
-  half: { flex: 1, height: 54 },
+  // The faces carry the padding and borders, so both halves share the row's width equally.
+  half: { flex: 1, height: 54, borderRadius: RADIUS, overflow: 'hidden' },
   halfFace: {
     flex: 1,
     flexDirection: 'row',
