@@ -46,13 +46,19 @@ function renderPage(overrides: Partial<HomePageProps> = {}) {
   return props;
 }
 
+interface TreeNode {
+  type: unknown;
+  props: { testID?: unknown };
+}
+
 const SECTIONS = ['header-card', 'machine-panel', 'error-box', 'cross-fade', 'history-card'];
 
 /** The page's sections in the order they are drawn, top to bottom. */
 function sectionOrder(): string[] {
-  return screen.root
-    .findAll((node) => typeof node.type === 'string' && SECTIONS.includes(node.props.testID))
-    .map((node) => String(node.props.testID));
+  const hosts: TreeNode[] = screen.root.findAll(
+    (node: TreeNode) => typeof node.type === 'string' && SECTIONS.includes(String(node.props.testID)),
+  );
+  return hosts.map((node) => String(node.props.testID));
 }
 
 function gradientColors(): unknown {
