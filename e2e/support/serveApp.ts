@@ -5,7 +5,7 @@ import path from 'node:path';
 import { appTokenFile } from '../../server/src/config/appToken';
 import { readSettings } from '../../server/src/config/settings';
 import { runServer } from '../../server/src/server';
-import { E2E_PORT, E2E_RATE_PER_MINUTE, E2E_TOKEN } from './settings';
+import { E2E_PORT, E2E_RATE_PER_MINUTE, E2E_TOKEN, E2E_WEB_ROOT } from './settings';
 
 /** The real backend serving the built web app, with a fresh data folder and the token the app was built with. */
 async function main(): Promise<void> {
@@ -20,7 +20,7 @@ async function main(): Promise<void> {
     },
     process.cwd(),
   );
-  const server = await runServer(settings, { level: 'warn' });
+  const server = await runServer(settings, { level: 'warn' }, E2E_WEB_ROOT);
   console.log(`e2e backend on ${server.url}, data in ${dataDir}`);
   const stop = () => {
     server

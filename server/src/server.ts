@@ -22,6 +22,7 @@ export interface RunningServer {
 export async function runServer(
   settings: ServerSettings,
   logger: FastifyServerOptions['logger'] = loggerOptions(),
+  webRoot = WEB_ROOT,
 ): Promise<RunningServer> {
   const { token } = ensureAppToken(settings.dataDir);
   const db = openDatabase(settings.dataDir);
@@ -31,7 +32,7 @@ export async function runServer(
     appToken: token,
     ratePerMinute: settings.ratePerMinute,
     corsOrigins: settings.corsOrigins,
-    webRoot: existsSync(path.join(WEB_ROOT, 'index.html')) ? WEB_ROOT : null,
+    webRoot: existsSync(path.join(webRoot, 'index.html')) ? webRoot : null,
     https: settings.tls ? { cert: readFileSync(settings.tls.certFile), key: readFileSync(settings.tls.keyFile) } : null,
     logger,
   });

@@ -39,8 +39,7 @@ export function buildFingerprint(origin: string, token: string, env: NodeJS.Proc
 export function ensureWebBuild(dataDir: string, origin: string, token: string, env: NodeJS.ProcessEnv): boolean {
   const stampFile = path.join(dataDir, 'web-build.stamp');
   const fingerprint = buildFingerprint(origin, token, env);
-  const built = existsSync(path.join(APP_DIR, 'dist', 'index.html'));
-  if (built && existsSync(stampFile) && readFileSync(stampFile, 'utf8').trim() === fingerprint) {
+  if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp(fingerprint)) {
     return false;
   }
   console.log(`Building the web app for ${origin} ...`);
@@ -52,6 +51,16 @@ export function ensureWebBuild(dataDir: string, origin: string, token: string, e
   if (result.status !== 0) {
     throw new Error(`the web build failed (npm run build:web -w app exited with ${result.status ?? result.signal})`);
   }
-  writeFileSync(stampFile, fingerprint + '\n', { mode: 0o600 });
+  writeFileSync(stampFile, stamp(fingerprint), { mode: 0o600 });
   return true;
+}
+
+/**
+ * The fingerprint and the index the build wrote: the index names the bundle by its hash, so a build made
+ * since by anything else (for another address or token) no longer matches.
+ */
+function stamp(fingerprint: string): string {
+  const index = path.join(APP_DIR, 'dist', 'index.html');
+  const indexHash = existsSync(index) ? createHash('sha256').update(readFileSync(index)).digest('hex') : 'none';
+  return `${fingerprint}\n${indexHash}\n`;
 }
