@@ -91,7 +91,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ...(googleServicesFile ? ['@react-native-firebase/app'] : []),
     ],
     extra: {
-      zorbel: settings,
+      zorbel: {
+        apiBase: settings.apiBase,
+        appToken: settings.appToken,
+        ...(settings.firebase ? { firebase: settings.firebase } : {}),
+      },
     },
   };
 };

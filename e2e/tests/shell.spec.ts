@@ -6,3 +6,13 @@ test('the web build shows the app under its title, without a development overlay
   await expect(page.getByText('Zorbel', { exact: true }).first()).toBeVisible();
   await expect(page.locator('#__expo-dev-overlay, [data-testid="expo-dev-menu"]')).toHaveCount(0);
 });
+
+test('a build without Firebase options reports analytics to the console', async ({ page }) => {
+  const lines: string[] = [];
+  page.on('console', (message) => {
+    if (message.text().startsWith('[analytics] ')) lines.push(message.text());
+  });
+  await page.goto('/');
+  await expect.poll(() => lines).toContain('[analytics] {"event":"app_bootstrap_success"}');
+  expect(lines[0]).toBe('[analytics] {"event":"app_bootstrap_start"}');
+});
