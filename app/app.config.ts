@@ -61,12 +61,13 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     slug: 'zorbel',
     version: '1.0.0',
     orientation: 'portrait',
+    icon: './assets/icon.png',
     userInterfaceStyle: 'light',
     scheme: 'zorbel',
     android: {
       package: ANDROID_PACKAGE,
       versionCode: 1,
-      adaptiveIcon: { backgroundColor: '#FFF1E8' },
+      adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#FFF1E8' },
       permissions: ['android.permission.INTERNET', 'android.permission.RECORD_AUDIO'],
       blockedPermissions: ['android.permission.CAMERA'],
       ...(googleServicesFile ? { googleServicesFile } : {}),
@@ -74,6 +75,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     web: {
       name: 'Zorbel',
       shortName: 'Zorbel',
+      favicon: './assets/favicon.png',
       bundler: 'metro',
       output: 'single',
       backgroundColor: '#FFF1E8',
