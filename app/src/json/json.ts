@@ -14,8 +14,57 @@ export type JsonNumber = LosslessNumber;
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 
+// In JSON text every number starts the text or follows ":", "," or "[" (blanks aside), so this
+// finds each fraction, exponent or integer of sixteen digits or more; a match inside a string
+// literal only costs the slower parser.
+const INEXACT_NUMBER = /(?:^|[:,[])\s*-?(?:\d+[.eE]|\d{16})/;
+
+/**
+ * Reads JSON text. When every number in it is a short integer, the platform's parser reads
+ * it exactly and is several times faster, so it is used and its numbers are wrapped; any
+ * other number makes the lossless parser read the whole text.
+ */
 export function parseJson(text: string): JsonValue {
-  return parse(text) as JsonValue;
+  if (INEXACT_NUMBER.test(text)) {
+    return parse(text) as JsonValue;
+  }
+  return wrapNumbers(JSON.parse(text) as unknown);
+}
+
+function wrapNumbers(value: unknown): JsonValue {
+  if (typeof value === 'number') {
+    return new LosslessNumber(String(value));
+  }
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const element: unknown = value[i];
+      if (typeof element === 'number') {
+        value[i] = wrapNumbers(element);
+      } else if (typeof element === 'object' && element !== null) {
+        wrapNumbers(element);
+      }
+    }
+  } else if (typeof value === 'object' && value !== null) {
+    const container = value as Record<string, unknown>;
+    for (const key of Object.keys(container)) {
+      const member = container[key];
+      if (typeof member === 'number') {
+        setMember(container, key, wrapNumbers(member));
+      } else if (typeof member === 'object' && member !== null) {
+        wrapNumbers(member);
+      }
+    }
+  }
+  return value as JsonValue;
+}
+
+function setMember(container: Record<string, unknown>, key: string, member: JsonValue): void {
+  if (key === '__proto__') {
+    // A plain assignment would set the prototype instead of the member.
+    Object.defineProperty(container, key, { value: member, enumerable: true, writable: true, configurable: true });
+  } else {
+    container[key] = member;
+  }
 }
 
 /** Compact JSON text with members in insertion order and non-ASCII text written as itself. */
