@@ -35,11 +35,14 @@ describe('start-up', () => {
   });
 
   it('mounts nothing until start-up shows the app', async () => {
+    // The home page animates on timers; fake ones keep its frames inside act().
+    jest.useFakeTimers();
     const host = createRootHost();
     render(<host.Root />);
     expect(screen.toJSON()).toBeNull();
     const service = new RecordingAnalytics();
     await act(() => main({ service, show: host.show }));
     expect(screen.getByText('Zorbel')).toBeTruthy();
+    jest.useRealTimers();
   });
 });

@@ -14,6 +14,10 @@ function backendAnswering(nickname: ReturnType<typeof answer>) {
   return fixture;
 }
 
+// The page's cross-fades and the processing card animate on timers; fake ones keep their frames inside act().
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 describe('NicknameHome', () => {
   it('starts its state, sends the typed text and shows the generated nickname', async () => {
     const fixture = backendAnswering(answer(200, { nickname: '摸鱼王', target: '同桌' }));
