@@ -5,8 +5,12 @@ export type Rgb = readonly [number, number, number];
 export const PAPER: Rgb = [0xff, 0xf8, 0xea];
 export const MIN_INK_CONTRAST = 4.5;
 
+function hexByte(c: number): string {
+  return Math.round(c).toString(16).padStart(2, '0').toUpperCase();
+}
+
 export function toHex([r, g, b]: Rgb): string {
-  return '#' + [r, g, b].map((c) => Math.round(c).toString(16).padStart(2, '0').toUpperCase()).join('');
+  return '#' + hexByte(r) + hexByte(g) + hexByte(b);
 }
 
 export function fromHex(text: string): Rgb | null {
@@ -17,9 +21,16 @@ export function fromHex(text: string): Rgb | null {
   return [parseInt(match[1]!, 16), parseInt(match[2]!, 16), parseInt(match[3]!, 16)];
 }
 
-function channel(c: number): number {
+function linear(c: number): number {
   const s = c / 255;
   return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+}
+
+// Every card's ink is darkened step by step against the paper, so the whole-number channels are worked out once.
+const LINEAR = Array.from({ length: 256 }, (_, c) => linear(c));
+
+function channel(c: number): number {
+  return LINEAR[c] ?? linear(c);
 }
 
 export function luminance([r, g, b]: Rgb): number {
@@ -27,17 +38,22 @@ export function luminance([r, g, b]: Rgb): number {
 }
 
 export function contrast(a: Rgb, b: Rgb): number {
-  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
-  return (hi + 0.05) / (lo + 0.05);
+  const la = luminance(a);
+  const lb = luminance(b);
+  return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
+}
+
+function hslChannel(n: number, hue: number, l: number, a: number): number {
+  const k = (n + hue / 30) % 12;
+  return Math.round((l - a * Math.max(-1, Math.min(k - 3, 9 - k, 1))) * 255);
 }
 
 /** Hue in degrees, saturation and lightness in 0..1. */
 export function hsl(h: number, s: number, l: number): Rgb {
+  // No closures made per call: this runs several times for every card.
   const hue = ((h % 360) + 360) % 360;
-  const k = (n: number) => (n + hue / 30) % 12;
   const a = s * Math.min(l, 1 - l);
-  const f = (n: number) => l - a * Math.max(-1, Math.min(k(n) - 3, 9 - k(n), 1));
-  return [Math.round(f(0) * 255), Math.round(f(8) * 255), Math.round(f(4) * 255)];
+  return [hslChannel(0, hue, l, a), hslChannel(8, hue, l, a), hslChannel(4, hue, l, a)];
 }
 
 export function toHsl([r, g, b]: Rgb): { h: number; s: number; l: number } {
@@ -65,7 +81,7 @@ export function toHsl([r, g, b]: Rgb): { h: number; s: number; l: number } {
 export function darkenUntilReadable(colour: Rgb, paper: Rgb = PAPER, min = MIN_INK_CONTRAST): Rgb {
   let current = colour;
   for (let factor = 1; contrast(current, paper) < min && factor > 0; factor -= 0.04) {
-    current = [colour[0] * factor, colour[1] * factor, colour[2] * factor].map(Math.floor) as unknown as Rgb;
+    current = [Math.floor(colour[0] * factor), Math.floor(colour[1] * factor), Math.floor(colour[2] * factor)];
   }
   return contrast(current, paper) < min ? [0, 0, 0] : current;
 }

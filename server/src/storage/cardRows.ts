@@ -26,28 +26,29 @@ export interface NewCard {
   now: number;
 }
 
-/** One transaction that stores the cards and gives their serials, in order; all or none are stored. */
+/**
+ * One transaction that stores the cards and gives their serials, in order; all or none are stored. Only the
+ * writer thread inserts cards, so each row id is the one SQLite would pick (the largest plus one), known ahead:
+ * a card is one INSERT with its serial rather than an INSERT and an UPDATE.
+ */
 export function cardInserter(db: Db): (cards: NewCard[]) => string[] {
+  const lastId = db.prepare<[], { id: number | null }>('SELECT max(id) AS id FROM cards');
   const insert = db.prepare(
-    `INSERT INTO cards (device_id, target, nickname, verdict, crime, usage, risk, noise, palette, created_at)
-     VALUES (@deviceId, @target, @nickname, @verdict, @crime, @usage, @risk, @noise, @palette, @createdAt)`,
+    `INSERT INTO cards (id, serial, device_id, target, nickname, verdict, crime, usage, risk, noise, palette, created_at)
+     VALUES (@id, @serial, @deviceId, @target, @nickname, @verdict, @crime, @usage, @risk, @noise, @palette, @createdAt)`,
   );
-  const setSerial = db.prepare<[string, number | bigint]>('UPDATE cards SET serial = ? WHERE id = ?');
-  return db.transaction((cards: NewCard[]) =>
-    cards.map(({ deviceId, target, draft, now }) => {
-      const { lastInsertRowid } = insert.run({
-        deviceId,
-        target,
-        ...draft,
-        palette: JSON.stringify(draft.palette),
-        createdAt: now,
-      });
-      if (Number(lastInsertRowid) >= SERIAL_SPACE) {
+  // IMMEDIATE: the write lock is taken before the largest id is read, so no other writer can come between.
+  const insertAll = db.transaction((cards: NewCard[]) => {
+    let id = lastId.get()!.id ?? 0;
+    return cards.map(({ deviceId, target, draft, now }) => {
+      id += 1;
+      if (id >= SERIAL_SPACE) {
         throw new SerialsExhaustedError();
       }
-      const serial = serialFor(Number(lastInsertRowid));
-      setSerial.run(serial, lastInsertRowid);
+      const serial = serialFor(id);
+      insert.run({ id, serial, deviceId, target, ...draft, palette: JSON.stringify(draft.palette), createdAt: now });
       return serial;
-    }),
-  );
+    });
+  });
+  return (cards) => insertAll.immediate(cards);
 }

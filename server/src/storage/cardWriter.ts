@@ -24,20 +24,24 @@ export class CardWriter {
   private worker: Worker | null = null;
   private readonly waiting = new Map<number, { resolve(serial: string): void; reject(error: Error): void }>();
   private nextId = 1;
+  /** Cards not yet handed to the thread: those of one turn of the event loop travel in one message. */
+  private unsent: WriteRequest[] = [];
 
   constructor(private readonly file: string) {}
 
   write(card: NewCard): Promise<string> {
-    const worker = this.worker ?? this.start();
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
-      worker.postMessage({ id, card } satisfies WriteRequest);
+      if (this.unsent.push({ id, card }) === 1) {
+        setImmediate(() => this.send());
+      }
     });
   }
 
   /** Lets the writes in flight finish, then stops the thread. */
   async close(): Promise<void> {
+    this.send();
     const worker = this.worker;
     if (worker === null) {
       return;
@@ -47,6 +51,15 @@ export class CardWriter {
       worker.once('exit', () => resolve());
       worker.postMessage('close');
     });
+  }
+
+  private send(): void {
+    if (this.unsent.length === 0) {
+      return;
+    }
+    const requests = this.unsent;
+    this.unsent = [];
+    (this.worker ?? this.start()).postMessage(requests);
   }
 
   private start(): Worker {
@@ -71,6 +84,7 @@ export class CardWriter {
         waiter.reject(error);
       }
       this.waiting.clear();
+      this.unsent = [];
     };
     worker.on('error', fail);
     worker.on('exit', (code) => fail(new Error(`the card writer stopped (exit code ${code})`)));

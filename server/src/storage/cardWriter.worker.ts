@@ -18,6 +18,9 @@ const insertAll = cardInserter(db);
 let batch: WriteRequest[] = [];
 
 function flush(): void {
+  if (batch.length === 0) {
+    return;
+  }
   const requests = batch;
   batch = [];
   let results: WriteResult[];
@@ -32,14 +35,18 @@ function flush(): void {
   parentPort!.postMessage(results);
 }
 
-parentPort!.on('message', (request: WriteRequest | 'close') => {
-  if (request === 'close') {
+parentPort!.on('message', (requests: WriteRequest[] | 'close') => {
+  if (requests === 'close') {
+    if (batch.length > 0) {
+      flush();
+    }
     db.close();
     parentPort!.close();
     return;
   }
-  batch.push(request);
-  if (batch.length === 1) {
+  const waiting = batch.length > 0;
+  batch.push(...requests);
+  if (!waiting) {
     setImmediate(flush);
   }
 });

@@ -18,7 +18,10 @@ const CACHED_DEVICES = 10_000;
 export class DeviceStore {
   private readonly insert;
   private readonly find;
-  /** Known keys by hash, most recently used last; keys are never withdrawn, so a cached id stays right. */
+  /**
+   * Keys found in the database, most recently used last: a hit needs no hashing and no query. Keys are never
+   * withdrawn, so a cached id stays right; unknown keys are never cached, so random keys cannot grow it.
+   */
   private readonly cache = new Map<string, number>();
 
   constructor(db: Db) {
@@ -38,16 +41,15 @@ export class DeviceStore {
     if (!KEY_FORM.test(key)) {
       return null;
     }
-    const hash = hashKey(key);
-    const cached = this.cache.get(hash);
+    const cached = this.cache.get(key);
     if (cached !== undefined) {
-      this.cache.delete(hash);
-      this.cache.set(hash, cached);
+      this.cache.delete(key);
+      this.cache.set(key, cached);
       return cached;
     }
-    const id = this.find.get(hash)?.id ?? null;
+    const id = this.find.get(hashKey(key))?.id ?? null;
     if (id !== null) {
-      this.cache.set(hash, id);
+      this.cache.set(key, id);
       if (this.cache.size > CACHED_DEVICES) {
         this.cache.delete(this.cache.keys().next().value!);
       }

@@ -39,11 +39,13 @@ for (const theme of THEMES) {
   }
 }
 
+const NO_KEYWORDS: readonly { theme: Theme; keyword: string }[] = [];
+
 /** Finds the themes; where keywords overlap (美 inside 美食), the longer one claims the characters. */
 function matchThemes(lower: string): ThemeMatch[] {
   const found: Occurrence[] = [];
   for (let at = 0; at < lower.length; at++) {
-    for (const { theme, keyword } of BY_FIRST_UNIT.get(lower[at]!) ?? []) {
+    for (const { theme, keyword } of BY_FIRST_UNIT.get(lower[at]!) ?? NO_KEYWORDS) {
       if (lower.startsWith(keyword, at)) {
         found.push({ theme, keyword, start: at, end: at + keyword.length });
       }
@@ -107,6 +109,17 @@ function looksLikeName(candidate: string): boolean {
   );
 }
 
+/** The first `count` characters (code points) of `text` from `from`, without splitting the rest of it. */
+function leadingChars(text: string, from: number, count: number): string[] {
+  const chars: string[] = [];
+  for (let at = from; at < text.length && chars.length < count;) {
+    const char = String.fromCodePoint(text.codePointAt(at)!);
+    chars.push(char);
+    at += char.length;
+  }
+  return chars;
+}
+
 /** A person's name: a lone run of two or three Chinese characters starting with a family name, or one after a cue (室友王小明). */
 function findName(text: string): string | null {
   for (const run of text.match(/\p{Script=Han}+/gu) ?? []) {
@@ -117,7 +130,7 @@ function findName(text: string): string | null {
   }
   for (const cue of NAME_CUES) {
     for (let at = text.indexOf(cue); at !== -1; at = text.indexOf(cue, at + cue.length)) {
-      const after = [...text.slice(at + cue.length)];
+      const after = leadingChars(text, at + cue.length, 3);
       let taken = 0;
       while (
         taken < 3 &&
