@@ -1,14 +1,11 @@
 import { AppAnalytics, codePointLength } from './AppAnalytics';
 import { createDebugAnalytics } from './debugAnalytics';
-import { RecordingAnalytics } from './RecordingAnalytics';
+import { RecordingAnalytics, startRecordingAnalytics } from './RecordingAnalytics';
 
 let service: RecordingAnalytics;
 
 beforeEach(() => {
-  AppAnalytics.reset();
-  service = new RecordingAnalytics();
-  AppAnalytics.bindService(service);
-  AppAnalytics.enabled = true;
+  service = startRecordingAnalytics();
 });
 
 describe('AppAnalytics operations', () => {

@@ -1,3 +1,4 @@
+import { AppAnalytics } from './AppAnalytics';
 import type { AnalyticsInstance, AnalyticsParams, AnalyticsService } from './AnalyticsService';
 
 export type RecordedCall = { event: string; params?: AnalyticsParams } | { userProperty: string; value: string };
@@ -37,4 +38,13 @@ export class RecordingAnalytics implements AnalyticsService {
   get names(): string[] {
     return this.calls.map((call) => ('event' in call ? call.event : `${call.userProperty}=${call.value}`));
   }
+}
+
+/** A fresh reporter switched on over a new recording service, as start-up leaves it. */
+export function startRecordingAnalytics(): RecordingAnalytics {
+  AppAnalytics.reset();
+  const service = new RecordingAnalytics();
+  AppAnalytics.bindService(service);
+  AppAnalytics.enabled = true;
+  return service;
 }

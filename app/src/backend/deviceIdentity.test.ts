@@ -1,5 +1,4 @@
-import { AppAnalytics } from '../analytics/AppAnalytics';
-import { RecordingAnalytics } from '../analytics/RecordingAnalytics';
+import { RecordingAnalytics, startRecordingAnalytics } from '../analytics/RecordingAnalytics';
 import { MemoryPreferences } from '../platform/testing/MemoryPreferences';
 import { response, ScriptedHttpClient, type ScriptedAnswer } from '../platform/testing/ScriptedHttpClient';
 import { realTimers } from '../platform/timers';
@@ -13,10 +12,7 @@ import {
 let analytics: RecordingAnalytics;
 
 beforeEach(() => {
-  AppAnalytics.reset();
-  analytics = new RecordingAnalytics();
-  AppAnalytics.bindService(analytics);
-  AppAnalytics.enabled = true;
+  analytics = startRecordingAnalytics();
 });
 
 function setup(stored: Record<string, string>, ...script: ScriptedAnswer[]) {

@@ -1,5 +1,5 @@
 import { AppAnalytics } from '../analytics/AppAnalytics';
-import { RecordingAnalytics } from '../analytics/RecordingAnalytics';
+import { RecordingAnalytics, startRecordingAnalytics } from '../analytics/RecordingAnalytics';
 import { NicknameCard } from '../card/NicknameCard';
 import { parseJson, type JsonObject } from '../json/json';
 import { _captureResultCard, _share, copyAction, copyText, safeSerial, shareFileName, type ShareHost } from './sharing';
@@ -15,10 +15,7 @@ function host(current: NicknameCard | null, view: unknown = 'card-view'): ShareH
 
 let analytics: RecordingAnalytics;
 beforeEach(() => {
-  AppAnalytics.reset();
-  analytics = new RecordingAnalytics();
-  AppAnalytics.bindService(analytics);
-  AppAnalytics.enabled = true;
+  analytics = startRecordingAnalytics();
 });
 afterEach(() => AppAnalytics.reset());
 

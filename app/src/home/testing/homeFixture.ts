@@ -1,5 +1,4 @@
-import { AppAnalytics } from '../../analytics/AppAnalytics';
-import { RecordingAnalytics } from '../../analytics/RecordingAnalytics';
+import { RecordingAnalytics, startRecordingAnalytics } from '../../analytics/RecordingAnalytics';
 import type { HttpClient } from '../../platform/http';
 import type { Timers } from '../../platform/timers';
 import type { HomePorts } from '../HomePorts';
@@ -36,10 +35,7 @@ export function homeFixture(
     base?: string;
   } = {},
 ): HomeFixture {
-  AppAnalytics.reset();
-  const analytics = new RecordingAnalytics();
-  AppAnalytics.bindService(analytics);
-  AppAnalytics.enabled = true;
+  const analytics = startRecordingAnalytics();
   const base = options.base ?? BASE;
   const http = new RoutedHttpClient(base);
   const timers = new InstantTimers();
