@@ -1,5 +1,5 @@
 import { buildSettings } from '../config/settings';
-import { asyncStoragePreferences } from '../platform/asyncStoragePreferences';
+import { devicePreferences } from '../platform/devicePreferences';
 import { fetchHttpClient } from '../platform/fetchHttpClient';
 import { imageBytesReader } from '../platform/imageBytesReader';
 import { expoImagePicker } from '../platform/imagePickerExpo';
@@ -14,7 +14,7 @@ export function defaultHomePorts(scroll: ScrollPort, snackBar: SnackBar): HomePo
   const { apiBase, appToken } = buildSettings();
   return {
     config: { apiBase, appToken, http: fetchHttpClient, timers: realTimers },
-    preferences: asyncStoragePreferences,
+    preferences: devicePreferences,
     imageBytes: imageBytesReader,
     imagePicker: expoImagePicker,
     scroll,

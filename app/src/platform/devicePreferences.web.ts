@@ -2,8 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { Preferences } from './preferences';
 
-/** The preferences store over AsyncStorage (app storage on Android, localStorage on the web). */
-export const asyncStoragePreferences: Preferences = {
+/** The preferences store of the web build: AsyncStorage over the origin's localStorage, a browser's only store. */
+export const devicePreferences: Preferences = {
   getString: (key) => AsyncStorage.getItem(key),
   setString: (key, value) => AsyncStorage.setItem(key, value),
 };
