@@ -1,4 +1,4 @@
-import { MIN_INK_CONTRAST, PAPER, contrast, fromHex } from './colour';
+import { MIN_INK_CONTRAST, PAPER, contrast, fromHex, hotForWhiteLabels, toHex } from './colour';
 
 /** What a model produces; the server adds the target and the serial. */
 export interface CardDraft {
@@ -91,6 +91,7 @@ export function toDraft(value: unknown): CardDraft {
     usage: (obj.usage as string).trim(),
     risk: obj.risk as number,
     noise: obj.noise as number,
-    palette: palette.map((c) => c.toUpperCase()) as [string, string, string],
+    // A provider's light hot colour is darkened rather than refused: it only has to carry white labels.
+    palette: [palette[0]!.toUpperCase(), toHex(hotForWhiteLabels(fromHex(palette[1]!)!)), palette[2]!.toUpperCase()],
   };
 }

@@ -4,6 +4,9 @@ export type Rgb = readonly [number, number, number];
 /** The paper colour the app draws its ink on (0xFFFFF8EA). */
 export const PAPER: Rgb = [0xff, 0xf8, 0xea];
 export const MIN_INK_CONTRAST = 4.5;
+/** The app writes white labels on the hot colour (buttons, the tag), in large bold type. */
+export const WHITE: Rgb = [0xff, 0xff, 0xff];
+export const MIN_HOT_CONTRAST = 3;
 
 function hexByte(c: number): string {
   return Math.round(c).toString(16).padStart(2, '0').toUpperCase();
@@ -77,11 +80,16 @@ export function toHsl([r, g, b]: Rgb): { h: number; s: number; l: number } {
   return { h: h * 60, s, l };
 }
 
-/** Scales the colour towards black, in small steps, until it reads on the paper. */
+/** Scales the colour towards black, in small steps, until it reaches the contrast on the given background. */
 export function darkenUntilReadable(colour: Rgb, paper: Rgb = PAPER, min = MIN_INK_CONTRAST): Rgb {
   let current = colour;
   for (let factor = 1; contrast(current, paper) < min && factor > 0; factor -= 0.04) {
     current = [Math.floor(colour[0] * factor), Math.floor(colour[1] * factor), Math.floor(colour[2] * factor)];
   }
   return contrast(current, paper) < min ? [0, 0, 0] : current;
+}
+
+/** The hot colour, darkened where needed so the white labels drawn on it stay readable. */
+export function hotForWhiteLabels(colour: Rgb): Rgb {
+  return darkenUntilReadable(colour, WHITE, MIN_HOT_CONTRAST);
 }

@@ -5,7 +5,7 @@ import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 
 import { cardProblems, type CardDraft } from '../../card/card';
-import { fromHex, toHsl } from '../../card/colour';
+import { MIN_HOT_CONTRAST, WHITE, contrast, fromHex, toHsl } from '../../card/colour';
 import type { ImageInput, ImageMediaType } from '../NicknameModel';
 import { LocalModel } from './LocalModel';
 
@@ -55,6 +55,22 @@ describe('the embedded model', () => {
   it('makes cards that keep every rule, for all kinds of words', async () => {
     for (const input of INPUTS) {
       assert.deepEqual(cardProblems(await fromText(input)), [], `for ${JSON.stringify(input)}`);
+    }
+  });
+
+  it('picks a hot colour that carries white labels, for words and for a yellow photo', async () => {
+    const yellow: [number, number, number] = [249, 232, 61];
+    const photo = image(
+      'image/png',
+      PNG.sync.write(Object.assign(new PNG({ width: 32, height: 32 }), bands([yellow, [20, 20, 20]]))),
+    );
+    const cards = [
+      ...(await Promise.all(['黄色', '绿色', ...INPUTS].map(fromText))),
+      await model.generate({ kind: 'image', hint: '', image: photo }),
+    ];
+    for (const card of cards) {
+      const hot = fromHex(card.palette[1])!;
+      assert.ok(contrast(hot, WHITE) >= MIN_HOT_CONTRAST, `white on ${card.palette[1]}`);
     }
   });
 

@@ -1,4 +1,4 @@
-import { darkenUntilReadable, hsl, toHex, toHsl, type Rgb } from '../../card/colour';
+import { darkenUntilReadable, hotForWhiteLabels, hsl, toHex, toHsl, type Rgb } from '../../card/colour';
 import type { SeededRandom } from './random';
 
 export type Palette = [string, string, string];
@@ -8,7 +8,7 @@ export function paletteFromHue(hue: number, random: SeededRandom, hotHue?: numbe
   const h = hue + random.int(-10, 10);
   const hot = hotHue ?? h + random.pick([-35, 35, 160, 200]);
   const accent = hsl(h, Math.max(0.35, saturation), random.int(70, 80) / 100);
-  const strong = hsl(hot, Math.max(0.5, saturation), random.int(50, 58) / 100);
+  const strong = hotForWhiteLabels(hsl(hot, Math.max(0.5, saturation), random.int(50, 58) / 100));
   const ink = darkenUntilReadable(hsl(h, Math.min(0.5, saturation), random.int(12, 22) / 100));
   return [toHex(accent), toHex(strong), toHex(ink)];
 }
@@ -27,7 +27,7 @@ export function paletteFromColours(colours: readonly Rgb[]): Palette {
   const accent = withLightness(accentBase, 0.72, 0.85);
   const hotBase = bySaturation.find((c) => c !== accentBase) ?? strongest;
   const hotHsl = toHsl(hotBase);
-  const hot = hsl(hotHsl.h, Math.max(hotHsl.s, 0.6), Math.min(0.6, Math.max(0.45, hotHsl.l)));
+  const hot = hotForWhiteLabels(hsl(hotHsl.h, Math.max(hotHsl.s, 0.6), Math.min(0.6, Math.max(0.45, hotHsl.l))));
   const darkest = [...colours].sort((a, b) => toHsl(a).l - toHsl(b).l)[0]!;
   const ink = darkenUntilReadable(withLightness(darkest, 0, 0.25));
   return [toHex(accent), toHex(hot), toHex(ink)];

@@ -3,6 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
+import { MIN_HOT_CONTRAST, WHITE, contrast, fromHex } from '../../card/colour';
 import { TEST_TOKEN, startTestServer, type TestServer } from '../../testing/testServer';
 import { OpenAiModel } from './OpenAiModel';
 
@@ -101,6 +102,16 @@ describe('the chat-completions provider', () => {
       }
     });
   }
+
+  it('darkens a hot colour too light for white labels instead of refusing the card', async () => {
+    provider.answers = [chat(JSON.stringify({ ...GOOD, palette: ['#F5D9A8', '#F9E83D', '#3A2414'] }))];
+    const reply = await server.generate(key, '爱喝咖啡的同事');
+    assert.equal(reply.status, 200);
+    const [accent, hot, ink] = reply.json.palette as string[];
+    assert.deepEqual([accent, ink], ['#F5D9A8', '#3A2414']);
+    assert.ok(contrast(fromHex(hot!)!, WHITE) >= MIN_HOT_CONTRAST, `white on ${hot}`);
+    assert.equal(provider.received.length, 1);
+  });
 
   it('sends the model name, the key as a bearer token and the words', async () => {
     provider.answers = [chat(JSON.stringify(GOOD))];
