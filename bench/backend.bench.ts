@@ -29,6 +29,20 @@ function measure(run: () => unknown, callsPerRound: number, rounds = 15): number
   return samples[Math.floor(samples.length / 2)]!;
 }
 
+/** Median milliseconds per call of each of two operations, timed in alternating rounds. */
+function measurePair(a: () => unknown, b: () => unknown, callsPerRound: number, rounds: number): [number, number] {
+  const samples: [number[], number[]] = [[], []];
+  for (let r = 0; r < rounds; r++) {
+    [a, b].forEach((run, i) => {
+      const start = process.hrtime.bigint();
+      for (let c = 0; c < callsPerRound; c++) run();
+      samples[i]!.push(Number(process.hrtime.bigint() - start) / 1e6 / callsPerRound);
+    });
+  }
+  const median = (values: number[]) => values.sort((x, y) => x - y)[Math.floor(values.length / 2)]!;
+  return [median(samples[0]), median(samples[1])];
+}
+
 function mb(bytes: number): string {
   return `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 }
@@ -71,8 +85,13 @@ function imageEncoding(): void {
   const expected = `data:image/jpeg;base64,${Buffer.from(bytes).toString('base64')}`;
   if (imageDataUrl('photo.jpg', bytes) !== expected) throw new Error('the data URL differs from the reference');
 
-  const ours = measure(() => imageDataUrl('photo.jpg', bytes), 3, 11);
-  const reference = measure(() => Buffer.from(bytes).toString('base64'), 3, 11);
+  // Each 5 MB call leaves megabytes of garbage: the two are timed in alternating rounds, so collections fall on both alike.
+  const [ours, reference] = measurePair(
+    () => imageDataUrl('photo.jpg', bytes),
+    () => Buffer.from(bytes).toString('base64'),
+    3,
+    21,
+  );
   console.log(`image: ${mb(size)}`);
   console.log(`  imageDataUrl:                    ${ours.toFixed(1)} ms`);
   console.log(`  Buffer.from(bytes).toString:     ${reference.toFixed(1)} ms`);
