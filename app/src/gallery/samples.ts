@@ -1,18 +1,12 @@
+import { cardFromJsonText } from '../card/cardFromJsonText';
 import { NicknameCard } from '../card/NicknameCard';
-import { isJsonObject, parseJson } from '../json/json';
-
-function card(json: string): NicknameCard {
-  const value = parseJson(json);
-  if (!isJsonObject(value)) throw new Error(`sample is not an object: ${json}`);
-  return NicknameCard.fromJson(value);
-}
 
 /** Cards that show the result card's edge cases side by side. */
 export const SAMPLE_CARDS: readonly { title: string; card: NicknameCard }[] = [
-  { title: 'default card', card: card('{}') },
+  { title: 'default card', card: cardFromJsonText('{}') },
   {
     title: 'long target, long serial, meters 150 / -5',
-    card: card(
+    card: cardFromJsonText(
       JSON.stringify({
         target: '一位每天早上都要在工位上表演三分钟咖啡拉花、还坚持说自己只是随便做做的隔壁部门同事兼羽毛球搭子',
         serial: 'NICK-20240601-ABCDEFGHIJKLMNOPQRSTUVWXYZ-0123456789',
@@ -23,7 +17,7 @@ export const SAMPLE_CARDS: readonly { title: string; card: NicknameCard }[] = [
   },
   {
     title: 'twelve-character nickname, own palette',
-    card: card(
+    card: cardFromJsonText(
       JSON.stringify({
         nickname: '一二三四五六七八九十十一',
         palette: ['#8DE0FF', '#5B3DF5', '#102A43'],
@@ -31,7 +25,7 @@ export const SAMPLE_CARDS: readonly { title: string; card: NicknameCard }[] = [
       }),
     ),
   },
-  { title: 'empty nickname', card: card('{"nickname": ""}') },
+  { title: 'empty nickname', card: cardFromJsonText('{"nickname": ""}') },
 ];
 
 export const LONG_ERROR =

@@ -1,12 +1,12 @@
 import { AppAnalytics } from '../analytics/AppAnalytics';
 import { RecordingAnalytics, startRecordingAnalytics } from '../analytics/RecordingAnalytics';
-import { NicknameCard } from '../card/NicknameCard';
-import { parseJson, type JsonObject } from '../json/json';
+import { cardFromJsonText } from '../card/cardFromJsonText';
+import type { NicknameCard } from '../card/NicknameCard';
 import { _captureResultCard, _share, copyAction, copyText, safeSerial, shareFileName, type ShareHost } from './sharing';
 import { sharingFakes } from './testing/sharingFakes';
 
 function card(json = '{"nickname":"小星星","target":"同桌","verdict":"很会摸鱼","serial":"NICK-123456"}') {
-  return NicknameCard.fromJson(parseJson(json) as JsonObject);
+  return cardFromJsonText(json);
 }
 
 function host(current: NicknameCard | null, view: unknown = 'card-view'): ShareHost & { attached: boolean } {

@@ -5,21 +5,14 @@ import { createRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { css } from '../card/colors';
-import { NicknameCard } from '../card/NicknameCard';
+import { cardFromJsonText } from '../card/cardFromJsonText';
 import { TextEditingController } from '../home/TextEditingController';
-import { isJsonObject, parseJson } from '../json/json';
 import { HomePage, pageGradient, type HomePageProps } from './HomePage';
 
 jest.mock('./cardKit/nativeDriver', () => ({ USE_NATIVE_DRIVER: false }));
 beforeAll(() => MaterialIcons.loadFont());
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
-
-function cardOf(json: string): NicknameCard {
-  const value = parseJson(json);
-  if (!isJsonObject(value)) throw new Error('not an object');
-  return NicknameCard.fromJson(value);
-}
 
 function renderPage(overrides: Partial<HomePageProps> = {}) {
   const props: HomePageProps = {
@@ -78,7 +71,7 @@ describe('HomePage', () => {
   });
 
   it('tints the page from the current card’s palette, with defaults for unusable entries', () => {
-    const card = cardOf('{"palette":["#123456","not a colour","#ABCDEF"]}');
+    const card = cardFromJsonText('{"palette":["#123456","not a colour","#ABCDEF"]}');
     renderPage({ currentCard: card, history: [card] });
     expect(gradientColors()).toEqual(pageGradient(0xffff4d6d, 0xff123456));
     const frame = StyleSheet.flatten(screen.getAllByTestId('hard-card-frame')[0]!.props.style);
@@ -96,7 +89,7 @@ describe('HomePage', () => {
   });
 
   it('hands the selected image to the panel and wires the controls', () => {
-    const card = cardOf('{}');
+    const card = cardFromJsonText('{}');
     const props = renderPage({ currentCard: card, selectedImage: { path: 'blob:x/1', name: 'cat.png' } });
     expect(screen.getByText('已选图片')).toBeTruthy();
     expect(screen.getByTestId('image-name')).toHaveTextContent('cat.png');

@@ -2,8 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { createRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { NicknameCard } from '../card/NicknameCard';
-import { parseJson, isJsonObject } from '../json/json';
+import { cardFromJsonText } from '../card/cardFromJsonText';
 import { CROSS_FADE_MS, CrossFadeSwitcher } from './CrossFadeSwitcher';
 import { ResultArea, type ResultAreaProps } from './ResultArea';
 
@@ -12,12 +11,6 @@ jest.mock('./cardKit/nativeDriver', () => ({ USE_NATIVE_DRIVER: false }));
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
-
-function cardOf(json: string): NicknameCard {
-  const value = parseJson(json);
-  if (!isJsonObject(value)) throw new Error('not an object');
-  return NicknameCard.fromJson(value);
-}
 
 function opacityOf(testID: string): number[] {
   return screen.getAllByTestId(testID).map((layer) => Number(StyleSheet.flatten(layer.props.style).opacity));
@@ -99,16 +92,16 @@ describe('ResultArea', () => {
   }
 
   it.each([
-    ['the processing card while busy, even with a card', true, cardOf('{}'), 'processing-card'],
+    ['the processing card while busy, even with a card', true, cardFromJsonText('{}'), 'processing-card'],
     ['the placeholder without a card', false, null, 'placeholder-card'],
-    ['the result card otherwise', false, cardOf('{}'), 'result-card'],
+    ['the result card otherwise', false, cardFromJsonText('{}'), 'result-card'],
   ])('shows %s', (_, isGenerating, card, testID) => {
     renderArea({ isGenerating, card });
     expect(screen.getByTestId(testID)).toBeTruthy();
   });
 
   it('wires the result card’s buttons', () => {
-    const { props } = renderArea({ card: cardOf('{}') });
+    const { props } = renderArea({ card: cardFromJsonText('{}') });
     fireEvent.press(screen.getByTestId('share-button'));
     fireEvent.press(screen.getByTestId('copy-button'));
     expect(props.onShare).toHaveBeenCalledTimes(1);
@@ -119,24 +112,24 @@ describe('ResultArea', () => {
     const resultRef = createRef<View>();
     const { rerender } = renderArea({ resultRef });
     expect(resultRef.current).toBeNull();
-    rerender({ card: cardOf('{"nickname":"甲"}') });
+    rerender({ card: cardFromJsonText('{"nickname":"甲"}') });
     advance(CROSS_FADE_MS);
     const first = resultRef.current;
     expect(first).not.toBeNull();
-    rerender({ isGenerating: true, card: cardOf('{"nickname":"甲"}') });
+    rerender({ isGenerating: true, card: cardFromJsonText('{"nickname":"甲"}') });
     advance(CROSS_FADE_MS);
     expect(resultRef.current).toBeNull();
-    rerender({ isGenerating: false, card: cardOf('{"nickname":"乙"}') });
+    rerender({ isGenerating: false, card: cardFromJsonText('{"nickname":"乙"}') });
     expect(resultRef.current).not.toBeNull();
   });
 
   it('follows the newer result when the old one is still fading out', () => {
     const resultRef = createRef<View>();
-    const { rerender } = renderArea({ resultRef, card: cardOf('{"nickname":"甲","serial":"A"}') });
+    const { rerender } = renderArea({ resultRef, card: cardFromJsonText('{"nickname":"甲","serial":"A"}') });
     const first = resultRef.current;
     rerender({ isGenerating: true });
     advance(CROSS_FADE_MS / 4);
-    rerender({ isGenerating: false, card: cardOf('{"nickname":"乙","serial":"B"}') });
+    rerender({ isGenerating: false, card: cardFromJsonText('{"nickname":"乙","serial":"B"}') });
     const second = resultRef.current;
     expect(second).not.toBeNull();
     expect(second).not.toBe(first);

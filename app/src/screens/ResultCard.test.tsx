@@ -3,17 +3,11 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, View } from 'react-native';
 
 import { css, withOpacity } from '../card/colors';
+import { cardFromJsonText } from '../card/cardFromJsonText';
 import { NicknameCard } from '../card/NicknameCard';
 import { paletteRoles } from '../card/palette';
-import { isJsonObject, parseJson } from '../json/json';
 import { fitScale } from './cardKit/fitScale';
 import { _ResultCard } from './ResultCard';
-
-function cardOf(json: string): NicknameCard {
-  const value = parseJson(json);
-  if (!isJsonObject(value)) throw new Error('not an object');
-  return NicknameCard.fromJson(value);
-}
 
 function renderCard(card: NicknameCard, actions = { onShare: jest.fn(), onCopy: jest.fn() }) {
   const roles = paletteRoles(card);
@@ -39,7 +33,7 @@ function drawnScale(boxWidth: number, lineWidth: number): number {
 
 describe('_ResultCard', () => {
   it('draws a default card: serial, tag, target line, nickname, verdict, meters and notes', () => {
-    renderCard(cardOf('{}'));
+    renderCard(cardFromJsonText('{}'));
     expect(screen.getByTestId('result-serial')).toHaveTextContent('NICK-000000');
     expect(screen.getByText('出炉')).toBeTruthy();
     expect(screen.getByTestId('result-target')).toHaveTextContent('给 无名目标 的趣味昵称');
@@ -57,7 +51,7 @@ describe('_ResultCard', () => {
   });
 
   it('runs the share and copy actions from their equal-width buttons', () => {
-    const actions = renderCard(cardOf('{}'));
+    const actions = renderCard(cardFromJsonText('{}'));
     expect(screen.getByTestId('share-button')).toHaveTextContent('分享昵称');
     expect(screen.getByTestId('copy-button')).toHaveTextContent('复制昵称');
     fireEvent.press(screen.getByTestId('share-button'));
@@ -71,7 +65,7 @@ describe('_ResultCard', () => {
   });
 
   it('draws each card in its own palette while the stripe keeps its colours', () => {
-    renderCard(cardOf('{"palette": ["#112233", "#445566", "#778899"]}'));
+    renderCard(cardFromJsonText('{"palette": ["#112233", "#445566", "#778899"]}'));
     expect(styleOf('result-verdict')).toMatchObject({ backgroundColor: '#112233FF', borderColor: '#778899FF' });
     expect(styleOf('result-tag')).toMatchObject({ backgroundColor: '#445566FF', borderColor: '#778899FF' });
     expect(styleOf('share-button').backgroundColor).toBe('#445566FF');
@@ -83,7 +77,7 @@ describe('_ResultCard', () => {
   });
 
   it('limits the target line to two lines with an ellipsis and lets the serial wrap', () => {
-    renderCard(cardOf(`{"target": "${'很长的目标'.repeat(30)}", "serial": "${'NICK-'.repeat(30)}"}`));
+    renderCard(cardFromJsonText(`{"target": "${'很长的目标'.repeat(30)}", "serial": "${'NICK-'.repeat(30)}"}`));
     expect(screen.getByTestId('result-target').props).toMatchObject({ numberOfLines: 2, ellipsizeMode: 'tail' });
     expect(screen.getByTestId('result-serial').props.numberOfLines).toBeUndefined();
     expect(styleOf('result-serial').flex).toBe(1);
@@ -91,7 +85,7 @@ describe('_ResultCard', () => {
   });
 
   it('shows risk 150 with a full bar and noise -5 with an empty one', () => {
-    renderCard(cardOf('{"risk": 150, "noise": -5}'));
+    renderCard(cardFromJsonText('{"risk": 150, "noise": -5}'));
     expect(screen.getByText('150%')).toBeTruthy();
     expect(screen.getByText('-5%')).toBeTruthy();
     const fills = screen.getAllByTestId('meter-bar-fill').map((fill) => StyleSheet.flatten(fill.props.style).width);
@@ -100,7 +94,7 @@ describe('_ResultCard', () => {
 
   it('hands its outer view to a ref, unflattened, for capture', () => {
     const ref = createRef<View>();
-    const card = cardOf('{}');
+    const card = cardFromJsonText('{}');
     render(<_ResultCard ref={ref} card={card} {...paletteRoles(card)} onShare={() => {}} onCopy={() => {}} />);
     expect(ref.current).not.toBeNull();
     expect(screen.getByTestId('result-card').props.collapsable).toBe(false);
@@ -109,20 +103,20 @@ describe('_ResultCard', () => {
 
 describe('the nickname box', () => {
   it('keeps its 92-px height when the nickname is empty', () => {
-    renderCard(cardOf('{"nickname": ""}'));
+    renderCard(cardFromJsonText('{"nickname": ""}'));
     expect(styleOf('nickname-box').height).toBe(92);
     expect(screen.getByTestId('nickname-text')).toHaveTextContent('');
     expect(screen.getByTestId('result-verdict')).toBeTruthy();
   });
 
   it('draws the nickname on one line at the nominal size 88 and line height 0.94', () => {
-    renderCard(cardOf('{"nickname": "小星"}'));
+    renderCard(cardFromJsonText('{"nickname": "小星"}'));
     expect(screen.getByTestId('nickname-text').props.numberOfLines).toBe(1);
     expect(styleOf('nickname-text')).toMatchObject({ fontSize: 88, lineHeight: 88 * 0.94 });
   });
 
   it('hides the line until both widths are measured, so it never flashes unscaled', () => {
-    renderCard(cardOf('{"nickname": "一二三四五六七八九十十一"}'));
+    renderCard(cardFromJsonText('{"nickname": "一二三四五六七八九十十一"}'));
     expect(styleOf('nickname-line').opacity).toBe(0);
     layout('nickname-box', 330, 92);
     expect(styleOf('nickname-line').opacity).toBe(0);
@@ -135,7 +129,7 @@ describe('the nickname box', () => {
     ['two glyphs fit and keep the nominal size', '小星', 176, 1],
     ['twelve glyphs shrink to the box width', '一二三四五六七八九十十一', 1056, 330 / 1056],
   ])('%s', (_, nickname, lineWidth, scale) => {
-    renderCard(cardOf(`{"nickname": "${nickname}"}`));
+    renderCard(cardFromJsonText(`{"nickname": "${nickname}"}`));
     expect(drawnScale(330, lineWidth)).toBeCloseTo(scale, 6);
     const transform = styleOf('nickname-line').transform as Record<string, number>[];
     // The scaled line keeps its left edge at the box's left edge.
