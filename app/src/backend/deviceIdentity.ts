@@ -1,5 +1,5 @@
 import { AppAnalytics } from '../analytics/AppAnalytics';
-import { jsonText, member } from '../json/json';
+import { answerText, isSuccessStatus } from './answers';
 import type { Preferences } from '../platform/preferences';
 import { _decodeJson } from './decodeJson';
 import { requestDeviceKey } from './endpoints';
@@ -48,12 +48,11 @@ export async function _ensureDeviceKey(
   }
   const response = await requestDeviceKey(config);
   const answer = _decodeJson(response);
-  if (response.status < 200 || response.status > 299) {
-    const detail = member(answer, 'detail');
-    throw new GeneralFailure(detail === undefined || detail === null ? '设备 key 申请失败' : jsonText(detail));
+  if (!isSuccessStatus(response.status)) {
+    throw new GeneralFailure(answerText(answer, ['detail'], '设备 key 申请失败'));
   }
-  const issued = member(answer, 'deviceKey');
-  const key = issued === undefined || issued === null ? '' : jsonText(issued);
+  // Absent or null counts as the empty text, which is refused below.
+  const key = answerText(answer, ['deviceKey'], '');
   if (key === '') {
     throw new GeneralFailure('后端没有返回设备 key');
   }

@@ -2,6 +2,7 @@ import { stringifyJson } from '../json/json';
 import type { HttpResponse } from '../platform/http';
 import type { ImageBytesReader } from '../platform/imageBytes';
 import type { SelectedImage } from '../platform/SelectedImage';
+import { isSuccessStatus } from './answers';
 import { toBase64 } from './base64';
 import { failureText, GeneralFailure, StateFailure, withoutFirstException } from './failures';
 import { _apiBase, _appTokenHeaders, _authHeaders, _get, _postJson, type BackendConfig } from './transport';
@@ -16,7 +17,7 @@ const IMAGE_LIMIT_MS = 300_000;
 export async function _checkServer(config: BackendConfig): Promise<void> {
   try {
     const response = await _get(config, `${_apiBase(config)}/api/health`, HEALTH_LIMIT_MS);
-    if (!isSuccess(response.status)) {
+    if (!isSuccessStatus(response.status)) {
       throw new GeneralFailure(`后端健康检查失败：HTTP ${response.status}`);
     }
   } catch (error) {
@@ -83,10 +84,6 @@ export function imageMediaType(name: string): 'image/webp' | 'image/png' | 'imag
 
 export function imageDataUrl(name: string, bytes: Uint8Array): string {
   return `data:${imageMediaType(name)};base64,${toBase64(bytes)}`;
-}
-
-function isSuccess(status: number): boolean {
-  return status >= 200 && status <= 299;
 }
 
 function readyKey(deviceKey: string | null): string {

@@ -5,7 +5,7 @@ import { _checkServer, _generateFromImage, _generateFromText } from '../backend/
 import { GeneralFailure, shownFailureText } from '../backend/failures';
 import { _apiBase } from '../backend/transport';
 import { NicknameCard } from '../card/NicknameCard';
-import { answerText, isSuccessStatus } from './answerText';
+import { answerText, isSuccessStatus } from '../backend/answers';
 import { pushToHistory } from './history';
 import type { _NicknameHomeState } from './NicknameHomeState';
 

@@ -5,7 +5,7 @@ import { requestHistory } from '../backend/endpoints';
 import { GeneralFailure } from '../backend/failures';
 import { NicknameCard } from '../card/NicknameCard';
 import { isJsonObject, member } from '../json/json';
-import { answerText, isSuccessStatus } from './answerText';
+import { answerText, isSuccessStatus } from '../backend/answers';
 import { HISTORY_LIMIT } from './history';
 import type { _NicknameHomeState } from './NicknameHomeState';
 

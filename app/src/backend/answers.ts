@@ -1,5 +1,10 @@
 import { jsonText, member, type JsonObject } from '../json/json';
 
+/** Every backend endpoint succeeds with a status from 200 to 299. */
+export function isSuccessStatus(status: number): boolean {
+  return status >= 200 && status <= 299;
+}
+
 /** The first of the members that is present and not null, in its text form; else the fallback. */
 export function answerText(object: JsonObject, keys: readonly string[], fallback: string): string {
   for (const key of keys) {
@@ -9,8 +14,4 @@ export function answerText(object: JsonObject, keys: readonly string[], fallback
     }
   }
   return fallback;
-}
-
-export function isSuccessStatus(status: number): boolean {
-  return status >= 200 && status <= 299;
 }
