@@ -4,7 +4,7 @@ import type { ImageBytesReader } from '../platform/imageBytes';
 import type { SelectedImage } from '../platform/SelectedImage';
 import { isSuccessStatus } from './answers';
 import { toBase64 } from './base64';
-import { failureText, GeneralFailure, StateFailure, withoutFirstException } from './failures';
+import { GeneralFailure, shownFailureText, StateFailure } from './failures';
 import { _apiBase, _appTokenHeaders, _authHeaders, _get, _postJson, type BackendConfig } from './transport';
 
 const HEALTH_LIMIT_MS = 6_000;
@@ -21,7 +21,7 @@ export async function _checkServer(config: BackendConfig): Promise<void> {
       throw new GeneralFailure(`后端健康检查失败：HTTP ${response.status}`);
     }
   } catch (error) {
-    throw new GeneralFailure(`无法连接本机后端 ${_apiBase(config)}：${withoutFirstException(failureText(error))}`);
+    throw new GeneralFailure(`无法连接本机后端 ${_apiBase(config)}：${shownFailureText(error)}`);
   }
 }
 
