@@ -1,10 +1,10 @@
 import type { BackendConfig } from '../backend/transport';
-import type { ImageBytesReader } from '../platform/imageBytes';
-import type { ImagePicker } from '../platform/imagePicker';
-import type { Preferences } from '../platform/preferences';
-import type { ScrollPort } from '../platform/scroll';
-import type { SpeechChannels } from '../platform/speech';
-import type { Timers } from '../platform/timers';
+import type { ImageBytesReader } from '../platform/imageBytes/imageBytes';
+import type { ImagePicker } from '../platform/imagePicker/imagePicker';
+import type { Preferences } from '../platform/preferences/preferences';
+import type { ScrollPort } from '../platform/scroll/scroll';
+import type { SpeechChannels } from '../platform/speech/speech';
+import type { Timers } from '../platform/timers/timers';
 import type { SharingPorts } from './sharing';
 
 /** Everything of the platform the home state reaches; given at construction so tests can fake it. */

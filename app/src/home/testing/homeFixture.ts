@@ -1,18 +1,18 @@
 import { RecordingAnalytics, startRecordingAnalytics } from '../../analytics/RecordingAnalytics';
-import type { HttpClient } from '../../platform/http';
-import type { Timers } from '../../platform/timers';
+import type { HttpClient } from '../../platform/http/http';
+import type { Timers } from '../../platform/timers/timers';
 import type { HomePorts } from '../HomePorts';
-import { _NicknameHomeState } from '../NicknameHomeState';
+import { NicknameHomeState } from '../NicknameHomeState';
 import { ImageFiles, InstantTimers, MemoryStore, QueuedPicker, RecordingScroll } from './fakePorts';
 import { fakeVoiceSharingPorts } from './fakeVoiceSharingPorts';
-import { RoutedHttpClient } from './RoutedHttpClient';
+import { RoutedHttpClient } from '../../platform/http/RoutedHttpClient';
 
 export const BASE = 'https://nick.test';
 export const TOKEN = 'A'.repeat(32);
 export const KEY_PREFERENCE = 'zorbel_device_key';
 
 export interface HomeFixture {
-  state: _NicknameHomeState;
+  state: NicknameHomeState;
   http: RoutedHttpClient;
   analytics: RecordingAnalytics;
   preferences: MemoryStore;
@@ -52,7 +52,7 @@ export function homeFixture(
     timers,
     ...voiceSharing.ports,
   };
-  const state = new _NicknameHomeState(ports);
+  const state = new NicknameHomeState(ports);
   let count = 0;
   state.subscribe(() => count++);
   return { state, http, analytics, preferences, picker, scroll, timers, voiceSharing, notifications: () => count };
