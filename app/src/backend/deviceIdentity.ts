@@ -8,7 +8,7 @@ import type { BackendConfig } from './transport';
 
 export const DEVICE_KEY_PREFERENCE = 'zorbel_device_key';
 
-/** Where the key is kept while the screen lives; the home state passes itself. */
+/** Where the key is kept while the screen lives: the backend client's own, written only here. */
 export interface DeviceKeyCache {
   deviceKey: string | null;
 }

@@ -1,7 +1,5 @@
-import type { BackendConfig } from '../backend/transport';
-import type { ImageBytesReader } from '../platform/imageBytes/imageBytes';
+import type { BackendClient } from '../backend/backendClient';
 import type { ImagePicker } from '../platform/imagePicker/imagePicker';
-import type { Preferences } from '../platform/preferences/preferences';
 import type { ScrollPort } from '../platform/scroll/scroll';
 import type { SpeechChannels } from '../platform/speech/speech';
 import type { Timers } from '../platform/timers/timers';
@@ -9,9 +7,7 @@ import type { SharingPorts } from './sharing';
 
 /** Everything of the platform the home state reaches; given at construction so tests can fake it. */
 export interface HomePorts {
-  config: BackendConfig;
-  preferences: Preferences;
-  imageBytes: ImageBytesReader;
+  backend: BackendClient;
   imagePicker: ImagePicker;
   scroll: ScrollPort;
   timers: Timers;

@@ -20,7 +20,6 @@ describe('a new home state', () => {
       voiceBaseText: state.voiceBaseText,
       errorText: state.errorText,
       voiceStatus: state.voiceStatus,
-      deviceKey: state.deviceKey,
     }).toEqual({
       currentCard: null,
       selectedImage: null,
@@ -30,7 +29,6 @@ describe('a new home state', () => {
       voiceBaseText: '',
       errorText: null,
       voiceStatus: null,
-      deviceKey: null,
     });
     expect(state.attached).toBe(false);
   });

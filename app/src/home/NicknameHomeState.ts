@@ -1,7 +1,6 @@
 import { createRef, type RefObject } from 'react';
 import type { View } from 'react-native';
 
-import type { DeviceKeyCache } from '../backend/deviceIdentity';
 import type { NicknameCard } from '../card/NicknameCard';
 import type { ImagePicker } from '../platform/imagePicker/imagePicker';
 import type { ScrollPort } from '../platform/scroll/scroll';
@@ -22,7 +21,7 @@ export interface VoiceSubscription {
 }
 
 /** All mutable state of the home screen and every operation that changes it. */
-export class NicknameHomeState extends StateHost implements DeviceKeyCache {
+export class NicknameHomeState extends StateHost {
   readonly inputController = new TextEditingController();
   readonly imagePicker: ImagePicker;
   readonly scrollController: ScrollPort;
@@ -37,7 +36,6 @@ export class NicknameHomeState extends StateHost implements DeviceKeyCache {
   voiceBaseText = '';
   errorText: string | null = null;
   voiceStatus: string | null = null;
-  deviceKey: string | null = null;
 
   constructor(readonly ports: HomePorts) {
     super();

@@ -1,3 +1,4 @@
+import { createBackendClient } from '../backend/backendClient';
 import { AppAnalytics } from '../analytics/AppAnalytics';
 import { NicknameCard } from '../card/NicknameCard';
 import { parseJson, type JsonObject } from '../json/json';
@@ -14,9 +15,14 @@ function attachedState() {
   const fakes = fakeVoiceSharingPorts();
   const timers = new InstantTimers();
   const state = new NicknameHomeState({
-    config: { apiBase: BASE, appToken: 'A'.repeat(32), http: new RoutedHttpClient(BASE), timers },
-    preferences: new MemoryStore(),
-    imageBytes: new ImageFiles(),
+    backend: createBackendClient({
+      apiBase: BASE,
+      appToken: 'A'.repeat(32),
+      http: new RoutedHttpClient(BASE),
+      timers,
+      preferences: new MemoryStore(),
+      imageBytes: new ImageFiles(),
+    }),
     imagePicker: new QueuedPicker(),
     scroll: new RecordingScroll(),
     timers,

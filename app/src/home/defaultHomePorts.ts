@@ -1,3 +1,4 @@
+import { createBackendClient } from '../backend/backendClient';
 import { buildSettings } from '../config/settings';
 import { preferencesAdapter } from '../platform/preferences/preferencesAdapter';
 import { httpAdapter } from '../platform/http/httpAdapter';
@@ -13,9 +14,14 @@ import { defaultVoiceSharingPorts } from './voiceSharingPorts';
 export function defaultHomePorts(scroll: ScrollPort, snackBar: SnackBar): HomePorts {
   const { apiBase, appToken } = buildSettings();
   return {
-    config: { apiBase, appToken, http: httpAdapter, timers: realTimers },
-    preferences: preferencesAdapter,
-    imageBytes: imageBytesAdapter,
+    backend: createBackendClient({
+      apiBase,
+      appToken,
+      http: httpAdapter,
+      timers: realTimers,
+      preferences: preferencesAdapter,
+      imageBytes: imageBytesAdapter,
+    }),
     imagePicker: imagePickerAdapter,
     scroll,
     timers: realTimers,

@@ -1,9 +1,6 @@
 import { AppAnalytics, codePointLength } from '../analytics/AppAnalytics';
 import { decodeJson } from '../backend/decodeJson';
-import { ensureDeviceKey } from '../backend/deviceIdentity';
-import { checkServer, generateFromImage, generateFromText } from '../backend/endpoints';
 import { GeneralFailure, shownFailureText } from '../failures/failures';
-import { apiBase } from '../backend/transport';
 import { NicknameCard } from '../card/NicknameCard';
 import { answerText, isSuccessStatus } from '../backend/answers';
 import { pushToHistory } from './history';
@@ -32,21 +29,15 @@ export async function generate(state: NicknameHomeState): Promise<void> {
   const inputType: InputType = hasImage ? 'image' : 'text';
   await AppAnalytics.logGenerateStart(hasImage, codePointLength(state.inputController.text), inputType);
 
-  const { config, preferences, imageBytes, timers } = state.ports;
+  const { backend, timers } = state.ports;
   let reported = false;
   try {
-    await checkServer(config);
-    await ensureDeviceKey(state, config, preferences);
+    await backend.checkServer();
+    await backend.ensureDeviceKey();
     // The image and the text are read now, after the health check and the key step.
     const response = hasImage
-      ? await generateFromImage(
-          config,
-          state.deviceKey,
-          state.selectedImage,
-          imageBytes,
-          () => state.inputController.text,
-        )
-      : await generateFromText(config, state.deviceKey, state.inputController.text);
+      ? await backend.generateFromImage(state.selectedImage, () => state.inputController.text)
+      : await backend.generateFromText(state.inputController.text);
     const answer = decodeJson(response);
     if (!isSuccessStatus(response.status)) {
       await state.logHttpFailure(response.status, inputType);
@@ -70,7 +61,7 @@ export async function generate(state: NicknameHomeState): Promise<void> {
     }
     if (state.attached) {
       state.setState(() => {
-        state.errorText = `服务地址：${apiBase(config)}\n${shownFailureText(error)}`;
+        state.errorText = `服务地址：${backend.apiBase}\n${shownFailureText(error)}`;
       });
     }
   }

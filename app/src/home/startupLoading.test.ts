@@ -37,7 +37,8 @@ describe('start-up loading', () => {
     expect(analytics.calls[3]).toEqual({ event: 'history_loaded', params: { history_count: 20 } });
     expect(state.history.map((c) => c.nickname)).toEqual(cards(20).map((c) => c.nickname));
     expect(state.currentCard).toBe(state.history[0]);
-    expect(state.deviceKey).toBe('stored-key');
+    await expect(state.ports.backend.ensureDeviceKey()).resolves.toBe('stored-key');
+    expect(http.requests).toHaveLength(1);
   });
 
   it('skips elements that are not objects, and looks at nothing after the 20th card', async () => {

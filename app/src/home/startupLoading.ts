@@ -1,7 +1,5 @@
 import { AppAnalytics } from '../analytics/AppAnalytics';
 import { decodeJson } from '../backend/decodeJson';
-import { ensureDeviceKey, restoreStoredDeviceKey } from '../backend/deviceIdentity';
-import { requestHistory } from '../backend/endpoints';
 import { GeneralFailure } from '../failures/failures';
 import { NicknameCard } from '../card/NicknameCard';
 import { isJsonObject, member } from '../json/json';
@@ -16,7 +14,7 @@ import type { NicknameHomeState } from './NicknameHomeState';
 export async function loadStoredDeviceHistory(state: NicknameHomeState): Promise<void> {
   try {
     await AppAnalytics.logBootstrapStart();
-    const restored = await restoreStoredDeviceKey(state, state.ports.preferences);
+    const restored = await state.ports.backend.restoreStoredDeviceKey();
     if (restored) {
       await state.loadHistory();
     }
@@ -28,9 +26,7 @@ export async function loadStoredDeviceHistory(state: NicknameHomeState): Promise
 
 /** Replaces the history with the backend's, all or nothing; fails with the answer's text. */
 export async function loadHistory(state: NicknameHomeState): Promise<void> {
-  const { config, preferences } = state.ports;
-  const deviceKey = await ensureDeviceKey(state, config, preferences);
-  const response = await requestHistory(config, deviceKey);
+  const response = await state.ports.backend.requestHistory();
   const answer = decodeJson(response);
   if (!isSuccessStatus(response.status)) {
     throw new GeneralFailure(answerText(answer, ['detail'], '历史记录读取失败'));

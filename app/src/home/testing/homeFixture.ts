@@ -1,3 +1,4 @@
+import { createBackendClient } from '../../backend/backendClient';
 import { RecordingAnalytics, startRecordingAnalytics } from '../../analytics/RecordingAnalytics';
 import type { HttpClient } from '../../platform/http/http';
 import type { Timers } from '../../platform/timers/timers';
@@ -44,9 +45,14 @@ export function homeFixture(
   const scroll = new RecordingScroll();
   const voiceSharing = fakeVoiceSharingPorts();
   const ports: HomePorts = {
-    config: { apiBase: base, appToken: TOKEN, http: options.http ?? http, timers: options.timers ?? timers },
-    preferences,
-    imageBytes: new ImageFiles(options.images),
+    backend: createBackendClient({
+      apiBase: base,
+      appToken: TOKEN,
+      http: options.http ?? http,
+      timers: options.timers ?? timers,
+      preferences,
+      imageBytes: new ImageFiles(options.images),
+    }),
     imagePicker: picker,
     scroll,
     timers,
