@@ -7,7 +7,7 @@ import { ensureAppToken } from './config/appToken';
 import { publicOrigin, type ServerSettings } from './config/settings';
 import { buildServer, loggerOptions } from './http/app';
 import { createModel } from './model/createModel';
-import { openDatabase } from './storage/database';
+import { openStorage } from './storage/openStorage';
 
 /** The exported web app of this repository. */
 export const WEB_ROOT = path.resolve(__dirname, '../../app/dist');
@@ -25,9 +25,9 @@ export async function runServer(
   webRoot = WEB_ROOT,
 ): Promise<RunningServer> {
   const { token } = ensureAppToken(settings.dataDir);
-  const db = openDatabase(settings.dataDir);
+  const storage = await openStorage(settings);
   const app = await buildServer({
-    db,
+    storage,
     model: createModel(settings.model),
     appToken: token,
     ratePerMinute: settings.ratePerMinute,
@@ -39,7 +39,7 @@ export async function runServer(
   try {
     await app.listen({ host: settings.host, port: settings.port });
   } catch (error) {
-    db.close();
+    await storage.close();
     throw error;
   }
   const address = app.server.address();
@@ -49,7 +49,7 @@ export async function runServer(
     url: publicOrigin({ ...settings, port }),
     async close() {
       await app.close();
-      db.close();
+      await storage.close();
     },
   };
 }

@@ -17,6 +17,7 @@ describe('server settings', () => {
       corsOrigins: [],
       ratePerMinute: 20,
       model: { provider: 'local' },
+      databaseUrl: null,
     });
   });
 
@@ -37,6 +38,7 @@ describe('server settings', () => {
         ZORBEL_MODEL_BASE_URL: 'https://llm.example.org/v1/',
         ZORBEL_MODEL_NAME: 'nick-1',
         ZORBEL_MODEL_API_KEY: 'sk-1',
+        ZORBEL_DATABASE_URL: 'postgresql://zorbel:pw@db.internal:5432/zorbel?sslmode=verify-full',
       },
       dir,
     );
@@ -48,6 +50,7 @@ describe('server settings', () => {
       corsOrigins: ['https://a.example.org', 'http://localhost:8081'],
       ratePerMinute: 5,
       model: { provider: 'openai', baseUrl: 'https://llm.example.org/v1', modelName: 'nick-1', apiKey: 'sk-1' },
+      databaseUrl: 'postgresql://zorbel:pw@db.internal:5432/zorbel?sslmode=verify-full',
     });
   });
 
@@ -69,6 +72,9 @@ describe('server settings', () => {
       { ...openai, ZORBEL_MODEL_BASE_URL: 'http://llm.example.org/v1', ZORBEL_MODEL_API_KEY: 'sk-1' },
       'ZORBEL_MODEL_BASE_URL',
     ],
+    [{ ZORBEL_DATABASE_URL: 'mysql://zorbel:sk-1@db.internal/zorbel' }, 'ZORBEL_DATABASE_URL'],
+    [{ ZORBEL_DATABASE_URL: 'postgres://zorbel:sk-1@/zorbel' }, 'ZORBEL_DATABASE_URL'],
+    [{ ZORBEL_DATABASE_URL: 'zorbel:sk-1 at db' }, 'ZORBEL_DATABASE_URL'],
   ];
   for (const [env, name] of bad) {
     it(`stops on ${JSON.stringify(env)}, naming ${name}`, () => {

@@ -29,5 +29,6 @@ export const messages = {
   modelFailed: '模型暂时不可用，请稍后再试',
   notFound: '没有这个接口',
   serialsExhausted: '序列号已经用完，请联系管理员',
+  storageUnavailable: '数据库暂时不可用，请稍后再试',
   internal: '服务器出错了，请稍后再试',
 } as const;

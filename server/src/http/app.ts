@@ -4,13 +4,10 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 import { cardJson } from '../card/card';
 import type { NicknameModel } from '../model/NicknameModel';
 import { SerialsExhaustedError } from '../storage/cardRows';
-import { CardStore } from '../storage/cards';
-import type { Db } from '../storage/database';
-import { DeviceStore } from '../storage/devices';
+import { StorageUnavailableError, type Rule, type Storage } from '../storage/Storage';
 import { ApiError, messages } from './ApiError';
 import { AppTokenCheck } from './auth';
 import { MAX_IMAGE_BYTES } from './dataUrl';
-import { RateLimiter } from './rateLimit';
 import { imageRequest, textRequest } from './requestBodies';
 import { serveWebApp } from './staticSite';
 
@@ -20,7 +17,7 @@ const BODY_LIMIT = 64 * 1024;
 export const IMAGE_BODY_LIMIT = Math.ceil(MAX_IMAGE_BYTES / 3) * 4 + 64 * 1024;
 
 export interface ServerOptions {
-  db: Db;
+  storage: Storage;
   model: NicknameModel;
   appToken: string;
   ratePerMinute: number;
@@ -80,13 +77,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     bodyLimit: BODY_LIMIT,
     ...(options.https ? { https: options.https } : {}),
   });
-  const devices = new DeviceStore(options.db);
-  const cards = new CardStore(options.db);
-  const limiter = new RateLimiter(options.ratePerMinute, now);
+  const { storage } = options;
+  const perDevice: Rule = { capacity: options.ratePerMinute, periodMs: 60_000 };
   const appToken = new AppTokenCheck(options.appToken);
 
   app.decorateRequest('deviceId', null);
-  app.addHook('onClose', () => cards.close());
 
   if (options.corsOrigins.length > 0) {
     await app.register(cors, {
@@ -108,13 +103,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }
     if (access === 'device') {
       const key = request.headers['x-device-key'];
-      const id = typeof key === 'string' ? devices.idOf(key) : null;
+      const id = typeof key === 'string' ? await storage.deviceId(key) : null;
       if (id === null) {
         throw new ApiError(401, messages.badDeviceKey);
       }
       request.deviceId = id;
       if (generation) {
-        const wait = limiter.take(id);
+        const wait = await storage.limits.take(`device:${id}`, perDevice, now());
         if (wait > 0) {
           throw new ApiError(429, messages.rateLimited(wait), { 'retry-after': String(wait) });
         }
@@ -129,6 +124,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (error instanceof StorageUnavailableError) {
+      request.log.warn({ reason: error.message }, 'storage unavailable');
+      return reply.status(503).header('retry-after', '5').send({ detail: messages.storageUnavailable });
+    }
     const failure = error instanceof ApiError ? error : clientFailure(error);
     if (failure === null) {
       request.log.error({ err: error }, 'request failed');
@@ -139,12 +138,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   app.setNotFoundHandler((_request, reply) => reply.status(404).send({ detail: messages.notFound }));
 
-  app.get('/api/health', async () => ({ status: 'ok' }));
+  app.get('/api/health', async () => {
+    await storage.probe();
+    return { status: 'ok' };
+  });
 
-  app.post('/api/device-key', { config: { access: 'app' } }, async () => ({ deviceKey: devices.create(now()) }));
+  app.post('/api/device-key', { config: { access: 'app' } }, async () => ({
+    deviceKey: await storage.createDevice(now()),
+  }));
 
   app.get('/api/history', { config: { access: 'device' } }, async (request) => ({
-    items: cards.recent(request.deviceId!, HISTORY_LIMIT).map(cardJson),
+    items: (await storage.recentCards(request.deviceId!, HISTORY_LIMIT)).map(cardJson),
   }));
 
   const generate =
@@ -159,7 +163,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         throw new ApiError(502, messages.modelFailed);
       }
       try {
-        return cardJson(await cards.add(request.deviceId!, target, draft, now()));
+        return cardJson(await storage.addCard(request.deviceId!, target, draft, now()));
       } catch (error) {
         if (error instanceof SerialsExhaustedError) {
           throw new ApiError(503, messages.serialsExhausted);

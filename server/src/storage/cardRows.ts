@@ -1,7 +1,7 @@
 import type { CardDraft } from '../card/card';
 import type { Db } from './database';
 
-const SERIAL_SPACE = 1_000_000;
+export const SERIAL_SPACE = 1_000_000;
 // Coprime to the serial space, so row ids 1..999999 map to distinct, scattered serials.
 const SERIAL_STEP = 7_919 * 113;
 const SERIAL_OFFSET = 271_828;

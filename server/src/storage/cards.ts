@@ -2,7 +2,8 @@ import type { Card, CardDraft } from '../card/card';
 import { CardWriter } from './cardWriter';
 import type { Db } from './database';
 
-interface CardRow {
+/** A card as both engines store it: the palette as JSON text. */
+export interface CardRow {
   target: string;
   nickname: string;
   verdict: string;
@@ -39,16 +40,20 @@ export class CardStore {
 
   /** The device's newest cards, newest first. */
   recent(deviceId: number, limit: number): Card[] {
-    return this.recentRows.all(deviceId, limit).map((row) => ({
-      target: row.target,
-      nickname: row.nickname,
-      verdict: row.verdict,
-      crime: row.crime,
-      usage: row.usage,
-      risk: row.risk,
-      noise: row.noise,
-      palette: JSON.parse(row.palette) as [string, string, string],
-      serial: row.serial,
-    }));
+    return this.recentRows.all(deviceId, limit).map(cardFromRow);
   }
+}
+
+export function cardFromRow(row: CardRow): Card {
+  return {
+    target: row.target,
+    nickname: row.nickname,
+    verdict: row.verdict,
+    crime: row.crime,
+    usage: row.usage,
+    risk: row.risk,
+    noise: row.noise,
+    palette: JSON.parse(row.palette) as [string, string, string],
+    serial: row.serial,
+  };
 }

@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildServer, loggerOptions, type ServerOptions } from '../http/app';
 import { LocalModel } from '../model/local/LocalModel';
-import { openDatabase } from '../storage/database';
+import { openStorage } from '../storage/openStorage';
 
 export const TEST_TOKEN = 'testTokenTestTokenTestToken12345';
 
@@ -44,12 +44,15 @@ export interface Reply {
   json: Record<string, unknown>;
 }
 
-/** A real server on an ephemeral port of 127.0.0.1, with a real database in a temporary folder. */
+/**
+ * A real server on an ephemeral port of 127.0.0.1, with a real database: SQLite in a temporary folder, or the
+ * PostgreSQL database at `databaseUrl`.
+ */
 export async function startTestServer(
-  options: Partial<Omit<ServerOptions, 'db'>> & { dataDir?: string } = {},
+  options: Partial<Omit<ServerOptions, 'storage'>> & { dataDir?: string; databaseUrl?: string } = {},
 ): Promise<TestServer> {
-  const dataDir = options.dataDir ?? tempDir();
-  const db = openDatabase(dataDir);
+  const { dataDir = tempDir(), databaseUrl = null, ...serverOptions } = options;
+  const storage = await openStorage({ dataDir, databaseUrl });
   const logs: string[] = [];
   const stream = new Writable({
     write(chunk: Buffer, _encoding, done) {
@@ -64,8 +67,8 @@ export async function startTestServer(
     corsOrigins: [],
     webRoot: null,
     logger: { ...(loggerOptions() as object), stream },
-    ...options,
-    db,
+    ...serverOptions,
+    storage,
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
@@ -98,7 +101,7 @@ export async function startTestServer(
       }),
     async close(remove = false) {
       await app.close();
-      db.close();
+      await storage.close();
       if (remove) {
         rmSync(dataDir, { recursive: true, force: true });
       }

@@ -1,0 +1,189 @@
+import { Pool, type PoolConfig } from 'pg';
+
+import type { Card, CardDraft } from '../../card/card';
+import { SERIAL_SPACE, SerialsExhaustedError, serialFor } from '../cardRows';
+import { cardFromRow, type CardRow } from '../cards';
+import { hashKey, hasKeyForm, KnownKeys, newDeviceKey } from '../deviceKeys';
+import { StorageUnavailableError, type Limits, type Rule, type Storage } from '../Storage';
+import { waitFor } from '../tokenBucket';
+import { migrate } from './migrations';
+
+/** SQLSTATE classes of a server that is going away, starting, or out of connections: worth trying again. */
+const UNAVAILABLE_CLASSES = new Set(['08', '53', '57']);
+
+/** Errors of the connection (no SQLSTATE, or a class above) mean the database is away, not that a query is wrong. */
+function unavailable(error: unknown): boolean {
+  if (!(error instanceof Error)) {
+    return false;
+  }
+  const code = (error as { code?: unknown }).code;
+  return typeof code !== 'string' || !/^[0-9A-Z]{5}$/.test(code) || UNAVAILABLE_CLASSES.has(code.slice(0, 2));
+}
+
+async function guarded<T>(work: Promise<T>): Promise<T> {
+  try {
+    return await work;
+  } catch (error) {
+    throw unavailable(error) ? new StorageUnavailableError(error) : error;
+  }
+}
+
+const POOL: PoolConfig = {
+  max: 10,
+  // A database that does not answer fails a request in seconds rather than holding it.
+  connectionTimeoutMillis: 3_000,
+  query_timeout: 10_000,
+  idleTimeoutMillis: 30_000,
+};
+const PROBE_TIMEOUT_MS = 2_000;
+const SWEEP_EVERY_MS = 60_000;
+
+/** Limits counted in the database, so every instance takes from the same buckets. */
+class PostgresLimits implements Limits {
+  constructor(private readonly pool: Pool) {}
+
+  async take(name: string, rule: Rule, now: number): Promise<number> {
+    // One statement: the row lock orders concurrent takes of one bucket, from any instance.
+    const { rows } = await guarded(
+      this.pool.query<{ tokens: number; taken: boolean }>(
+        `INSERT INTO limit_buckets AS b (name, tokens, taken, at, period_ms)
+         VALUES ($1, $2::float8 - 1, true, $4, $5)
+         ON CONFLICT (name) DO UPDATE SET
+           tokens = least($2::float8, b.tokens + greatest(0, $4 - b.at) * $3::float8)
+                    - CASE WHEN least($2::float8, b.tokens + greatest(0, $4 - b.at) * $3::float8) >= 1 THEN 1 ELSE 0 END,
+           taken = least($2::float8, b.tokens + greatest(0, $4 - b.at) * $3::float8) >= 1,
+           at = $4,
+           period_ms = $5
+         RETURNING tokens, taken`,
+        [name, rule.capacity, rule.capacity / rule.periodMs, now, rule.periodMs],
+      ),
+    );
+    const row = rows[0]!;
+    return row.taken ? 0 : waitFor(row.tokens, rule);
+  }
+
+  /** Forgets the buckets that have surely refilled: one whole period untouched. */
+  async sweep(now: number): Promise<void> {
+    await guarded(this.pool.query('DELETE FROM limit_buckets WHERE at + period_ms <= $1', [now]));
+  }
+}
+
+/** PostgreSQL, shared by every instance: keys, cards, serials and limits all live in the database. */
+export class PostgresStorage implements Storage {
+  readonly limits: PostgresLimits;
+  private readonly known = new KnownKeys();
+  private readonly sweeper: NodeJS.Timeout;
+
+  private constructor(private readonly pool: Pool) {
+    this.limits = new PostgresLimits(pool);
+    this.sweeper = setInterval(() => {
+      this.limits.sweep(Date.now()).catch(() => undefined);
+    }, SWEEP_EVERY_MS);
+    this.sweeper.unref();
+  }
+
+  /** Connects and brings the schema up to date. */
+  static async connect(url: string): Promise<PostgresStorage> {
+    const pool = new Pool({ ...POOL, connectionString: url });
+    // A connection the server closes while idle (a restart, a failover) is dropped from the pool; the next query
+    // opens a new one, and the health probe tells whether that works.
+    pool.on('error', () => undefined);
+    try {
+      await migrate(pool);
+    } catch (error) {
+      await pool.end();
+      throw error;
+    }
+    return new PostgresStorage(pool);
+  }
+
+  async createDevice(now: number): Promise<string> {
+    const key = newDeviceKey();
+    await guarded(this.pool.query('INSERT INTO devices (key_hash, created_at) VALUES ($1, $2)', [hashKey(key), now]));
+    return key;
+  }
+
+  async deviceId(key: string): Promise<number | null> {
+    if (!hasKeyForm(key)) {
+      return null;
+    }
+    const cached = this.known.get(key);
+    if (cached !== undefined) {
+      return cached;
+    }
+    const { rows } = await guarded(
+      this.pool.query<{ id: string }>('SELECT id FROM devices WHERE key_hash = $1', [hashKey(key)]),
+    );
+    if (rows.length === 0) {
+      return null;
+    }
+    const id = Number(rows[0]!.id);
+    this.known.add(key, id);
+    return id;
+  }
+
+  async addCard(deviceId: number, target: string, draft: CardDraft, now: number): Promise<Card> {
+    // The sequence gives each instance its own ids, so serials stay unique however many instances write.
+    const { rows } = await guarded(this.pool.query<{ id: string }>("SELECT nextval('card_ids') AS id"));
+    const id = Number(rows[0]!.id);
+    if (id >= SERIAL_SPACE) {
+      throw new SerialsExhaustedError();
+    }
+    const serial = serialFor(id);
+    await guarded(
+      this.pool.query(
+        `INSERT INTO cards (id, serial, device_id, target, nickname, verdict, crime, usage, risk, noise, palette, created_at)
+         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12)`,
+        [
+          id,
+          serial,
+          deviceId,
+          target,
+          draft.nickname,
+          draft.verdict,
+          draft.crime,
+          draft.usage,
+          draft.risk,
+          draft.noise,
+          JSON.stringify(draft.palette),
+          now,
+        ],
+      ),
+    );
+    return { target, ...draft, serial };
+  }
+
+  async recentCards(deviceId: number, limit: number): Promise<Card[]> {
+    const { rows } = await guarded(
+      this.pool.query<CardRow>(
+        `SELECT target, nickname, verdict, crime, usage, risk, noise, palette, serial
+         FROM cards WHERE device_id = $1 ORDER BY id DESC LIMIT $2`,
+        [deviceId, limit],
+      ),
+    );
+    return rows.map(cardFromRow);
+  }
+
+  async probe(): Promise<void> {
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`no answer within ${PROBE_TIMEOUT_MS} ms`)), PROBE_TIMEOUT_MS);
+    });
+    const { rows } = await guarded(
+      Promise.race([
+        this.pool.query<{ writable: boolean }>(
+          "SELECT NOT pg_is_in_recovery() AND current_setting('transaction_read_only') = 'off' AS writable",
+        ),
+        late,
+      ]),
+    ).finally(() => clearTimeout(timer));
+    if (rows[0]?.writable !== true) {
+      throw new StorageUnavailableError('the database is read-only');
+    }
+  }
+
+  async close(): Promise<void> {
+    clearInterval(this.sweeper);
+    await this.pool.end();
+  }
+}
