@@ -8,6 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer, loggerOptions, type ServerOptions } from '../http/app';
 import { LocalModel } from '../model/local/LocalModel';
 import { openStorage } from '../storage/openStorage';
+import { apiClient, type ApiClient } from './apiClient';
 
 export const TEST_TOKEN = 'testTokenTestTokenTestToken12345';
 
@@ -21,27 +22,14 @@ export function tempDir(): string {
   return dir;
 }
 
-export interface TestServer {
+export interface TestServer extends ApiClient {
   url: string;
   dataDir: string;
   app: FastifyInstance;
   /** Every log line the server wrote. */
   logs: string[];
-  newDeviceKey(): Promise<string>;
-  call(
-    method: 'GET' | 'POST',
-    path: string,
-    options?: { body?: string; headers?: Record<string, string> },
-  ): Promise<Reply>;
-  generate(key: string, target: string): Promise<Reply>;
   /** Stops the server; the data folder stays unless `remove` is set. */
   close(remove?: boolean): Promise<void>;
-}
-
-export interface Reply {
-  status: number;
-  headers: Headers;
-  json: Record<string, unknown>;
 }
 
 /**
@@ -74,31 +62,14 @@ export async function startTestServer(
   const address = app.server.address();
   const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
 
-  const call: TestServer['call'] = async (method, urlPath, { body, headers = {} } = {}) => {
-    const response = await fetch(url + urlPath, {
-      method,
-      headers: body === undefined ? headers : { 'content-type': 'application/json', ...headers },
-      body,
-    });
-    const text = await response.text();
-    return { status: response.status, headers: response.headers, json: text === '' ? {} : JSON.parse(text) };
-  };
+  const client = apiClient(url, TEST_TOKEN);
 
   return {
     url,
     dataDir,
     app,
     logs,
-    call,
-    async newDeviceKey() {
-      const reply = await call('POST', '/api/device-key', { body: '{}', headers: { 'x-app-token': TEST_TOKEN } });
-      return reply.json.deviceKey as string;
-    },
-    generate: (key, target) =>
-      call('POST', '/api/nickname', {
-        body: JSON.stringify({ target }),
-        headers: { 'x-device-key': key, 'x-app-token': TEST_TOKEN },
-      }),
+    ...client,
     async close(remove = false) {
       await app.close();
       await storage.close();

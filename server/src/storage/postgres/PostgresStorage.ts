@@ -38,6 +38,21 @@ const POOL: PoolConfig = {
 const PROBE_TIMEOUT_MS = 2_000;
 const SWEEP_EVERY_MS = 60_000;
 
+/** A pool of connections to the database at `url`, its schema brought up to date. */
+export async function openPool(url: string): Promise<Pool> {
+  const pool = new Pool({ ...POOL, connectionString: url });
+  // A connection the server closes while idle (a restart, a failover) is dropped from the pool; the next query
+  // opens a new one, and the health probe tells whether that works.
+  pool.on('error', () => undefined);
+  try {
+    await migrate(pool);
+  } catch (error) {
+    await pool.end();
+    throw error;
+  }
+  return pool;
+}
+
 /** Limits counted in the database, so every instance takes from the same buckets. */
 class PostgresLimits implements Limits {
   constructor(private readonly pool: Pool) {}
@@ -84,17 +99,7 @@ export class PostgresStorage implements Storage {
 
   /** Connects and brings the schema up to date. */
   static async connect(url: string): Promise<PostgresStorage> {
-    const pool = new Pool({ ...POOL, connectionString: url });
-    // A connection the server closes while idle (a restart, a failover) is dropped from the pool; the next query
-    // opens a new one, and the health probe tells whether that works.
-    pool.on('error', () => undefined);
-    try {
-      await migrate(pool);
-    } catch (error) {
-      await pool.end();
-      throw error;
-    }
-    return new PostgresStorage(pool);
+    return new PostgresStorage(await openPool(url));
   }
 
   async createDevice(now: number): Promise<string> {
