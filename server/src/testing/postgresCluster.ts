@@ -14,6 +14,8 @@ import { Client } from 'pg';
  */
 export interface PostgresCluster {
   port: number;
+  /** The server's main process while it runs (its backends are its children). */
+  pid(): number | null;
   /** An address for a new, empty database on this server. */
   createDatabase(): Promise<string>;
   /** Stops the server (fast shutdown), keeping its data. */
@@ -186,6 +188,7 @@ export async function startPostgres(options: { durable?: boolean } = {}): Promis
   const url = (database: string) => `postgres://${USER}:${password}@127.0.0.1:${port}/${database}`;
   return {
     port,
+    pid: () => child?.pid ?? null,
     async createDatabase() {
       databases += 1;
       const name = `zorbel_${databases}`;

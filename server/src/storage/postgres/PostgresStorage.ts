@@ -1,11 +1,11 @@
 import { Pool, type PoolConfig } from 'pg';
 
 import type { Card, CardDraft } from '../../card/card';
-import { SERIAL_SPACE, SerialsExhaustedError, serialFor } from '../cardRows';
 import { cardFromRow, type CardRow } from '../cards';
 import { hashKey, hasKeyForm, KnownKeys, newDeviceKey } from '../deviceKeys';
 import { StorageUnavailableError, type Limits, type Rule, type Storage } from '../Storage';
 import { waitFor } from '../tokenBucket';
+import { PostgresCardWriter } from './cardWriter';
 import { migrate } from './migrations';
 
 /** SQLSTATE classes of a server that is going away, starting, or out of connections: worth trying again. */
@@ -29,7 +29,7 @@ async function guarded<T>(work: Promise<T>): Promise<T> {
 }
 
 const POOL: PoolConfig = {
-  max: 10,
+  max: 16,
   // A database that does not answer fails a request in seconds rather than holding it.
   connectionTimeoutMillis: 3_000,
   query_timeout: 10_000,
@@ -87,10 +87,15 @@ class PostgresLimits implements Limits {
 export class PostgresStorage implements Storage {
   readonly limits: PostgresLimits;
   private readonly known = new KnownKeys();
+  private readonly writer: PostgresCardWriter;
   private readonly sweeper: NodeJS.Timeout;
 
-  private constructor(private readonly pool: Pool) {
-    this.limits = new PostgresLimits(pool);
+  private constructor(
+    private readonly pool: Pool,
+    private readonly limitsPool: Pool,
+  ) {
+    this.limits = new PostgresLimits(limitsPool);
+    this.writer = new PostgresCardWriter(pool, guarded);
     this.sweeper = setInterval(() => {
       this.limits.sweep(Date.now()).catch(() => undefined);
     }, SWEEP_EVERY_MS);
@@ -99,7 +104,12 @@ export class PostgresStorage implements Storage {
 
   /** Connects and brings the schema up to date. */
   static async connect(url: string): Promise<PostgresStorage> {
-    return new PostgresStorage(await openPool(url));
+    const pool = await openPool(url);
+    // Counts need not survive a crash of the database (a lost count only forgets a few requests), so their commits
+    // do not wait for the disk: the cards' commits do.
+    const limitsPool = new Pool({ ...POOL, max: 4, connectionString: url, options: '-c synchronous_commit=off' });
+    limitsPool.on('error', () => undefined);
+    return new PostgresStorage(pool, limitsPool);
   }
 
   async createDevice(now: number): Promise<string> {
@@ -128,33 +138,7 @@ export class PostgresStorage implements Storage {
   }
 
   async addCard(deviceId: number, target: string, draft: CardDraft, now: number): Promise<Card> {
-    // The sequence gives each instance its own ids, so serials stay unique however many instances write.
-    const { rows } = await guarded(this.pool.query<{ id: string }>("SELECT nextval('card_ids') AS id"));
-    const id = Number(rows[0]!.id);
-    if (id >= SERIAL_SPACE) {
-      throw new SerialsExhaustedError();
-    }
-    const serial = serialFor(id);
-    await guarded(
-      this.pool.query(
-        `INSERT INTO cards (id, serial, device_id, target, nickname, verdict, crime, usage, risk, noise, palette, created_at)
-         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12)`,
-        [
-          id,
-          serial,
-          deviceId,
-          target,
-          draft.nickname,
-          draft.verdict,
-          draft.crime,
-          draft.usage,
-          draft.risk,
-          draft.noise,
-          JSON.stringify(draft.palette),
-          now,
-        ],
-      ),
-    );
+    const serial = await this.writer.write({ deviceId, target, draft, now });
     return { target, ...draft, serial };
   }
 
@@ -189,6 +173,6 @@ export class PostgresStorage implements Storage {
 
   async close(): Promise<void> {
     clearInterval(this.sweeper);
-    await this.pool.end();
+    await Promise.all([this.pool.end(), this.limitsPool.end()]);
   }
 }
