@@ -50,8 +50,8 @@ describe('moving an SQLite data folder to PostgreSQL', () => {
     try {
       for (const key of [...keys, silent]) {
         const [was, is] = await Promise.all([
-          before.deviceId(key).then((id) => before.recentCards(id!, 1_000)),
-          afterwards.deviceId(key).then((id) => afterwards.recentCards(id!, 1_000)),
+          before.devices.idOf(key).then((id) => before.cards.recent(id!, 1_000)),
+          afterwards.devices.idOf(key).then((id) => afterwards.cards.recent(id!, 1_000)),
         ]);
         assert.deepEqual(is, was);
       }

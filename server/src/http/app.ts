@@ -4,7 +4,8 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 import { cardJson } from '../card/card';
 import type { NicknameModel } from '../model/NicknameModel';
 import { SerialsExhaustedError } from '../storage/cardRows';
-import { StorageUnavailableError, type Rule, type Storage } from '../storage/Storage';
+import type { RateRule, Storage } from '../storage/Storage';
+import { StorageUnavailableError } from '../storage/unavailable';
 import { ApiError, messages } from './ApiError';
 import { AppTokenCheck } from './auth';
 import { MAX_IMAGE_BYTES } from './dataUrl';
@@ -78,7 +79,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ...(options.https ? { https: options.https } : {}),
   });
   const { storage } = options;
-  const perDevice: Rule = { capacity: options.ratePerMinute, periodMs: 60_000 };
+  const perDevice: RateRule = { name: 'device', capacity: options.ratePerMinute, windowMs: 60_000 };
   const appToken = new AppTokenCheck(options.appToken);
 
   app.decorateRequest('deviceId', null);
@@ -103,13 +104,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }
     if (access === 'device') {
       const key = request.headers['x-device-key'];
-      const id = typeof key === 'string' ? await storage.deviceId(key) : null;
+      const id = typeof key === 'string' ? await storage.devices.idOf(key) : null;
       if (id === null) {
         throw new ApiError(401, messages.badDeviceKey);
       }
       request.deviceId = id;
       if (generation) {
-        const wait = await storage.limits.take(`device:${id}`, perDevice, now());
+        const wait = await storage.limits.take(perDevice, String(id), now());
         if (wait > 0) {
           throw new ApiError(429, messages.rateLimited(wait), { 'retry-after': String(wait) });
         }
@@ -144,11 +145,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   app.post('/api/device-key', { config: { access: 'app' } }, async () => ({
-    deviceKey: await storage.createDevice(now()),
+    deviceKey: await storage.devices.create(now()),
   }));
 
   app.get('/api/history', { config: { access: 'device' } }, async (request) => ({
-    items: (await storage.recentCards(request.deviceId!, HISTORY_LIMIT)).map(cardJson),
+    items: (await storage.cards.recent(request.deviceId!, HISTORY_LIMIT)).map(cardJson),
   }));
 
   const generate =
@@ -163,7 +164,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         throw new ApiError(502, messages.modelFailed);
       }
       try {
-        return cardJson(await storage.addCard(request.deviceId!, target, draft, now()));
+        return cardJson(await storage.cards.add({ deviceId: request.deviceId!, target, draft, now: now() }));
       } catch (error) {
         if (error instanceof SerialsExhaustedError) {
           throw new ApiError(503, messages.serialsExhausted);

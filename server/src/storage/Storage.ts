@@ -1,41 +1,54 @@
 import type { Card, CardDraft } from '../card/card';
 
 /**
- * Everything the server keeps: device keys, cards and the counts behind its limits. One interface, two engines:
- * SQLite in the data folder for one instance, PostgreSQL for several instances sharing one database.
+ * Where the backend keeps what must outlive a request: device keys, cards and the counters behind its limits.
+ * Every instance of the server that shares one store shares all three, so a second store (a database server
+ * that several instances use) implements this same interface.
  */
 export interface Storage {
-  /** Issues a new device key; only its hash is kept. */
-  createDevice(now: number): Promise<string>;
-  /** The device's id, or null for a key never issued. */
-  deviceId(key: string): Promise<number | null>;
-  /** Stores the card durably (committed before this resolves) and gives it back with its serial. */
-  addCard(deviceId: number, target: string, draft: CardDraft, now: number): Promise<Card>;
-  /** The device's newest cards, newest first. */
-  recentCards(deviceId: number, limit: number): Promise<Card[]>;
-  readonly limits: Limits;
-  /** Resolves when the database can be read and written; rejects with the reason otherwise. */
+  readonly devices: DeviceStore;
+  readonly cards: CardStore;
+  readonly limits: LimitStore;
+  /** Fails when the store cannot be read or written at this moment; cheap enough for every health check. */
   probe(): Promise<void>;
-  /** Lets the writes in flight finish, then lets go of the database. */
+  /** Lets writes in flight finish, then releases the store. */
   close(): Promise<void>;
 }
 
-/** A bucket holds up to `capacity` tokens and refills at `capacity` per `periodMs`. */
-export interface Rule {
-  capacity: number;
-  periodMs: number;
+export interface DeviceStore {
+  /** Issues a new key; only a hash of it is kept. Keys are never withdrawn: the app cannot get another. */
+  create(now: number): Promise<string>;
+  /** The device's id, or null for a key this store never issued. */
+  idOf(key: string): Promise<number | null>;
 }
 
-/** Token buckets, each named by what it counts (a device, a client address). */
-export interface Limits {
-  /** Takes one token; gives 0 when allowed, else the whole seconds to wait for the next token. Refusing spends none. */
-  take(bucket: string, rule: Rule, now: number): Promise<number>;
+export interface CardStore {
+  /**
+   * Stores the card durably and gives it back with its serial (see `serialFor`: the store hands out the
+   * sequence numbers, 1, 2, 3, ... without gaps that are ever reused). Keeps the device's newest
+   * `keepPerDevice` cards and drops older ones in the same commit.
+   */
+  add(card: NewCard): Promise<Card>;
+  /** The device's newest cards, newest first. */
+  recent(deviceId: number, limit: number): Promise<Card[]>;
 }
 
-/** The database could not be reached or did not answer: the request may succeed later. */
-export class StorageUnavailableError extends Error {
-  constructor(cause: unknown) {
-    super(`the database is unavailable: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
-    this.name = 'StorageUnavailableError';
-  }
+export interface NewCard {
+  deviceId: number;
+  target: string;
+  draft: CardDraft;
+  now: number;
+}
+
+/** A token bucket: holds up to `capacity` tokens and refills `capacity` of them every `windowMs`. */
+export interface RateRule {
+  /** Names the counter, so rules with the same key do not share a bucket. */
+  readonly name: string;
+  readonly capacity: number;
+  readonly windowMs: number;
+}
+
+export interface LimitStore {
+  /** Takes one token from `key`'s bucket of `rule`: 0 when allowed, else the whole seconds until one is there. */
+  take(rule: RateRule, key: string, now: number): Promise<number>;
 }

@@ -1,41 +1,27 @@
-import type { Card, CardDraft } from '../card/card';
-import { CardStore } from './cards';
+import { CardStore as SqliteCards } from './cards';
 import { openDatabase, type Db } from './database';
-import { DeviceStore } from './devices';
-import { MemoryLimits } from './memoryLimits';
-import type { Limits, Storage } from './Storage';
+import { DeviceStore as SqliteDevices } from './devices';
+import { MemoryLimits } from './limits';
+import type { CardStore, DeviceStore, Storage } from './Storage';
 
-/** The embedded engine: one SQLite file in the data folder, owned by one instance. */
+/** The embedded engine: one SQLite file in the data folder, owned by one instance; limits in its memory. */
 export class SqliteStorage implements Storage {
-  readonly limits: Limits = new MemoryLimits();
-  private readonly devices: DeviceStore;
-  private readonly cards: CardStore;
+  readonly devices: DeviceStore;
+  readonly cards: CardStore;
+  readonly limits = new MemoryLimits();
+  private readonly cardRows: SqliteCards;
   private readonly probeRead;
 
   constructor(private readonly db: Db) {
-    this.devices = new DeviceStore(db);
-    this.cards = new CardStore(db);
+    const devices = new SqliteDevices(db);
+    this.cardRows = new SqliteCards(db);
+    const cardRows = this.cardRows;
+    this.devices = { create: async (now) => devices.create(now), idOf: async (key) => devices.idOf(key) };
+    this.cards = {
+      add: (card) => cardRows.add(card.deviceId, card.target, card.draft, card.now),
+      recent: async (deviceId, limit) => cardRows.recent(deviceId, limit),
+    };
     this.probeRead = db.prepare('SELECT count(*) FROM devices WHERE id = 0');
-  }
-
-  static open(dataDir: string): SqliteStorage {
-    return new SqliteStorage(openDatabase(dataDir));
-  }
-
-  async createDevice(now: number): Promise<string> {
-    return this.devices.create(now);
-  }
-
-  async deviceId(key: string): Promise<number | null> {
-    return this.devices.idOf(key);
-  }
-
-  addCard(deviceId: number, target: string, draft: CardDraft, now: number): Promise<Card> {
-    return this.cards.add(deviceId, target, draft, now);
-  }
-
-  async recentCards(deviceId: number, limit: number): Promise<Card[]> {
-    return this.cards.recent(deviceId, limit);
   }
 
   async probe(): Promise<void> {
@@ -43,7 +29,11 @@ export class SqliteStorage implements Storage {
   }
 
   async close(): Promise<void> {
-    await this.cards.close();
+    await this.cardRows.close();
     this.db.close();
   }
+}
+
+export function openSqliteStorage(dataDir: string): SqliteStorage {
+  return new SqliteStorage(openDatabase(dataDir));
 }

@@ -1,32 +1,14 @@
 import { Pool, type PoolConfig } from 'pg';
 
-import type { Card, CardDraft } from '../../card/card';
+import type { Card } from '../../card/card';
 import { cardFromRow, type CardRow } from '../cards';
 import { hashKey, hasKeyForm, KnownKeys, newDeviceKey } from '../deviceKeys';
-import { StorageUnavailableError, type Limits, type Rule, type Storage } from '../Storage';
-import { waitFor } from '../tokenBucket';
+import { takeToken } from '../limits';
+import type { CardStore, DeviceStore, LimitStore, NewCard, RateRule, Storage } from '../Storage';
+import { StorageUnavailableError } from '../unavailable';
+import { guarded } from './errors';
 import { PostgresCardWriter } from './cardWriter';
 import { migrate } from './migrations';
-
-/** SQLSTATE classes of a server that is going away, starting, or out of connections: worth trying again. */
-const UNAVAILABLE_CLASSES = new Set(['08', '53', '57']);
-
-/** Errors of the connection (no SQLSTATE, or a class above) mean the database is away, not that a query is wrong. */
-function unavailable(error: unknown): boolean {
-  if (!(error instanceof Error)) {
-    return false;
-  }
-  const code = (error as { code?: unknown }).code;
-  return typeof code !== 'string' || !/^[0-9A-Z]{5}$/.test(code) || UNAVAILABLE_CLASSES.has(code.slice(0, 2));
-}
-
-async function guarded<T>(work: Promise<T>): Promise<T> {
-  try {
-    return await work;
-  } catch (error) {
-    throw unavailable(error) ? new StorageUnavailableError(error) : error;
-  }
-}
 
 const POOL: PoolConfig = {
   max: 16,
@@ -38,12 +20,17 @@ const POOL: PoolConfig = {
 const PROBE_TIMEOUT_MS = 2_000;
 const SWEEP_EVERY_MS = 60_000;
 
-/** A pool of connections to the database at `url`, its schema brought up to date. */
-export async function openPool(url: string): Promise<Pool> {
-  const pool = new Pool({ ...POOL, connectionString: url });
+function newPool(url: string, extra: PoolConfig = {}): Pool {
+  const pool = new Pool({ ...POOL, ...extra, connectionString: url });
   // A connection the server closes while idle (a restart, a failover) is dropped from the pool; the next query
   // opens a new one, and the health probe tells whether that works.
   pool.on('error', () => undefined);
+  return pool;
+}
+
+/** A pool of connections to the database at `url`, its schema brought up to date. */
+export async function openPool(url: string): Promise<Pool> {
+  const pool = newPool(url);
   try {
     await migrate(pool);
   } catch (error) {
@@ -53,72 +40,18 @@ export async function openPool(url: string): Promise<Pool> {
   return pool;
 }
 
-/** Limits counted in the database, so every instance takes from the same buckets. */
-class PostgresLimits implements Limits {
+class PostgresDevices implements DeviceStore {
+  private readonly known = new KnownKeys();
+
   constructor(private readonly pool: Pool) {}
 
-  async take(name: string, rule: Rule, now: number): Promise<number> {
-    // One statement: the row lock orders concurrent takes of one bucket, from any instance.
-    const { rows } = await guarded(
-      this.pool.query<{ tokens: number; taken: boolean }>(
-        `INSERT INTO limit_buckets AS b (name, tokens, taken, at, period_ms)
-         VALUES ($1, $2::float8 - 1, true, $4, $5)
-         ON CONFLICT (name) DO UPDATE SET
-           tokens = least($2::float8, b.tokens + greatest(0, $4 - b.at) * $3::float8)
-                    - CASE WHEN least($2::float8, b.tokens + greatest(0, $4 - b.at) * $3::float8) >= 1 THEN 1 ELSE 0 END,
-           taken = least($2::float8, b.tokens + greatest(0, $4 - b.at) * $3::float8) >= 1,
-           at = $4,
-           period_ms = $5
-         RETURNING tokens, taken`,
-        [name, rule.capacity, rule.capacity / rule.periodMs, now, rule.periodMs],
-      ),
-    );
-    const row = rows[0]!;
-    return row.taken ? 0 : waitFor(row.tokens, rule);
-  }
-
-  /** Forgets the buckets that have surely refilled: one whole period untouched. */
-  async sweep(now: number): Promise<void> {
-    await guarded(this.pool.query('DELETE FROM limit_buckets WHERE at + period_ms <= $1', [now]));
-  }
-}
-
-/** PostgreSQL, shared by every instance: keys, cards, serials and limits all live in the database. */
-export class PostgresStorage implements Storage {
-  readonly limits: PostgresLimits;
-  private readonly known = new KnownKeys();
-  private readonly writer: PostgresCardWriter;
-  private readonly sweeper: NodeJS.Timeout;
-
-  private constructor(
-    private readonly pool: Pool,
-    private readonly limitsPool: Pool,
-  ) {
-    this.limits = new PostgresLimits(limitsPool);
-    this.writer = new PostgresCardWriter(pool, guarded);
-    this.sweeper = setInterval(() => {
-      this.limits.sweep(Date.now()).catch(() => undefined);
-    }, SWEEP_EVERY_MS);
-    this.sweeper.unref();
-  }
-
-  /** Connects and brings the schema up to date. */
-  static async connect(url: string): Promise<PostgresStorage> {
-    const pool = await openPool(url);
-    // Counts need not survive a crash of the database (a lost count only forgets a few requests), so their commits
-    // do not wait for the disk: the cards' commits do.
-    const limitsPool = new Pool({ ...POOL, max: 4, connectionString: url, options: '-c synchronous_commit=off' });
-    limitsPool.on('error', () => undefined);
-    return new PostgresStorage(pool, limitsPool);
-  }
-
-  async createDevice(now: number): Promise<string> {
+  async create(now: number): Promise<string> {
     const key = newDeviceKey();
     await guarded(this.pool.query('INSERT INTO devices (key_hash, created_at) VALUES ($1, $2)', [hashKey(key), now]));
     return key;
   }
 
-  async deviceId(key: string): Promise<number | null> {
+  async idOf(key: string): Promise<number | null> {
     if (!hasKeyForm(key)) {
       return null;
     }
@@ -136,13 +69,24 @@ export class PostgresStorage implements Storage {
     this.known.add(key, id);
     return id;
   }
+}
 
-  async addCard(deviceId: number, target: string, draft: CardDraft, now: number): Promise<Card> {
-    const serial = await this.writer.write({ deviceId, target, draft, now });
-    return { target, ...draft, serial };
+class PostgresCards implements CardStore {
+  private readonly writer: PostgresCardWriter;
+
+  constructor(
+    private readonly pool: Pool,
+    keepPerDevice: number,
+  ) {
+    this.writer = new PostgresCardWriter(pool, keepPerDevice);
   }
 
-  async recentCards(deviceId: number, limit: number): Promise<Card[]> {
+  async add(card: NewCard): Promise<Card> {
+    const serial = await this.writer.write(card);
+    return { target: card.target, ...card.draft, serial };
+  }
+
+  async recent(deviceId: number, limit: number): Promise<Card[]> {
     const { rows } = await guarded(
       this.pool.query<CardRow>(
         `SELECT target, nickname, verdict, crime, usage, risk, noise, palette, serial
@@ -151,6 +95,74 @@ export class PostgresStorage implements Storage {
       ),
     );
     return rows.map(cardFromRow);
+  }
+}
+
+/** Limits counted in the database, so every instance takes from the same buckets. */
+class PostgresLimits implements LimitStore {
+  constructor(private readonly pool: Pool) {}
+
+  async take(rule: RateRule, key: string, now: number): Promise<number> {
+    // One statement: the row lock orders concurrent takes of one bucket, from any instance. The refill and the
+    // refusal are those of `takeToken`, written in SQL.
+    const { rows } = await guarded(
+      this.pool.query<{ tokens: number; taken: boolean }>(
+        `INSERT INTO limit_buckets AS b (name, tokens, taken, at, period_ms)
+         VALUES ($1, $2::float8 - 1, true, $4, $5)
+         ON CONFLICT (name) DO UPDATE SET
+           tokens = least($2::float8, b.tokens + greatest(0, $4 - b.at) * $3::float8)
+                    - CASE WHEN least($2::float8, b.tokens + greatest(0, $4 - b.at) * $3::float8) >= 1 THEN 1 ELSE 0 END,
+           taken = least($2::float8, b.tokens + greatest(0, $4 - b.at) * $3::float8) >= 1,
+           at = $4,
+           period_ms = $5
+         RETURNING tokens, taken`,
+        [`${rule.name}:${key}`, rule.capacity, rule.capacity / rule.windowMs, now, rule.windowMs],
+      ),
+    );
+    const row = rows[0]!;
+    // A refused bucket holds less than one token; its wait is the one the shared arithmetic gives.
+    return row.taken ? 0 : takeToken({ tokens: row.tokens, at: now }, rule, now).wait;
+  }
+
+  /** Forgets the buckets that have surely refilled: one whole window untouched. */
+  async sweep(now: number): Promise<void> {
+    await guarded(this.pool.query('DELETE FROM limit_buckets WHERE at + period_ms <= $1', [now]));
+  }
+}
+
+export interface PostgresOptions {
+  /** Cards kept per device; older ones are dropped in the commit that adds new ones. */
+  keepPerDevice: number;
+}
+
+/** PostgreSQL, shared by every instance: keys, cards, serials and limits all live in the database. */
+export class PostgresStorage implements Storage {
+  readonly devices: DeviceStore;
+  readonly cards: CardStore;
+  readonly limits: PostgresLimits;
+  private readonly sweeper: NodeJS.Timeout;
+
+  private constructor(
+    private readonly pool: Pool,
+    private readonly limitsPool: Pool,
+    options: PostgresOptions,
+  ) {
+    this.devices = new PostgresDevices(pool);
+    this.cards = new PostgresCards(pool, options.keepPerDevice);
+    this.limits = new PostgresLimits(limitsPool);
+    this.sweeper = setInterval(() => {
+      this.limits.sweep(Date.now()).catch(() => undefined);
+    }, SWEEP_EVERY_MS);
+    this.sweeper.unref();
+  }
+
+  /** Connects and brings the schema up to date. */
+  static async connect(url: string, options: PostgresOptions): Promise<PostgresStorage> {
+    const pool = await openPool(url);
+    // Counts need not survive a crash of the database (a lost count forgets a few requests), so their commits do
+    // not wait for the disk; the cards' commits do.
+    const limitsPool = newPool(url, { max: 4, options: '-c synchronous_commit=off' });
+    return new PostgresStorage(pool, limitsPool, options);
   }
 
   async probe(): Promise<void> {

@@ -1,14 +1,8 @@
 import type { Pool } from 'pg';
 
-import type { CardDraft } from '../../card/card';
 import { SERIAL_SPACE, SerialsExhaustedError, serialFor } from '../cardRows';
-
-export interface PendingCard {
-  deviceId: number;
-  target: string;
-  draft: CardDraft;
-  now: number;
-}
+import type { NewCard } from '../Storage';
+import { guarded } from './errors';
 
 const COLUMNS = [
   'id',
@@ -25,22 +19,36 @@ const COLUMNS = [
   'created_at',
 ];
 const TYPES = ['bigint', 'text', 'bigint', 'text', 'text', 'text', 'text', 'text', 'int', 'int', 'text', 'bigint'];
-const INSERT = `INSERT INTO cards (${COLUMNS.join(', ')})
-  SELECT * FROM unnest(${TYPES.map((type, i) => `$${i + 1}::${type}[]`).join(', ')})`;
+/**
+ * One statement, so one commit: the new cards go in, and each device they belong to keeps only its newest cards.
+ * The statement sees the cards as they were before it, so a device's older cards are ranked and those beyond room
+ * for the new ones dropped.
+ */
+const INSERT = `WITH new AS (
+    SELECT * FROM unnest(${TYPES.map((type, i) => `$${i + 1}::${type}[]`).join(', ')}) AS t(${COLUMNS.join(', ')})
+  ), added AS (
+    INSERT INTO cards (${COLUMNS.join(', ')}) SELECT * FROM new
+  ), counts AS (
+    SELECT device_id, count(*) AS n FROM new GROUP BY device_id
+  ), ranked AS (
+    SELECT c.id, row_number() OVER (PARTITION BY c.device_id ORDER BY c.id DESC) AS place, counts.n
+    FROM cards c JOIN counts ON c.device_id = counts.device_id
+  )
+  DELETE FROM cards WHERE id IN (SELECT id FROM ranked WHERE place > $${COLUMNS.length + 1} - n)`;
 
 /**
  * Writes the cards of one turn of the event loop together: their ids from the shared sequence in one query, then
  * one INSERT, one commit. Batches run side by side on the pool's connections.
  */
 export class PostgresCardWriter {
-  private pending: { card: PendingCard; resolve(serial: string): void; reject(error: unknown): void }[] = [];
+  private pending: { card: NewCard; resolve(serial: string): void; reject(error: unknown): void }[] = [];
 
   constructor(
     private readonly pool: Pool,
-    private readonly guard: <T>(work: Promise<T>) => Promise<T>,
+    private readonly keepPerDevice: number,
   ) {}
 
-  write(card: PendingCard): Promise<string> {
+  write(card: NewCard): Promise<string> {
     return new Promise((resolve, reject) => {
       if (this.pending.push({ card, resolve, reject }) === 1) {
         setImmediate(() => this.flush());
@@ -57,9 +65,9 @@ export class PostgresCardWriter {
     );
   }
 
-  private async insert(cards: PendingCard[]): Promise<string[]> {
+  private async insert(cards: NewCard[]): Promise<string[]> {
     // The sequence gives every instance its own ids, so serials stay unique however many instances write.
-    const { rows } = await this.guard(
+    const { rows } = await guarded(
       this.pool.query<{ id: string }>("SELECT nextval('card_ids') AS id FROM generate_series(1, $1)", [cards.length]),
     );
     const ids = rows.map((row) => Number(row.id));
@@ -81,11 +89,8 @@ export class PostgresCardWriter {
       JSON.stringify(draft.palette),
       now,
     ]);
-    await this.guard(
-      this.pool.query(
-        INSERT,
-        COLUMNS.map((_, column) => values.map((row) => row[column])),
-      ),
+    await guarded(
+      this.pool.query(INSERT, [...COLUMNS.map((_, column) => values.map((row) => row[column])), this.keepPerDevice]),
     );
     return serials;
   }
