@@ -2,8 +2,9 @@ import assert from 'node:assert/strict';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, it } from 'node:test';
 
+import { openStorage } from '../storage/openStorage';
 import { startPostgres, type PostgresCluster } from '../testing/postgresCluster';
-import { startTestServer, type TestServer } from '../testing/testServer';
+import { startTestServer, tempDir, type TestServer } from '../testing/testServer';
 import { messages } from './ApiError';
 
 async function until(check: () => Promise<boolean>, seconds: number): Promise<void> {
@@ -25,6 +26,20 @@ describe('PostgreSQL stopped and started again under a running server', () => {
   after(async () => {
     await server?.close(true);
     await cluster?.stop();
+  });
+
+  it('refuses to start without its database, naming the setting and not the password', async () => {
+    const url = new URL(await cluster.createDatabase());
+    url.password = 'wrong-sekrit';
+    const closed = new URL(url.href);
+    closed.port = '1';
+    for (const databaseUrl of [url.href, closed.href]) {
+      await assert.rejects(openStorage({ dataDir: tempDir(), databaseUrl }), (error: Error) => {
+        assert.match(error.message, /^ZORBEL_DATABASE_URL: could not open the database at postgres:\/\/zorbel:\*\*\*@/);
+        assert.ok(!error.message.includes('wrong-sekrit'), error.message);
+        return true;
+      });
+    }
   });
 
   const health = async () => (await server.call('GET', '/api/health')).status;
