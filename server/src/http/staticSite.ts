@@ -1,3 +1,4 @@
+import { realpathSync } from 'node:fs';
 import path from 'node:path';
 
 import fastifyStatic from '@fastify/static';
@@ -10,13 +11,35 @@ export function cacheControlFor(file: string): string {
   return HASHED.test(path.basename(file)) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
-/** Serves the exported web app at "/": hashed files are cached for a year, everything else is revalidated. */
+/**
+ * Only what lies inside the build folder once links are followed: a link in the build that points elsewhere
+ * (or a build folder reached through one that was changed) is not served. A missing file is left to the 404.
+ */
+export function insideRoot(root: string): (pathname: string) => boolean {
+  const realRoot = realpathSync(root);
+  return (pathname) => {
+    let real: string;
+    try {
+      real = realpathSync(path.join(realRoot, pathname));
+    } catch {
+      return true;
+    }
+    return real === realRoot || real.startsWith(realRoot + path.sep);
+  };
+}
+
+/**
+ * Serves the exported web app at "/": hashed files are cached for a year, everything else is revalidated;
+ * dotfiles and links out of the folder are not served.
+ */
 export async function serveWebApp(app: FastifyInstance, root: string): Promise<void> {
   await app.register(fastifyStatic, {
     root,
     prefix: '/',
     cacheControl: false,
     wildcard: true,
+    dotfiles: 'ignore',
+    allowedPath: insideRoot(root),
     setHeaders(reply: FastifyReply, file: string) {
       reply.header('Cache-Control', cacheControlFor(file));
     },
