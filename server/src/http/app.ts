@@ -121,6 +121,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const now = options.now ?? Date.now;
   const { storage, limits, timeouts } = options;
   // Timeouts are checked this often; the default (30 s) would let a stalled request live twice its limit.
+  const withSecurityHeaders = securityHeaders(Boolean(options.https));
   const connectionsCheckingInterval = Math.max(250, Math.min(1_000, timeouts.requestMs / 4));
   const app = Fastify({
     logger: options.logger ?? false,
@@ -131,8 +132,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     http: { connectionsCheckingInterval },
     ...(options.https ? { https: { ...options.https, connectionsCheckingInterval } } : {}),
     // A path that is not valid percent-encoding: answered like every other failure, nothing of it echoed back.
-    frameworkErrors: (error, _request, reply) =>
-      send(reply, clientFailure(error) ?? new ApiError(400, messages.badRequest)),
+    frameworkErrors: (error, _request, reply) => {
+      withSecurityHeaders(reply.raw);
+      return send(reply, clientFailure(error) ?? new ApiError(400, messages.badRequest));
+    },
   });
   app.server.headersTimeout = timeouts.headersMs;
 
@@ -151,7 +154,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorateRequest('deviceId', null);
   app.addHook('onClose', () => storage.close());
 
-  await securityHeaders(app, Boolean(options.https));
+  app.addHook('onRequest', async (_request, reply) => withSecurityHeaders(reply.raw));
 
   if (options.corsOrigins.length > 0) {
     await app.register(cors, {
@@ -268,6 +271,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     } catch (error) {
       request.log.warn({ reason: error instanceof Error ? error.message : String(error) }, 'model failed');
       throw new ApiError(502, messages.modelFailed);
+    }
+    // Storage known to be broken (a database file removed under the server) must not take a card it would lose.
+    if ((await health.failure()) !== null) {
+      throw new ApiError(503, messages.storageDown, { 'retry-after': String(BUSY_RETRY_SECONDS) });
     }
     return cardJson(await storage.cards.add({ deviceId: request.deviceId!, target, draft, now: now() }));
   };

@@ -1,5 +1,6 @@
-import helmet from '@fastify/helmet';
-import type { FastifyInstance } from 'fastify';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import helmet from 'helmet';
 
 /** Where the web build's analytics (when it has Firebase options) loads its script and sends its reports. */
 const ANALYTICS_SCRIPTS = ['https://www.googletagmanager.com'];
@@ -33,13 +34,19 @@ export function contentSecurityPolicy(https: boolean): Record<string, string[]> 
   };
 }
 
-/** Security headers on every answer, the API's and the web app's alike. */
-export async function securityHeaders(app: FastifyInstance, https: boolean): Promise<void> {
-  await app.register(helmet, {
+/**
+ * Sets the security headers on a response; called for every request, and for those Fastify refuses before any
+ * hook runs (an address that is not valid percent-encoding), so that no answer goes out without them.
+ */
+export function securityHeaders(https: boolean): (response: ServerResponse) => void {
+  const middleware = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(https) },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
     // Only an https origin may ask browsers to insist on https.
     strictTransportSecurity: https ? { maxAge: 31_536_000 } : false,
   });
+  // Helmet's headers need neither the request nor a callback: each is set at once.
+  const noRequest = {} as IncomingMessage;
+  return (response) => middleware(noRequest, response, () => {});
 }
