@@ -1,11 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { css, withOpacity } from '../card/colors';
 import { TextEditingController } from '../home/TextEditingController';
 import { MAX_INPUT_HEIGHT, MIN_INPUT_HEIGHT } from './InputField';
-import { _MachinePanel, TALK_CHANGE_MS, type MachinePanelProps } from './MachinePanel';
+import { MachinePanel, TALK_CHANGE_MS, type MachinePanelProps } from './MachinePanel';
 
 const INK = 0xff202020;
 const HOT = 0xffee3366;
@@ -29,15 +28,14 @@ function renderPanel(overrides: Partial<MachinePanelProps> = {}) {
     onGenerate: jest.fn(),
     ...overrides,
   };
-  const view = render(<_MachinePanel {...props} />);
+  const view = render(<MachinePanel {...props} />);
   return {
     props,
-    rerender: (next: Partial<MachinePanelProps>) => view.rerender(<_MachinePanel {...props} {...next} />),
+    rerender: (next: Partial<MachinePanelProps>) => view.rerender(<MachinePanel {...props} {...next} />),
   };
 }
 
 // Loaded up front, so icons do not re-render when their font arrives.
-beforeAll(() => MaterialIcons.loadFont());
 
 // The spinner and the talk button animate on timers; fake ones keep those updates inside act.
 beforeEach(() => jest.useFakeTimers());
@@ -47,7 +45,7 @@ function styleOf(testID: string) {
   return StyleSheet.flatten(screen.getByTestId(testID).props.style);
 }
 
-describe('_MachinePanel input field', () => {
+describe('MachinePanel input field', () => {
   it('shows the hint and writes typing and selection back to the controller', () => {
     const controller = new TextEditingController('ab');
     renderPanel({ controller });
@@ -109,7 +107,7 @@ describe('_MachinePanel input field', () => {
   });
 });
 
-describe('_MachinePanel talk button', () => {
+describe('MachinePanel talk button', () => {
   it('starts on a long press and stops when the finger lifts; a short tap only stops', () => {
     const { props } = renderPanel();
     const talk = screen.getByTestId('talk-button');
@@ -146,10 +144,10 @@ describe('_MachinePanel talk button', () => {
 
   it('turns accent with the voice-keyboard icon while listening, over 140 ms', () => {
     const { rerender } = renderPanel();
-    expect(screen.getByTestId('talk-icon-mic')).toBeTruthy();
+    expect(screen.getByTestId('talk-icon-mic', { includeHiddenElements: true })).toBeTruthy();
     expect(styleOf('talk-button-face').backgroundColor).toBe('rgba(255, 255, 255, 1)');
     rerender({ isListening: true });
-    expect(screen.getByTestId('talk-icon-keyboard-voice')).toBeTruthy();
+    expect(screen.getByTestId('talk-icon-keyboard-voice', { includeHiddenElements: true })).toBeTruthy();
     act(() => jest.advanceTimersByTime(TALK_CHANGE_MS / 2));
     expect(styleOf('talk-button-face').backgroundColor).not.toBe('rgba(51, 204, 255, 1)');
     act(() => jest.advanceTimersByTime(TALK_CHANGE_MS));
@@ -158,14 +156,14 @@ describe('_MachinePanel talk button', () => {
 
   it('keeps the accent and the voice-keyboard icon, dimmed, when listening and busy', () => {
     renderPanel({ isListening: true, isGenerating: true });
-    expect(screen.getByTestId('talk-icon-keyboard-voice')).toBeTruthy();
+    expect(screen.getByTestId('talk-icon-keyboard-voice', { includeHiddenElements: true })).toBeTruthy();
     expect(styleOf('talk-button-face').backgroundColor).toBe('rgba(51, 204, 255, 1)');
     expect(styleOf('talk-label').color).toBe(css(withOpacity(INK, 0.35)));
     expect(screen.getByTestId('talk-button').props.onLongPress).toBeUndefined();
   });
 });
 
-describe('_MachinePanel image and generate buttons', () => {
+describe('MachinePanel image and generate buttons', () => {
   it('labels the image button by the selection and shows the preview only with a name and a path', () => {
     const { rerender, props } = renderPanel();
     expect(screen.getByText('选图片')).toBeTruthy();
@@ -209,7 +207,7 @@ describe('_MachinePanel image and generate buttons', () => {
   });
 });
 
-describe('_SelectedImagePreview thumbnail', () => {
+describe('SelectedImagePreview thumbnail', () => {
   it('shows the picture, and the image icon on white when the file cannot be shown', () => {
     renderPanel({ imageName: 'notes.txt', imagePath: 'file:///cache/notes.txt' });
     expect(screen.getByTestId('thumbnail').props.source).toEqual({ uri: 'file:///cache/notes.txt' });

@@ -1,14 +1,14 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useState, type ComponentProps, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { Animated, Easing, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { IconButton, Tooltip, useTheme } from 'react-native-paper';
 
 import { css, withOpacity, type Argb } from '../card/colors';
 import type { TextEditingController } from '../home/TextEditingController';
-import { _HardCard, allSides, RADIUS } from './cardKit/HardCard';
+import { HardCard, allSides, RADIUS } from './cardKit/HardCard';
 import { WHITE } from './cardKit/kitColors';
-import { _LoadingButtonLabel } from './cardKit/LoadingButtonLabel';
-import { _SlotLines } from './cardKit/SlotLines';
+import { LoadingButtonLabel } from './cardKit/LoadingButtonLabel';
+import { SlotLines } from './cardKit/SlotLines';
+import { Icon, type IconName } from './Icon';
 import { InputField } from './InputField';
 
 export interface MachinePanelProps {
@@ -34,15 +34,13 @@ const ICON_SIZE = 20;
 export const TALK_CHANGE_MS = 140;
 export const TALK_LABEL = '按住说话';
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
-
 /** The input card: field, hold-to-talk and image buttons, the picked image, and the generate button. */
-export function _MachinePanel(props: MachinePanelProps): ReactElement {
+export function MachinePanel(props: MachinePanelProps): ReactElement {
   const { ink, hot, accent, isGenerating: busy } = props;
   const inkCss = css(ink);
   return (
-    <_HardCard testID="machine-panel" color={ink} striped={false} padding={PADDING} shadowOffset={SHADOW}>
-      <_SlotLines color={ink} />
+    <HardCard testID="machine-panel" color={ink} striped={false} padding={PADDING} shadowOffset={SHADOW}>
+      <SlotLines color={ink} />
       <View style={styles.headerRow}>
         <Text style={[styles.heading, { color: inkCss }]}>随便输入</Text>
         <Text style={[styles.aside, { color: css(withOpacity(ink, 0.58)) }]}>文字会保留，语音会追加</Text>
@@ -61,7 +59,7 @@ export function _MachinePanel(props: MachinePanelProps): ReactElement {
         <ImageButton selected={props.imageName !== null} busy={busy} ink={ink} onPress={props.onPickImage} />
       </View>
       {props.imageName !== null && props.imagePath !== null ? (
-        <_SelectedImagePreview
+        <SelectedImagePreview
           key={props.imagePath}
           path={props.imagePath}
           name={props.imageName}
@@ -80,12 +78,12 @@ export function _MachinePanel(props: MachinePanelProps): ReactElement {
         style={[styles.generate, { borderColor: inkCss, backgroundColor: css(busy ? withOpacity(hot, 0.55) : hot) }]}
       >
         {busy ? (
-          <_LoadingButtonLabel ink={ink} labelStyle={styles.generateLabel} />
+          <LoadingButtonLabel ink={ink} labelStyle={styles.generateLabel} />
         ) : (
           <Text style={styles.generateLabel}>开始生成</Text>
         )}
       </Pressable>
-    </_HardCard>
+    </HardCard>
   );
 }
 
@@ -140,7 +138,7 @@ function TalkButton({
         testID="talk-button-face"
         style={[styles.halfFace, { borderColor: css(ink), backgroundColor: background }]}
       >
-        <MaterialIcons testID={`talk-icon-${icon}`} name={icon} size={ICON_SIZE} color={content} />
+        <Icon testID={`talk-icon-${icon}`} name={icon} size={ICON_SIZE} color={content} />
         <Text testID="talk-label" numberOfLines={1} ellipsizeMode="tail" style={[styles.halfLabel, { color: content }]}>
           {label}
         </Text>
@@ -171,7 +169,7 @@ function ImageButton({ selected, busy, ink, onPress }: ImageButtonProps): ReactE
       style={styles.half}
     >
       <View style={[styles.halfFace, { borderColor: css(ink), backgroundColor: busy ? 'transparent' : css(WHITE) }]}>
-        <MaterialIcons name="photo-library" size={ICON_SIZE} color={content} />
+        <Icon name="photo-library" size={ICON_SIZE} color={content} />
         <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.halfLabel, { color: content }]}>
           {selected ? '已选图片' : '选图片'}
         </Text>
@@ -189,7 +187,7 @@ export interface SelectedImagePreviewProps {
 }
 
 /** The picked image: thumbnail, "图片已选中" over its file name, and the remove button. */
-export function _SelectedImagePreview({ path, name, ink, hot, onRemove }: SelectedImagePreviewProps): ReactElement {
+export function SelectedImagePreview({ path, name, ink, hot, onRemove }: SelectedImagePreviewProps): ReactElement {
   const inkCss = css(ink);
   return (
     <View
@@ -212,7 +210,7 @@ export function _SelectedImagePreview({ path, name, ink, hot, onRemove }: Select
         <IconButton
           testID="remove-image-button"
           accessibilityLabel="移除图片"
-          icon={({ size }) => <MaterialIcons name="close" size={size} color={inkCss} />}
+          icon={({ size }) => <Icon name="close" size={size} color={inkCss} />}
           iconColor={inkCss}
           onPress={onRemove}
         />
@@ -227,7 +225,7 @@ function Thumbnail({ path, ink }: { path: string; ink: Argb }): ReactElement {
   if (failed) {
     return (
       <View testID="thumbnail-fallback" style={[styles.thumb, styles.fallback]}>
-        <MaterialIcons name="image" size={24} color={css(ink)} />
+        <Icon name="image" size={24} color={css(ink)} />
       </View>
     );
   }
