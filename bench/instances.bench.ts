@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { cpus } from 'node:os';
+import { cpus, loadavg } from 'node:os';
 import path from 'node:path';
 
 import autocannon from 'autocannon';
@@ -13,8 +13,9 @@ import { tempDir } from '../server/src/testing/testServer';
 /**
  * Generation under load, one instance on SQLite against one and two instances on PostgreSQL, same run. Every
  * instance is its own process as deployed (embedded model, request logging on); both databases sync every commit
- * to disk. The load is 100 connections in all, split evenly over the instances. Where the time goes is read from
- * the processes' CPU time: an instance near 100 % of one core is bound by its event loop.
+ * to disk. The load is 100 connections in all, split evenly over the instances, from 200 client addresses (and
+ * once from a single one). Where the time goes is read from the processes' CPU time: an instance near 100 % of
+ * one core is bound by its event loop.
  */
 
 interface Result {
@@ -47,7 +48,14 @@ const TARGETS = Array.from(
 );
 
 /** Limits far above the load, so only the server's own speed is measured. */
-const UNLIMITED = { ZORBEL_RATE_PER_MINUTE: '1000000000' };
+const UNLIMITED = {
+  ZORBEL_RATE_PER_MINUTE: '1000000000',
+  ZORBEL_ADDRESS_RATE_PER_MINUTE: '1000000000',
+  ZORBEL_KEYS_PER_HOUR: '1000000000',
+  ZORBEL_GENERATIONS_IN_FLIGHT: '100000',
+  // The load comes through loopback as from a proxy, with the client in X-Forwarded-For.
+  ZORBEL_TRUST_PROXIES: 'loopback',
+};
 
 /** CPU seconds (user + system) of a process and, with `descendants`, of all its children. */
 function cpuSeconds(pid: number, descendants = false): number {
@@ -78,21 +86,34 @@ async function deviceKeys(url: string, token: string): Promise<string[]> {
   );
 }
 
+/**
+ * Clients as a proxy in front names them: addresses of the documentation ranges, only ever written into the
+ * header (no traffic goes to them). One address for everyone is the case of a single busy client.
+ */
+function clientAddress(i: number, spread: boolean): string {
+  return spread ? `203.0.113.${i % 200}` : '198.51.100.7';
+}
+
 /** Requests over many devices and targets, made ahead of the run so the load generator measures the server. */
-function requests(token: string, keys: string[]) {
+function requests(token: string, keys: string[], spread: boolean) {
   return TARGETS.map((target, i) => ({
     method: 'POST' as const,
-    headers: { 'content-type': 'application/json', 'x-app-token': token, 'x-device-key': keys[i % keys.length]! },
+    headers: {
+      'content-type': 'application/json',
+      'x-app-token': token,
+      'x-device-key': keys[i % keys.length]!,
+      'x-forwarded-for': clientAddress(i, spread),
+    },
     body: JSON.stringify({ target }),
   }));
 }
 
-function load(url: string, token: string, keys: string[], connections: number, seconds: number): Promise<Result> {
+function load(url: string, token: string, keys: string[], connections: number, seconds: number, spread: boolean) {
   return autocannon({
     url: `${url}/api/nickname`,
     connections,
     duration: seconds,
-    requests: requests(token, keys),
+    requests: requests(token, keys, spread),
   }) as Promise<Result>;
 }
 
@@ -112,14 +133,17 @@ async function measure(
   instances: ServerProcess[],
   token: string,
   databasePid: number | null,
+  spread = true,
 ): Promise<Row> {
   const keys = await deviceKeys(instances[0]!.url, token);
   const share = CONNECTIONS / instances.length;
-  await Promise.all(instances.map((instance) => load(instance.url, token, keys, share, 2)));
+  await Promise.all(instances.map((instance) => load(instance.url, token, keys, share, 2, spread)));
   const cpuBefore = instances.map((instance) => cpuSeconds(instance.pid));
   const dbBefore = databasePid === null ? 0 : cpuSeconds(databasePid, true);
   const started = process.hrtime.bigint();
-  const results = await Promise.all(instances.map((instance) => load(instance.url, token, keys, share, SECONDS)));
+  const results = await Promise.all(
+    instances.map((instance) => load(instance.url, token, keys, share, SECONDS, spread)),
+  );
   const elapsed = Number(process.hrtime.bigint() - started) / 1e9;
   return {
     name,
@@ -170,6 +194,9 @@ async function main(): Promise<void> {
       const second = await startServerProcess(env);
       try {
         rows.push(await measure('2 instances, PostgreSQL', [first, second], token, cluster.pid()));
+        rows.push(
+          await measure('2 instances, PostgreSQL, one client address', [first, second], token, cluster.pid(), false),
+        );
       } finally {
         await second.stop();
       }
@@ -181,7 +208,8 @@ async function main(): Promise<void> {
   }
 
   console.log(
-    `${CONNECTIONS} connections in all, ${SECONDS} s each, loopback, embedded model, every commit synced; ${cpus().length} cores`,
+    `${CONNECTIONS} connections in all, ${SECONDS} s each, loopback, embedded model, every commit synced; ` +
+      `${cpus().length} cores, load average ${loadavg()[0]!.toFixed(1)} at the end`,
   );
   console.log('| setup | generations/s | p99 | requests | failed | CPU of each instance | CPU of PostgreSQL |');
   console.log('|---|---|---|---|---|---|---|');

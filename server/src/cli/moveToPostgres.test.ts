@@ -45,8 +45,8 @@ describe('moving an SQLite data folder to PostgreSQL', () => {
     assert.match(moved.stdout, /Moved 4 devices and 60 cards/);
     assert.ok(!moved.stdout.includes(new URL(databaseUrl).password), 'the password is not shown');
 
-    const before = await openStorage({ dataDir, databaseUrl: null });
-    const afterwards = await openStorage({ dataDir, databaseUrl });
+    const before = await openStorage({ dataDir, databaseUrl: null, cardsPerDevice: 100 });
+    const afterwards = await openStorage({ dataDir, databaseUrl, cardsPerDevice: 100 });
     try {
       for (const key of [...keys, silent]) {
         const [was, is] = await Promise.all([

@@ -34,7 +34,7 @@ describe('PostgreSQL stopped and started again under a running server', () => {
     const closed = new URL(url.href);
     closed.port = '1';
     for (const databaseUrl of [url.href, closed.href]) {
-      await assert.rejects(openStorage({ dataDir: tempDir(), databaseUrl }), (error: Error) => {
+      await assert.rejects(openStorage({ dataDir: tempDir(), databaseUrl, cardsPerDevice: 100 }), (error: Error) => {
         assert.match(error.message, /^ZORBEL_DATABASE_URL: could not open the database at postgres:\/\/zorbel:\*\*\*@/);
         assert.ok(!error.message.includes('wrong-sekrit'), error.message);
         return true;
@@ -59,7 +59,7 @@ describe('PostgreSQL stopped and started again under a running server', () => {
             answered.get(key)!.push(reply.json.serial as string);
           } else {
             assert.equal(reply.status, 503);
-            assert.equal(reply.json.detail, messages.storageUnavailable);
+            assert.equal(reply.json.detail, messages.storageDown);
             assert.match(reply.headers.get('retry-after') ?? '', /^\d+$/);
           }
           await sleep(120);

@@ -24,6 +24,8 @@ describe('two instances on one PostgreSQL database', () => {
       ZORBEL_DATABASE_URL: await cluster.createDatabase(),
       ZORBEL_DATA_DIR: dataDir,
       ZORBEL_RATE_PER_MINUTE: String(RATE),
+      ZORBEL_ADDRESS_RATE_PER_MINUTE: '100000',
+      ZORBEL_KEYS_PER_HOUR: '100000',
     };
     // Started together, so both run the migrations at once.
     [one, two] = await Promise.all([startServerProcess(env), startServerProcess(env)]);
@@ -96,5 +98,46 @@ describe('two instances on one PostgreSQL database', () => {
         assert.ok(stored.has(card.serial as string), `card ${String(card.serial)} was answered, so it is stored`);
       }
     }
+  });
+});
+
+describe('two instances share the limits per client address', () => {
+  let cluster: PostgresCluster;
+  let instances: ServerProcess[] = [];
+  let a: ApiClient;
+  let b: ApiClient;
+  let token: string;
+
+  before(async () => {
+    cluster = await startPostgres();
+    const dataDir = tempDir();
+    token = ensureAppToken(dataDir).token;
+    const env = {
+      ZORBEL_DATABASE_URL: await cluster.createDatabase(),
+      ZORBEL_DATA_DIR: dataDir,
+      ZORBEL_KEYS_PER_HOUR: '4',
+      ZORBEL_ADDRESS_RATE_PER_MINUTE: '6',
+    };
+    instances = await Promise.all([startServerProcess(env), startServerProcess(env)]);
+    a = apiClient(instances[0]!.url, token);
+    b = apiClient(instances[1]!.url, token);
+  });
+  after(async () => {
+    await Promise.all(instances.map((instance) => instance.stop()));
+    await cluster?.stop();
+  });
+
+  it('mints four keys an hour for this address in all, and makes six generations a minute in all', async () => {
+    const keys = [await a.newDeviceKey(), await a.newDeviceKey(), await b.newDeviceKey(), await b.newDeviceKey()];
+    for (const client of [a, b]) {
+      const refused = await client.call('POST', '/api/device-key', { body: '{}', headers: { 'x-app-token': token } });
+      assert.equal(refused.status, 429);
+      assert.match(refused.headers.get('retry-after') ?? '', /^[1-9]\d*$/);
+    }
+    const statuses = [];
+    for (const [i, client] of [a, b, a, b, a, b, a, b].entries()) {
+      statuses.push((await client.generate(keys[i % keys.length]!, '狗')).status);
+    }
+    assert.deepEqual(statuses, [200, 200, 200, 200, 200, 200, 429, 429]);
   });
 });

@@ -1,7 +1,8 @@
 import type { Db } from './database';
 import { hashKey, hasKeyForm, KnownKeys, newDeviceKey } from './deviceKeys';
+import type { DeviceStore } from './Storage';
 
-export class DeviceStore {
+export class SqliteDeviceStore implements DeviceStore {
   private readonly insert;
   private readonly find;
   private readonly known = new KnownKeys();
@@ -11,15 +12,13 @@ export class DeviceStore {
     this.find = db.prepare<[string], { id: number }>('SELECT id FROM devices WHERE key_hash = ?');
   }
 
-  /** Issues a new key; only its hash is kept. */
-  create(now: number): string {
+  async create(now: number): Promise<string> {
     const key = newDeviceKey();
     this.insert.run(hashKey(key), now);
     return key;
   }
 
-  /** The device's id, or null for a key this server never issued. */
-  idOf(key: string): number | null {
+  async idOf(key: string): Promise<number | null> {
     if (!hasKeyForm(key)) {
       return null;
     }

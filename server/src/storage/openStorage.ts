@@ -1,18 +1,28 @@
 import { SettingsError, withoutPassword } from '../config/settings';
+import { dataFolderFailure } from '../config/startChecks';
 import { PostgresStorage } from './postgres/PostgresStorage';
 import { openSqliteStorage } from './sqliteStorage';
 import type { Storage } from './Storage';
 
-// The newest cards kept per device: the app shows 20.
-const KEEP_PER_DEVICE = 100;
+export interface StorageSettings {
+  dataDir: string;
+  /** PostgreSQL's address, or null for SQLite in the data folder. */
+  databaseUrl: string | null;
+  cardsPerDevice: number;
+}
 
-/** PostgreSQL when an address is set, else SQLite in the data folder. */
-export async function openStorage(settings: { dataDir: string; databaseUrl: string | null }): Promise<Storage> {
+/** PostgreSQL when an address is set, else SQLite in the data folder; a failure names the setting to look at. */
+export async function openStorage(settings: StorageSettings): Promise<Storage> {
+  const options = { keepPerDevice: settings.cardsPerDevice };
   if (settings.databaseUrl === null) {
-    return openSqliteStorage(settings.dataDir);
+    try {
+      return openSqliteStorage(settings.dataDir, options);
+    } catch (error) {
+      throw dataFolderFailure(error, settings.dataDir);
+    }
   }
   try {
-    return await PostgresStorage.connect(settings.databaseUrl, { keepPerDevice: KEEP_PER_DEVICE });
+    return await PostgresStorage.connect(settings.databaseUrl, options);
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
     throw new SettingsError(

@@ -5,15 +5,16 @@ import { tempDir } from './testServer';
 export interface Place {
   dataDir: string;
   databaseUrl: string | null;
+  cardsPerDevice: number;
 }
 
 /** Both engines, each giving a fresh, empty place; the PostgreSQL one on the given cluster. */
 export function engines(cluster: () => PostgresCluster): { name: string; place(): Promise<Place> }[] {
   return [
-    { name: 'SQLite', place: async () => ({ dataDir: tempDir(), databaseUrl: null }) },
+    { name: 'SQLite', place: async () => ({ dataDir: tempDir(), databaseUrl: null, cardsPerDevice: 100 }) },
     {
       name: 'PostgreSQL',
-      place: async () => ({ dataDir: tempDir(), databaseUrl: await cluster().createDatabase() }),
+      place: async () => ({ dataDir: tempDir(), databaseUrl: await cluster().createDatabase(), cardsPerDevice: 100 }),
     },
   ];
 }

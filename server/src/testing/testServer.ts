@@ -5,9 +5,10 @@ import { Writable } from 'node:stream';
 
 import type { FastifyInstance } from 'fastify';
 
-import { buildServer, loggerOptions, type ServerOptions } from '../http/app';
+import { buildServer, loggerOptions, type Limits, type ServerOptions, type Timeouts } from '../http/app';
 import { LocalModel } from '../model/local/LocalModel';
 import { openStorage } from '../storage/openStorage';
+import type { Storage } from '../storage/Storage';
 import { apiClient, type ApiClient } from './apiClient';
 
 export const TEST_TOKEN = 'testTokenTestTokenTestToken12345';
@@ -22,10 +23,22 @@ export function tempDir(): string {
   return dir;
 }
 
+/** Far above what any test sends, so only a test that sets a limit meets it. */
+export const GENEROUS_LIMITS: Limits = {
+  devicePerMinute: 1000,
+  addressPerMinute: 100_000,
+  keysPerHour: 100_000,
+  generationsInFlight: 1000,
+  imagesInFlight: 100,
+};
+
+export const TEST_TIMEOUTS: Timeouts = { headersMs: 10_000, requestMs: 30_000, idleMs: 10_000 };
+
 export interface TestServer extends ApiClient {
   url: string;
   dataDir: string;
   app: FastifyInstance;
+  storage: Storage;
   /** Every log line the server wrote. */
   logs: string[];
   /** Stops the server; the data folder stays unless `remove` is set. */
@@ -37,10 +50,15 @@ export interface TestServer extends ApiClient {
  * PostgreSQL database at `databaseUrl`.
  */
 export async function startTestServer(
-  options: Partial<Omit<ServerOptions, 'storage'>> & { dataDir?: string; databaseUrl?: string } = {},
+  options: Partial<Omit<ServerOptions, 'storage' | 'limits'>> & {
+    dataDir?: string;
+    databaseUrl?: string;
+    limits?: Partial<Limits>;
+    cardsPerDevice?: number;
+  } = {},
 ): Promise<TestServer> {
-  const { dataDir = tempDir(), databaseUrl = null, ...serverOptions } = options;
-  const storage = await openStorage({ dataDir, databaseUrl });
+  const { dataDir = tempDir(), databaseUrl = null, limits, cardsPerDevice = 100, ...rest } = options;
+  const storage = await openStorage({ dataDir, databaseUrl, cardsPerDevice });
   const logs: string[] = [];
   const stream = new Writable({
     write(chunk: Buffer, _encoding, done) {
@@ -51,11 +69,13 @@ export async function startTestServer(
   const app = await buildServer({
     model: new LocalModel(),
     appToken: TEST_TOKEN,
-    ratePerMinute: 1000,
+    timeouts: TEST_TIMEOUTS,
     corsOrigins: [],
+    trustProxies: [],
     webRoot: null,
     logger: { ...(loggerOptions() as object), stream },
-    ...serverOptions,
+    ...rest,
+    limits: { ...GENEROUS_LIMITS, ...limits },
     storage,
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
@@ -68,11 +88,11 @@ export async function startTestServer(
     url,
     dataDir,
     app,
+    storage,
     logs,
     ...client,
     async close(remove = false) {
       await app.close();
-      await storage.close();
       if (remove) {
         rmSync(dataDir, { recursive: true, force: true });
       }

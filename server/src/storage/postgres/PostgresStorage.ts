@@ -3,11 +3,11 @@ import { Pool, type PoolConfig } from 'pg';
 import type { Card } from '../../card/card';
 import { cardFromRow, type CardRow } from '../cards';
 import { hashKey, hasKeyForm, KnownKeys, newDeviceKey } from '../deviceKeys';
-import { takeToken } from '../limits';
-import type { CardStore, DeviceStore, LimitStore, NewCard, RateRule, Storage } from '../Storage';
+import type { CardStore, DeviceStore, NewCard, Storage } from '../Storage';
 import { StorageUnavailableError } from '../unavailable';
 import { guarded } from './errors';
 import { PostgresCardWriter } from './cardWriter';
+import { PostgresLimits } from './limits';
 import { migrate } from './migrations';
 
 const POOL: PoolConfig = {
@@ -95,38 +95,6 @@ class PostgresCards implements CardStore {
       ),
     );
     return rows.map(cardFromRow);
-  }
-}
-
-/** Limits counted in the database, so every instance takes from the same buckets. */
-class PostgresLimits implements LimitStore {
-  constructor(private readonly pool: Pool) {}
-
-  async take(rule: RateRule, key: string, now: number): Promise<number> {
-    // One statement: the row lock orders concurrent takes of one bucket, from any instance. The refill and the
-    // refusal are those of `takeToken`, written in SQL.
-    const { rows } = await guarded(
-      this.pool.query<{ tokens: number; taken: boolean }>(
-        `INSERT INTO limit_buckets AS b (name, tokens, taken, at, period_ms)
-         VALUES ($1, $2::float8 - 1, true, $4, $5)
-         ON CONFLICT (name) DO UPDATE SET
-           tokens = least($2::float8, b.tokens + greatest(0, $4 - b.at) * $3::float8)
-                    - CASE WHEN least($2::float8, b.tokens + greatest(0, $4 - b.at) * $3::float8) >= 1 THEN 1 ELSE 0 END,
-           taken = least($2::float8, b.tokens + greatest(0, $4 - b.at) * $3::float8) >= 1,
-           at = $4,
-           period_ms = $5
-         RETURNING tokens, taken`,
-        [`${rule.name}:${key}`, rule.capacity, rule.capacity / rule.windowMs, now, rule.windowMs],
-      ),
-    );
-    const row = rows[0]!;
-    // A refused bucket holds less than one token; its wait is the one the shared arithmetic gives.
-    return row.taken ? 0 : takeToken({ tokens: row.tokens, at: now }, rule, now).wait;
-  }
-
-  /** Forgets the buckets that have surely refilled: one whole window untouched. */
-  async sweep(now: number): Promise<void> {
-    await guarded(this.pool.query('DELETE FROM limit_buckets WHERE at + period_ms <= $1', [now]));
   }
 }
 

@@ -1,6 +1,6 @@
 import type { Pool } from 'pg';
 
-import { SERIAL_SPACE, SerialsExhaustedError, serialFor } from '../cardRows';
+import { serialFor } from '../serials';
 import type { NewCard } from '../Storage';
 import { guarded } from './errors';
 
@@ -22,7 +22,8 @@ const TYPES = ['bigint', 'text', 'bigint', 'text', 'text', 'text', 'text', 'text
 /**
  * One statement, so one commit: the new cards go in, and each device they belong to keeps only its newest cards.
  * The statement sees the cards as they were before it, so a device's older cards are ranked and those beyond room
- * for the new ones dropped.
+ * for the new ones dropped. A card that another write is dropping already is skipped rather than waited for:
+ * writes never wait on each other, so they cannot deadlock.
  */
 const INSERT = `WITH new AS (
     SELECT * FROM unnest(${TYPES.map((type, i) => `$${i + 1}::${type}[]`).join(', ')}) AS t(${COLUMNS.join(', ')})
@@ -33,8 +34,11 @@ const INSERT = `WITH new AS (
   ), ranked AS (
     SELECT c.id, row_number() OVER (PARTITION BY c.device_id ORDER BY c.id DESC) AS place, counts.n
     FROM cards c JOIN counts ON c.device_id = counts.device_id
+  ), doomed AS (
+    SELECT id FROM cards WHERE id IN (SELECT id FROM ranked WHERE place > $${COLUMNS.length + 1} - n)
+    FOR UPDATE SKIP LOCKED
   )
-  DELETE FROM cards WHERE id IN (SELECT id FROM ranked WHERE place > $${COLUMNS.length + 1} - n)`;
+  DELETE FROM cards WHERE id IN (SELECT id FROM doomed)`;
 
 /**
  * Writes the cards of one turn of the event loop together: their ids from the shared sequence in one query, then
@@ -70,11 +74,8 @@ export class PostgresCardWriter {
     const { rows } = await guarded(
       this.pool.query<{ id: string }>("SELECT nextval('card_ids') AS id FROM generate_series(1, $1)", [cards.length]),
     );
-    const ids = rows.map((row) => Number(row.id));
-    if (ids.some((id) => id >= SERIAL_SPACE)) {
-      throw new SerialsExhaustedError();
-    }
-    const serials = ids.map(serialFor);
+    const ids = rows.map((row) => row.id);
+    const serials = ids.map((id) => serialFor(BigInt(id)));
     const values = cards.map(({ deviceId, target, draft, now }, i) => [
       ids[i],
       serials[i],

@@ -26,9 +26,11 @@ export const MIGRATIONS: readonly string[] = [
    CREATE TABLE limit_buckets (
      name text PRIMARY KEY,
      tokens double precision NOT NULL,
-     taken boolean NOT NULL,
+     capacity double precision NOT NULL,
+     period_ms bigint NOT NULL,
      at bigint NOT NULL,
-     period_ms bigint NOT NULL
+     requested integer NOT NULL,
+     granted integer NOT NULL
    );`,
 ];
 
