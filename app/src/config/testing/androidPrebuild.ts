@@ -48,9 +48,9 @@ export async function prebuildAndroid(settings: Record<string, string>): Promise
       symlinkSync(path.join(APP_DIR, 'node_modules'), path.join(appCopy, 'node_modules'), 'dir');
     }
 
-    const env: NodeJS.ProcessEnv = {};
-    for (const [name, value] of Object.entries(process.env)) {
-      if (!name.startsWith('ZORBEL_') && !name.startsWith('EXPO_')) env[name] = value;
+    const env = { ...process.env };
+    for (const name of Object.keys(env)) {
+      if (name.startsWith('ZORBEL_') || name.startsWith('EXPO_')) delete env[name];
     }
     Object.assign(env, settings, { CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' });
     const cli = require.resolve('expo/bin/cli', { paths: [APP_DIR] });
