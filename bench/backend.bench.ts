@@ -6,12 +6,12 @@ import { runInNewContext } from 'node:vm';
 import { fromByteArray } from 'base64-js';
 
 import { tableBase64 } from '../app/src/backend/base64';
-import { _decodeJson } from '../app/src/backend/decodeJson';
+import { decodeJson } from '../app/src/backend/decodeJson';
 import { decodeUtf8 } from '../app/src/backend/textCodecs';
 import { imageDataUrl } from '../app/src/backend/endpoints';
 import { NicknameCard } from '../app/src/card/NicknameCard';
 import { isJsonObject, member, parseJson, stringifyJson } from '../app/src/json/json';
-import type { HttpResponse } from '../app/src/platform/http';
+import type { HttpResponse } from '../app/src/platform/http/http';
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
@@ -55,7 +55,7 @@ function historyReading(): void {
   const decoder = new TextDecoder();
 
   const readCards = () => {
-    const answer = _decodeJson(response);
+    const answer = decodeJson(response);
     const items = member(answer, 'items');
     const cards = Array.isArray(items) ? items.filter(isJsonObject).slice(0, 20).map(NicknameCard.fromJson) : [];
     if (cards.length !== 20) throw new Error(`read ${cards.length} cards`);
@@ -66,7 +66,7 @@ function historyReading(): void {
   const parseText = measure(() => JSON.parse(text), 200);
   const decodeAndParse = measure(() => JSON.parse(decoder.decode(body)), 200);
   console.log(`history body: ${body.length} bytes, 20 items`);
-  console.log(`  _decodeJson + 20 cards:          ${(ours * 1000).toFixed(1)} µs`);
+  console.log(`  decodeJson + 20 cards:          ${(ours * 1000).toFixed(1)} µs`);
   console.log(`  JSON.parse(text):                ${(parseText * 1000).toFixed(1)} µs`);
   console.log(`  JSON.parse(decode(bytes)):       ${(decodeAndParse * 1000).toFixed(1)} µs`);
   console.log(`  ratio to JSON.parse of the text:  ${(ours / parseText).toFixed(2)}x (target <= 4x)`);

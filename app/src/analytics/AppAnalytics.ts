@@ -15,47 +15,47 @@ export function codePointLength(text: string): number {
 export class AppAnalytics {
   static enabled = false;
   private static service: AnalyticsService | null = null;
-  private static _analytics: AnalyticsInstance | null = null;
+  private static analytics: AnalyticsInstance | null = null;
 
   /** Start-up hands over the initialised service before it switches reporting on. */
   static bindService(service: AnalyticsService): void {
     AppAnalytics.service = service;
-    AppAnalytics._analytics = null;
+    AppAnalytics.analytics = null;
   }
 
   /** Back to the state of a fresh process; for tests. */
   static reset(): void {
     AppAnalytics.enabled = false;
     AppAnalytics.service = null;
-    AppAnalytics._analytics = null;
+    AppAnalytics.analytics = null;
   }
 
   static logBootstrapStart(): Promise<void> {
-    return AppAnalytics._log('app_bootstrap_start');
+    return AppAnalytics.log('app_bootstrap_start');
   }
 
   static logBootstrapSuccess(): Promise<void> {
-    return AppAnalytics._log('app_bootstrap_success');
+    return AppAnalytics.log('app_bootstrap_success');
   }
 
   static logHistoryLoaded(count: number): Promise<void> {
-    return AppAnalytics._log('history_loaded', { history_count: count });
+    return AppAnalytics.log('history_loaded', { history_count: count });
   }
 
   static logHistoryLoadFailed(): Promise<void> {
-    return AppAnalytics._log('history_load_failed', { error_code: 'bootstrap_failed' });
+    return AppAnalytics.log('history_load_failed', { error_code: 'bootstrap_failed' });
   }
 
   static logImageSelected(): Promise<void> {
-    return AppAnalytics._log('image_selected', { image_source: 'gallery' });
+    return AppAnalytics.log('image_selected', { image_source: 'gallery' });
   }
 
   static logDeviceKeyCreated(): Promise<void> {
-    return AppAnalytics._log('device_key_created');
+    return AppAnalytics.log('device_key_created');
   }
 
   static logDeviceKeyReused(): Promise<void> {
-    return AppAnalytics._log('device_key_reused');
+    return AppAnalytics.log('device_key_reused');
   }
 
   static setHasDeviceKey(): Promise<void> {
@@ -63,7 +63,7 @@ export class AppAnalytics {
   }
 
   static logGenerateStart(hasImage: boolean, inputLength: number, inputType: InputType): Promise<void> {
-    return AppAnalytics._log('nickname_generate_start', {
+    return AppAnalytics.log('nickname_generate_start', {
       input_type: inputType,
       input_length: inputLength,
       has_image: hasImage ? 1 : 0,
@@ -71,7 +71,7 @@ export class AppAnalytics {
   }
 
   static logGenerateSuccess(hasImage: boolean, inputType: InputType, nicknameLength: number): Promise<void> {
-    return AppAnalytics._log('nickname_generate_success', {
+    return AppAnalytics.log('nickname_generate_success', {
       input_type: inputType,
       nickname_length: nicknameLength,
       has_image: hasImage ? 1 : 0,
@@ -87,30 +87,30 @@ export class AppAnalytics {
     if (httpStatus !== undefined) {
       params.http_status = httpStatus;
     }
-    return AppAnalytics._log('nickname_generate_failed', params);
+    return AppAnalytics.log('nickname_generate_failed', params);
   }
 
   static logNetworkError(): Promise<void> {
-    return AppAnalytics._log('network_error');
+    return AppAnalytics.log('network_error');
   }
 
   static logApiUnauthorized(): Promise<void> {
-    return AppAnalytics._log('api_unauthorized', { http_status: 401 });
+    return AppAnalytics.log('api_unauthorized', { http_status: 401 });
   }
 
   static logRateLimitHit(): Promise<void> {
-    return AppAnalytics._log('rate_limit_hit', { http_status: 429 });
+    return AppAnalytics.log('rate_limit_hit', { http_status: 429 });
   }
 
   static logModelError(httpStatus: number): Promise<void> {
-    return AppAnalytics._log('model_error', { http_status: httpStatus });
+    return AppAnalytics.log('model_error', { http_status: httpStatus });
   }
 
   static logShareTapped(nicknameLength: number): Promise<void> {
-    return AppAnalytics._log('share_tapped', { nickname_length: nicknameLength });
+    return AppAnalytics.log('share_tapped', { nickname_length: nicknameLength });
   }
 
-  static _log(name: string, params?: AnalyticsParams): Promise<void> {
+  static log(name: string, params?: AnalyticsParams): Promise<void> {
     return AppAnalytics.guarded((analytics) =>
       params === undefined ? analytics.logEvent(name) : analytics.logEvent(name, params),
     );
@@ -121,13 +121,13 @@ export class AppAnalytics {
       return;
     }
     try {
-      if (AppAnalytics._analytics === null) {
+      if (AppAnalytics.analytics === null) {
         if (AppAnalytics.service === null) {
           return;
         }
-        AppAnalytics._analytics = AppAnalytics.service.defaultInstance();
+        AppAnalytics.analytics = AppAnalytics.service.defaultInstance();
       }
-      await send(AppAnalytics._analytics);
+      await send(AppAnalytics.analytics);
     } catch {
       // Reporting is a side channel: a rejected or failed event is simply lost.
     }

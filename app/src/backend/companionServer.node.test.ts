@@ -6,11 +6,11 @@ import { createInterface } from 'node:readline';
 
 import { NicknameCard } from '../card/NicknameCard';
 import { isJsonObject, jsonText, member, type JsonObject, type JsonValue } from '../json/json';
-import { fetchHttpClient } from '../platform/fetchHttpClient';
-import { FakeImageBytes } from '../platform/testing/FakeImageBytes';
-import { realTimers } from '../platform/timers';
-import { _decodeJson } from './decodeJson';
-import { _checkServer, _generateFromImage, _generateFromText, requestDeviceKey, requestHistory } from './endpoints';
+import { httpAdapter } from '../platform/http/httpAdapter';
+import { FakeImageBytes } from '../platform/imageBytes/FakeImageBytes';
+import { realTimers } from '../platform/timers/timers';
+import { decodeJson } from './decodeJson';
+import { checkServer, generateFromImage, generateFromText, requestDeviceKey, requestHistory } from './endpoints';
 import type { BackendConfig } from './transport';
 
 // The companion backend of this repository, started as its own process on a free port of 127.0.0.1.
@@ -43,7 +43,7 @@ beforeAll(async () => {
       if (match) resolve(match[1]!);
     });
   });
-  config = { apiBase, appToken: TOKEN, http: fetchHttpClient, timers: realTimers };
+  config = { apiBase, appToken: TOKEN, http: httpAdapter, timers: realTimers };
 }, 30_000);
 
 afterAll(async () => {
@@ -63,23 +63,23 @@ function text(object: JsonObject, key: string): string {
 
 describe("the app's backend access against the companion backend", () => {
   it('checks health, gets a key, generates from text and an image, and reads them back in the history', async () => {
-    await expect(_checkServer(config)).resolves.toBeUndefined();
+    await expect(checkServer(config)).resolves.toBeUndefined();
 
     const keyResponse = await requestDeviceKey(config);
     expect(keyResponse.status).toBe(200);
-    const deviceKey = text(_decodeJson(keyResponse), 'deviceKey');
+    const deviceKey = text(decodeJson(keyResponse), 'deviceKey');
     expect(deviceKey).toMatch(/^[A-Za-z0-9_-]{22,}$/);
 
-    const textResponse = await _generateFromText(config, deviceKey, '  爱吃火锅的室友王小明  ');
+    const textResponse = await generateFromText(config, deviceKey, '  爱吃火锅的室友王小明  ');
     expect(textResponse.status).toBe(200);
-    const textCard = NicknameCard.fromJson(_decodeJson(textResponse));
+    const textCard = NicknameCard.fromJson(decodeJson(textResponse));
     expect(textCard.target).toBe('爱吃火锅的室友王小明');
     expect([...textCard.nickname].length).toBeGreaterThanOrEqual(1);
     expect([...textCard.nickname].length).toBeLessThanOrEqual(4);
     expect(textCard.serial).toMatch(/^NICK-\d{6}$/);
     expect(textCard.palette).toHaveLength(3);
 
-    const imageResponse = await _generateFromImage(
+    const imageResponse = await generateFromImage(
       config,
       deviceKey,
       { path: '/photos/red.PNG', name: 'red.PNG' },
@@ -87,24 +87,24 @@ describe("the app's backend access against the companion backend", () => {
       () => '',
     );
     expect(imageResponse.status).toBe(200);
-    const imageCard = NicknameCard.fromJson(_decodeJson(imageResponse));
+    const imageCard = NicknameCard.fromJson(decodeJson(imageResponse));
 
     const historyResponse = await requestHistory(config, deviceKey);
     expect(historyResponse.status).toBe(200);
-    const items = member(_decodeJson(historyResponse), 'items');
+    const items = member(decodeJson(historyResponse), 'items');
     expect(Array.isArray(items)).toBe(true);
     const serials = (items as JsonValue[]).filter(isJsonObject).map((item) => NicknameCard.fromJson(item).serial);
     expect(serials).toEqual([imageCard.serial, textCard.serial]);
   });
 
   it('gets refusals the app can show: their "detail" arrives as Chinese text', async () => {
-    const refused = await _generateFromText(config, 'not-a-key-this-server-issued', '猫');
+    const refused = await generateFromText(config, 'not-a-key-this-server-issued', '猫');
     expect(refused.status).toBe(401);
-    expect(text(_decodeJson(refused), 'detail')).toMatch(/\p{Script=Han}/u);
+    expect(text(decodeJson(refused), 'detail')).toMatch(/\p{Script=Han}/u);
 
     const keyResponse = await requestDeviceKey(config);
-    const empty = await _generateFromText(config, text(_decodeJson(keyResponse), 'deviceKey'), '   ');
+    const empty = await generateFromText(config, text(decodeJson(keyResponse), 'deviceKey'), '   ');
     expect(empty.status).toBe(422);
-    expect(text(_decodeJson(empty), 'detail')).toMatch(/\p{Script=Han}/u);
+    expect(text(decodeJson(empty), 'detail')).toMatch(/\p{Script=Han}/u);
   });
 });

@@ -1,6 +1,6 @@
-import { response } from '../platform/testing/ScriptedHttpClient';
+import { response } from '../platform/http/ScriptedHttpClient';
 import { charsetOf } from './charset';
-import { _decodeJson } from './decodeJson';
+import { decodeJson } from './decodeJson';
 
 describe('the character set of a body', () => {
   it.each<[string | undefined, string]>([
@@ -37,18 +37,18 @@ describe('bodies that are not a JSON object', () => {
     ['<html>Bad Gateway</html>', 502],
     ['{"a":1', 500],
   ])('%s with status %d becomes the detail object holding the whole body', (body, status) => {
-    expect(_decodeJson(response(status, body))).toEqual({ detail: `后端返回了非 JSON 响应：HTTP ${status} ${body}` });
+    expect(decodeJson(response(status, body))).toEqual({ detail: `后端返回了非 JSON 响应：HTTP ${status} ${body}` });
   });
 
   it('shows a long body whole', () => {
     const body = 'x'.repeat(100_000);
-    expect(_decodeJson(response(500, body, { 'content-type': 'text/plain' })).detail).toHaveLength(
+    expect(decodeJson(response(500, body, { 'content-type': 'text/plain' })).detail).toHaveLength(
       '后端返回了非 JSON 响应：HTTP 500 '.length + 100_000,
     );
   });
 
   it('keeps numbers as written', () => {
-    const decoded = _decodeJson(response(200, '{"risk":7.0,"noise":7,"big":12345678901234567890}'));
+    const decoded = decodeJson(response(200, '{"risk":7.0,"noise":7,"big":12345678901234567890}'));
     expect([String(decoded.risk), String(decoded.noise), String(decoded.big)]).toEqual([
       '7.0',
       '7',

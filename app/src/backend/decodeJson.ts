@@ -1,5 +1,5 @@
 import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '../json/json';
-import type { HttpResponse } from '../platform/http';
+import type { HttpResponse } from '../platform/http/http';
 import { charsetOf, decodeText } from './charset';
 
 /**
@@ -7,7 +7,7 @@ import { charsetOf, decodeText } from './charset';
  * the status and the whole body text; only a content type that is not a media type, or bytes
  * invalid in the body's character set, make this fail.
  */
-export function _decodeJson(response: HttpResponse): JsonObject {
+export function decodeJson(response: HttpResponse): JsonObject {
   // A failure here would fail the fallback's decoding the same way, so it leaves at once.
   const text = decodeText(response.body, charsetOf(contentTypeOf(response)));
   let value: JsonValue | undefined;

@@ -1,13 +1,8 @@
 import { RecordingAnalytics, startRecordingAnalytics } from '../analytics/RecordingAnalytics';
-import { MemoryPreferences } from '../platform/testing/MemoryPreferences';
-import { response, ScriptedHttpClient, type ScriptedAnswer } from '../platform/testing/ScriptedHttpClient';
-import { realTimers } from '../platform/timers';
-import {
-  _ensureDeviceKey,
-  _restoreStoredDeviceKey,
-  DEVICE_KEY_PREFERENCE,
-  type DeviceKeyCache,
-} from './deviceIdentity';
+import { MemoryPreferences } from '../platform/preferences/MemoryPreferences';
+import { response, ScriptedHttpClient, type ScriptedAnswer } from '../platform/http/ScriptedHttpClient';
+import { realTimers } from '../platform/timers/timers';
+import { ensureDeviceKey, restoreStoredDeviceKey, DEVICE_KEY_PREFERENCE, type DeviceKeyCache } from './deviceIdentity';
 
 let analytics: RecordingAnalytics;
 
@@ -19,7 +14,7 @@ function setup(stored: Record<string, string>, ...script: ScriptedAnswer[]) {
   const http = new ScriptedHttpClient(...script);
   const config = { apiBase: 'https://api.example', appToken: 'T'.repeat(32), http, timers: realTimers };
   const preferences = new MemoryPreferences(stored);
-  const cache: DeviceKeyCache = { _deviceKey: null };
+  const cache: DeviceKeyCache = { deviceKey: null };
   return { http, config, preferences, cache };
 }
 
@@ -35,9 +30,9 @@ async function failureText(promise: Promise<unknown>): Promise<string> {
 describe('a key already cached', () => {
   it('makes both operations complete without the store, the backend or analytics', async () => {
     const { http, config, preferences, cache } = setup({ [DEVICE_KEY_PREFERENCE]: 'other' });
-    cache._deviceKey = 'cached';
-    await expect(_restoreStoredDeviceKey(cache, preferences)).resolves.toBe(true);
-    await expect(_ensureDeviceKey(cache, config, preferences)).resolves.toBe('cached');
+    cache.deviceKey = 'cached';
+    await expect(restoreStoredDeviceKey(cache, preferences)).resolves.toBe(true);
+    await expect(ensureDeviceKey(cache, config, preferences)).resolves.toBe('cached');
     expect(preferences.log).toEqual([]);
     expect(http.requests).toEqual([]);
     expect(analytics.calls).toEqual([]);
@@ -47,8 +42,8 @@ describe('a key already cached', () => {
 describe('restoring a stored key', () => {
   it('caches it and reports it as reused', async () => {
     const { http, config, preferences, cache } = setup({ [DEVICE_KEY_PREFERENCE]: ' dk-7 ' });
-    await expect(_ensureDeviceKey(cache, config, preferences)).resolves.toBe(' dk-7 ');
-    expect(cache._deviceKey).toBe(' dk-7 ');
+    await expect(ensureDeviceKey(cache, config, preferences)).resolves.toBe(' dk-7 ');
+    expect(cache.deviceKey).toBe(' dk-7 ');
     expect(http.requests).toEqual([]);
     expect(analytics.names).toEqual(['has_device_key=true', 'device_key_reused']);
   });
@@ -58,8 +53,8 @@ describe('restoring a stored key', () => {
     ['an empty entry', { [DEVICE_KEY_PREFERENCE]: '' }],
   ])('%s means no key: nothing changes', async (_name, stored) => {
     const { preferences, cache } = setup(stored);
-    await expect(_restoreStoredDeviceKey(cache, preferences)).resolves.toBe(false);
-    expect(cache._deviceKey).toBeNull();
+    await expect(restoreStoredDeviceKey(cache, preferences)).resolves.toBe(false);
+    expect(cache.deviceKey).toBeNull();
     expect(analytics.calls).toEqual([]);
   });
 
@@ -67,8 +62,8 @@ describe('restoring a stored key', () => {
     const { config, preferences, cache } = setup({});
     const failure = new Error('storage unavailable');
     preferences.failReads = failure;
-    await expect(_ensureDeviceKey(cache, config, preferences)).rejects.toBe(failure);
-    expect(cache._deviceKey).toBeNull();
+    await expect(ensureDeviceKey(cache, config, preferences)).rejects.toBe(failure);
+    expect(cache.deviceKey).toBeNull();
   });
 });
 
@@ -79,20 +74,20 @@ describe('asking the backend for a new key', () => {
       response(201, '{"deviceKey":"new-key"}'),
     );
     const order: string[] = [];
-    preferences.onWrite = (key, value) => order.push(`stored ${key}=${value}, cached ${String(cache._deviceKey)}`);
+    preferences.onWrite = (key, value) => order.push(`stored ${key}=${value}, cached ${String(cache.deviceKey)}`);
     const reporting = analytics.defaultInstance();
     analytics.defaultInstance = () => ({
       logEvent: async (event, params) => {
-        order.push(`${event}, cached ${String(cache._deviceKey)}`);
+        order.push(`${event}, cached ${String(cache.deviceKey)}`);
         await reporting.logEvent(event, params);
       },
       setUserProperty: async (name, value) => {
-        order.push(`${name}, cached ${String(cache._deviceKey)}`);
+        order.push(`${name}, cached ${String(cache.deviceKey)}`);
         await reporting.setUserProperty(name, value);
       },
     });
 
-    await expect(_ensureDeviceKey(cache, config, preferences)).resolves.toBe('new-key');
+    await expect(ensureDeviceKey(cache, config, preferences)).resolves.toBe('new-key');
     expect(http.requests.map((r) => [r.method, r.url])).toEqual([['POST', 'https://api.example/api/device-key']]);
     expect(http.bodies).toEqual(['{}']);
     expect(preferences.values.get(DEVICE_KEY_PREFERENCE)).toBe('new-key');
@@ -108,7 +103,7 @@ describe('asking the backend for a new key', () => {
     ['{"deviceKey":"  spaced "}', '  spaced '],
   ])('the answer %s gives the key %p', async (body, key) => {
     const { config, preferences, cache } = setup({}, response(200, body));
-    await expect(_ensureDeviceKey(cache, config, preferences)).resolves.toBe(key);
+    await expect(ensureDeviceKey(cache, config, preferences)).resolves.toBe(key);
     expect(preferences.values.get(DEVICE_KEY_PREFERENCE)).toBe(key);
   });
 
@@ -133,9 +128,9 @@ describe('asking the backend for a new key', () => {
     ],
   ])('%s fails, and nothing is stored, cached or reported', async (_name, answer, text) => {
     const { config, preferences, cache } = setup({}, answer);
-    expect(await failureText(_ensureDeviceKey(cache, config, preferences))).toBe(text);
+    expect(await failureText(ensureDeviceKey(cache, config, preferences))).toBe(text);
     expect(preferences.values.size).toBe(0);
-    expect(cache._deviceKey).toBeNull();
+    expect(cache.deviceKey).toBeNull();
     expect(analytics.calls).toEqual([]);
   });
 
@@ -147,19 +142,19 @@ describe('asking the backend for a new key', () => {
     );
     const failure = new Error('disk full');
     preferences.failWrites = failure;
-    await expect(_ensureDeviceKey(cache, config, preferences)).rejects.toBe(failure);
-    expect(cache._deviceKey).toBeNull();
+    await expect(ensureDeviceKey(cache, config, preferences)).rejects.toBe(failure);
+    expect(cache.deviceKey).toBeNull();
     preferences.failWrites = null;
-    await expect(_ensureDeviceKey(cache, config, preferences)).resolves.toBe('k2');
+    await expect(ensureDeviceKey(cache, config, preferences)).resolves.toBe('k2');
     expect(http.requests).toHaveLength(2);
   });
 
   it('after a restart the issued key is restored and reported as reused', async () => {
     const first = setup({}, response(200, '{"deviceKey":"k1"}'));
-    await _ensureDeviceKey(first.cache, first.config, first.preferences);
-    const restarted: DeviceKeyCache = { _deviceKey: null };
-    await expect(_restoreStoredDeviceKey(restarted, first.preferences)).resolves.toBe(true);
-    expect(restarted._deviceKey).toBe('k1');
+    await ensureDeviceKey(first.cache, first.config, first.preferences);
+    const restarted: DeviceKeyCache = { deviceKey: null };
+    await expect(restoreStoredDeviceKey(restarted, first.preferences)).resolves.toBe(true);
+    expect(restarted.deviceKey).toBe('k1');
     expect(analytics.names).toEqual([
       'has_device_key=true',
       'device_key_created',

@@ -1,25 +1,25 @@
 import { AppAnalytics } from '../analytics/AppAnalytics';
 import { answerText, isSuccessStatus } from './answers';
-import type { Preferences } from '../platform/preferences';
-import { _decodeJson } from './decodeJson';
+import type { Preferences } from '../platform/preferences/preferences';
+import { decodeJson } from './decodeJson';
 import { requestDeviceKey } from './endpoints';
-import { GeneralFailure } from './failures';
+import { GeneralFailure } from '../failures/failures';
 import type { BackendConfig } from './transport';
 
 export const DEVICE_KEY_PREFERENCE = 'zorbel_device_key';
 
-/** Where the key is kept while the screen lives; the home state passes itself. */
+/** Where the key is kept while the screen lives: the backend client's own, written only here. */
 export interface DeviceKeyCache {
-  _deviceKey: string | null;
+  deviceKey: string | null;
 }
 
 function cachedKey(cache: DeviceKeyCache): string | null {
-  const key = cache._deviceKey;
+  const key = cache.deviceKey;
   return key !== null && key !== '' ? key : null;
 }
 
 /** True when a key is cached afterwards; a stored key is cached and reported as reused. */
-export async function _restoreStoredDeviceKey(cache: DeviceKeyCache, preferences: Preferences): Promise<boolean> {
+export async function restoreStoredDeviceKey(cache: DeviceKeyCache, preferences: Preferences): Promise<boolean> {
   if (cachedKey(cache) !== null) {
     return true;
   }
@@ -27,14 +27,14 @@ export async function _restoreStoredDeviceKey(cache: DeviceKeyCache, preferences
   if (stored === null || stored === '') {
     return false;
   }
-  cache._deviceKey = stored;
+  cache.deviceKey = stored;
   await AppAnalytics.setHasDeviceKey();
   await AppAnalytics.logDeviceKeyReused();
   return true;
 }
 
 /** The cached or stored key, or a new one from the backend (stored, then cached, then reported). */
-export async function _ensureDeviceKey(
+export async function ensureDeviceKey(
   cache: DeviceKeyCache,
   config: BackendConfig,
   preferences: Preferences,
@@ -43,11 +43,11 @@ export async function _ensureDeviceKey(
   if (cached !== null) {
     return cached;
   }
-  if (await _restoreStoredDeviceKey(cache, preferences)) {
-    return cache._deviceKey as string;
+  if (await restoreStoredDeviceKey(cache, preferences)) {
+    return cache.deviceKey as string;
   }
   const response = await requestDeviceKey(config);
-  const answer = _decodeJson(response);
+  const answer = decodeJson(response);
   if (!isSuccessStatus(response.status)) {
     throw new GeneralFailure(answerText(answer, ['detail'], '设备 key 申请失败'));
   }
@@ -57,7 +57,7 @@ export async function _ensureDeviceKey(
     throw new GeneralFailure('后端没有返回设备 key');
   }
   await preferences.setString(DEVICE_KEY_PREFERENCE, key);
-  cache._deviceKey = key;
+  cache.deviceKey = key;
   await AppAnalytics.setHasDeviceKey();
   await AppAnalytics.logDeviceKeyCreated();
   return key;

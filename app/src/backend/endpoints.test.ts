@@ -1,8 +1,8 @@
-import { FakeImageBytes } from '../platform/testing/FakeImageBytes';
-import { response, ScriptedHttpClient, type ScriptedAnswer } from '../platform/testing/ScriptedHttpClient';
-import { realTimers } from '../platform/timers';
-import { _checkServer, _generateFromImage, _generateFromText, imageDataUrl, imageMediaType } from './endpoints';
-import { GeneralFailure, StateFailure, TimeoutFailure } from './failures';
+import { FakeImageBytes } from '../platform/imageBytes/FakeImageBytes';
+import { response, ScriptedHttpClient, type ScriptedAnswer } from '../platform/http/ScriptedHttpClient';
+import { realTimers } from '../platform/timers/timers';
+import { checkServer, generateFromImage, generateFromText, imageDataUrl, imageMediaType } from './endpoints';
+import { GeneralFailure, StateFailure, TimeoutFailure } from '../failures/failures';
 import type { BackendConfig } from './transport';
 
 const BASE = 'https://api.example';
@@ -22,16 +22,16 @@ async function failureOf(promise: Promise<unknown>): Promise<unknown> {
   throw new Error('it did not fail');
 }
 
-describe('_checkServer', () => {
+describe('checkServer', () => {
   it.each([200, 204, 299])('status %d is healthy', async (status) => {
     const { http, config } = setup(response(status, 'ignored <html>'));
-    await expect(_checkServer(config)).resolves.toBeUndefined();
+    await expect(checkServer(config)).resolves.toBeUndefined();
     expect(http.requests).toEqual([{ method: 'GET', url: `${BASE}/api/health`, headers: [] }]);
   });
 
   it.each([199, 300, 404, 503])('status %d fails, naming the backend and the status', async (status) => {
     const { config } = setup(response(status));
-    const error = await failureOf(_checkServer(config));
+    const error = await failureOf(checkServer(config));
     expect(error).toBeInstanceOf(GeneralFailure);
     expect(String(error)).toBe(`Exception: 无法连接本机后端 ${BASE}：后端健康检查失败：HTTP ${status}`);
   });
@@ -42,14 +42,14 @@ describe('_checkServer', () => {
     ['a platform failure keeps its text', new TypeError('Failed to fetch'), 'TypeError: Failed to fetch'],
   ])('a failure of the request is wrapped: %s', async (_name, failure, shown) => {
     const { config } = setup({ fail: failure });
-    expect(String(await failureOf(_checkServer(config)))).toBe(`Exception: 无法连接本机后端 ${BASE}：${shown}`);
+    expect(String(await failureOf(checkServer(config)))).toBe(`Exception: 无法连接本机后端 ${BASE}：${shown}`);
   });
 
   it('a health check without answer fails after 6 s with the time-out text, without retry', async () => {
     jest.useFakeTimers();
     try {
       const { http, config } = setup({ pending: new Promise(() => {}) });
-      const failure = failureOf(_checkServer(config));
+      const failure = failureOf(checkServer(config));
       await jest.advanceTimersByTimeAsync(6_000);
       expect(String(await failure)).toBe(`Exception: 无法连接本机后端 ${BASE}：${String(new TimeoutFailure(6_000))}`);
       expect(http.requests).toHaveLength(1);
@@ -66,8 +66,8 @@ describe('the generation requests', () => {
     const { http, config } = setup();
     const files = new FakeImageBytes({ [image.path]: new Uint8Array([1]) });
     const failures = [
-      await failureOf(_generateFromText(config, key, 'x')),
-      await failureOf(_generateFromImage(config, key, image, files, () => 'x')),
+      await failureOf(generateFromText(config, key, 'x')),
+      await failureOf(generateFromImage(config, key, image, files, () => 'x')),
     ];
     for (const failure of failures) {
       expect(failure).toBeInstanceOf(StateFailure);
@@ -79,7 +79,7 @@ describe('the generation requests', () => {
 
   it.each(['  小王 ', ''])('a text request sends the input unchanged: %p', async (text) => {
     const { http, config } = setup(response(500, '{"detail":"x"}'));
-    const answer = await _generateFromText(config, 'dk', text);
+    const answer = await generateFromText(config, 'dk', text);
     expect(answer.status).toBe(500);
     expect(http.requests[0]?.url).toBe(`${BASE}/api/nickname`);
     expect(http.bodies).toEqual([JSON.stringify({ target: text })]);
@@ -95,7 +95,7 @@ describe('the generation requests', () => {
       text = '';
       return bytes;
     };
-    await _generateFromImage(config, 'dk', image, files, () => text);
+    await generateFromImage(config, 'dk', image, files, () => text);
     expect(http.requests[0]?.url).toBe(`${BASE}/api/nickname/image`);
     expect(http.bodies).toEqual(['{"hint":"","imageDataUrl":"data:image/jpeg;base64,/9j/"}']);
   });
@@ -106,7 +106,7 @@ describe('the generation requests', () => {
   ])('%s fails and sends nothing', async (_name, picked) => {
     const { http, config } = setup();
     const error = await failureOf(
-      _generateFromImage(config, 'dk', picked as typeof image | null, new FakeImageBytes(), () => 'x'),
+      generateFromImage(config, 'dk', picked as typeof image | null, new FakeImageBytes(), () => 'x'),
     );
     expect(error).toBeInstanceOf(Error);
     expect(http.requests).toEqual([]);

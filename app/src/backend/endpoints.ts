@@ -1,11 +1,11 @@
 import { stringifyJson } from '../json/json';
-import type { HttpResponse } from '../platform/http';
-import type { ImageBytesReader } from '../platform/imageBytes';
-import type { SelectedImage } from '../platform/SelectedImage';
+import type { HttpResponse } from '../platform/http/http';
+import type { ImageBytesReader } from '../platform/imageBytes/imageBytes';
+import type { SelectedImage } from '../platform/imagePicker/SelectedImage';
 import { isSuccessStatus } from './answers';
 import { toBase64 } from './base64';
-import { GeneralFailure, shownFailureText, StateFailure } from './failures';
-import { _apiBase, _appTokenHeaders, _authHeaders, _get, _postJson, type BackendConfig } from './transport';
+import { GeneralFailure, shownFailureText, StateFailure } from '../failures/failures';
+import { apiBase, appTokenHeaders, authHeaders, get, postJson, type BackendConfig } from './transport';
 
 const HEALTH_LIMIT_MS = 6_000;
 const DEVICE_KEY_LIMIT_MS = 12_000;
@@ -14,35 +14,35 @@ const TEXT_LIMIT_MS = 100_000;
 const IMAGE_LIMIT_MS = 300_000;
 
 /** Succeeds on 200..299; every failure becomes one that names the backend. */
-export async function _checkServer(config: BackendConfig): Promise<void> {
+export async function checkServer(config: BackendConfig): Promise<void> {
   try {
-    const response = await _get(config, `${_apiBase(config)}/api/health`, HEALTH_LIMIT_MS);
+    const response = await get(config, `${apiBase(config)}/api/health`, HEALTH_LIMIT_MS);
     if (!isSuccessStatus(response.status)) {
       throw new GeneralFailure(`后端健康检查失败：HTTP ${response.status}`);
     }
   } catch (error) {
-    throw new GeneralFailure(`无法连接本机后端 ${_apiBase(config)}：${shownFailureText(error)}`);
+    throw new GeneralFailure(`无法连接本机后端 ${apiBase(config)}：${shownFailureText(error)}`);
   }
 }
 
 /** The answer of POST /api/nickname, whatever its status. */
-export async function _generateFromText(
+export async function generateFromText(
   config: BackendConfig,
   deviceKey: string | null,
   text: string,
 ): Promise<HttpResponse> {
   const key = readyKey(deviceKey);
-  return _postJson(
+  return postJson(
     config,
-    `${_apiBase(config)}/api/nickname`,
+    `${apiBase(config)}/api/nickname`,
     stringifyJson({ target: text }),
-    _authHeaders(config, key),
+    authHeaders(config, key),
     TEXT_LIMIT_MS,
   );
 }
 
 /** The answer of POST /api/nickname/image; the hint is the input's text once the file has been read. */
-export async function _generateFromImage(
+export async function generateFromImage(
   config: BackendConfig,
   deviceKey: string | null,
   image: SelectedImage | null,
@@ -55,23 +55,23 @@ export async function _generateFromImage(
   }
   const bytes = await imageBytes.read(image);
   const dataUrl = imageDataUrl(image.name, bytes);
-  return _postJson(
+  return postJson(
     config,
-    `${_apiBase(config)}/api/nickname/image`,
+    `${apiBase(config)}/api/nickname/image`,
     stringifyJson({ hint: currentText(), imageDataUrl: dataUrl }),
-    _authHeaders(config, key),
+    authHeaders(config, key),
     IMAGE_LIMIT_MS,
   );
 }
 
 export function requestHistory(config: BackendConfig, deviceKey: string): Promise<HttpResponse> {
-  return _get(config, `${_apiBase(config)}/api/history`, HISTORY_LIMIT_MS, {
-    headers: _authHeaders(config, deviceKey),
+  return get(config, `${apiBase(config)}/api/history`, HISTORY_LIMIT_MS, {
+    headers: authHeaders(config, deviceKey),
   });
 }
 
 export function requestDeviceKey(config: BackendConfig): Promise<HttpResponse> {
-  return _postJson(config, `${_apiBase(config)}/api/device-key`, '{}', _appTokenHeaders(config), DEVICE_KEY_LIMIT_MS);
+  return postJson(config, `${apiBase(config)}/api/device-key`, '{}', appTokenHeaders(config), DEVICE_KEY_LIMIT_MS);
 }
 
 /** From the file name alone; the content is never examined. */

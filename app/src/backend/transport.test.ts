@@ -1,8 +1,8 @@
-import type { HttpResponse } from '../platform/http';
-import { response, ScriptedHttpClient } from '../platform/testing/ScriptedHttpClient';
-import { realTimers } from '../platform/timers';
-import { TimeoutFailure } from './failures';
-import { _authHeaders, _get, _looksTransientNetworkError, _postJson, type BackendConfig } from './transport';
+import type { HttpResponse } from '../platform/http/http';
+import { response, ScriptedHttpClient } from '../platform/http/ScriptedHttpClient';
+import { realTimers } from '../platform/timers/timers';
+import { TimeoutFailure } from '../failures/failures';
+import { authHeaders, get, looksTransientNetworkError, postJson, type BackendConfig } from './transport';
 
 const TOKEN = 'abcdefghijklmnopqrstuvwxyz012345';
 
@@ -31,7 +31,7 @@ describe('retry of transient failures', () => {
     async (text) => {
       const third = new Error(text);
       const { http, config } = setup({ fail: new Error(text) }, { fail: new Error(text) }, { fail: third });
-      const seen = observe(_get(config, 'https://api.example/api/health', 6_000));
+      const seen = observe(get(config, 'https://api.example/api/health', 6_000));
 
       await jest.advanceTimersByTimeAsync(0);
       expect(http.requests).toHaveLength(1);
@@ -54,7 +54,7 @@ describe('retry of transient failures', () => {
       { fail: new Error('The Internet connection appears to be offline.') },
       response(503),
     );
-    const seen = observe(_postJson(config, 'https://api.example/api/nickname', '{}', [], 100_000));
+    const seen = observe(postJson(config, 'https://api.example/api/nickname', '{}', [], 100_000));
     await jest.advanceTimersByTimeAsync(600);
     expect(seen.value?.status).toBe(503);
     // The same request goes out again, body and headers included.
@@ -66,7 +66,7 @@ describe('retry of transient failures', () => {
     ['a failure that is no error at all', 'boom'],
   ])('%s propagates at once, unchanged', async (_name, failure) => {
     const { http, config } = setup({ fail: failure });
-    const seen = observe(_get(config, 'https://api.example/api/health', 6_000));
+    const seen = observe(get(config, 'https://api.example/api/health', 6_000));
     await jest.advanceTimersByTimeAsync(5_000);
     expect(seen.error).toBe(failure);
     expect(http.requests).toHaveLength(1);
@@ -81,7 +81,7 @@ describe('retry of transient failures', () => {
     [new TypeError('fetch failed: connect ECONNREFUSED 127.0.0.1:8787'), false],
     ['network connection was lost', true],
   ])('%p counts as transient: %p', (failure, transient) => {
-    expect(_looksTransientNetworkError(failure)).toBe(transient);
+    expect(looksTransientNetworkError(failure)).toBe(transient);
   });
 });
 
@@ -93,7 +93,7 @@ describe('time limits', () => {
     let answerLate: (r: HttpResponse) => void = () => {};
     const late = new Promise<HttpResponse>((resolve) => (answerLate = resolve));
     const { http, config } = setup({ pending: late });
-    const seen = observe(_get(config, 'https://api.example/api/health', limit));
+    const seen = observe(get(config, 'https://api.example/api/health', limit));
 
     await jest.advanceTimersByTimeAsync(limit - 1);
     expect(seen.done).toBe(false);
@@ -114,7 +114,7 @@ describe('time limits', () => {
     const unhandled = jest.fn();
     process.on('unhandledRejection', unhandled);
     try {
-      const seen = observe(_get(config, 'https://api.example/api/health', 6_000));
+      const seen = observe(get(config, 'https://api.example/api/health', 6_000));
       await jest.advanceTimersByTimeAsync(6_000);
       expect(seen.error).toBeInstanceOf(TimeoutFailure);
       failLate(new Error('connection reset'));
@@ -128,7 +128,7 @@ describe('time limits', () => {
 
   it('an answer within the limit clears the timer', async () => {
     const { config } = setup(response(200, '{}'));
-    const seen = observe(_get(config, 'https://api.example/api/health', 6_000));
+    const seen = observe(get(config, 'https://api.example/api/health', 6_000));
     await jest.advanceTimersByTimeAsync(0);
     expect(seen.value?.status).toBe(200);
     expect(jest.getTimerCount()).toBe(0);
@@ -138,7 +138,7 @@ describe('time limits', () => {
 describe('request form', () => {
   it('a POST puts Content-Type first, then the caller headers in order, and sends UTF-8 bytes', async () => {
     const { http, config } = setup(response(200));
-    await _postJson(config, 'https://api.example/api/nickname', '{"target":"小王"}', _authHeaders(config, 'k1'), 1_000);
+    await postJson(config, 'https://api.example/api/nickname', '{"target":"小王"}', authHeaders(config, 'k1'), 1_000);
     const [request] = http.requests;
     expect(request?.method).toBe('POST');
     expect(request?.headers).toEqual([
@@ -151,7 +151,7 @@ describe('request form', () => {
 
   it('a caller header of the same name replaces the value in its place', async () => {
     const { http, config } = setup(response(200));
-    await _postJson(
+    await postJson(
       config,
       'https://api.example/x',
       '{}',
@@ -169,7 +169,7 @@ describe('request form', () => {
 
   it('a GET without headers sends none and no body', async () => {
     const { http, config } = setup(response(204));
-    await _get(config, 'https://api.example/api/health', 6_000);
+    await get(config, 'https://api.example/api/health', 6_000);
     expect(http.requests).toEqual([{ method: 'GET', url: 'https://api.example/api/health', headers: [] }]);
   });
 });

@@ -1,6 +1,6 @@
-import type { HeaderSet, HttpClient, HttpRequest, HttpResponse } from '../platform/http';
-import type { Timers } from '../platform/timers';
-import { failureText, TimeoutFailure } from './failures';
+import type { HeaderSet, HttpClient, HttpRequest, HttpResponse } from '../platform/http/http';
+import type { Timers } from '../platform/timers/timers';
+import { failureText, TimeoutFailure } from '../failures/failures';
 
 /** What every backend request needs: where the backend is, the build's token, and the ports. */
 export interface BackendConfig {
@@ -18,32 +18,32 @@ const TRANSIENT_TEXTS = ['offline', 'not connected', 'network connection was los
 
 const utf8Encoder = new TextEncoder();
 
-export function _apiBase(config: BackendConfig): string {
+export function apiBase(config: BackendConfig): string {
   return config.apiBase;
 }
 
-export function _appTokenHeaders(config: BackendConfig): HeaderSet {
+export function appTokenHeaders(config: BackendConfig): HeaderSet {
   return [['X-App-Token', config.appToken]];
 }
 
-export function _authHeaders(config: BackendConfig, deviceKey: string): HeaderSet {
+export function authHeaders(config: BackendConfig, deviceKey: string): HeaderSet {
   return [
     ['X-Device-Key', deviceKey],
     ['X-App-Token', config.appToken],
   ];
 }
 
-export function _get(
+export function get(
   config: BackendConfig,
   url: string,
   limitMs: number,
   options: { headers?: HeaderSet } = {},
 ): Promise<HttpResponse> {
   const request: HttpRequest = { method: 'GET', url, headers: options.headers ?? [] };
-  return _withNetworkRetry(config.timers, () => attemptWithin(config, request, limitMs));
+  return withNetworkRetry(config.timers, () => attemptWithin(config, request, limitMs));
 }
 
-export function _postJson(
+export function postJson(
   config: BackendConfig,
   url: string,
   body: string,
@@ -56,16 +56,16 @@ export function _postJson(
     headers: withEntries([['Content-Type', 'application/json']], headers),
     body: utf8Encoder.encode(body),
   };
-  return _withNetworkRetry(config.timers, () => attemptWithin(config, request, limitMs));
+  return withNetworkRetry(config.timers, () => attemptWithin(config, request, limitMs));
 }
 
-export async function _withNetworkRetry(timers: Timers, attempt: () => Promise<HttpResponse>): Promise<HttpResponse> {
+export async function withNetworkRetry(timers: Timers, attempt: () => Promise<HttpResponse>): Promise<HttpResponse> {
   for (let n = 0; ; n++) {
     try {
       return await attempt();
     } catch (error) {
       const wait = RETRY_WAITS_MS[n];
-      if (wait === undefined || !_looksTransientNetworkError(error)) {
+      if (wait === undefined || !looksTransientNetworkError(error)) {
         throw error;
       }
       await timers.delay(wait);
@@ -73,7 +73,7 @@ export async function _withNetworkRetry(timers: Timers, attempt: () => Promise<H
   }
 }
 
-export function _looksTransientNetworkError(error: unknown): boolean {
+export function looksTransientNetworkError(error: unknown): boolean {
   const text = failureText(error).toLowerCase();
   return TRANSIENT_TEXTS.some((part) => text.includes(part));
 }

@@ -1,11 +1,11 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { fetchHttpClient } from '../platform/fetchHttpClient';
-import { realTimers } from '../platform/timers';
-import { FakeImageBytes } from '../platform/testing/FakeImageBytes';
-import { _decodeJson } from './decodeJson';
-import { _checkServer, _generateFromImage, _generateFromText, requestDeviceKey, requestHistory } from './endpoints';
+import { httpAdapter } from '../platform/http/httpAdapter';
+import { realTimers } from '../platform/timers/timers';
+import { FakeImageBytes } from '../platform/imageBytes/FakeImageBytes';
+import { decodeJson } from './decodeJson';
+import { checkServer, generateFromImage, generateFromText, requestDeviceKey, requestHistory } from './endpoints';
 import type { BackendConfig } from './transport';
 
 interface Received {
@@ -46,7 +46,7 @@ function handle(req: IncomingMessage, res: ServerResponse): void {
 }
 
 function config(apiBase = base): BackendConfig {
-  return { apiBase, appToken: TOKEN, http: fetchHttpClient, timers: realTimers };
+  return { apiBase, appToken: TOKEN, http: httpAdapter, timers: realTimers };
 }
 
 function contentLength(request: Received): string | undefined {
@@ -83,7 +83,7 @@ beforeEach(() => {
 
 describe('the five requests on the wire', () => {
   it('GET /api/health carries none of the app headers and no body', async () => {
-    await _checkServer(config());
+    await checkServer(config());
     const request = only();
     expect(request.requestLine).toBe('GET /api/health HTTP/1.1');
     expect(request.appHeaders).toEqual([]);
@@ -114,7 +114,7 @@ describe('the five requests on the wire', () => {
   });
 
   it('POST /api/nickname sends the text unchanged, Chinese as UTF-8, with no charset', async () => {
-    await _generateFromText(config(), 'dk', '  小王 "总迟到"\n');
+    await generateFromText(config(), 'dk', '  小王 "总迟到"\n');
     const request = only();
     expect(request.requestLine).toBe('POST /api/nickname HTTP/1.1');
     expect(request.appHeaders).toEqual([
@@ -130,7 +130,7 @@ describe('the five requests on the wire', () => {
   it('POST /api/nickname/image sends the hint and the data URL of the file bytes', async () => {
     const bytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0xff, 0x00, 0x7f]);
     const images = new FakeImageBytes({ 'blob:pic': bytes });
-    await _generateFromImage(config(), 'dk', { path: 'blob:pic', name: 'Cat.PNG' }, images, () => '猫');
+    await generateFromImage(config(), 'dk', { path: 'blob:pic', name: 'Cat.PNG' }, images, () => '猫');
     const request = only();
     expect(request.requestLine).toBe('POST /api/nickname/image HTTP/1.1');
     expect(request.appHeaders).toEqual([
@@ -173,15 +173,15 @@ describe('decoding real responses', () => {
     ],
   ])('%s', async (_name, answer, expected) => {
     reply = answer;
-    const decoded = _decodeJson(await requestHistory(config(), 'dk'));
+    const decoded = decodeJson(await requestHistory(config(), 'dk'));
     expect(JSON.parse(JSON.stringify(decoded))).toEqual(expected);
   });
 
   it('a 500 with an object is delivered on the first attempt and decodes to that object', async () => {
     reply = { status: 500, body: '{"detail":"模型坏了","n":7.0}' };
-    const answer = await _generateFromText(config(), 'dk', 'x');
+    const answer = await generateFromText(config(), 'dk', 'x');
     expect(received).toHaveLength(1);
-    const decoded = _decodeJson(answer);
+    const decoded = decodeJson(answer);
     expect(decoded.detail).toBe('模型坏了');
     expect(String(decoded.n)).toBe('7.0');
   });
@@ -205,7 +205,7 @@ describe('decoding real responses', () => {
   ])('%s fails the decoding', async (_name, answer, text) => {
     reply = answer;
     const response = await requestHistory(config(), 'dk');
-    expect(thrownText(() => _decodeJson(response))).toBe(text);
+    expect(thrownText(() => decodeJson(response))).toBe(text);
   });
 });
 
@@ -216,7 +216,7 @@ describe('the fetch adapter', () => {
     const port = (closed.address() as AddressInfo).port;
     await new Promise<void>((resolve) => closed.close(() => resolve()));
 
-    await expect(_checkServer(config(`http://127.0.0.1:${port}`))).rejects.toThrow(
+    await expect(checkServer(config(`http://127.0.0.1:${port}`))).rejects.toThrow(
       `无法连接本机后端 http://127.0.0.1:${port}：TypeError: fetch failed: connect ECONNREFUSED 127.0.0.1:${port}`,
     );
   });
@@ -224,7 +224,7 @@ describe('the fetch adapter', () => {
   it('delivers lower-cased header names and the whole body as bytes', async () => {
     const body = Buffer.alloc(300_000, 0xab);
     reply = { status: 201, headers: { 'X-Custom': 'Yes', 'Content-Type': 'application/octet-stream' }, body };
-    const answer = await fetchHttpClient.send({ method: 'GET', url: `${base}/x`, headers: [] });
+    const answer = await httpAdapter.send({ method: 'GET', url: `${base}/x`, headers: [] });
     expect(answer.status).toBe(201);
     expect(answer.headers['x-custom']).toBe('Yes');
     expect(Buffer.from(answer.body).equals(body)).toBe(true);

@@ -1,6 +1,6 @@
 import { parseJson, type JsonObject } from '../json/json';
 import { NicknameCard } from './NicknameCard';
-import { _color, DEFAULT_ACCENT, DEFAULT_HOT, DEFAULT_INK, paletteRoles } from './palette';
+import { color, DEFAULT_ACCENT, DEFAULT_HOT, DEFAULT_INK, paletteRoles } from './palette';
 
 const read = (text: string) => NicknameCard.fromJson(parseJson(text) as JsonObject);
 
@@ -86,7 +86,7 @@ describe('NicknameCard.fromJson', () => {
   });
 });
 
-describe('_color', () => {
+describe('color', () => {
   const fallback = 0xff010203;
   it.each<[string | null | undefined, number]>([
     [null, fallback],
@@ -105,7 +105,7 @@ describe('_color', () => {
     ['#12345g', fallback],
     ['#12345', fallback],
   ])('%p gives %s', (text, expected) => {
-    expect(_color(text, fallback)).toBe(expected);
+    expect(color(text, fallback)).toBe(expected);
   });
 });
 

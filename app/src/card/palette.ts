@@ -6,7 +6,7 @@ export const DEFAULT_HOT: Argb = 0xffff4d6d;
 export const DEFAULT_INK: Argb = 0xff171717;
 
 /** Parses "#RRGGBB" (the first "#" may stand anywhere, surrounding spaces allowed) or gives the fallback. */
-export function _color(text: string | null | undefined, fallback: Argb): Argb {
+export function color(text: string | null | undefined, fallback: Argb): Argb {
   if (text === null || text === undefined) return fallback;
   const trimmed = text.trim();
   if (trimmed === '') return fallback;
@@ -25,8 +25,8 @@ export interface PaletteRoles {
 export function paletteRoles(card: NicknameCard | null): PaletteRoles {
   const palette = card?.palette ?? [];
   return {
-    accent: _color(palette[0], DEFAULT_ACCENT),
-    hot: _color(palette[1], DEFAULT_HOT),
-    ink: _color(palette[2], DEFAULT_INK),
+    accent: color(palette[0], DEFAULT_ACCENT),
+    hot: color(palette[1], DEFAULT_HOT),
+    ink: color(palette[2], DEFAULT_INK),
   };
 }

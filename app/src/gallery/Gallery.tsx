@@ -4,16 +4,16 @@ import { PaperProvider } from 'react-native-paper';
 
 import { css, withOpacity } from '../card/colors';
 import { DEFAULT_ACCENT, DEFAULT_HOT, DEFAULT_INK, paletteRoles } from '../card/palette';
-import { _ErrorBox } from '../screens/cardKit/ErrorBox';
-import { _HardCard, allSides } from '../screens/cardKit/HardCard';
-import { _HeaderPill } from '../screens/cardKit/HeaderPill';
-import { _LoadingButtonLabel } from '../screens/cardKit/LoadingButtonLabel';
-import { _Meter } from '../screens/cardKit/Meter';
-import { _Note } from '../screens/cardKit/Note';
-import { _SlotLines } from '../screens/cardKit/SlotLines';
-import { _PlaceholderCard } from '../screens/PlaceholderCard';
-import { _ProcessingCard } from '../screens/ProcessingCard';
-import { _ResultCard } from '../screens/ResultCard';
+import { ErrorBox } from '../screens/cardKit/ErrorBox';
+import { HardCard, allSides } from '../screens/cardKit/HardCard';
+import { HeaderPill } from '../screens/cardKit/HeaderPill';
+import { LoadingButtonLabel } from '../screens/cardKit/LoadingButtonLabel';
+import { Meter } from '../screens/cardKit/Meter';
+import { Note } from '../screens/cardKit/Note';
+import { SlotLines } from '../screens/cardKit/SlotLines';
+import { PlaceholderCard } from '../screens/PlaceholderCard';
+import { ProcessingCard } from '../screens/ProcessingCard';
+import { ResultCard } from '../screens/ResultCard';
 import { theme } from '../theme';
 import { LONG_ERROR, SAMPLE_CARDS } from './samples';
 
@@ -27,48 +27,48 @@ export function Gallery(): ReactElement {
   return (
     <PaperProvider theme={theme}>
       <ScrollView style={styles.page} contentContainerStyle={styles.column}>
-        <Section id="frames" title="_HardCard: plain (3, 4) and striped (4, 4)">
-          <_HardCard color={ink} striped={false} padding={allSides(15)} shadowOffset={{ x: 3, y: 4 }}>
+        <Section id="frames" title="HardCard: plain (3, 4) and striped (4, 4)">
+          <HardCard color={ink} striped={false} padding={allSides(15)} shadowOffset={{ x: 3, y: 4 }}>
             <Text style={styles.sample}>no stripe, shadow (3, 4)</Text>
-          </_HardCard>
-          <_HardCard color={ink} striped padding={allSides(15)} shadowOffset={{ x: 4, y: 4 }}>
+          </HardCard>
+          <HardCard color={ink} striped padding={allSides(15)} shadowOffset={{ x: 4, y: 4 }}>
             <Text style={styles.sample}>striped, shadow (4, 4)</Text>
-          </_HardCard>
+          </HardCard>
         </Section>
-        <Section id="small" title="_SlotLines, _HeaderPill, _LoadingButtonLabel">
-          <_SlotLines color={ink} />
+        <Section id="small" title="SlotLines, HeaderPill, LoadingButtonLabel">
+          <SlotLines color={ink} />
           <View style={styles.row}>
-            <_HeaderPill label="随机" fill={accent} ink={ink} inkText />
-            <_HeaderPill label="1-4字" fill={hot} ink={ink} inkText={false} />
+            <HeaderPill label="随机" fill={accent} ink={ink} inkText />
+            <HeaderPill label="1-4字" fill={hot} ink={ink} inkText={false} />
           </View>
           <View style={[styles.busyButton, { backgroundColor: css(withOpacity(hot, 0.55)), borderColor: css(ink) }]}>
-            <_LoadingButtonLabel ink={ink} labelStyle={styles.busyLabel} />
+            <LoadingButtonLabel ink={ink} labelStyle={styles.busyLabel} />
           </View>
         </Section>
-        <Section id="meters" title="_Meter: 0, 66, 100, 150, -20">
+        <Section id="meters" title="Meter: 0, 66, 100, 150, -20">
           <View style={styles.wrapRow}>
             {[0, 66, 100, 150, -20].map((value) => (
               <View key={value} style={styles.meter}>
-                <_Meter label="俏皮指数" value={value} barColor={hot} ink={ink} />
+                <Meter label="俏皮指数" value={value} barColor={hot} ink={ink} />
               </View>
             ))}
           </View>
         </Section>
-        <Section id="notes" title="_Note: plain and inverted; _ErrorBox">
-          <_Note label="灵感点" text="日常体面出现轻微漏风" ink={ink} inverted={false} />
-          <_Note label="用法" text="适合熟人局小声投放。" ink={ink} inverted labelColor={accent} />
-          <_ErrorBox message={LONG_ERROR} ink={ink} />
+        <Section id="notes" title="Note: plain and inverted; ErrorBox">
+          <Note label="灵感点" text="日常体面出现轻微漏风" ink={ink} inverted={false} />
+          <Note label="用法" text="适合熟人局小声投放。" ink={ink} inverted labelColor={accent} />
+          <ErrorBox message={LONG_ERROR} ink={ink} />
         </Section>
         {SAMPLE_CARDS.map(({ title, card }, index) => (
-          <Section key={title} id={`result-${index}`} title={`_ResultCard: ${title}`}>
-            <_ResultCard card={card} {...paletteRoles(card)} onShare={ignore} onCopy={ignore} />
+          <Section key={title} id={`result-${index}`} title={`ResultCard: ${title}`}>
+            <ResultCard card={card} {...paletteRoles(card)} onShare={ignore} onCopy={ignore} />
           </Section>
         ))}
-        <Section id="placeholder" title="_PlaceholderCard">
-          <_PlaceholderCard ink={ink} accent={accent} />
+        <Section id="placeholder" title="PlaceholderCard">
+          <PlaceholderCard ink={ink} accent={accent} />
         </Section>
-        <Section id="processing" title="_ProcessingCard">
-          <_ProcessingCard ink={ink} accent={accent} hot={hot} />
+        <Section id="processing" title="ProcessingCard">
+          <ProcessingCard ink={ink} accent={accent} hot={hot} />
         </Section>
       </ScrollView>
     </PaperProvider>

@@ -1,17 +1,13 @@
-import type { BackendConfig } from '../backend/transport';
-import type { ImageBytesReader } from '../platform/imageBytes';
-import type { ImagePicker } from '../platform/imagePicker';
-import type { Preferences } from '../platform/preferences';
-import type { ScrollPort } from '../platform/scroll';
-import type { SpeechChannels } from '../platform/speech';
-import type { Timers } from '../platform/timers';
+import type { BackendClient } from '../backend/backendClient';
+import type { ImagePicker } from '../platform/imagePicker/imagePicker';
+import type { ScrollPort } from '../platform/scroll/scroll';
+import type { SpeechChannels } from '../platform/speech/speech';
+import type { Timers } from '../platform/timers/timers';
 import type { SharingPorts } from './sharing';
 
 /** Everything of the platform the home state reaches; given at construction so tests can fake it. */
 export interface HomePorts {
-  config: BackendConfig;
-  preferences: Preferences;
-  imageBytes: ImageBytesReader;
+  backend: BackendClient;
   imagePicker: ImagePicker;
   scroll: ScrollPort;
   timers: Timers;

@@ -6,21 +6,20 @@ const dog = { path: 'file:///cache/dog.png', name: 'dog.png' };
 describe('a new home state', () => {
   it('starts with the initial value of every field', () => {
     const { state, picker, scroll } = homeFixture();
-    expect(state._inputController.text).toBe('');
-    expect(state._imagePicker).toBe(picker);
-    expect(state._scrollController).toBe(scroll);
-    expect(state._resultCardKey.current).toBeNull();
-    expect(state._history).toEqual([]);
+    expect(state.inputController.text).toBe('');
+    expect(state.imagePicker).toBe(picker);
+    expect(state.scrollController).toBe(scroll);
+    expect(state.resultCardKey.current).toBeNull();
+    expect(state.history).toEqual([]);
     expect({
-      currentCard: state._currentCard,
-      selectedImage: state._selectedImage,
-      voiceSubscription: state._voiceSubscription,
-      isGenerating: state._isGenerating,
-      isListening: state._isListening,
-      voiceBaseText: state._voiceBaseText,
-      errorText: state._errorText,
-      voiceStatus: state._voiceStatus,
-      deviceKey: state._deviceKey,
+      currentCard: state.currentCard,
+      selectedImage: state.selectedImage,
+      voiceSubscription: state.voiceSubscription,
+      isGenerating: state.isGenerating,
+      isListening: state.isListening,
+      voiceBaseText: state.voiceBaseText,
+      errorText: state.errorText,
+      voiceStatus: state.voiceStatus,
     }).toEqual({
       currentCard: null,
       selectedImage: null,
@@ -30,7 +29,6 @@ describe('a new home state', () => {
       voiceBaseText: '',
       errorText: null,
       voiceStatus: null,
-      deviceKey: null,
     });
     expect(state.attached).toBe(false);
   });
@@ -42,8 +40,8 @@ describe('set-state steps and the life of the state', () => {
     await state.initState();
     const snapshot = state.getSnapshot();
     state.setState(() => {
-      state._errorText = 'x';
-      state._selectedImage = cat;
+      state.errorText = 'x';
+      state.selectedImage = cat;
     });
     expect(notifications()).toBe(1);
     expect(state.getSnapshot()).not.toBe(snapshot);
@@ -52,7 +50,7 @@ describe('set-state steps and the life of the state', () => {
   it('tells the page when the text field changes', async () => {
     const { state, notifications } = homeFixture();
     await state.initState();
-    state._inputController.text = 'typed';
+    state.inputController.text = 'typed';
     expect(notifications()).toBe(1);
   });
 
@@ -75,8 +73,8 @@ describe('set-state steps and the life of the state', () => {
       await state.initState();
       state.dispose();
     }
-    expect(() => state.setState(() => (state._errorText = 'late'))).toThrow(/setState\(\) called/);
-    expect(state._errorText).toBeNull();
+    expect(() => state.setState(() => (state.errorText = 'late'))).toThrow(/setState\(\) called/);
+    expect(state.errorText).toBeNull();
     expect(notifications()).toBe(0);
   });
 
@@ -94,12 +92,12 @@ describe('set-state steps and the life of the state', () => {
     const { state, scroll } = homeFixture();
     await state.initState();
     const cancel = jest.fn();
-    state._voiceSubscription = { cancel };
+    state.voiceSubscription = { cancel };
     state.dispose();
     await new Promise((resolve) => setImmediate(resolve));
     expect(cancel).toHaveBeenCalledTimes(1);
-    expect(state._voiceSubscription).toBeNull();
-    expect(state._inputController.isDisposed).toBe(true);
+    expect(state.voiceSubscription).toBeNull();
+    expect(state.inputController.isDisposed).toBe(true);
     expect(scroll.disposed).toBe(true);
     state.dispose();
     expect(cancel).toHaveBeenCalledTimes(1);
@@ -116,11 +114,11 @@ describe('picking and removing an image', () => {
 
   it('selects the picked image, reports it and clears a shown error', async () => {
     const { state, picker, analytics, notifications } = await attached();
-    state.setState(() => (state._errorText = 'old error'));
+    state.setState(() => (state.errorText = 'old error'));
     picker.answers.push(cat);
-    await state._pickImage();
-    expect(state._selectedImage).toBe(cat);
-    expect(state._errorText).toBeNull();
+    await state.pickImage();
+    expect(state.selectedImage).toBe(cat);
+    expect(state.errorText).toBeNull();
     expect(analytics.calls).toEqual([{ event: 'image_selected', params: { image_source: 'gallery' } }]);
     expect(notifications()).toBe(2);
   });
@@ -128,17 +126,17 @@ describe('picking and removing an image', () => {
   it('replaces the first image with a second pick', async () => {
     const { state, picker } = await attached();
     picker.answers.push(cat, dog);
-    await state._pickImage();
-    await state._pickImage();
-    expect(state._selectedImage).toBe(dog);
+    await state.pickImage();
+    await state.pickImage();
+    expect(state.selectedImage).toBe(dog);
   });
 
   it('changes and reports nothing when the user cancels', async () => {
     const { state, picker, analytics, notifications } = await attached();
-    state.setState(() => (state._selectedImage = cat));
+    state.setState(() => (state.selectedImage = cat));
     picker.answers.push(null);
-    await state._pickImage();
-    expect(state._selectedImage).toBe(cat);
+    await state.pickImage();
+    expect(state.selectedImage).toBe(cat);
     expect(analytics.calls).toEqual([]);
     expect(notifications()).toBe(1);
   });
@@ -146,19 +144,19 @@ describe('picking and removing an image', () => {
   it('lets a picker failure through, changing and reporting nothing', async () => {
     const { state, picker, analytics } = await attached();
     picker.answers.push({ fail: new Error('gallery unavailable') });
-    await expect(state._pickImage()).rejects.toThrow('gallery unavailable');
-    expect(state._selectedImage).toBeNull();
+    await expect(state.pickImage()).rejects.toThrow('gallery unavailable');
+    expect(state.selectedImage).toBeNull();
     expect(analytics.calls).toEqual([]);
   });
 
   it('removes the image but leaves a shown error', async () => {
     const { state } = await attached();
     state.setState(() => {
-      state._selectedImage = cat;
-      state._errorText = 'still here';
+      state.selectedImage = cat;
+      state.errorText = 'still here';
     });
-    state._clearImage();
-    expect(state._selectedImage).toBeNull();
-    expect(state._errorText).toBe('still here');
+    state.clearImage();
+    expect(state.selectedImage).toBeNull();
+    expect(state.errorText).toBe('still here');
   });
 });

@@ -1,12 +1,11 @@
 import { createRef, type RefObject } from 'react';
 import type { View } from 'react-native';
 
-import type { DeviceKeyCache } from '../backend/deviceIdentity';
 import type { NicknameCard } from '../card/NicknameCard';
-import type { ImagePicker } from '../platform/imagePicker';
-import type { ScrollPort } from '../platform/scroll';
-import type { SelectedImage } from '../platform/SelectedImage';
-import type { ShareableFile } from '../platform/shareFile';
+import type { ImagePicker } from '../platform/imagePicker/imagePicker';
+import type { ScrollPort } from '../platform/scroll/scroll';
+import type { SelectedImage } from '../platform/imagePicker/SelectedImage';
+import type { ShareableFile } from '../platform/shareFiles/shareFiles';
 import { AppAnalytics } from '../analytics/AppAnalytics';
 import { generate, logHttpFailure, type InputType } from './generation';
 import type { HomePorts } from './HomePorts';
@@ -22,29 +21,28 @@ export interface VoiceSubscription {
 }
 
 /** All mutable state of the home screen and every operation that changes it. */
-export class _NicknameHomeState extends StateHost implements DeviceKeyCache {
-  readonly _inputController = new TextEditingController();
-  readonly _imagePicker: ImagePicker;
-  readonly _scrollController: ScrollPort;
-  readonly _resultCardKey: RefObject<View | null> = createRef<View>();
+export class NicknameHomeState extends StateHost {
+  readonly inputController = new TextEditingController();
+  readonly imagePicker: ImagePicker;
+  readonly scrollController: ScrollPort;
+  readonly resultCardKey: RefObject<View | null> = createRef<View>();
   /** One list for the state's life, changed in place; newest first, at most 20. */
-  readonly _history: NicknameCard[] = [];
-  _currentCard: NicknameCard | null = null;
-  _selectedImage: SelectedImage | null = null;
-  _voiceSubscription: VoiceSubscription | null = null;
-  _isGenerating = false;
-  _isListening = false;
-  _voiceBaseText = '';
-  _errorText: string | null = null;
-  _voiceStatus: string | null = null;
-  _deviceKey: string | null = null;
+  readonly history: NicknameCard[] = [];
+  currentCard: NicknameCard | null = null;
+  selectedImage: SelectedImage | null = null;
+  voiceSubscription: VoiceSubscription | null = null;
+  isGenerating = false;
+  isListening = false;
+  voiceBaseText = '';
+  errorText: string | null = null;
+  voiceStatus: string | null = null;
 
   constructor(readonly ports: HomePorts) {
     super();
-    this._imagePicker = ports.imagePicker;
-    this._scrollController = ports.scroll;
+    this.imagePicker = ports.imagePicker;
+    this.scrollController = ports.scroll;
     // The text field shows the controller's text, which typing and dictation change.
-    this._inputController.addListener(() => this.notifyListeners());
+    this.inputController.addListener(() => this.notifyListeners());
   }
 
   /**
@@ -54,7 +52,7 @@ export class _NicknameHomeState extends StateHost implements DeviceKeyCache {
    */
   initState(): Promise<void> {
     this.markAttached();
-    return this._loadStoredDeviceHistory();
+    return this.loadStoredDeviceHistory();
   }
 
   /** Called once when the screen goes away. Running operations go on and find it detached. */
@@ -63,77 +61,77 @@ export class _NicknameHomeState extends StateHost implements DeviceKeyCache {
       return;
     }
     this.markDisposed();
-    void this._cleanupVoiceSession();
-    this._inputController.dispose();
-    this._scrollController.dispose();
+    void this.cleanupVoiceSession();
+    this.inputController.dispose();
+    this.scrollController.dispose();
   }
 
-  _loadStoredDeviceHistory(): Promise<void> {
+  loadStoredDeviceHistory(): Promise<void> {
     return loadStoredDeviceHistory(this);
   }
 
-  _loadHistory(): Promise<void> {
+  loadHistory(): Promise<void> {
     return loadHistory(this);
   }
 
   /** Opens the gallery; a picker failure is left to the platform's report of unhandled errors. */
-  async _pickImage(): Promise<void> {
-    const picked = await this._imagePicker.pickImage();
+  async pickImage(): Promise<void> {
+    const picked = await this.imagePicker.pickImage();
     if (picked === null) {
       return;
     }
     await AppAnalytics.logImageSelected();
     this.setState(() => {
-      this._selectedImage = picked;
-      this._errorText = null;
+      this.selectedImage = picked;
+      this.errorText = null;
     });
   }
 
-  _clearImage(): void {
+  clearImage(): void {
     this.setState(() => {
-      this._selectedImage = null;
+      this.selectedImage = null;
     });
   }
 
-  _generate(): Promise<void> {
+  generate(): Promise<void> {
     return generate(this);
   }
 
-  _logHttpFailure(status: number, inputType: InputType): Promise<void> {
+  logHttpFailure(status: number, inputType: InputType): Promise<void> {
     return logHttpFailure(status, inputType);
   }
 
-  _startVoiceInput(): Promise<void> {
-    return voice._startVoiceInput(this, this.ports.speech);
+  startVoiceInput(): Promise<void> {
+    return voice.startVoiceInput(this, this.ports.speech);
   }
 
-  _stopVoiceInput(): Promise<void> {
-    return voice._stopVoiceInput(this, this.ports.speech);
+  stopVoiceInput(): Promise<void> {
+    return voice.stopVoiceInput(this, this.ports.speech);
   }
 
   /** Cancels the recogniser and drops the event subscription; changes nothing on screen. */
-  _cleanupVoiceSession(): Promise<void> {
-    return voice._cleanupVoiceSession(this, this.ports.speech);
+  cleanupVoiceSession(): Promise<void> {
+    return voice.cleanupVoiceSession(this, this.ports.speech);
   }
 
-  _handleVoiceEvent(event: unknown): void {
-    voice._handleVoiceEvent(this, event);
+  handleVoiceEvent(event: unknown): void {
+    voice.handleVoiceEvent(this, event);
   }
 
-  _share(): Promise<void> {
-    return sharing._share(this, this.ports.sharing);
+  share(): Promise<void> {
+    return sharing.share(this, this.ports.sharing);
   }
 
-  _captureResultCard(card: NicknameCard): Promise<ShareableFile> {
-    return sharing._captureResultCard(this, this.ports.sharing, card);
+  captureResultCard(card: NicknameCard): Promise<ShareableFile> {
+    return sharing.captureResultCard(this, this.ports.sharing, card);
   }
 
-  _copyNickname(card: NicknameCard): Promise<void> {
-    return sharing._copyNickname(this.ports.sharing, card);
+  copyNickname(card: NicknameCard): Promise<void> {
+    return sharing.copyNickname(this.ports.sharing, card);
   }
 
   /** The copy button's action, made for the card on screen at each page build. */
-  _copyAction(card: NicknameCard): () => Promise<void> {
+  copyAction(card: NicknameCard): () => Promise<void> {
     return sharing.copyAction(this, this.ports.sharing, card);
   }
 }

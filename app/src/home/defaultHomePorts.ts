@@ -1,11 +1,12 @@
+import { createBackendClient } from '../backend/backendClient';
 import { buildSettings } from '../config/settings';
-import { devicePreferences } from '../platform/devicePreferences';
-import { fetchHttpClient } from '../platform/fetchHttpClient';
-import { imageBytesReader } from '../platform/imageBytesReader';
-import { expoImagePicker } from '../platform/imagePickerExpo';
-import type { ScrollPort } from '../platform/scroll';
-import type { SnackBar } from '../platform/snackBar';
-import { realTimers } from '../platform/timers';
+import { preferencesAdapter } from '../platform/preferences/preferencesAdapter';
+import { httpAdapter } from '../platform/http/httpAdapter';
+import { imageBytesAdapter } from '../platform/imageBytes/imageBytesAdapter';
+import { imagePickerAdapter } from '../platform/imagePicker/imagePickerAdapter';
+import type { ScrollPort } from '../platform/scroll/scroll';
+import type { SnackBar } from '../platform/snackBar/snackBar';
+import { realTimers } from '../platform/timers/timers';
 import type { HomePorts } from './HomePorts';
 import { defaultVoiceSharingPorts } from './voiceSharingPorts';
 
@@ -13,10 +14,15 @@ import { defaultVoiceSharingPorts } from './voiceSharingPorts';
 export function defaultHomePorts(scroll: ScrollPort, snackBar: SnackBar): HomePorts {
   const { apiBase, appToken } = buildSettings();
   return {
-    config: { apiBase, appToken, http: fetchHttpClient, timers: realTimers },
-    preferences: devicePreferences,
-    imageBytes: imageBytesReader,
-    imagePicker: expoImagePicker,
+    backend: createBackendClient({
+      apiBase,
+      appToken,
+      http: httpAdapter,
+      timers: realTimers,
+      preferences: preferencesAdapter,
+      imageBytes: imageBytesAdapter,
+    }),
+    imagePicker: imagePickerAdapter,
     scroll,
     timers: realTimers,
     ...defaultVoiceSharingPorts(snackBar),

@@ -1,8 +1,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { fetchHttpClient } from '../platform/fetchHttpClient';
-import { realTimers } from '../platform/timers';
+import { httpAdapter } from '../platform/http/httpAdapter';
+import { realTimers } from '../platform/timers/timers';
 import { homeFixture, TOKEN } from './testing/homeFixture';
 
 interface Seen {
@@ -58,15 +58,15 @@ beforeEach(() => {
 });
 
 function realFixture(storedKey?: string) {
-  return homeFixture({ http: fetchHttpClient, timers: realTimers, base, storedKey });
+  return homeFixture({ http: httpAdapter, timers: realTimers, base, storedKey });
 }
 
 describe('the home state over the real transport', () => {
   it('generates a card on a new installation: health, key, text request, in that order', async () => {
     const { state, analytics, preferences } = realFixture();
     await state.initState();
-    state._inputController.text = '爱迟到的同事';
-    await state._generate();
+    state.inputController.text = '爱迟到的同事';
+    await state.generate();
 
     expect(seen.map((request) => `${request.method} ${request.url}`)).toEqual([
       'GET /api/health',
@@ -76,9 +76,9 @@ describe('the home state over the real transport', () => {
     expect(seen[1]?.headers['x-app-token']).toBe(TOKEN);
     expect(seen[2]?.headers).toMatchObject({ 'x-device-key': 'dk-123', 'content-type': 'application/json' });
     expect(seen[2]?.body).toBe('{"target":"爱迟到的同事"}');
-    expect(state._currentCard?.nickname).toBe('真·外号');
-    expect(state._currentCard?.target).toBe('爱迟到的同事');
-    expect(state._errorText).toBeNull();
+    expect(state.currentCard?.nickname).toBe('真·外号');
+    expect(state.currentCard?.target).toBe('爱迟到的同事');
+    expect(state.errorText).toBeNull();
     expect(preferences.values.get('zorbel_device_key')).toBe('dk-123');
     expect(analytics.names).toEqual([
       'app_bootstrap_start',
@@ -95,7 +95,7 @@ describe('the home state over the real transport', () => {
     await state.initState();
     expect(seen).toHaveLength(1);
     expect(seen[0]?.headers['x-device-key']).toBe('dk-stored');
-    expect(state._currentCard?.nickname).toBe('旧的');
+    expect(state.currentCard?.nickname).toBe('旧的');
     expect(analytics.names.slice(-2)).toEqual(['history_loaded', 'app_bootstrap_success']);
   });
 
@@ -104,8 +104,8 @@ describe('the home state over the real transport', () => {
       request.url === '/api/nickname' ? json(response, 429, { detail: '请求太频繁' }) : backend(request, response);
     const { state, analytics } = realFixture('dk');
     await state.initState();
-    await state._generate();
-    expect(state._errorText).toBe(`服务地址：${base}\n请求太频繁`);
+    await state.generate();
+    expect(state.errorText).toBe(`服务地址：${base}\n请求太频繁`);
     expect(analytics.names.slice(-2)).toEqual(['rate_limit_hit', 'nickname_generate_failed']);
   });
 
@@ -115,13 +115,13 @@ describe('the home state over the real transport', () => {
     const deadBase = `http://127.0.0.1:${(closed.address() as AddressInfo).port}`;
     await new Promise<void>((resolve) => closed.close(() => resolve()));
 
-    const fixture = homeFixture({ http: fetchHttpClient, timers: realTimers, base: deadBase });
+    const fixture = homeFixture({ http: httpAdapter, timers: realTimers, base: deadBase });
     await fixture.state.initState();
-    await fixture.state._generate();
-    expect(fixture.state._errorText).toMatch(
+    await fixture.state.generate();
+    expect(fixture.state.errorText).toMatch(
       new RegExp(`^服务地址：${deadBase}\\n无法连接本机后端 ${deadBase}：TypeError: fetch failed: .*ECONNREFUSED`),
     );
     expect(fixture.analytics.names.slice(-2)).toEqual(['network_error', 'nickname_generate_failed']);
-    expect(fixture.state._isGenerating).toBe(false);
+    expect(fixture.state.isGenerating).toBe(false);
   });
 });

@@ -1,7 +1,7 @@
 import type { RecordedCall } from '../analytics/RecordingAnalytics';
-import { shownFailureText } from '../backend/failures';
+import { shownFailureText } from '../failures/failures';
 import { NicknameCard } from '../card/NicknameCard';
-import { answer, deferred, type RouteAnswer } from './testing/RoutedHttpClient';
+import { answer, deferred, type RouteAnswer } from '../platform/http/RoutedHttpClient';
 import { BASE, homeFixture, KEY_PREFERENCE, type HomeFixture } from './testing/homeFixture';
 
 const HEADING = `服务地址：${BASE}\n`;
@@ -134,19 +134,19 @@ describe('a generation run, by outcome', () => {
     },
   ])('$outcome', async ({ routes, reports, last, error }) => {
     const { state, analytics, notifications } = await started(routes);
-    state._inputController.text = 'ab😀';
+    state.inputController.text = 'ab😀';
     const before = notifications();
-    await state._generate();
+    await state.generate();
     expect(analytics.names).toEqual(reports);
     expect(analytics.calls[0]).toEqual({
       event: 'nickname_generate_start',
       params: { input_type: 'text', input_length: 3, has_image: 0 },
     });
     expect(analytics.calls.at(-1)).toEqual(last);
-    expect(state._errorText).toBe(error === null ? null : HEADING + error);
-    expect(state._isGenerating).toBe(false);
-    expect(state._currentCard?.nickname).toBe(error === null ? '小猫🐱喵' : undefined);
-    expect(state._history).toHaveLength(error === null ? 1 : 0);
+    expect(state.errorText).toBe(error === null ? null : HEADING + error);
+    expect(state.isGenerating).toBe(false);
+    expect(state.currentCard?.nickname).toBe(error === null ? '小猫🐱喵' : undefined);
+    expect(state.history).toHaveLength(error === null ? 1 : 0);
     // Busy on; the card (success only); error text (failure only); busy off.
     expect(notifications() - before).toBe(3);
   });
@@ -155,8 +155,8 @@ describe('a generation run, by outcome', () => {
 describe('a successful run', () => {
   it('sends the text unchanged with the key, then pauses 80 ms and scrolls to 360 over 420 ms', async () => {
     const { state, http, timers, scroll, preferences } = await started();
-    state._inputController.text = '  给同事起个外号 ';
-    await state._generate();
+    state.inputController.text = '  给同事起个外号 ';
+    await state.generate();
     expect(http.routesTaken).toEqual(['GET /api/health', 'POST /api/device-key', 'POST /api/nickname']);
     expect(http.bodyOf(2)).toBe('{"target":"  给同事起个外号 "}');
     expect(http.requests[2]?.headers).toContainEqual(['X-Device-Key', 'new-key']);
@@ -167,7 +167,7 @@ describe('a successful run', () => {
 
   it('with a restored key makes no key reports and no key request', async () => {
     const { state, http, analytics } = await started({}, { storedKey: 'old-key' });
-    await state._generate();
+    await state.generate();
     expect(analytics.names).toEqual(['nickname_generate_start', 'nickname_generate_success']);
     expect(http.routesTaken).not.toContain('POST /api/device-key');
   });
@@ -175,33 +175,33 @@ describe('a successful run', () => {
   it('skips the scroll when no list is attached', async () => {
     const { state, scroll, timers } = await started();
     scroll.hasClients = false;
-    await state._generate();
+    await state.generate();
     expect(timers.delays).toEqual([80]);
     expect(scroll.animations).toEqual([]);
-    expect(state._isGenerating).toBe(false);
+    expect(state.isGenerating).toBe(false);
   });
 
   it('keeps 20 cards: the new one first, the oldest gone, in the same list', async () => {
     const items = Array.from({ length: 20 }, (_, i) => ({ nickname: `old${i}` }));
     const { state } = await started({ 'GET /api/history': answer(200, { items }) }, { storedKey: 'k' });
-    const history = state._history;
-    await state._generate();
-    expect(state._history).toBe(history);
+    const history = state.history;
+    await state.generate();
+    expect(state.history).toBe(history);
     expect(history.map((c) => c.nickname)).toEqual(['小猫🐱喵', ...items.slice(0, 19).map((c) => c.nickname)]);
   });
 
   it('lists the same nickname twice when it comes twice', async () => {
     const { state } = await started();
-    await state._generate();
-    await state._generate();
-    expect(state._history.map((c) => c.nickname)).toEqual(['小猫🐱喵', '小猫🐱喵']);
+    await state.generate();
+    await state.generate();
+    expect(state.history.map((c) => c.nickname)).toEqual(['小猫🐱喵', '小猫🐱喵']);
   });
 
   it('turns a 200 answer that is not an object into a card of defaults', async () => {
     const { state, analytics } = await started({ 'POST /api/nickname': answer(200, '[1, 2]') });
-    await state._generate();
-    expect(state._currentCard).toEqual(NicknameCard.fromJson({}));
-    expect(state._history).toHaveLength(1);
+    await state.generate();
+    expect(state.currentCard).toEqual(NicknameCard.fromJson({}));
+    expect(state.history).toHaveLength(1);
     expect(analytics.names.at(-1)).toBe('nickname_generate_success');
   });
 
@@ -211,11 +211,11 @@ describe('a successful run', () => {
       { 'POST /api/nickname/image': answer(200, CARD) },
       { images: { [image.path]: new Uint8Array([1]) } },
     );
-    state._inputController.text = 'hint';
-    state.setState(() => (state._selectedImage = image));
-    await state._generate();
-    expect(state._inputController.text).toBe('hint');
-    expect(state._selectedImage).toBe(image);
+    state.inputController.text = 'hint';
+    state.setState(() => (state.selectedImage = image));
+    await state.generate();
+    expect(state.inputController.text).toBe('hint');
+    expect(state.selectedImage).toBe(image);
   });
 });
 
@@ -225,10 +225,10 @@ describe('a run with an image', () => {
 
   it('sends the image as a data URL with the text read after the file, and reports it as an image run', async () => {
     const { state, http, analytics } = await started({ 'POST /api/nickname/image': answer(200, CARD) }, { images });
-    state.setState(() => (state._selectedImage = image));
-    state._inputController.text = 'at press';
-    const running = state._generate();
-    state._inputController.text = 'when built';
+    state.setState(() => (state.selectedImage = image));
+    state.inputController.text = 'at press';
+    const running = state.generate();
+    state.inputController.text = 'when built';
     await running;
     expect(http.routesTaken.at(-1)).toBe('POST /api/nickname/image');
     expect(http.bodyOf(2)).toBe('{"hint":"when built","imageDataUrl":"data:image/png;base64,iVBORw=="}');
@@ -245,10 +245,10 @@ describe('a run with an image', () => {
   it('fails as a request failure when the image is removed before the request is built', async () => {
     const health = deferred();
     const { state, http, analytics } = await started({ 'GET /api/health': health }, { images });
-    state.setState(() => (state._selectedImage = image));
-    const running = state._generate();
+    state.setState(() => (state.selectedImage = image));
+    const running = state.generate();
     await settle();
-    state._clearImage();
+    state.clearImage();
     health.resolve(answer(200));
     await running;
     expect(http.routesTaken).not.toContain('POST /api/nickname/image');
@@ -257,8 +257,8 @@ describe('a run with an image', () => {
       event: 'nickname_generate_failed',
       params: { input_type: 'image', error_code: 'request_failed' },
     });
-    expect(state._errorText).toMatch(new RegExp(`^${HEADING}.+`));
-    expect(state._isGenerating).toBe(false);
+    expect(state.errorText).toMatch(new RegExp(`^${HEADING}.+`));
+    expect(state.isGenerating).toBe(false);
   });
 });
 
@@ -266,9 +266,9 @@ describe('overlaps', () => {
   it('refuses a second press while a run is going on, reporting nothing', async () => {
     const health = deferred();
     const { state, http, analytics } = await started({ 'GET /api/health': health });
-    const first = state._generate();
-    expect(state._isGenerating).toBe(true);
-    await state._generate();
+    const first = state.generate();
+    expect(state.isGenerating).toBe(true);
+    await state.generate();
     expect(analytics.names).toEqual(['nickname_generate_start']);
     health.resolve(answer(200));
     await first;
@@ -278,11 +278,11 @@ describe('overlaps', () => {
 
   it('clears a shown error at the press, before any wait', async () => {
     const { state } = await started({ 'GET /api/health': answer(500) });
-    await state._generate();
-    expect(state._errorText).not.toBeNull();
-    state._generate();
-    expect(state._errorText).toBeNull();
-    expect(state._isGenerating).toBe(true);
+    await state.generate();
+    expect(state.errorText).not.toBeNull();
+    state.generate();
+    expect(state.errorText).toBeNull();
+    expect(state.isGenerating).toBe(true);
   });
 
   it('keeps the generated card current when the start-up history arrives after the run', async () => {
@@ -293,26 +293,26 @@ describe('overlaps', () => {
       .on('POST /api/nickname', answer(200, CARD))
       .on('GET /api/history', history);
     const loading = fixture.state.initState();
-    await fixture.state._generate();
+    await fixture.state.generate();
     history.resolve(answer(200, { items: [{ nickname: 'from history' }] }));
     await loading;
-    expect(fixture.state._currentCard?.nickname).toBe('小猫🐱喵');
-    expect(fixture.state._history.map((c) => c.nickname)).toEqual(['from history']);
+    expect(fixture.state.currentCard?.nickname).toBe('小猫🐱喵');
+    expect(fixture.state.history.map((c) => c.nickname)).toEqual(['from history']);
   });
 
   it('sets nothing once the screen is disposed during a run, and still completes', async () => {
     const generation = deferred();
     const { state, analytics, notifications } = await started({ 'POST /api/nickname': generation });
-    const running = state._generate();
+    const running = state.generate();
     await settle();
     const before = notifications();
     state.dispose();
     generation.resolve(answer(200, CARD));
     await expect(running).resolves.toBeUndefined();
     expect(notifications()).toBe(before);
-    expect(state._currentCard).toBeNull();
-    expect(state._history).toEqual([]);
-    expect(state._errorText).toBeNull();
+    expect(state.currentCard).toBeNull();
+    expect(state.history).toEqual([]);
+    expect(state.errorText).toBeNull();
     // The refused card step counts as a failure of the run; it is reported, never shown.
     expect(analytics.names.slice(-3)).toEqual([
       'nickname_generate_success',

@@ -1,13 +1,10 @@
 import { AppAnalytics, codePointLength } from '../analytics/AppAnalytics';
-import { _decodeJson } from '../backend/decodeJson';
-import { _ensureDeviceKey } from '../backend/deviceIdentity';
-import { _checkServer, _generateFromImage, _generateFromText } from '../backend/endpoints';
-import { GeneralFailure, shownFailureText } from '../backend/failures';
-import { _apiBase } from '../backend/transport';
+import { decodeJson } from '../backend/decodeJson';
+import { GeneralFailure, shownFailureText } from '../failures/failures';
 import { NicknameCard } from '../card/NicknameCard';
 import { answerText, isSuccessStatus } from '../backend/answers';
 import { pushToHistory } from './history';
-import type { _NicknameHomeState } from './NicknameHomeState';
+import type { NicknameHomeState } from './NicknameHomeState';
 
 export type InputType = 'text' | 'image';
 
@@ -19,49 +16,43 @@ const SCROLL_DURATION_MS = 420;
  * One run from the current input to a card on screen. Single flight; every failure ends
  * as the error text and one set of reports; the busy state is always cleared while attached.
  */
-export async function generate(state: _NicknameHomeState): Promise<void> {
-  if (state._isGenerating) {
+export async function generate(state: NicknameHomeState): Promise<void> {
+  if (state.isGenerating) {
     return;
   }
   // Before any wait, so a second press in the same moment is refused above.
   state.setState(() => {
-    state._isGenerating = true;
-    state._errorText = null;
+    state.isGenerating = true;
+    state.errorText = null;
   });
-  const hasImage = state._selectedImage !== null;
+  const hasImage = state.selectedImage !== null;
   const inputType: InputType = hasImage ? 'image' : 'text';
-  await AppAnalytics.logGenerateStart(hasImage, codePointLength(state._inputController.text), inputType);
+  await AppAnalytics.logGenerateStart(hasImage, codePointLength(state.inputController.text), inputType);
 
-  const { config, preferences, imageBytes, timers } = state.ports;
+  const { backend, timers } = state.ports;
   let reported = false;
   try {
-    await _checkServer(config);
-    await _ensureDeviceKey(state, config, preferences);
+    await backend.checkServer();
+    await backend.ensureDeviceKey();
     // The image and the text are read now, after the health check and the key step.
     const response = hasImage
-      ? await _generateFromImage(
-          config,
-          state._deviceKey,
-          state._selectedImage,
-          imageBytes,
-          () => state._inputController.text,
-        )
-      : await _generateFromText(config, state._deviceKey, state._inputController.text);
-    const answer = _decodeJson(response);
+      ? await backend.generateFromImage(state.selectedImage, () => state.inputController.text)
+      : await backend.generateFromText(state.inputController.text);
+    const answer = decodeJson(response);
     if (!isSuccessStatus(response.status)) {
-      await state._logHttpFailure(response.status, inputType);
+      await state.logHttpFailure(response.status, inputType);
       reported = true;
       throw new GeneralFailure(answerText(answer, ['detail', 'error'], '模型请求失败'));
     }
     const card = NicknameCard.fromJson(answer);
     await AppAnalytics.logGenerateSuccess(hasImage, inputType, codePointLength(card.nickname));
     state.setState(() => {
-      state._currentCard = card;
-      pushToHistory(state._history, card);
+      state.currentCard = card;
+      pushToHistory(state.history, card);
     });
     await timers.delay(PAUSE_BEFORE_SCROLL_MS);
-    if (state._scrollController.hasClients) {
-      await state._scrollController.animateTo(SCROLL_TARGET, SCROLL_DURATION_MS);
+    if (state.scrollController.hasClients) {
+      await state.scrollController.animateTo(SCROLL_TARGET, SCROLL_DURATION_MS);
     }
   } catch (error) {
     if (!reported) {
@@ -70,13 +61,13 @@ export async function generate(state: _NicknameHomeState): Promise<void> {
     }
     if (state.attached) {
       state.setState(() => {
-        state._errorText = `服务地址：${_apiBase(config)}\n${shownFailureText(error)}`;
+        state.errorText = `服务地址：${backend.apiBase}\n${shownFailureText(error)}`;
       });
     }
   }
   if (state.attached) {
     state.setState(() => {
-      state._isGenerating = false;
+      state.isGenerating = false;
     });
   }
 }

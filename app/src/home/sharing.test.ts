@@ -2,7 +2,7 @@ import { AppAnalytics } from '../analytics/AppAnalytics';
 import { RecordingAnalytics, startRecordingAnalytics } from '../analytics/RecordingAnalytics';
 import { cardFromJsonText } from '../card/cardFromJsonText';
 import type { NicknameCard } from '../card/NicknameCard';
-import { _captureResultCard, _share, copyAction, copyText, safeSerial, shareFileName, type ShareHost } from './sharing';
+import { captureResultCard, share, copyAction, copyText, safeSerial, shareFileName, type ShareHost } from './sharing';
 import { sharingFakes } from './testing/sharingFakes';
 
 function card(json = '{"nickname":"小星星","target":"同桌","verdict":"很会摸鱼","serial":"NICK-123456"}') {
@@ -10,7 +10,7 @@ function card(json = '{"nickname":"小星星","target":"同桌","verdict":"很�
 }
 
 function host(current: NicknameCard | null, view: unknown = 'card-view'): ShareHost & { attached: boolean } {
-  return { attached: true, _currentCard: current, _resultCardKey: { current: view } };
+  return { attached: true, currentCard: current, resultCardKey: { current: view } };
 }
 
 let analytics: RecordingAnalytics;
@@ -51,17 +51,17 @@ describe('copyText', () => {
   });
 });
 
-describe('_share', () => {
+describe('share', () => {
   it('does nothing at all without a current card', async () => {
     const fakes = sharingFakes();
-    await _share(host(null), fakes.ports);
+    await share(host(null), fakes.ports);
     expect(fakes.log).toEqual([]);
     expect(analytics.calls).toEqual([]);
   });
 
   it('reports the tap, waits for the frame, renders at three times the size rounded up and shares the PNG', async () => {
     const fakes = sharingFakes({ width: 320.4, height: 500 });
-    await _share(host(card()), fakes.ports);
+    await share(host(card()), fakes.ports);
     expect(analytics.names).toEqual(['share_tapped']);
     expect(fakes.log).toEqual([
       'frame',
@@ -82,20 +82,20 @@ describe('_share', () => {
     ['Chinese', '小星星', 3],
     ['empty', '', 0],
   ])('counts the nickname in code points for analytics: %s', async (_case, nickname, length) => {
-    await _share(host(card(JSON.stringify({ nickname }))), sharingFakes().ports);
+    await share(host(card(JSON.stringify({ nickname }))), sharingFakes().ports);
     expect(analytics.calls).toEqual([{ event: 'share_tapped', params: { nickname_length: length } }]);
   });
 
   type Fakes = ReturnType<typeof sharingFakes>;
   it.each<[string, (fakes: Fakes, target: ShareHost) => ShareHost]>([
-    ['no result card is on screen', (_fakes, target) => ({ ...target, _resultCardKey: { current: null } })],
+    ['no result card is on screen', (_fakes, target) => ({ ...target, resultCardKey: { current: null } })],
     ['the image has no data', (fakes, target) => ((fakes.state.png = null), target)],
     ['the image is zero bytes', (fakes, target) => ((fakes.state.png = new Uint8Array()), target)],
     ['rendering fails', (fakes, target) => ((fakes.state.captureError = new Error('x')), target)],
     ['the share sheet fails', (fakes, target) => ((fakes.state.shareError = new Error('x')), target)],
   ])('copies the text instead and says so when %s', async (_case, arrange) => {
     const fakes = sharingFakes();
-    await _share(arrange(fakes, host(card())), fakes.ports);
+    await share(arrange(fakes, host(card())), fakes.ports);
     expect(fakes.clipboardTexts).toEqual(['给「同桌」生成的趣味昵称：小星星\n很会摸鱼']);
     expect(fakes.snackBars).toEqual([{ message: '分享图片生成失败，昵称已复制', durationMs: 4000 }]);
     expect(fakes.shared).toEqual([]);
@@ -108,7 +108,7 @@ describe('_share', () => {
     fakes.ports.capture.endOfFrame = async () => {
       target.attached = false;
     };
-    await _share(target, fakes.ports);
+    await share(target, fakes.ports);
     expect(fakes.clipboardTexts).toHaveLength(1);
     expect(fakes.snackBars).toEqual([]);
   });
@@ -117,12 +117,12 @@ describe('_share', () => {
     const fakes = sharingFakes();
     fakes.state.shareError = new Error('share failed');
     fakes.state.clipboardError = new Error('clipboard failed');
-    await expect(_share(host(card()), fakes.ports)).rejects.toThrow('clipboard failed');
+    await expect(share(host(card()), fakes.ports)).rejects.toThrow('clipboard failed');
     expect(fakes.snackBars).toEqual([]);
   });
 });
 
-describe('_captureResultCard', () => {
+describe('captureResultCard', () => {
   it.each([
     ['no result card', null, new Uint8Array([1]), 'Bad state: result card is not ready'],
     ['no image data', 'card-view', null, 'Bad state: empty share image'],
@@ -130,18 +130,18 @@ describe('_captureResultCard', () => {
   ])('fails with a state failure for %s', async (_case, view, png, text) => {
     const fakes = sharingFakes();
     fakes.state.png = png;
-    const failure = await _captureResultCard(host(card(), view), fakes.ports, card()).catch((e: unknown) => e);
+    const failure = await captureResultCard(host(card(), view), fakes.ports, card()).catch((e: unknown) => e);
     expect(String(failure)).toBe(text);
     expect(fakes.written.size).toBe(0);
   });
 
   it('looks for the card only after the frame has ended', async () => {
     const fakes = sharingFakes();
-    const target = { attached: true, _currentCard: card(), _resultCardKey: { current: null as unknown } };
+    const target = { attached: true, currentCard: card(), resultCardKey: { current: null as unknown } };
     fakes.ports.capture.endOfFrame = async () => {
-      target._resultCardKey.current = 'mounted-now';
+      target.resultCardKey.current = 'mounted-now';
     };
-    const file = await _captureResultCard(target, fakes.ports, card());
+    const file = await captureResultCard(target, fakes.ports, card());
     expect(file.name).toBe('nickname_NICK-123456.png');
     expect(fakes.log[0]).toBe('measure mounted-now');
   });

@@ -1,18 +1,18 @@
 import { AppAnalytics, codePointLength } from '../analytics/AppAnalytics';
-import { StateFailure } from '../backend/failures';
+import { StateFailure } from '../failures/failures';
 import type { NicknameCard } from '../card/NicknameCard';
-import type { Clipboard } from '../platform/clipboard';
-import type { ViewCapture } from '../platform/capture';
-import type { ShareSheet } from '../platform/share';
-import type { ShareableFile, ShareFileStore } from '../platform/shareFile';
-import type { SnackBar } from '../platform/snackBar';
+import type { Clipboard } from '../platform/clipboard/clipboard';
+import type { ViewCapture } from '../platform/capture/capture';
+import type { ShareSheet } from '../platform/shareSheet/shareSheet';
+import type { ShareableFile, ShareFileStore } from '../platform/shareFiles/shareFiles';
+import type { SnackBar } from '../platform/snackBar/snackBar';
 
 /** The fields of the home state that sharing reads. */
 export interface ShareHost {
   readonly attached: boolean;
-  readonly _currentCard: NicknameCard | null;
+  readonly currentCard: NicknameCard | null;
   /** The ref on the view around the result card; empty while no result card is on screen. */
-  readonly _resultCardKey: { readonly current: unknown };
+  readonly resultCardKey: { readonly current: unknown };
 }
 
 export interface SharingPorts {
@@ -43,27 +43,27 @@ export function copyText(card: NicknameCard): string {
 }
 
 /** Shares the result card as a PNG; when any step fails, the text is copied instead. */
-export async function _share(host: ShareHost, ports: SharingPorts): Promise<void> {
-  const card = host._currentCard;
+export async function share(host: ShareHost, ports: SharingPorts): Promise<void> {
+  const card = host.currentCard;
   if (card === null) return;
   await AppAnalytics.logShareTapped(codePointLength(card.nickname));
   try {
-    const file = await _captureResultCard(host, ports, card);
+    const file = await captureResultCard(host, ports, card);
     await ports.shareSheet.shareFile(file);
   } catch {
-    await _copyNickname(ports, card);
+    await copyNickname(ports, card);
     if (host.attached) ports.snackBar.show(SHARE_FAILED_MESSAGE, SNACK_BAR_MS);
   }
 }
 
 /** The result card as painted, at three times its size, written as "nickname_<safe serial>.png". */
-export async function _captureResultCard(
+export async function captureResultCard(
   host: ShareHost,
   ports: Pick<SharingPorts, 'capture' | 'files'>,
   card: NicknameCard,
 ): Promise<ShareableFile> {
   await ports.capture.endOfFrame();
-  const view = host._resultCardKey.current;
+  const view = host.resultCardKey.current;
   if (view === null || view === undefined) {
     throw new StateFailure('result card is not ready');
   }
@@ -78,7 +78,7 @@ export async function _captureResultCard(
 }
 
 /** A clipboard failure is not caught: it reaches the caller. */
-export async function _copyNickname(ports: Pick<SharingPorts, 'clipboard'>, card: NicknameCard): Promise<void> {
+export async function copyNickname(ports: Pick<SharingPorts, 'clipboard'>, card: NicknameCard): Promise<void> {
   await ports.clipboard.setText(copyText(card));
 }
 
@@ -89,7 +89,7 @@ export function copyAction(
   card: NicknameCard,
 ): () => Promise<void> {
   return async () => {
-    await _copyNickname(ports, card);
+    await copyNickname(ports, card);
     if (host.attached) ports.snackBar.show(COPIED_MESSAGE, SNACK_BAR_MS);
   };
 }

@@ -1,4 +1,4 @@
-import { answer, deferred } from './testing/RoutedHttpClient';
+import { answer, deferred } from '../platform/http/RoutedHttpClient';
 import { homeFixture, TOKEN } from './testing/homeFixture';
 
 const card = (nickname: string, extra: Record<string, unknown> = {}) => ({
@@ -22,8 +22,8 @@ describe('start-up loading', () => {
     await state.initState();
     expect(analytics.names).toEqual(['app_bootstrap_start', 'app_bootstrap_success']);
     expect(http.requests).toHaveLength(0);
-    expect(state._history).toEqual([]);
-    expect(state._currentCard).toBeNull();
+    expect(state.history).toEqual([]);
+    expect(state.currentCard).toBeNull();
   });
 
   it('with a stored key loads the history with the key and the token, keeping at most 20 cards', async () => {
@@ -35,28 +35,29 @@ describe('start-up loading', () => {
     ]);
     expect(analytics.names).toEqual([...REUSED, 'history_loaded', 'app_bootstrap_success']);
     expect(analytics.calls[3]).toEqual({ event: 'history_loaded', params: { history_count: 20 } });
-    expect(state._history.map((c) => c.nickname)).toEqual(cards(20).map((c) => c.nickname));
-    expect(state._currentCard).toBe(state._history[0]);
-    expect(state._deviceKey).toBe('stored-key');
+    expect(state.history.map((c) => c.nickname)).toEqual(cards(20).map((c) => c.nickname));
+    expect(state.currentCard).toBe(state.history[0]);
+    await expect(state.ports.backend.ensureDeviceKey()).resolves.toBe('stored-key');
+    expect(http.requests).toHaveLength(1);
   });
 
   it('skips elements that are not objects, and looks at nothing after the 20th card', async () => {
     const items = [1, 'x', null, [card('in a list')], true, ...cards(20), { risk: 'unreadable' }];
     const { state, analytics } = await startWithHistory({ items });
-    expect(state._history.map((c) => c.nickname)).toEqual(cards(20).map((c) => c.nickname));
+    expect(state.history.map((c) => c.nickname)).toEqual(cards(20).map((c) => c.nickname));
     expect(analytics.calls[3]).toEqual({ event: 'history_loaded', params: { history_count: 20 } });
   });
 
   it('keeps the backend order and its duplicates', async () => {
     const { state } = await startWithHistory({ items: [card('b'), card('a'), card('b')] });
-    expect(state._history.map((c) => c.nickname)).toEqual(['b', 'a', 'b']);
+    expect(state.history.map((c) => c.nickname)).toEqual(['b', 'a', 'b']);
   });
 
   it('reports an empty list as 0 cards and leaves the placeholder', async () => {
     const { state, analytics } = await startWithHistory({ items: [] });
     expect(analytics.calls[3]).toEqual({ event: 'history_loaded', params: { history_count: 0 } });
-    expect(state._history).toEqual([]);
-    expect(state._currentCard).toBeNull();
+    expect(state.history).toEqual([]);
+    expect(state.currentCard).toBeNull();
   });
 
   it.each([
@@ -68,7 +69,7 @@ describe('start-up loading', () => {
   ])('changes nothing when "items" is %s, and still reports success', async (_, body) => {
     const { state, analytics, notifications } = await startWithHistory(body);
     expect(analytics.names).toEqual([...REUSED, 'app_bootstrap_success']);
-    expect(state._history).toEqual([]);
+    expect(state.history).toEqual([]);
     expect(notifications()).toBe(0);
   });
 
@@ -92,9 +93,9 @@ describe('start-up loading', () => {
       event: 'history_load_failed',
       params: { error_code: 'bootstrap_failed' },
     });
-    expect(state._history).toEqual([]);
-    expect(state._currentCard).toBeNull();
-    expect(state._errorText).toBeNull();
+    expect(state.history).toEqual([]);
+    expect(state.currentCard).toBeNull();
+    expect(state.errorText).toBeNull();
     expect(notifications()).toBe(0);
   });
 
@@ -115,12 +116,12 @@ describe('start-up loading', () => {
     history.resolve(answer(200, { items: cards(3) }));
     await loading;
     expect(fixture.analytics.names).toEqual([...REUSED, 'app_bootstrap_success']);
-    expect(fixture.state._history).toEqual([]);
+    expect(fixture.state.history).toEqual([]);
     expect(fixture.notifications()).toBe(0);
   });
 });
 
-describe('_loadHistory', () => {
+describe('loadHistory', () => {
   it.each([
     [{ detail: 'db down' }, 'Exception: db down'],
     [{ detail: null, error: 'ignored' }, 'Exception: 历史记录读取失败'],
@@ -128,6 +129,6 @@ describe('_loadHistory', () => {
   ])('fails an answer of 503 %j with %p', async (body, text) => {
     const { state, http } = homeFixture({ storedKey: 'k' });
     http.on('GET /api/history', answer(503, body));
-    await expect(state._loadHistory().catch(String)).resolves.toBe(text);
+    await expect(state.loadHistory().catch(String)).resolves.toBe(text);
   });
 });

@@ -1,24 +1,22 @@
 import { AppAnalytics } from '../analytics/AppAnalytics';
-import { _decodeJson } from '../backend/decodeJson';
-import { _ensureDeviceKey, _restoreStoredDeviceKey } from '../backend/deviceIdentity';
-import { requestHistory } from '../backend/endpoints';
-import { GeneralFailure } from '../backend/failures';
+import { decodeJson } from '../backend/decodeJson';
+import { GeneralFailure } from '../failures/failures';
 import { NicknameCard } from '../card/NicknameCard';
 import { isJsonObject, member } from '../json/json';
 import { answerText, isSuccessStatus } from '../backend/answers';
 import { HISTORY_LIMIT } from './history';
-import type { _NicknameHomeState } from './NicknameHomeState';
+import type { NicknameHomeState } from './NicknameHomeState';
 
 /**
  * Restores the stored key and, only when there is one, loads the history once. Never
  * fails: whatever goes wrong ends as one "history_load_failed" report, shown nowhere.
  */
-export async function loadStoredDeviceHistory(state: _NicknameHomeState): Promise<void> {
+export async function loadStoredDeviceHistory(state: NicknameHomeState): Promise<void> {
   try {
     await AppAnalytics.logBootstrapStart();
-    const restored = await _restoreStoredDeviceKey(state, state.ports.preferences);
+    const restored = await state.ports.backend.restoreStoredDeviceKey();
     if (restored) {
-      await state._loadHistory();
+      await state.loadHistory();
     }
     await AppAnalytics.logBootstrapSuccess();
   } catch {
@@ -27,11 +25,9 @@ export async function loadStoredDeviceHistory(state: _NicknameHomeState): Promis
 }
 
 /** Replaces the history with the backend's, all or nothing; fails with the answer's text. */
-export async function loadHistory(state: _NicknameHomeState): Promise<void> {
-  const { config, preferences } = state.ports;
-  const deviceKey = await _ensureDeviceKey(state, config, preferences);
-  const response = await requestHistory(config, deviceKey);
-  const answer = _decodeJson(response);
+export async function loadHistory(state: NicknameHomeState): Promise<void> {
+  const response = await state.ports.backend.requestHistory();
+  const answer = decodeJson(response);
   if (!isSuccessStatus(response.status)) {
     throw new GeneralFailure(answerText(answer, ['detail'], '历史记录读取失败'));
   }
@@ -53,9 +49,9 @@ export async function loadHistory(state: _NicknameHomeState): Promise<void> {
   }
   await AppAnalytics.logHistoryLoaded(cards.length);
   state.setState(() => {
-    state._history.splice(0, state._history.length, ...cards);
-    if (state._currentCard === null && cards[0] !== undefined) {
-      state._currentCard = cards[0];
+    state.history.splice(0, state.history.length, ...cards);
+    if (state.currentCard === null && cards[0] !== undefined) {
+      state.currentCard = cards[0];
     }
   });
 }

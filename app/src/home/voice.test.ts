@@ -1,10 +1,10 @@
-import { GeneralFailure } from '../backend/failures';
-import { SpeechStreamError } from '../platform/speech';
-import { FakeSpeechChannels } from './testing/FakeSpeechChannels';
+import { GeneralFailure } from '../failures/failures';
+import { SpeechStreamError } from '../platform/speech/speech';
+import { FakeSpeechChannels } from '../platform/speech/FakeSpeechChannels';
 import { flush, voiceHost } from './testing/voiceHost';
-import { _appendVoiceText, _cleanupVoiceSession, _handleVoiceEvent, _startVoiceInput, _stopVoiceInput } from './voice';
+import { appendVoiceText, cleanupVoiceSession, handleVoiceEvent, startVoiceInput, stopVoiceInput } from './voice';
 
-describe('_appendVoiceText', () => {
+describe('appendVoiceText', () => {
   it.each([
     ['a base ending in a letter gets a comma', '你好', '世界', '你好，世界'],
     ['"，" joins directly', '你好，', '世界', '你好，世界'],
@@ -21,7 +21,7 @@ describe('_appendVoiceText', () => {
     ['a blank addition gives the base unchanged', '你好  ', ' \n', '你好  '],
     ['an empty addition gives the base unchanged', '你好', '', '你好'],
   ])('%s', (_case, base, addition, expected) => {
-    expect(_appendVoiceText(base, addition)).toBe(expected);
+    expect(appendVoiceText(base, addition)).toBe(expected);
   });
 });
 
@@ -29,34 +29,34 @@ describe('_appendVoiceText', () => {
 async function listening(text = '开头') {
   const host = voiceHost(text);
   const speech = new FakeSpeechChannels();
-  const started = _startVoiceInput(host, speech);
+  const started = startVoiceInput(host, speech);
   speech.complete('start');
   await started;
   return { host, speech };
 }
 
-describe('_handleVoiceEvent', () => {
+describe('handleVoiceEvent', () => {
   it.each([
-    ['status with a message', { type: 'status', message: '请说话' }, { _voiceStatus: '请说话', _isListening: true }],
-    ['status without a message', { type: 'status' }, { _voiceStatus: '正在听', _isListening: true }],
-    ['status with a null message', { type: 'status', message: null }, { _voiceStatus: '正在听', _isListening: true }],
-    ['status with an empty message', { type: 'status', message: '' }, { _voiceStatus: '', _isListening: true }],
-    ['status with a number message', { type: 'status', message: 42 }, { _voiceStatus: '42', _isListening: true }],
+    ['status with a message', { type: 'status', message: '请说话' }, { voiceStatus: '请说话', isListening: true }],
+    ['status without a message', { type: 'status' }, { voiceStatus: '正在听', isListening: true }],
+    ['status with a null message', { type: 'status', message: null }, { voiceStatus: '正在听', isListening: true }],
+    ['status with an empty message', { type: 'status', message: '' }, { voiceStatus: '', isListening: true }],
+    ['status with a number message', { type: 'status', message: 42 }, { voiceStatus: '42', isListening: true }],
     [
       'error with a message',
       { type: 'error', message: '网络不好' },
-      { _voiceStatus: null, _isListening: false, _errorText: '网络不好' },
+      { voiceStatus: null, isListening: false, errorText: '网络不好' },
     ],
     [
       'error without a message',
       { type: 'error' },
-      { _voiceStatus: null, _isListening: false, _errorText: '语音识别失败' },
+      { voiceStatus: null, isListening: false, errorText: '语音识别失败' },
     ],
-    ['transcript, not final', { type: 'transcript', text: '世界' }, { _voiceStatus: '正在听', _isListening: true }],
+    ['transcript, not final', { type: 'transcript', text: '世界' }, { voiceStatus: '正在听', isListening: true }],
     [
       'transcript, final',
       { type: 'transcript', text: '世界', isFinal: true },
-      { _voiceStatus: '识别完成', _isListening: false },
+      { voiceStatus: '识别完成', isListening: false },
     ],
     [
       'a Map event, its keys in their text form',
@@ -65,7 +65,7 @@ describe('_handleVoiceEvent', () => {
         [7, 'x'],
         ['message', '听着呢'],
       ]),
-      { _voiceStatus: '听着呢', _isListening: true },
+      { voiceStatus: '听着呢', isListening: true },
     ],
   ])('%s', async (_case, event, expected) => {
     const { host, speech } = await listening();
@@ -81,29 +81,29 @@ describe('_handleVoiceEvent', () => {
   ])('a transcript with isFinal %s keeps listening', async (_case, extra) => {
     const { host, speech } = await listening();
     speech.emit({ type: 'transcript', text: '世界', ...extra });
-    expect(host).toMatchObject({ _isListening: true, _voiceStatus: '正在听' });
+    expect(host).toMatchObject({ isListening: true, voiceStatus: '正在听' });
   });
 
   it('replaces the dictated part behind the base and puts the caret at the end in UTF-16 units', async () => {
     const { host, speech } = await listening('开头');
     speech.emit({ type: 'transcript', text: '你' });
-    host._inputController.setValue('开头，你 typed by hand');
+    host.inputController.setValue('开头，你 typed by hand');
     speech.emit({ type: 'transcript', text: '你好😀' });
-    expect(host._inputController.text).toBe('开头，你好😀');
-    expect(host._inputController.selection).toEqual({ start: 7, end: 7 });
+    expect(host.inputController.text).toBe('开头，你好😀');
+    expect(host.inputController.selection).toEqual({ start: 7, end: 7 });
   });
 
   it('sets the field back to the base for a transcript without text', async () => {
     const { host, speech } = await listening('开头');
     speech.emit({ type: 'transcript', text: '你好' });
     speech.emit({ type: 'transcript' });
-    expect(host._inputController.text).toBe('开头');
+    expect(host.inputController.text).toBe('开头');
   });
 
   it('uses the text form of a transcript number', async () => {
     const { host, speech } = await listening('');
     speech.emit({ type: 'transcript', text: 123 });
-    expect(host._inputController.text).toBe('123');
+    expect(host.inputController.text).toBe('123');
   });
 
   it.each([
@@ -119,40 +119,40 @@ describe('_handleVoiceEvent', () => {
     const before = { ...host, steps: host.steps };
     speech.emit(event);
     expect(host.steps).toBe(before.steps);
-    expect(host._voiceStatus).toBe('松开结束');
+    expect(host.voiceStatus).toBe('松开结束');
   });
 
   it('ignores events once the screen is gone', () => {
     const host = voiceHost('开头');
     host.attached = false;
-    _handleVoiceEvent(host, { type: 'transcript', text: '你好', isFinal: true });
-    expect(host._inputController.text).toBe('开头');
+    handleVoiceEvent(host, { type: 'transcript', text: '你好', isFinal: true });
+    expect(host.inputController.text).toBe('开头');
     expect(host.steps).toBe(0);
   });
 });
 
-describe('_startVoiceInput', () => {
+describe('startVoiceInput', () => {
   it('opens the microphone, then listens once "start" has completed', async () => {
     const host = voiceHost('开头');
-    host._errorText = '旧的错误';
+    host.errorText = '旧的错误';
     const speech = new FakeSpeechChannels();
-    const started = _startVoiceInput(host, speech);
-    expect(host).toMatchObject({ _errorText: null, _voiceStatus: '正在打开麦克风', _isListening: false });
-    expect(host._voiceBaseText).toBe('开头');
+    const started = startVoiceInput(host, speech);
+    expect(host).toMatchObject({ errorText: null, voiceStatus: '正在打开麦克风', isListening: false });
+    expect(host.voiceBaseText).toBe('开头');
     expect(speech.calls).toEqual(['start']);
     speech.complete('start');
     await started;
-    expect(host).toMatchObject({ _voiceStatus: '松开结束', _isListening: true });
+    expect(host).toMatchObject({ voiceStatus: '松开结束', isListening: true });
     expect(speech.openSubscriptions).toBe(1);
   });
 
   it.each([
-    ['a generation runs', { _isGenerating: true, _isListening: false }],
-    ['already listening', { _isGenerating: false, _isListening: true }],
+    ['a generation runs', { isGenerating: true, isListening: false }],
+    ['already listening', { isGenerating: false, isListening: true }],
   ])('does nothing while %s', async (_case, fields) => {
     const host = Object.assign(voiceHost(), fields);
     const speech = new FakeSpeechChannels();
-    await _startVoiceInput(host, speech);
+    await startVoiceInput(host, speech);
     expect(speech.calls).toEqual([]);
     expect(speech.subscribers).toHaveLength(0);
     expect(host.steps).toBe(0);
@@ -162,11 +162,11 @@ describe('_startVoiceInput', () => {
     const { host, speech } = await listening();
     speech.emit({ type: 'error' });
     speech.emitError(new Error('断了'));
-    const again = _startVoiceInput(host, speech);
+    const again = startVoiceInput(host, speech);
     speech.complete('start');
     await again;
     expect(speech.subscribers).toHaveLength(1);
-    expect(host._isListening).toBe(true);
+    expect(host.isListening).toBe(true);
   });
 
   it.each([
@@ -177,11 +177,11 @@ describe('_startVoiceInput', () => {
     const host = voiceHost();
     const speech = new FakeSpeechChannels();
     speech.failures.set('start', error);
-    await _startVoiceInput(host, speech);
+    await startVoiceInput(host, speech);
     expect(speech.calls).toEqual(['start', 'cancel']);
     expect(speech.openSubscriptions).toBe(0);
-    expect(host._voiceSubscription).toBeNull();
-    expect(host).toMatchObject({ _errorText: shown, _voiceStatus: null, _isListening: false });
+    expect(host.voiceSubscription).toBeNull();
+    expect(host).toMatchObject({ errorText: shown, voiceStatus: null, isListening: false });
   });
 
   it('treats a subscription that cannot be made as a failed start, and a failing "cancel" as nothing', async () => {
@@ -189,18 +189,18 @@ describe('_startVoiceInput', () => {
     const speech = new FakeSpeechChannels();
     speech.listenFailure = new GeneralFailure('没有事件通道');
     speech.failures.set('cancel', new Error('gone'));
-    await _startVoiceInput(host, speech);
+    await startVoiceInput(host, speech);
     expect(speech.calls).toEqual(['cancel']);
-    expect(host).toMatchObject({ _errorText: '没有事件通道', _voiceStatus: null });
+    expect(host).toMatchObject({ errorText: '没有事件通道', voiceStatus: null });
   });
 
   it('subscribes again at the next start after a failed one', async () => {
     const host = voiceHost();
     const speech = new FakeSpeechChannels();
     speech.failures.set('start', new GeneralFailure('x'));
-    await _startVoiceInput(host, speech);
+    await startVoiceInput(host, speech);
     speech.failures.delete('start');
-    const again = _startVoiceInput(host, speech);
+    const again = startVoiceInput(host, speech);
     speech.complete('start');
     await again;
     expect(speech.subscribers).toHaveLength(2);
@@ -210,35 +210,35 @@ describe('_startVoiceInput', () => {
   it('applies events that arrive before "start" completes, against the new base', async () => {
     const host = voiceHost('开头');
     const speech = new FakeSpeechChannels();
-    const started = _startVoiceInput(host, speech);
+    const started = startVoiceInput(host, speech);
     speech.emit({ type: 'transcript', text: '早' });
-    expect(host._inputController.text).toBe('开头，早');
+    expect(host.inputController.text).toBe('开头，早');
     speech.complete('start');
     await started;
-    expect(host._voiceStatus).toBe('松开结束');
+    expect(host.voiceStatus).toBe('松开结束');
   });
 
   it('a start that fails after the screen went away sets no state', async () => {
     const host = voiceHost();
     const speech = new FakeSpeechChannels();
-    const started = _startVoiceInput(host, speech);
+    const started = startVoiceInput(host, speech);
     host.attached = false;
     const steps = host.steps;
     speech.complete('start', new GeneralFailure('late'));
     await started;
     expect(host.steps).toBe(steps);
-    expect(host._errorText).toBeNull();
+    expect(host.errorText).toBeNull();
     expect(speech.calls).toEqual(['start', 'cancel']);
   });
 
   it('a start that completes after the screen went away cleans up without state', async () => {
     const host = voiceHost();
     const speech = new FakeSpeechChannels();
-    const started = _startVoiceInput(host, speech);
+    const started = startVoiceInput(host, speech);
     host.attached = false;
     speech.complete('start');
     await started;
-    expect(host._isListening).toBe(false);
+    expect(host.isListening).toBe(false);
     expect(speech.openSubscriptions).toBe(0);
   });
 });
@@ -248,9 +248,9 @@ describe('stream errors', () => {
     const { host, speech } = await listening();
     speech.emitError(new SpeechStreamError('net', '网络断开'));
     expect(host).toMatchObject({
-      _errorText: '语音识别失败：PlatformException(net, 网络断开, null, null)',
-      _voiceStatus: null,
-      _isListening: false,
+      errorText: '语音识别失败：PlatformException(net, 网络断开, null, null)',
+      voiceStatus: null,
+      isListening: false,
     });
     expect(speech.openSubscriptions).toBe(1);
     expect(speech.calls).toEqual(['start']);
@@ -260,26 +260,26 @@ describe('stream errors', () => {
     const { host, speech } = await listening();
     host.attached = false;
     speech.emitError(new Error('late'));
-    expect(host._errorText).toBeNull();
+    expect(host.errorText).toBeNull();
   });
 });
 
-describe('_stopVoiceInput', () => {
+describe('stopVoiceInput', () => {
   it('finishes and sends "stop"; a final transcript then ends the dictation', async () => {
     const { host, speech } = await listening('开头');
-    const stopped = _stopVoiceInput(host, speech);
-    expect(host).toMatchObject({ _isListening: false, _voiceStatus: '正在收尾' });
+    const stopped = stopVoiceInput(host, speech);
+    expect(host).toMatchObject({ isListening: false, voiceStatus: '正在收尾' });
     speech.complete('stop');
     await stopped;
     speech.emit({ type: 'transcript', text: '结束', isFinal: true });
-    expect(host._voiceStatus).toBe('识别完成');
-    expect(host._inputController.text).toBe('开头，结束');
+    expect(host.voiceStatus).toBe('识别完成');
+    expect(host.inputController.text).toBe('开头，结束');
   });
 
   it('does nothing while not listening', async () => {
     const host = voiceHost();
     const speech = new FakeSpeechChannels();
-    await _stopVoiceInput(host, speech);
+    await stopVoiceInput(host, speech);
     expect(speech.calls).toEqual([]);
     expect(host.steps).toBe(0);
   });
@@ -287,22 +287,22 @@ describe('_stopVoiceInput', () => {
   it('lets a failing "stop" reach its caller, the state staying as finishing', async () => {
     const { host, speech } = await listening();
     speech.failures.set('stop', new Error('stop failed'));
-    await expect(_stopVoiceInput(host, speech)).rejects.toThrow('stop failed');
-    expect(host).toMatchObject({ _isListening: false, _voiceStatus: '正在收尾' });
+    await expect(stopVoiceInput(host, speech)).rejects.toThrow('stop failed');
+    expect(host).toMatchObject({ isListening: false, voiceStatus: '正在收尾' });
   });
 
   it('a release while "start" is pending does nothing; the dictation then listens until the next touch', async () => {
     const host = voiceHost();
     const speech = new FakeSpeechChannels();
-    const started = _startVoiceInput(host, speech);
-    await _stopVoiceInput(host, speech);
+    const started = startVoiceInput(host, speech);
+    await stopVoiceInput(host, speech);
     expect(speech.calls).toEqual(['start']);
     speech.complete('start');
     await started;
-    expect(host).toMatchObject({ _isListening: true, _voiceStatus: '松开结束' });
-    await _startVoiceInput(host, speech);
+    expect(host).toMatchObject({ isListening: true, voiceStatus: '松开结束' });
+    await startVoiceInput(host, speech);
     expect(speech.calls).toEqual(['start']);
-    const stopped = _stopVoiceInput(host, speech);
+    const stopped = stopVoiceInput(host, speech);
     speech.complete('stop');
     await stopped;
     expect(speech.calls).toEqual(['start', 'stop']);
@@ -311,43 +311,43 @@ describe('_stopVoiceInput', () => {
   it('a new hold while finishing starts at once; a late final transcript joins the new base', async () => {
     const { host, speech } = await listening('开头');
     speech.emit({ type: 'transcript', text: '第一句' });
-    const stopped = _stopVoiceInput(host, speech);
+    const stopped = stopVoiceInput(host, speech);
     speech.complete('stop');
     await stopped;
-    const again = _startVoiceInput(host, speech);
-    expect(host._voiceBaseText).toBe('开头，第一句');
-    expect(host._voiceStatus).toBe('正在打开麦克风');
+    const again = startVoiceInput(host, speech);
+    expect(host.voiceBaseText).toBe('开头，第一句');
+    expect(host.voiceStatus).toBe('正在打开麦克风');
     speech.emit({ type: 'transcript', text: '第一句完', isFinal: true });
-    expect(host._inputController.text).toBe('开头，第一句，第一句完');
+    expect(host.inputController.text).toBe('开头，第一句，第一句完');
     speech.complete('start');
     await again;
-    expect(host).toMatchObject({ _isListening: true, _voiceStatus: '松开结束' });
+    expect(host).toMatchObject({ isListening: true, voiceStatus: '松开结束' });
   });
 });
 
-describe('_cleanupVoiceSession', () => {
+describe('cleanupVoiceSession', () => {
   it('sends "cancel", drops the subscription and changes nothing on screen', async () => {
     const { host, speech } = await listening();
     const steps = host.steps;
-    await _cleanupVoiceSession(host, speech);
+    await cleanupVoiceSession(host, speech);
     expect(speech.calls).toEqual(['start', 'cancel']);
     expect(speech.openSubscriptions).toBe(0);
-    expect(host._voiceSubscription).toBeNull();
+    expect(host.voiceSubscription).toBeNull();
     expect(host.steps).toBe(steps);
-    expect(host).toMatchObject({ _isListening: true, _voiceStatus: '松开结束' });
+    expect(host).toMatchObject({ isListening: true, voiceStatus: '松开结束' });
   });
 
   it('waits for an asynchronous cancellation of the subscription', async () => {
     const host = voiceHost();
     const speech = new FakeSpeechChannels();
     let cancelled = false;
-    host._voiceSubscription = {
+    host.voiceSubscription = {
       cancel: async () => {
         await flush();
         cancelled = true;
       },
     };
-    await _cleanupVoiceSession(host, speech);
+    await cleanupVoiceSession(host, speech);
     expect(cancelled).toBe(true);
   });
 });

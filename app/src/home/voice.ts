@@ -1,5 +1,5 @@
-import { shownFailureText, failureText } from '../backend/failures';
-import type { SpeechChannels, SpeechSubscription } from '../platform/speech';
+import { shownFailureText, failureText } from '../failures/failures';
+import type { SpeechChannels, SpeechSubscription } from '../platform/speech/speech';
 import type { TextEditingController } from './TextEditingController';
 import { textKeyedMap, valueText } from './valueText';
 
@@ -7,13 +7,13 @@ import { textKeyedMap, valueText } from './valueText';
 export interface VoiceHost {
   readonly attached: boolean;
   setState(fn: () => void): void;
-  readonly _inputController: TextEditingController;
-  readonly _isGenerating: boolean;
-  _isListening: boolean;
-  _voiceStatus: string | null;
-  _errorText: string | null;
-  _voiceBaseText: string;
-  _voiceSubscription: SpeechSubscription | null;
+  readonly inputController: TextEditingController;
+  readonly isGenerating: boolean;
+  isListening: boolean;
+  voiceStatus: string | null;
+  errorText: string | null;
+  voiceBaseText: string;
+  voiceSubscription: SpeechSubscription | null;
 }
 
 export const VOICE_OPENING = '正在打开麦克风';
@@ -25,70 +25,70 @@ export const VOICE_FAILED = '语音识别失败';
 export const VOICE_STREAM_FAILED = '语音识别失败：';
 
 /** A hold began: open the recogniser, subscribing once for any number of dictations. */
-export async function _startVoiceInput(host: VoiceHost, speech: SpeechChannels): Promise<void> {
-  if (host._isGenerating || host._isListening) return;
+export async function startVoiceInput(host: VoiceHost, speech: SpeechChannels): Promise<void> {
+  if (host.isGenerating || host.isListening) return;
   host.setState(() => {
-    host._errorText = null;
-    host._voiceStatus = VOICE_OPENING;
+    host.errorText = null;
+    host.voiceStatus = VOICE_OPENING;
   });
   try {
-    if (host._voiceSubscription === null) {
-      host._voiceSubscription = speech.listen(
-        (event) => _handleVoiceEvent(host, event),
+    if (host.voiceSubscription === null) {
+      host.voiceSubscription = speech.listen(
+        (event) => handleVoiceEvent(host, event),
         (error) => handleStreamError(host, error),
       );
     }
-    host._voiceBaseText = host._inputController.text;
+    host.voiceBaseText = host.inputController.text;
     await speech.invoke('start');
     host.setState(() => {
-      host._isListening = true;
-      host._voiceStatus = VOICE_RELEASE_TO_END;
+      host.isListening = true;
+      host.voiceStatus = VOICE_RELEASE_TO_END;
     });
   } catch (error) {
-    await _cleanupVoiceSession(host, speech);
+    await cleanupVoiceSession(host, speech);
     if (!host.attached) return;
     host.setState(() => {
-      host._errorText = shownFailureText(error);
-      host._voiceStatus = null;
+      host.errorText = shownFailureText(error);
+      host.voiceStatus = null;
     });
   }
 }
 
 /** The hold ended. A failure of "stop" is left to the caller's unhandled-error report. */
-export async function _stopVoiceInput(host: VoiceHost, speech: SpeechChannels): Promise<void> {
-  if (!host._isListening) return;
+export async function stopVoiceInput(host: VoiceHost, speech: SpeechChannels): Promise<void> {
+  if (!host.isListening) return;
   host.setState(() => {
-    host._isListening = false;
-    host._voiceStatus = VOICE_FINISHING;
+    host.isListening = false;
+    host.voiceStatus = VOICE_FINISHING;
   });
   await speech.invoke('stop');
 }
 
 /** Drops the dictation and the subscription; changes nothing on screen. */
-export async function _cleanupVoiceSession(host: VoiceHost, speech: SpeechChannels): Promise<void> {
+export async function cleanupVoiceSession(host: VoiceHost, speech: SpeechChannels): Promise<void> {
   try {
     await speech.invoke('cancel');
   } catch {
     // The recogniser may already be gone; the subscription is dropped either way.
   }
-  const subscription = host._voiceSubscription;
+  const subscription = host.voiceSubscription;
   if (subscription !== null) {
     await subscription.cancel();
   }
-  host._voiceSubscription = null;
+  host.voiceSubscription = null;
 }
 
 function handleStreamError(host: VoiceHost, error: unknown): void {
   if (!host.attached) return;
   host.setState(() => {
-    host._errorText = VOICE_STREAM_FAILED + failureText(error);
-    host._voiceStatus = null;
-    host._isListening = false;
+    host.errorText = VOICE_STREAM_FAILED + failureText(error);
+    host.voiceStatus = null;
+    host.isListening = false;
   });
 }
 
 /** One event of the recogniser; anything that is not a map of a known type is ignored. */
-export function _handleVoiceEvent(host: VoiceHost, event: unknown): void {
+export function handleVoiceEvent(host: VoiceHost, event: unknown): void {
   if (!host.attached) return;
   const map = textKeyedMap(event);
   if (map === null) return;
@@ -96,22 +96,22 @@ export function _handleVoiceEvent(host: VoiceHost, event: unknown): void {
   const message = map.get('message');
   if (type === 'status') {
     host.setState(() => {
-      host._voiceStatus = message === undefined || message === null ? VOICE_LISTENING : valueText(message);
+      host.voiceStatus = message === undefined || message === null ? VOICE_LISTENING : valueText(message);
     });
   } else if (type === 'error') {
     host.setState(() => {
-      host._errorText = message === undefined || message === null ? VOICE_FAILED : valueText(message);
-      host._voiceStatus = null;
-      host._isListening = false;
+      host.errorText = message === undefined || message === null ? VOICE_FAILED : valueText(message);
+      host.voiceStatus = null;
+      host.isListening = false;
     });
   } else if (type === 'transcript') {
     const text = map.get('text');
-    const next = _appendVoiceText(host._voiceBaseText, text === undefined || text === null ? '' : valueText(text));
-    host._inputController.setValue(next, { start: next.length, end: next.length });
+    const next = appendVoiceText(host.voiceBaseText, text === undefined || text === null ? '' : valueText(text));
+    host.inputController.setValue(next, { start: next.length, end: next.length });
     const isFinal = map.get('isFinal') === true;
     host.setState(() => {
-      host._voiceStatus = isFinal ? VOICE_DONE : VOICE_LISTENING;
-      if (isFinal) host._isListening = false;
+      host.voiceStatus = isFinal ? VOICE_DONE : VOICE_LISTENING;
+      if (isFinal) host.isListening = false;
     });
   }
 }
@@ -119,7 +119,7 @@ export function _handleVoiceEvent(host: VoiceHost, event: unknown): void {
 const JOINING_MARKS = new Set(['，', '。', '！', '？', '、']);
 
 /** The base text, a full-width comma unless it already ends in a mark, then the dictated text. */
-export function _appendVoiceText(base: string, addition: string): string {
+export function appendVoiceText(base: string, addition: string): string {
   const a = addition.trim();
   if (a === '') return base;
   const b = base.trimEnd();

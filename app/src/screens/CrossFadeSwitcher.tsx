@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
-import { easeOutCubic } from '../platform/scroll';
+import { easeOutCubic } from '../platform/scroll/scroll';
 import { sampled } from './cardKit/processingLoop';
 import { USE_NATIVE_DRIVER } from './cardKit/nativeDriver';
 

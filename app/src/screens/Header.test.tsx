@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { css, withOpacity } from '../card/colors';
-import { _Header } from './Header';
+import { Header } from './Header';
 
 const INK = 0xff202020;
 const ACCENT = 0xff33ccff;
@@ -12,9 +12,9 @@ function styleOf(element: { props: { style?: unknown } }) {
   return StyleSheet.flatten(element.props.style as never) as Record<string, unknown>;
 }
 
-describe('_Header', () => {
+describe('Header', () => {
   it('shows the tilted badge, the title, both pills, the headline and the subline in the page colours', () => {
-    render(<_Header accent={ACCENT} hot={HOT} ink={INK} />);
+    render(<Header accent={ACCENT} hot={HOT} ink={INK} />);
     expect(styleOf(screen.getByTestId('header-badge'))).toMatchObject({
       width: 42,
       height: 42,

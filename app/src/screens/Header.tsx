@@ -2,8 +2,8 @@ import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { css, withOpacity, type Argb } from '../card/colors';
-import { _HardCard, RADIUS } from './cardKit/HardCard';
-import { _HeaderPill } from './cardKit/HeaderPill';
+import { HardCard, RADIUS } from './cardKit/HardCard';
+import { HeaderPill } from './cardKit/HeaderPill';
 
 export interface HeaderProps {
   accent: Argb;
@@ -15,25 +15,25 @@ const PADDING = { left: 15, top: 14, right: 15, bottom: 15 };
 const SHADOW = { x: 3, y: 4 };
 
 /** The page header: the tilted badge, the title with its two pills, the headline and the subline. */
-export function _Header({ accent, hot, ink }: HeaderProps): ReactElement {
+export function Header({ accent, hot, ink }: HeaderProps): ReactElement {
   const inkCss = css(ink);
   return (
-    <_HardCard testID="header-card" color={ink} striped={false} padding={PADDING} shadowOffset={SHADOW}>
+    <HardCard testID="header-card" color={ink} striped={false} padding={PADDING} shadowOffset={SHADOW}>
       <View style={styles.topRow}>
         <View testID="header-badge" style={[styles.badge, { backgroundColor: inkCss }]}>
           <Text style={[styles.badgeText, { color: css(accent) }]}>绰</Text>
         </View>
         <Text style={[styles.title, { color: inkCss }]}>Zorbel</Text>
         <View style={styles.pills}>
-          <_HeaderPill label="随机" fill={accent} ink={ink} inkText />
-          <_HeaderPill label="1-4字" fill={hot} ink={ink} inkText={false} />
+          <HeaderPill label="随机" fill={accent} ink={ink} inkText />
+          <HeaderPill label="1-4字" fill={hot} ink={ink} inkText={false} />
         </View>
       </View>
       <Text style={[styles.headline, { color: inkCss }]}>把一句话塞进机器，吐出一个昵称。</Text>
       <Text style={[styles.subline, { color: css(withOpacity(ink, 0.76)) }]}>
         文字、语音、图片都能开机。生成结果像一张小票，适合截图或丢进聊天。
       </Text>
-    </_HardCard>
+    </HardCard>
   );
 }
 

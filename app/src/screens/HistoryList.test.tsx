@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { css, withOpacity } from '../card/colors';
 import { NicknameCard } from '../card/NicknameCard';
 import { isJsonObject, parseJson } from '../json/json';
-import { _HistoryList } from './HistoryList';
+import { HistoryList } from './HistoryList';
 
 const INK = 0xff202020;
 
@@ -20,9 +20,9 @@ function cards(count: number): NicknameCard[] {
   });
 }
 
-describe('_HistoryList', () => {
+describe('HistoryList', () => {
   it('counts 0 above the invitation when empty', () => {
-    render(<_HistoryList items={[]} ink={INK} />);
+    render(<HistoryList items={[]} ink={INK} />);
     expect(screen.getByTestId('history-count')).toHaveTextContent('0 条');
     expect(styleOf(screen.getByTestId('history-count')).color).toBe('#F9E83DFF');
     expect(screen.getByText('还没有记录。先生成一个试试。')).toBeTruthy();
@@ -30,7 +30,7 @@ describe('_HistoryList', () => {
   });
 
   it('counts every entry but lists only the 8 newest, in order, the target cut to one line', () => {
-    render(<_HistoryList items={cards(20)} ink={INK} />);
+    render(<HistoryList items={cards(20)} ink={INK} />);
     expect(screen.getByTestId('history-count')).toHaveTextContent('20 条');
     const rows = screen.getAllByTestId('history-row');
     expect(rows).toHaveLength(8);

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { css, withOpacity, type Argb } from '../card/colors';
 import type { NicknameCard } from '../card/NicknameCard';
-import { _HardCard, allSides, RADIUS } from './cardKit/HardCard';
+import { HardCard, allSides, RADIUS } from './cardKit/HardCard';
 import { WHITE } from './cardKit/kitColors';
 
 export interface HistoryListProps {
@@ -19,10 +19,10 @@ const PADDING = allSides(15);
 const SHADOW = { x: 4, y: 4 };
 
 /** The recent results: a count of all of them and a row for each of the eight newest. */
-export function _HistoryList({ items, ink }: HistoryListProps): ReactElement {
+export function HistoryList({ items, ink }: HistoryListProps): ReactElement {
   const inkCss = css(ink);
   return (
-    <_HardCard testID="history-card" color={ink} striped={false} padding={PADDING} shadowOffset={SHADOW}>
+    <HardCard testID="history-card" color={ink} striped={false} padding={PADDING} shadowOffset={SHADOW}>
       <View style={styles.titleRow}>
         <Text style={[styles.title, { color: inkCss }]}>最近生成</Text>
         <View style={[styles.countPill, { backgroundColor: inkCss }]}>
@@ -52,7 +52,7 @@ export function _HistoryList({ items, ink }: HistoryListProps): ReactElement {
           ))}
         </View>
       )}
-    </_HardCard>
+    </HardCard>
   );
 }
 

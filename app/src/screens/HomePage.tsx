@@ -7,12 +7,12 @@ import { css, withOpacity, type Argb } from '../card/colors';
 import type { NicknameCard } from '../card/NicknameCard';
 import { paletteRoles } from '../card/palette';
 import type { TextEditingController } from '../home/TextEditingController';
-import type { ScrollTarget } from '../platform/scrollView';
-import type { SelectedImage } from '../platform/SelectedImage';
-import { _ErrorBox } from './cardKit/ErrorBox';
-import { _Header } from './Header';
-import { _HistoryList } from './HistoryList';
-import { _MachinePanel } from './MachinePanel';
+import type { ScrollTarget } from '../platform/scroll/scrollAdapter';
+import type { SelectedImage } from '../platform/imagePicker/SelectedImage';
+import { ErrorBox } from './cardKit/ErrorBox';
+import { Header } from './Header';
+import { HistoryList } from './HistoryList';
+import { MachinePanel } from './MachinePanel';
 import { ResultArea } from './ResultArea';
 
 /** What the page's list hands to the scroll port. */
@@ -93,8 +93,8 @@ export function HomePage({
           contentContainerStyle={styles.content}
         >
           <View testID="page-column" style={styles.column}>
-            <_Header accent={accent} hot={hot} ink={ink} />
-            <_MachinePanel
+            <Header accent={accent} hot={hot} ink={ink} />
+            <MachinePanel
               controller={controller}
               isGenerating={isGenerating}
               isListening={isListening}
@@ -110,7 +110,7 @@ export function HomePage({
               onClearImage={onClearImage}
               onGenerate={onGenerate}
             />
-            {errorText !== null ? <_ErrorBox message={errorText} ink={ink} /> : null}
+            {errorText !== null ? <ErrorBox message={errorText} ink={ink} /> : null}
             <ResultArea
               isGenerating={isGenerating}
               card={currentCard}
@@ -121,7 +121,7 @@ export function HomePage({
               onShare={onShare}
               onCopy={onCopy}
             />
-            <_HistoryList items={history} ink={ink} />
+            <HistoryList items={history} ink={ink} />
           </View>
         </ScrollView>
       </SafeAreaView>

@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 import { css, withOpacity } from '../card/colors';
 import { TextEditingController } from '../home/TextEditingController';
 import { MAX_INPUT_HEIGHT, MIN_INPUT_HEIGHT } from './InputField';
-import { _MachinePanel, TALK_CHANGE_MS, type MachinePanelProps } from './MachinePanel';
+import { MachinePanel, TALK_CHANGE_MS, type MachinePanelProps } from './MachinePanel';
 
 const INK = 0xff202020;
 const HOT = 0xffee3366;
@@ -29,10 +29,10 @@ function renderPanel(overrides: Partial<MachinePanelProps> = {}) {
     onGenerate: jest.fn(),
     ...overrides,
   };
-  const view = render(<_MachinePanel {...props} />);
+  const view = render(<MachinePanel {...props} />);
   return {
     props,
-    rerender: (next: Partial<MachinePanelProps>) => view.rerender(<_MachinePanel {...props} {...next} />),
+    rerender: (next: Partial<MachinePanelProps>) => view.rerender(<MachinePanel {...props} {...next} />),
   };
 }
 
@@ -47,7 +47,7 @@ function styleOf(testID: string) {
   return StyleSheet.flatten(screen.getByTestId(testID).props.style);
 }
 
-describe('_MachinePanel input field', () => {
+describe('MachinePanel input field', () => {
   it('shows the hint and writes typing and selection back to the controller', () => {
     const controller = new TextEditingController('ab');
     renderPanel({ controller });
@@ -109,7 +109,7 @@ describe('_MachinePanel input field', () => {
   });
 });
 
-describe('_MachinePanel talk button', () => {
+describe('MachinePanel talk button', () => {
   it('starts on a long press and stops when the finger lifts; a short tap only stops', () => {
     const { props } = renderPanel();
     const talk = screen.getByTestId('talk-button');
@@ -165,7 +165,7 @@ describe('_MachinePanel talk button', () => {
   });
 });
 
-describe('_MachinePanel image and generate buttons', () => {
+describe('MachinePanel image and generate buttons', () => {
   it('labels the image button by the selection and shows the preview only with a name and a path', () => {
     const { rerender, props } = renderPanel();
     expect(screen.getByText('选图片')).toBeTruthy();
@@ -209,7 +209,7 @@ describe('_MachinePanel image and generate buttons', () => {
   });
 });
 
-describe('_SelectedImagePreview thumbnail', () => {
+describe('SelectedImagePreview thumbnail', () => {
   it('shows the picture, and the image icon on white when the file cannot be shown', () => {
     renderPanel({ imageName: 'notes.txt', imagePath: 'file:///cache/notes.txt' });
     expect(screen.getByTestId('thumbnail').props.source).toEqual({ uri: 'file:///cache/notes.txt' });

@@ -5,10 +5,10 @@ import { IconButton, Tooltip, useTheme } from 'react-native-paper';
 
 import { css, withOpacity, type Argb } from '../card/colors';
 import type { TextEditingController } from '../home/TextEditingController';
-import { _HardCard, allSides, RADIUS } from './cardKit/HardCard';
+import { HardCard, allSides, RADIUS } from './cardKit/HardCard';
 import { WHITE } from './cardKit/kitColors';
-import { _LoadingButtonLabel } from './cardKit/LoadingButtonLabel';
-import { _SlotLines } from './cardKit/SlotLines';
+import { LoadingButtonLabel } from './cardKit/LoadingButtonLabel';
+import { SlotLines } from './cardKit/SlotLines';
 import { InputField } from './InputField';
 
 export interface MachinePanelProps {
@@ -37,12 +37,12 @@ export const TALK_LABEL = '按住说话';
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 /** The input card: field, hold-to-talk and image buttons, the picked image, and the generate button. */
-export function _MachinePanel(props: MachinePanelProps): ReactElement {
+export function MachinePanel(props: MachinePanelProps): ReactElement {
   const { ink, hot, accent, isGenerating: busy } = props;
   const inkCss = css(ink);
   return (
-    <_HardCard testID="machine-panel" color={ink} striped={false} padding={PADDING} shadowOffset={SHADOW}>
-      <_SlotLines color={ink} />
+    <HardCard testID="machine-panel" color={ink} striped={false} padding={PADDING} shadowOffset={SHADOW}>
+      <SlotLines color={ink} />
       <View style={styles.headerRow}>
         <Text style={[styles.heading, { color: inkCss }]}>随便输入</Text>
         <Text style={[styles.aside, { color: css(withOpacity(ink, 0.58)) }]}>文字会保留，语音会追加</Text>
@@ -61,7 +61,7 @@ export function _MachinePanel(props: MachinePanelProps): ReactElement {
         <ImageButton selected={props.imageName !== null} busy={busy} ink={ink} onPress={props.onPickImage} />
       </View>
       {props.imageName !== null && props.imagePath !== null ? (
-        <_SelectedImagePreview
+        <SelectedImagePreview
           key={props.imagePath}
           path={props.imagePath}
           name={props.imageName}
@@ -80,12 +80,12 @@ export function _MachinePanel(props: MachinePanelProps): ReactElement {
         style={[styles.generate, { borderColor: inkCss, backgroundColor: css(busy ? withOpacity(hot, 0.55) : hot) }]}
       >
         {busy ? (
-          <_LoadingButtonLabel ink={ink} labelStyle={styles.generateLabel} />
+          <LoadingButtonLabel ink={ink} labelStyle={styles.generateLabel} />
         ) : (
           <Text style={styles.generateLabel}>开始生成</Text>
         )}
       </Pressable>
-    </_HardCard>
+    </HardCard>
   );
 }
 
@@ -189,7 +189,7 @@ export interface SelectedImagePreviewProps {
 }
 
 /** The picked image: thumbnail, "图片已选中" over its file name, and the remove button. */
-export function _SelectedImagePreview({ path, name, ink, hot, onRemove }: SelectedImagePreviewProps): ReactElement {
+export function SelectedImagePreview({ path, name, ink, hot, onRemove }: SelectedImagePreviewProps): ReactElement {
   const inkCss = css(ink);
   return (
     <View

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 
-import { answer } from '../home/testing/RoutedHttpClient';
+import { answer } from '../platform/http/RoutedHttpClient';
 import { BASE, homeFixture } from '../home/testing/homeFixture';
 import { NicknameHome } from './NicknameHome';
 
@@ -27,7 +27,7 @@ describe('NicknameHome', () => {
     expect(screen.getByTestId('history-count')).toHaveTextContent('0 条');
 
     fireEvent.changeText(screen.getByTestId('input'), '同桌');
-    expect(fixture.state._inputController.text).toBe('同桌');
+    expect(fixture.state.inputController.text).toBe('同桌');
     fireEvent.press(screen.getByTestId('generate-button'));
     expect(await screen.findByTestId('nickname-text')).toHaveTextContent('摸鱼王');
     expect(screen.getByText('同桌')).toBeTruthy();
@@ -80,6 +80,6 @@ describe('NicknameHome', () => {
     expect(live).toHaveLength(1);
     expect(made.some((state) => state.disposed)).toBe(true);
     fireEvent.changeText(screen.getByTestId('input'), 'still typing');
-    expect(live[0]?._inputController.text).toBe('still typing');
+    expect(live[0]?.inputController.text).toBe('still typing');
   });
 });

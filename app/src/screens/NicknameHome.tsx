@@ -1,9 +1,9 @@
 import { useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
 
 import { defaultHomePorts } from '../home/defaultHomePorts';
-import { _NicknameHomeState } from '../home/NicknameHomeState';
-import { ScrollViewPort } from '../platform/scrollView';
-import { SnackBarQueue } from '../platform/snackBar';
+import { NicknameHomeState } from '../home/NicknameHomeState';
+import { ScrollViewPort } from '../platform/scroll/scrollAdapter';
+import { SnackBarQueue } from '../platform/snackBar/snackBar';
 import { HomePage } from './HomePage';
 import { SnackBarHost } from './SnackBarHost';
 
@@ -13,7 +13,7 @@ export interface PageBindings {
   snackBar: SnackBarQueue;
 }
 
-export type CreateHomeState = (page: PageBindings) => _NicknameHomeState;
+export type CreateHomeState = (page: PageBindings) => NicknameHomeState;
 
 export interface NicknameHomeProps {
   /** Makes the screen's state over the page's bindings; tests pass one over fakes. */
@@ -21,10 +21,10 @@ export interface NicknameHomeProps {
 }
 
 interface Screen extends PageBindings {
-  state: _NicknameHomeState;
+  state: NicknameHomeState;
 }
 
-const realState: CreateHomeState = ({ scroll, snackBar }) => new _NicknameHomeState(defaultHomePorts(scroll, snackBar));
+const realState: CreateHomeState = ({ scroll, snackBar }) => new NicknameHomeState(defaultHomePorts(scroll, snackBar));
 
 function newScreen(createState: CreateHomeState): Screen {
   const page = { scroll: new ScrollViewPort(), snackBar: new SnackBarQueue() };
@@ -71,28 +71,28 @@ export function NicknameHome({ createState = realState }: NicknameHomeProps): Re
   useEffect(() => holder.mount(), [holder]);
   useSyncExternalStore(state.subscribe, state.getSnapshot);
 
-  const card = state._currentCard;
+  const card = state.currentCard;
   return (
     <>
       <HomePage
-        controller={state._inputController}
-        isGenerating={state._isGenerating}
-        isListening={state._isListening}
-        voiceStatus={state._voiceStatus}
-        selectedImage={state._selectedImage}
-        errorText={state._errorText}
+        controller={state.inputController}
+        isGenerating={state.isGenerating}
+        isListening={state.isListening}
+        voiceStatus={state.voiceStatus}
+        selectedImage={state.selectedImage}
+        errorText={state.errorText}
         currentCard={card}
-        history={state._history}
+        history={state.history}
         scroll={scroll}
-        resultRef={state._resultCardKey}
-        onVoiceStart={() => void state._startVoiceInput()}
-        onVoiceStop={() => void state._stopVoiceInput()}
-        onPickImage={() => void state._pickImage()}
-        onClearImage={() => state._clearImage()}
-        onGenerate={() => void state._generate()}
-        onShare={() => void state._share()}
+        resultRef={state.resultCardKey}
+        onVoiceStart={() => void state.startVoiceInput()}
+        onVoiceStop={() => void state.stopVoiceInput()}
+        onPickImage={() => void state.pickImage()}
+        onClearImage={() => state.clearImage()}
+        onGenerate={() => void state.generate()}
+        onShare={() => void state.share()}
         // Made at each build for the card on display.
-        onCopy={card === null ? () => undefined : () => void state._copyAction(card)()}
+        onCopy={card === null ? () => undefined : () => void state.copyAction(card)()}
       />
       <SnackBarHost queue={snackBar} />
     </>

@@ -2,14 +2,14 @@ import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { css, withOpacity } from '../card/colors';
-import { _PlaceholderCard } from './PlaceholderCard';
+import { PlaceholderCard } from './PlaceholderCard';
 
 const INK = 0xff202020;
 const ACCENT = 0xff33ccff;
 
-describe('_PlaceholderCard', () => {
+describe('PlaceholderCard', () => {
   it('invites the user to start in a striped card with a still, tilted "?" tile', () => {
-    render(<_PlaceholderCard ink={INK} accent={ACCENT} />);
+    render(<PlaceholderCard ink={INK} accent={ACCENT} />);
     expect(screen.getByText('?')).toBeTruthy();
     expect(screen.getByText('等待开始')).toBeTruthy();
     const hint = screen.getByText('输入、长按说话或选图都可以');

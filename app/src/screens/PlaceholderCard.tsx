@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { css, withOpacity, type Argb } from '../card/colors';
-import { _HardCard, allSides, RADIUS } from './cardKit/HardCard';
+import { HardCard, allSides, RADIUS } from './cardKit/HardCard';
 
 export interface PlaceholderCardProps {
   ink: Argb;
@@ -13,10 +13,10 @@ const PADDING = allSides(15);
 const SHADOW = { x: 4, y: 4 };
 
 /** The still card of the result slot before anything has been generated. */
-export function _PlaceholderCard({ ink, accent }: PlaceholderCardProps): ReactElement {
+export function PlaceholderCard({ ink, accent }: PlaceholderCardProps): ReactElement {
   const inkCss = css(ink);
   return (
-    <_HardCard testID="placeholder-card" color={ink} striped padding={PADDING} shadowOffset={SHADOW}>
+    <HardCard testID="placeholder-card" color={ink} striped padding={PADDING} shadowOffset={SHADOW}>
       <View style={styles.content}>
         <View testID="placeholder-tile" style={[styles.tile, { backgroundColor: css(accent), borderColor: inkCss }]}>
           <Text style={[styles.mark, { color: inkCss }]}>?</Text>
@@ -24,7 +24,7 @@ export function _PlaceholderCard({ ink, accent }: PlaceholderCardProps): ReactEl
         <Text style={[styles.title, { color: inkCss }]}>等待开始</Text>
         <Text style={[styles.hint, { color: css(withOpacity(ink, 0.64)) }]}>输入、长按说话或选图都可以</Text>
       </View>
-    </_HardCard>
+    </HardCard>
   );
 }
 

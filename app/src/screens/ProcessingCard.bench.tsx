@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { writeFileSync } from 'node:fs';
 import { Profiler } from 'react';
 
-import { _ProcessingCard } from './ProcessingCard';
+import { ProcessingCard } from './ProcessingCard';
 
 // Run by bench/processingCard.bench.ts, not by the test suite. The native animation module is
 // a stub under Jest, so the JS driver runs the loop on the fake clock.
@@ -20,7 +20,7 @@ it('counts the React commits of one processing card over one loop', () => {
   const stages: string[] = [];
   render(
     <Profiler id="processing" onRender={() => (commits += 1)}>
-      <_ProcessingCard ink={0xff171717} accent={0xfff9e83d} hot={0xffff4d6d} />
+      <ProcessingCard ink={0xff171717} accent={0xfff9e83d} hot={0xffff4d6d} />
     </Profiler>,
     mode === 'direct' ? { createNodeMock: () => ({ setNativeProps: () => {} }) } : {},
   );

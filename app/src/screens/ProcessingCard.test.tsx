@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { css } from '../card/colors';
-import { _ProcessingCard } from './ProcessingCard';
+import { ProcessingCard } from './ProcessingCard';
 
 // The native animation module is a stub under Jest that never moves a value; the JS driver
 // runs the same loop on Jest's fake clock.
@@ -42,7 +42,7 @@ function seen() {
   };
 }
 
-describe('_ProcessingCard', () => {
+describe('ProcessingCard', () => {
   // The dots finish their 160-ms change before each reading.
   it.each([
     [0, '整理线索', 0, 20, -0.12],
@@ -51,7 +51,7 @@ describe('_ProcessingCard', () => {
     [0.375, '寻找怪点', 1, 26.364, -0.2],
     [0.75, '压到1-4字', 3, 11, -0.12],
   ])('at t = %d shows %s, dot %i active, the tile at %d px turned %d rad', (t, stage, active, top, angle) => {
-    render(<_ProcessingCard ink={INK} accent={ACCENT} hot={HOT} />);
+    render(<ProcessingCard ink={INK} accent={ACCENT} hot={HOT} />);
     advance(t * 3600);
     const now = seen();
     expect(now.stage).toBe(stage);
@@ -63,7 +63,7 @@ describe('_ProcessingCard', () => {
   });
 
   it('draws the active dot 34 × 18 in hot and the others 18 × 10 in white', () => {
-    render(<_ProcessingCard ink={INK} accent={ACCENT} hot={HOT} />);
+    render(<ProcessingCard ink={INK} accent={ACCENT} hot={HOT} />);
     expect(dots().map((dot) => [dot.width, dot.height, dot.backgroundColor])).toEqual([
       [34, 18, 'rgba(255, 77, 109, 1)'],
       ...Array.from({ length: 4 }, () => [18, 10, 'rgba(255, 255, 255, 1)']),
@@ -72,7 +72,7 @@ describe('_ProcessingCard', () => {
   });
 
   it('changes a dot gradually over 160 ms when the stage moves on', () => {
-    render(<_ProcessingCard ink={INK} accent={ACCENT} hot={HOT} />);
+    render(<ProcessingCard ink={INK} accent={ACCENT} hot={HOT} />);
     advance(720);
     expect(seen().stage).toBe('寻找怪点');
     advance(80);
@@ -86,7 +86,7 @@ describe('_ProcessingCard', () => {
   });
 
   it('starts over after 3.6 s: the bar empties, the stages begin again, the tile follows t', () => {
-    render(<_ProcessingCard ink={INK} accent={ACCENT} hot={HOT} />);
+    render(<ProcessingCard ink={INK} accent={ACCENT} hot={HOT} />);
     advance(3000);
     expect(seen().stage).toBe('准备揭晓');
     advance(650);
@@ -97,11 +97,11 @@ describe('_ProcessingCard', () => {
   });
 
   it('starts a newly mounted card at t = 0, whatever the previous card had reached', () => {
-    const first = render(<_ProcessingCard ink={INK} accent={ACCENT} hot={HOT} />);
+    const first = render(<ProcessingCard ink={INK} accent={ACCENT} hot={HOT} />);
     advance(2500);
     expect(seen().stage).toBe('压到1-4字');
     first.unmount();
-    render(<_ProcessingCard ink={INK} accent={ACCENT} hot={HOT} />);
+    render(<ProcessingCard ink={INK} accent={ACCENT} hot={HOT} />);
     expect(seen()).toMatchObject({ stage: '整理线索', active: 0, top: 20, bar: 0 });
     advance(500);
     expect(seen().stage).toBe('整理线索');
@@ -109,9 +109,9 @@ describe('_ProcessingCard', () => {
   });
 
   it('keeps its loop when the page passes new colours, and shows them at once', () => {
-    const view = render(<_ProcessingCard ink={INK} accent={ACCENT} hot={HOT} />);
+    const view = render(<ProcessingCard ink={INK} accent={ACCENT} hot={HOT} />);
     advance(1000);
-    view.rerender(<_ProcessingCard ink={0xff003300} accent={0xff00ffff} hot={0xff0000ff} />);
+    view.rerender(<ProcessingCard ink={0xff003300} accent={0xff00ffff} hot={0xff0000ff} />);
     expect(seen().stage).toBe('寻找怪点');
     expect(seen().bar).toBeCloseTo(1000 / 3600, 3);
     expect(styleOf('progress-fill').backgroundColor).toBe('#0000FFFF');
@@ -119,7 +119,7 @@ describe('_ProcessingCard', () => {
   });
 
   it('stops its loop when it leaves the page', () => {
-    const view = render(<_ProcessingCard ink={INK} accent={ACCENT} hot={HOT} />);
+    const view = render(<ProcessingCard ink={INK} accent={ACCENT} hot={HOT} />);
     advance(100);
     view.unmount();
     // A running loop would keep asking for frames.
@@ -128,7 +128,7 @@ describe('_ProcessingCard', () => {
   });
 
   it('fills a 318-px box inside a striped frame with the stay line', () => {
-    render(<_ProcessingCard ink={INK} accent={ACCENT} hot={HOT} />);
+    render(<ProcessingCard ink={INK} accent={ACCENT} hot={HOT} />);
     expect(styleOf('processing-stage').height).toBe(318);
     expect(screen.getAllByTestId('stripe-cell')).toHaveLength(18);
     expect(screen.getByText('别退出，昵称正在路上')).toBeTruthy();

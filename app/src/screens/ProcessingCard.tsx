@@ -2,7 +2,7 @@ import { useEffect, useMemo, useState, type ReactElement } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
 import { css, withOpacity, type Argb } from '../card/colors';
-import { _HardCard, allSides, RADIUS } from './cardKit/HardCard';
+import { HardCard, allSides, RADIUS } from './cardKit/HardCard';
 import { USE_NATIVE_DRIVER } from './cardKit/nativeDriver';
 import {
   activeDot,
@@ -28,11 +28,11 @@ const BAR_TRACK = 0xffe8dfcf;
 const TILE = 118;
 
 /** The busy card of the result slot: a bobbing "?" tile, five stage dots, the stage text and a bar. */
-export function _ProcessingCard({ ink, accent, hot }: ProcessingCardProps): ReactElement {
+export function ProcessingCard({ ink, accent, hot }: ProcessingCardProps): ReactElement {
   return (
-    <_HardCard testID="processing-card" color={ink} striped padding={PADDING} shadowOffset={SHADOW}>
+    <HardCard testID="processing-card" color={ink} striped padding={PADDING} shadowOffset={SHADOW}>
       <ProcessingStage ink={ink} accent={accent} hot={hot} />
-    </_HardCard>
+    </HardCard>
   );
 }
 

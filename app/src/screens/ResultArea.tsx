@@ -4,9 +4,9 @@ import { View } from 'react-native';
 import type { Argb } from '../card/colors';
 import type { NicknameCard } from '../card/NicknameCard';
 import { CrossFadeSwitcher } from './CrossFadeSwitcher';
-import { _PlaceholderCard } from './PlaceholderCard';
-import { _ProcessingCard } from './ProcessingCard';
-import { _ResultCard } from './ResultCard';
+import { PlaceholderCard } from './PlaceholderCard';
+import { ProcessingCard } from './ProcessingCard';
+import { ResultCard } from './ResultCard';
 
 export interface ResultAreaProps {
   isGenerating: boolean;
@@ -36,21 +36,13 @@ function slotContent({
   onShare,
   onCopy,
 }: ResultAreaProps): [string, ReactElement] {
-  if (isGenerating) return ['processing', <_ProcessingCard key="processing" ink={ink} accent={accent} hot={hot} />];
-  if (card === null) return ['placeholder', <_PlaceholderCard key="placeholder" ink={ink} accent={accent} />];
+  if (isGenerating) return ['processing', <ProcessingCard key="processing" ink={ink} accent={accent} hot={hot} />];
+  if (card === null) return ['placeholder', <PlaceholderCard key="placeholder" ink={ink} accent={accent} />];
   // Every result shares one key, so only a switch to or from another kind of card fades.
   return [
     'result',
     <View key="result" collapsable={false} ref={(view) => holdResultView(resultRef, view)}>
-      <_ResultCard
-        key={card.serial}
-        card={card}
-        accent={accent}
-        hot={hot}
-        ink={ink}
-        onShare={onShare}
-        onCopy={onCopy}
-      />
+      <ResultCard key={card.serial} card={card} accent={accent} hot={hot} ink={ink} onShare={onShare} onCopy={onCopy} />
     </View>,
   ];
 }

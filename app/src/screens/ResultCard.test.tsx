@@ -7,11 +7,11 @@ import { cardFromJsonText } from '../card/cardFromJsonText';
 import { NicknameCard } from '../card/NicknameCard';
 import { paletteRoles } from '../card/palette';
 import { fitScale } from './cardKit/fitScale';
-import { _ResultCard } from './ResultCard';
+import { ResultCard } from './ResultCard';
 
 function renderCard(card: NicknameCard, actions = { onShare: jest.fn(), onCopy: jest.fn() }) {
   const roles = paletteRoles(card);
-  render(<_ResultCard card={card} {...roles} {...actions} />);
+  render(<ResultCard card={card} {...roles} {...actions} />);
   return actions;
 }
 
@@ -31,7 +31,7 @@ function drawnScale(boxWidth: number, lineWidth: number): number {
   return transform.find((step) => 'scale' in step)?.scale ?? NaN;
 }
 
-describe('_ResultCard', () => {
+describe('ResultCard', () => {
   it('draws a default card: serial, tag, target line, nickname, verdict, meters and notes', () => {
     renderCard(cardFromJsonText('{}'));
     expect(screen.getByTestId('result-serial')).toHaveTextContent('NICK-000000');
@@ -95,7 +95,7 @@ describe('_ResultCard', () => {
   it('hands its outer view to a ref, unflattened, for capture', () => {
     const ref = createRef<View>();
     const card = cardFromJsonText('{}');
-    render(<_ResultCard ref={ref} card={card} {...paletteRoles(card)} onShare={() => {}} onCopy={() => {}} />);
+    render(<ResultCard ref={ref} card={card} {...paletteRoles(card)} onShare={() => {}} onCopy={() => {}} />);
     expect(ref.current).not.toBeNull();
     expect(screen.getByTestId('result-card').props.collapsable).toBe(false);
   });

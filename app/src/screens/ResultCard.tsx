@@ -4,11 +4,11 @@ import { StyleSheet, Text, View } from 'react-native';
 import { css, withOpacity, type Argb } from '../card/colors';
 import type { NicknameCard } from '../card/NicknameCard';
 import { CardButton } from './cardKit/CardButton';
-import { _HardCard, RADIUS } from './cardKit/HardCard';
+import { HardCard, RADIUS } from './cardKit/HardCard';
 import { WHITE } from './cardKit/kitColors';
-import { _Meter } from './cardKit/Meter';
+import { Meter } from './cardKit/Meter';
 import { NicknameBox } from './cardKit/NicknameBox';
-import { _Note } from './cardKit/Note';
+import { Note } from './cardKit/Note';
 
 export interface ResultCardProps {
   card: NicknameCard;
@@ -27,11 +27,11 @@ const TARGET_SIZE = 15;
 const VERDICT_SIZE = 16;
 
 /** One nickname as a striped ticket: serial and tag, target, nickname, verdict, meters, notes, buttons. */
-export function _ResultCard({ card, accent, hot, ink, onShare, onCopy, ref }: ResultCardProps): ReactElement {
+export function ResultCard({ card, accent, hot, ink, onShare, onCopy, ref }: ResultCardProps): ReactElement {
   const inkCss = css(ink);
   return (
     <View ref={ref} collapsable={false} testID="result-card">
-      <_HardCard color={ink} striped padding={PADDING} shadowOffset={SHADOW}>
+      <HardCard color={ink} striped padding={PADDING} shadowOffset={SHADOW}>
         <View style={styles.column}>
           <View style={styles.topRow}>
             <Text testID="result-serial" style={[styles.serial, { color: css(withOpacity(ink, 0.56)) }]}>
@@ -55,14 +55,14 @@ export function _ResultCard({ card, accent, hot, ink, onShare, onCopy, ref }: Re
           </View>
           <View style={styles.pair}>
             <View style={styles.half}>
-              <_Meter testID="risk-meter" label="俏皮指数" value={card.risk} barColor={hot} ink={ink} />
+              <Meter testID="risk-meter" label="俏皮指数" value={card.risk} barColor={hot} ink={ink} />
             </View>
             <View style={styles.half}>
-              <_Meter testID="noise-meter" label="无聊纯度" value={card.noise} barColor={hot} ink={ink} />
+              <Meter testID="noise-meter" label="无聊纯度" value={card.noise} barColor={hot} ink={ink} />
             </View>
           </View>
-          <_Note testID="crime-note" label="灵感点" text={card.crime} ink={ink} inverted={false} />
-          <_Note testID="usage-note" label="用法" text={card.usage} ink={ink} inverted labelColor={accent} />
+          <Note testID="crime-note" label="灵感点" text={card.crime} ink={ink} inverted={false} />
+          <Note testID="usage-note" label="用法" text={card.usage} ink={ink} inverted labelColor={accent} />
           <View style={styles.pair}>
             <CardButton
               testID="share-button"
@@ -75,7 +75,7 @@ export function _ResultCard({ card, accent, hot, ink, onShare, onCopy, ref }: Re
             <CardButton testID="copy-button" label="复制昵称" fill={null} labelColor={ink} ink={ink} onPress={onCopy} />
           </View>
         </View>
-      </_HardCard>
+      </HardCard>
     </View>
   );
 }

@@ -1,7 +1,7 @@
 import { useSyncExternalStore, type ReactElement } from 'react';
 import { Snackbar } from 'react-native-paper';
 
-import type { SnackBarMessage, SnackBarQueue } from '../platform/snackBar';
+import type { SnackBarMessage, SnackBarQueue } from '../platform/snackBar/snackBar';
 
 export interface SnackBarViewProps {
   message: SnackBarMessage | null;

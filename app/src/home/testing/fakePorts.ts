@@ -1,9 +1,9 @@
-import type { ImageBytesReader } from '../../platform/imageBytes';
-import type { ImagePicker } from '../../platform/imagePicker';
-import type { Preferences } from '../../platform/preferences';
-import type { ScrollPort } from '../../platform/scroll';
-import type { SelectedImage } from '../../platform/SelectedImage';
-import type { Timers } from '../../platform/timers';
+import type { ImageBytesReader } from '../../platform/imageBytes/imageBytes';
+import type { ImagePicker } from '../../platform/imagePicker/imagePicker';
+import type { Preferences } from '../../platform/preferences/preferences';
+import type { ScrollPort } from '../../platform/scroll/scroll';
+import type { SelectedImage } from '../../platform/imagePicker/SelectedImage';
+import type { Timers } from '../../platform/timers/timers';
 
 export class MemoryStore implements Preferences {
   readonly values = new Map<string, string>();

@@ -1,18 +1,19 @@
+import { createBackendClient } from '../../backend/backendClient';
 import { RecordingAnalytics, startRecordingAnalytics } from '../../analytics/RecordingAnalytics';
-import type { HttpClient } from '../../platform/http';
-import type { Timers } from '../../platform/timers';
+import type { HttpClient } from '../../platform/http/http';
+import type { Timers } from '../../platform/timers/timers';
 import type { HomePorts } from '../HomePorts';
-import { _NicknameHomeState } from '../NicknameHomeState';
+import { NicknameHomeState } from '../NicknameHomeState';
 import { ImageFiles, InstantTimers, MemoryStore, QueuedPicker, RecordingScroll } from './fakePorts';
 import { fakeVoiceSharingPorts } from './fakeVoiceSharingPorts';
-import { RoutedHttpClient } from './RoutedHttpClient';
+import { RoutedHttpClient } from '../../platform/http/RoutedHttpClient';
 
 export const BASE = 'https://nick.test';
 export const TOKEN = 'A'.repeat(32);
 export const KEY_PREFERENCE = 'zorbel_device_key';
 
 export interface HomeFixture {
-  state: _NicknameHomeState;
+  state: NicknameHomeState;
   http: RoutedHttpClient;
   analytics: RecordingAnalytics;
   preferences: MemoryStore;
@@ -44,15 +45,20 @@ export function homeFixture(
   const scroll = new RecordingScroll();
   const voiceSharing = fakeVoiceSharingPorts();
   const ports: HomePorts = {
-    config: { apiBase: base, appToken: TOKEN, http: options.http ?? http, timers: options.timers ?? timers },
-    preferences,
-    imageBytes: new ImageFiles(options.images),
+    backend: createBackendClient({
+      apiBase: base,
+      appToken: TOKEN,
+      http: options.http ?? http,
+      timers: options.timers ?? timers,
+      preferences,
+      imageBytes: new ImageFiles(options.images),
+    }),
     imagePicker: picker,
     scroll,
     timers,
     ...voiceSharing.ports,
   };
-  const state = new _NicknameHomeState(ports);
+  const state = new NicknameHomeState(ports);
   let count = 0;
   state.subscribe(() => count++);
   return { state, http, analytics, preferences, picker, scroll, timers, voiceSharing, notifications: () => count };

@@ -2,7 +2,7 @@ import { TextEditingController } from '../TextEditingController';
 import type { VoiceHost } from '../voice';
 
 /** A plain object with the fields of dictation, attached, counting its set-state steps. */
-export function voiceHost(text = ''): VoiceHost & { attached: boolean; _isGenerating: boolean; steps: number } {
+export function voiceHost(text = ''): VoiceHost & { attached: boolean; isGenerating: boolean; steps: number } {
   const host = {
     attached: true,
     steps: 0,
@@ -11,13 +11,13 @@ export function voiceHost(text = ''): VoiceHost & { attached: boolean; _isGenera
       fn();
       host.steps++;
     },
-    _inputController: new TextEditingController(text),
-    _isGenerating: false,
-    _isListening: false,
-    _voiceStatus: null as string | null,
-    _errorText: null as string | null,
-    _voiceBaseText: '',
-    _voiceSubscription: null as VoiceHost['_voiceSubscription'],
+    inputController: new TextEditingController(text),
+    isGenerating: false,
+    isListening: false,
+    voiceStatus: null as string | null,
+    errorText: null as string | null,
+    voiceBaseText: '',
+    voiceSubscription: null as VoiceHost['voiceSubscription'],
   };
   return host;
 }

@@ -11,7 +11,7 @@ export interface ErrorBoxProps {
 }
 
 /** The error text in a pink box; it wraps over as many lines as it needs. */
-export function _ErrorBox({ message, ink }: ErrorBoxProps): ReactElement {
+export function ErrorBox({ message, ink }: ErrorBoxProps): ReactElement {
   return (
     <View testID="error-box" style={[styles.box, { borderColor: css(ink) }]}>
       <Text testID="error-text" style={[styles.text, { color: css(ink) }]}>

@@ -39,7 +39,7 @@ export function allSides(value: number): Insets {
  * drawn as a second rounded box behind the card, since the platform's shadows are blurred.
  * The shadow lies outside the card's layout box, so the card keeps the width its parent gives.
  */
-export function _HardCard({ color, children, striped, padding, shadowOffset, testID }: HardCardProps): ReactElement {
+export function HardCard({ color, children, striped, padding, shadowOffset, testID }: HardCardProps): ReactElement {
   const shadow = {
     left: shadowOffset.x,
     top: shadowOffset.y,

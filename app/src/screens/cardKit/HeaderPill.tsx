@@ -12,7 +12,7 @@ export interface HeaderPillProps {
 }
 
 /** A small label with fully rounded ends; its text is the border colour or white. */
-export function _HeaderPill({ label, fill, ink, inkText }: HeaderPillProps): ReactElement {
+export function HeaderPill({ label, fill, ink, inkText }: HeaderPillProps): ReactElement {
   return (
     <View testID="header-pill" style={[styles.pill, { backgroundColor: css(fill), borderColor: css(ink) }]}>
       <Text testID="header-pill-label" style={[styles.label, { color: css(inkText ? ink : WHITE) }]}>

@@ -21,7 +21,7 @@ const CIRCUMFERENCE = 2 * Math.PI * RADIUS;
 const TURN_MS = 1000;
 
 /** The busy label of the generate button: a spinner, a 10-px gap and "正在生成灵感". */
-export function _LoadingButtonLabel({ ink, labelStyle }: LoadingButtonLabelProps): ReactElement {
+export function LoadingButtonLabel({ ink, labelStyle }: LoadingButtonLabelProps): ReactElement {
   return (
     <View testID="loading-button-label" style={styles.row}>
       <Spinner track={withOpacity(ink, 0.25)} />

@@ -19,7 +19,7 @@ export function meterFraction(value: number): number {
 }
 
 /** A percentage tile: caption, value text and a bar filled to the value. */
-export function _Meter({ label, value, barColor, ink, testID }: MeterProps): ReactElement {
+export function Meter({ label, value, barColor, ink, testID }: MeterProps): ReactElement {
   return (
     <View testID={testID} style={[styles.box, { borderColor: css(ink) }]}>
       <Text testID="meter-label" style={[styles.label, { color: css(withOpacity(ink, 0.58)) }]}>

@@ -18,7 +18,7 @@ export interface NoteProps {
 const BODY_SIZE = 16;
 
 /** A captioned text box: plain (white, ink text) or inverted (ink fill, white text). */
-export function _Note({ label, text, ink, inverted, labelColor, testID }: NoteProps): ReactElement {
+export function Note({ label, text, ink, inverted, labelColor, testID }: NoteProps): ReactElement {
   const fill = inverted ? ink : WHITE;
   const caption = inverted ? (labelColor ?? WHITE) : withOpacity(ink, 0.58);
   const body = inverted ? WHITE : ink;

@@ -8,7 +8,7 @@ export interface SlotLinesProps {
 }
 
 /** Three rounded bars in equal slots; the first two leave an 8-px gap at their right. */
-export function _SlotLines({ color }: SlotLinesProps): ReactElement {
+export function SlotLines({ color }: SlotLinesProps): ReactElement {
   const bar = [styles.bar, { backgroundColor: css(color) }];
   return (
     <View style={styles.row}>

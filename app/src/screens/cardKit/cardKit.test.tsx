@@ -2,13 +2,13 @@ import { render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text, type ViewStyle, type TextStyle } from 'react-native';
 
 import { css, withOpacity } from '../../card/colors';
-import { _ErrorBox } from './ErrorBox';
-import { _HardCard, allSides } from './HardCard';
-import { _HeaderPill } from './HeaderPill';
-import { _LoadingButtonLabel, LOADING_TEXT } from './LoadingButtonLabel';
-import { _Meter } from './Meter';
-import { _Note } from './Note';
-import { _SlotLines } from './SlotLines';
+import { ErrorBox } from './ErrorBox';
+import { HardCard, allSides } from './HardCard';
+import { HeaderPill } from './HeaderPill';
+import { LoadingButtonLabel, LOADING_TEXT } from './LoadingButtonLabel';
+import { Meter } from './Meter';
+import { Note } from './Note';
+import { SlotLines } from './SlotLines';
 
 const INK = 0xff123456;
 const HOT = 0xffaa0011;
@@ -33,12 +33,12 @@ function hostParent(node: Node): Node | null {
   return parent;
 }
 
-describe('_HardCard', () => {
+describe('HardCard', () => {
   it('draws 18 stripe cells, yellow, pink and white from the left, above the padded child', () => {
     render(
-      <_HardCard color={INK} striped padding={{ left: 1, top: 2, right: 3, bottom: 4 }} shadowOffset={{ x: 4, y: 4 }}>
+      <HardCard color={INK} striped padding={{ left: 1, top: 2, right: 3, bottom: 4 }} shadowOffset={{ x: 4, y: 4 }}>
         <Text>inside</Text>
-      </_HardCard>,
+      </HardCard>,
     );
     const cells = screen.getAllByTestId('stripe-cell').map((cell) => StyleSheet.flatten(cell.props.style));
     expect(cells).toHaveLength(18);
@@ -64,9 +64,9 @@ describe('_HardCard', () => {
 
   it('has no band when not striped, so the padding starts under the border', () => {
     render(
-      <_HardCard color={INK} striped={false} padding={allSides(15)} shadowOffset={{ x: 3, y: 4 }}>
+      <HardCard color={INK} striped={false} padding={allSides(15)} shadowOffset={{ x: 3, y: 4 }}>
         <Text>inside</Text>
-      </_HardCard>,
+      </HardCard>,
     );
     expect(screen.queryAllByTestId('stripe-cell')).toHaveLength(0);
     expect(screen.queryByTestId('stripe-band')).toBeNull();
@@ -77,9 +77,9 @@ describe('_HardCard', () => {
     [3, 4],
   ])('moves one unblurred shadow of the border colour at 0.92 by (%i, %i)', (x, y) => {
     render(
-      <_HardCard color={0x80123456} striped={false} padding={allSides(0)} shadowOffset={{ x, y }}>
+      <HardCard color={0x80123456} striped={false} padding={allSides(0)} shadowOffset={{ x, y }}>
         <Text>inside</Text>
-      </_HardCard>,
+      </HardCard>,
     );
     expect(screen.getAllByTestId('hard-card-shadow')).toHaveLength(1);
     const shadow = styleOf('hard-card-shadow');
@@ -96,9 +96,9 @@ describe('_HardCard', () => {
   });
 });
 
-describe('_SlotLines', () => {
+describe('SlotLines', () => {
   it('draws three 8-px bars in the given colour, the first two leaving an 8-px gap', () => {
-    render(<_SlotLines color={HOT} />);
+    render(<SlotLines color={HOT} />);
     const bars = screen.getAllByTestId('slot-bar');
     expect(bars).toHaveLength(3);
     const gaps = bars.map((bar) => StyleSheet.flatten(hostParent(bar)?.props.style).paddingRight);
@@ -107,12 +107,12 @@ describe('_SlotLines', () => {
   });
 });
 
-describe('_HeaderPill', () => {
+describe('HeaderPill', () => {
   it.each([
     [true, css(INK)],
     [false, '#FFFFFFFF'],
   ])('with inkText %s has the label colour %s whatever its fill', (inkText, color) => {
-    render(<_HeaderPill label="随机" fill={ACCENT} ink={INK} inkText={inkText} />);
+    render(<HeaderPill label="随机" fill={ACCENT} ink={INK} inkText={inkText} />);
     expect(screen.getByText('随机')).toBeTruthy();
     expect(styleOf('header-pill-label').color).toBe(color);
     expect(styleOf('header-pill')).toMatchObject({
@@ -123,7 +123,7 @@ describe('_HeaderPill', () => {
   });
 });
 
-describe('_Meter', () => {
+describe('Meter', () => {
   it.each([
     [66, '66%', '66%'],
     [0, '0%', '0%'],
@@ -131,13 +131,13 @@ describe('_Meter', () => {
     [150, '150%', '100%'],
     [-20, '-20%', '0%'],
   ])('value %i shows the text %s and a bar filled to %s', (value, text, width) => {
-    render(<_Meter label="俏皮指数" value={value} barColor={HOT} ink={INK} />);
+    render(<Meter label="俏皮指数" value={value} barColor={HOT} ink={INK} />);
     expect(screen.getByTestId('meter-value')).toHaveTextContent(text);
     expect(styleOf('meter-bar-fill')).toMatchObject({ width, backgroundColor: css(HOT) });
   });
 
   it('draws its caption in ink at 0.58 on a white box with an ink border', () => {
-    render(<_Meter label="无聊纯度" value={88} barColor={HOT} ink={INK} />);
+    render(<Meter label="无聊纯度" value={88} barColor={HOT} ink={INK} />);
     expect(screen.getByText('无聊纯度')).toBeTruthy();
     expect(styleOf('meter-label').color).toBe(css(withOpacity(INK, 0.58)));
     expect(styleOf('meter-value').color).toBe(css(INK));
@@ -145,20 +145,13 @@ describe('_Meter', () => {
   });
 });
 
-describe('_Note', () => {
+describe('Note', () => {
   it.each([
     [false, '#FFFFFFFF', css(withOpacity(INK, 0.58)), css(INK)],
     [true, css(INK), css(ACCENT), '#FFFFFFFF'],
   ])('inverted %s: fill %s, caption %s, body %s', (inverted, fill, caption, body) => {
     render(
-      <_Note
-        testID="note"
-        label="用法"
-        text="适合熟人局小声投放。"
-        ink={INK}
-        inverted={inverted}
-        labelColor={ACCENT}
-      />,
+      <Note testID="note" label="用法" text="适合熟人局小声投放。" ink={INK} inverted={inverted} labelColor={ACCENT} />,
     );
     expect(screen.getByText('用法')).toBeTruthy();
     expect(screen.getByText('适合熟人局小声投放。')).toBeTruthy();
@@ -175,8 +168,8 @@ describe('texts that wrap and are never cut', () => {
   const long = '服务地址：https://example.invalid\n' + '连接失败，'.repeat(60);
 
   it.each([
-    ['error box', () => <_ErrorBox message={long} ink={INK} />, 'error-text'],
-    ['note', () => <_Note label="灵感点" text={long} ink={INK} inverted={false} />, 'note-text'],
+    ['error box', () => <ErrorBox message={long} ink={INK} />, 'error-text'],
+    ['note', () => <Note label="灵感点" text={long} ink={INK} inverted={false} />, 'note-text'],
   ])('the %s shows the whole text without a line limit', (_, element, testID) => {
     render(element());
     const text = screen.getByTestId(testID);
@@ -185,15 +178,15 @@ describe('texts that wrap and are never cut', () => {
   });
 
   it('the error box is pink with an ink border and bold ink text', () => {
-    render(<_ErrorBox message="Bad state: x" ink={INK} />);
+    render(<ErrorBox message="Bad state: x" ink={INK} />);
     expect(styleOf('error-box')).toMatchObject({ backgroundColor: '#FFE1E5FF', borderColor: css(INK), borderWidth: 2 });
     expect(styleOf('error-text')).toMatchObject({ color: css(INK), fontWeight: '700' });
   });
 });
 
-describe('_LoadingButtonLabel', () => {
+describe('LoadingButtonLabel', () => {
   it('shows the spinner and the text in the style of the button it sits in', () => {
-    render(<_LoadingButtonLabel ink={INK} labelStyle={{ color: '#FFFFFFFF', fontSize: 20 }} />);
+    render(<LoadingButtonLabel ink={INK} labelStyle={{ color: '#FFFFFFFF', fontSize: 20 }} />);
     expect(StyleSheet.flatten(screen.getByText(LOADING_TEXT).props.style)).toMatchObject({
       color: '#FFFFFFFF',
       fontSize: 20,

@@ -1,6 +1,0 @@
-import type { ShareableFile } from './shareFile';
-
-/** The system share sheet. A dismissed or unavailable sheet is not a failure. */
-export interface ShareSheet {
-  shareFile(file: ShareableFile): Promise<void>;
-}

@@ -1,0 +1,59 @@
+import { createSpeechAdapter, SPEECH_ERROR_EVENT, type NativeSpeechModule } from './speechAdapter.native';
+
+/** A native module of the contract, driven by the test. */
+function fakeModule() {
+  const listeners = new Map<string, Set<(payload: unknown) => void>>();
+  const calls: string[] = [];
+  const module: NativeSpeechModule = {
+    start: async () => void calls.push('start'),
+    stop: async () => void calls.push('stop'),
+    cancel: async () => void calls.push('cancel'),
+    addListener(eventName, listener) {
+      const set = listeners.get(eventName) ?? new Set();
+      set.add(listener);
+      listeners.set(eventName, set);
+      return { remove: () => set.delete(listener) };
+    },
+  };
+  const send = (eventName: string, payload: unknown) => listeners.get(eventName)?.forEach((l) => l(payload));
+  const count = () => [...listeners.values()].reduce((sum, set) => sum + set.size, 0);
+  return { module, calls, send, count };
+}
+
+describe('native speech channels', () => {
+  it('sends each command to the module', async () => {
+    const native = fakeModule();
+    const speech = createSpeechAdapter(native.module);
+    await speech.invoke('start');
+    await speech.invoke('stop');
+    await speech.invoke('cancel');
+    expect(native.calls).toEqual(['start', 'stop', 'cancel']);
+  });
+
+  it('passes events through and turns error envelopes into stream errors with a full text form', () => {
+    const native = fakeModule();
+    const events: unknown[] = [];
+    const errors: unknown[] = [];
+    const subscription = createSpeechAdapter(native.module).listen(
+      (event) => events.push(event),
+      (error) => errors.push(error),
+    );
+    native.send('zorbel/xfyun_iat_events', { type: 'status', message: '正在听' });
+    native.send(SPEECH_ERROR_EVENT, { code: 'network', message: '网络断开', details: 503 });
+    native.send(SPEECH_ERROR_EVENT, { code: 'busy' });
+    expect(events).toEqual([{ type: 'status', message: '正在听' }]);
+    expect(errors.map(String)).toEqual([
+      'PlatformException(network, 网络断开, 503, null)',
+      'PlatformException(busy, null, null, null)',
+    ]);
+    void subscription.cancel();
+    expect(native.count()).toBe(0);
+  });
+
+  it('without the module, "start" fails with a clear message and listening hears nothing', async () => {
+    const speech = createSpeechAdapter(null);
+    const subscription = speech.listen(jest.fn(), jest.fn());
+    await expect(speech.invoke('start')).rejects.toThrow('语音识别不可用：这个版本没有安装语音识别模块');
+    expect(() => subscription.cancel()).not.toThrow();
+  });
+});

@@ -1,0 +1,52 @@
+import { requireOptionalNativeModule } from 'expo';
+
+import { GeneralFailure } from '../../failures/failures';
+import { SPEECH_EVENT_CHANNEL, SpeechStreamError, type SpeechChannels, type SpeechCommand } from './speech';
+
+/** The native module's name and its two events; SPEECH_CHANNELS.md is the full contract. */
+export const SPEECH_MODULE_NAME = 'ZorbelXfyunIat';
+export const SPEECH_ERROR_EVENT = `${SPEECH_EVENT_CHANNEL}:error`;
+
+export interface NativeSpeechModule {
+  start(): Promise<unknown>;
+  stop(): Promise<unknown>;
+  cancel(): Promise<unknown>;
+  addListener(eventName: string, listener: (payload: unknown) => void): { remove(): void };
+}
+
+const MISSING_MODULE_MESSAGE = '语音识别不可用：这个版本没有安装语音识别模块';
+
+/** The recogniser over the native module; without one, every command fails with a clear message. */
+export function createSpeechAdapter(
+  module: NativeSpeechModule | null = requireOptionalNativeModule<NativeSpeechModule>(SPEECH_MODULE_NAME),
+): SpeechChannels {
+  return {
+    async invoke(method: SpeechCommand) {
+      if (module === null) {
+        throw new GeneralFailure(MISSING_MODULE_MESSAGE);
+      }
+      await module[method]();
+    },
+    listen(onEvent, onError) {
+      if (module === null) {
+        // Nothing can arrive; the start that follows reports the missing module.
+        return { cancel() {} };
+      }
+      const events = module.addListener(SPEECH_EVENT_CHANNEL, onEvent);
+      const errors = module.addListener(SPEECH_ERROR_EVENT, (payload) => onError(streamError(payload)));
+      return {
+        cancel() {
+          events.remove();
+          errors.remove();
+        },
+      };
+    },
+  };
+}
+
+function streamError(payload: unknown): SpeechStreamError {
+  const envelope = typeof payload === 'object' && payload !== null ? (payload as Record<string, unknown>) : {};
+  const code = typeof envelope.code === 'string' ? envelope.code : 'error';
+  const message = typeof envelope.message === 'string' ? envelope.message : null;
+  return new SpeechStreamError(code, message, envelope.details ?? null);
+}

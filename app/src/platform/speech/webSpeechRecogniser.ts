@@ -1,0 +1,152 @@
+import { GeneralFailure } from '../../failures/failures';
+import type { SpeechChannels, SpeechCommand, SpeechSubscription } from './speech';
+
+/** The parts of the Web Speech API's recogniser that dictation uses. */
+export interface RecognitionLike {
+  lang: string;
+  continuous: boolean;
+  interimResults: boolean;
+  onstart: (() => void) | null;
+  onresult: ((event: RecognitionResultEventLike) => void) | null;
+  onerror: ((event: RecognitionErrorEventLike) => void) | null;
+  onend: (() => void) | null;
+  start(): void;
+  stop(): void;
+  abort(): void;
+}
+
+export interface RecognitionResultEventLike {
+  readonly results: ArrayLike<ArrayLike<{ readonly transcript: string }>>;
+}
+
+export interface RecognitionErrorEventLike {
+  readonly error: string;
+}
+
+export type RecognitionConstructor = new () => RecognitionLike;
+
+export const NO_SPEECH_API_MESSAGE = '这个浏览器不支持语音识别';
+export const START_CANCELLED_MESSAGE = '语音识别已取消';
+export const NOT_STARTED_MESSAGE = '麦克风没有打开';
+
+const ERROR_MESSAGES: Readonly<Record<string, string>> = {
+  'not-allowed': '没有麦克风权限',
+  'service-not-allowed': '没有麦克风权限',
+  'audio-capture': '没有找到麦克风',
+  network: '语音识别网络错误',
+  'no-speech': '没有听到声音',
+  'language-not-supported': '浏览器不支持中文语音识别',
+};
+
+export function recognitionErrorMessage(code: string): string {
+  return Object.prototype.hasOwnProperty.call(ERROR_MESSAGES, code)
+    ? (ERROR_MESSAGES[code] as string)
+    : `语音识别失败：${code}`;
+}
+
+interface Session {
+  readonly recognition: RecognitionLike;
+  started: boolean;
+  failed: boolean;
+  text: string;
+  rejectStart(error: unknown): void;
+}
+
+/**
+ * A recogniser of our own over the Web Speech API that speaks the events of the native
+ * one: "start" completes once recording has begun, each transcript carries the whole text
+ * so far, the end of recording brings a final transcript, and failures become "error"
+ * events. Events of a dictation that was cancelled or replaced are dropped.
+ */
+export class WebSpeechRecogniser implements SpeechChannels {
+  private readonly listeners = new Set<(event: unknown) => void>();
+  private current: Session | null = null;
+
+  constructor(private readonly Recognition: RecognitionConstructor | null) {}
+
+  /** Every failure arrives as an "error" event, so the stream itself never fails. */
+  listen(onEvent: (event: unknown) => void): SpeechSubscription {
+    const listener = (event: unknown) => onEvent(event);
+    this.listeners.add(listener);
+    return { cancel: () => void this.listeners.delete(listener) };
+  }
+
+  async invoke(method: SpeechCommand): Promise<void> {
+    switch (method) {
+      case 'start':
+        return this.start();
+      case 'stop':
+        this.current?.recognition.stop();
+        return;
+      case 'cancel':
+        this.cancel();
+        return;
+    }
+  }
+
+  private start(): Promise<void> {
+    if (this.Recognition === null) {
+      return Promise.reject(new GeneralFailure(NO_SPEECH_API_MESSAGE));
+    }
+    this.cancel();
+    const recognition = new this.Recognition();
+    recognition.lang = 'zh-CN';
+    recognition.continuous = true;
+    recognition.interimResults = true;
+    return new Promise<void>((resolve, reject) => {
+      const session: Session = { recognition, started: false, failed: false, text: '', rejectStart: reject };
+      const live = () => this.current === session;
+      recognition.onstart = () => {
+        if (!live()) return;
+        session.started = true;
+        resolve();
+      };
+      recognition.onresult = (event) => {
+        if (!live()) return;
+        session.text = Array.from(event.results, (result) => result[0]?.transcript ?? '').join('');
+        this.emit({ type: 'transcript', text: session.text, isFinal: false });
+      };
+      recognition.onerror = (event) => {
+        if (!live()) return;
+        session.failed = true;
+        const message = recognitionErrorMessage(event.error);
+        if (session.started) {
+          this.emit({ type: 'error', message });
+        } else {
+          this.current = null;
+          reject(new GeneralFailure(message));
+        }
+      };
+      recognition.onend = () => {
+        if (!live()) return;
+        this.current = null;
+        if (!session.started) {
+          reject(new GeneralFailure(NOT_STARTED_MESSAGE));
+        } else if (!session.failed) {
+          this.emit({ type: 'transcript', text: session.text, isFinal: true });
+        }
+      };
+      this.current = session;
+      try {
+        recognition.start();
+      } catch (error) {
+        this.current = null;
+        reject(error);
+      }
+    });
+  }
+
+  private cancel(): void {
+    const session = this.current;
+    if (session === null) return;
+    this.current = null;
+    session.recognition.abort();
+    if (!session.started) {
+      session.rejectStart(new GeneralFailure(START_CANCELLED_MESSAGE));
+    }
+  }
+
+  private emit(event: Record<string, unknown>): void {
+    [...this.listeners].forEach((listener) => listener(event));
+  }
+}
