@@ -107,6 +107,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           cameraPermission: false,
         },
       ],
+      // Backups leave the device key's store out: restored on another phone, it could not be decrypted.
+      'expo-secure-store',
       // The phone's own recogniser, used for dictation when the build has no vendor module.
       'expo-speech-recognition',
       [

@@ -107,6 +107,14 @@ describe.each([
     );
   });
 
+  it("leaves the device key's store out of backups, where it could not be decrypted again", () => {
+    const application = build().manifest.manifest.application?.[0];
+    expect(application?.$).toMatchObject({
+      'android:fullBackupContent': '@xml/secure_store_backup_rules',
+      'android:dataExtractionRules': '@xml/secure_store_data_extraction_rules',
+    });
+  });
+
   it('shrinks code and resources in release builds', () => {
     const properties = build().read('gradle.properties');
     expect(properties).toMatch(/^android\.enableMinifyInReleaseBuilds=true$/m);
