@@ -78,6 +78,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     version: version.name,
     orientation: 'portrait',
     icon: './assets/icon.png',
+    // The only theme; expo-system-ui keeps a phone in dark mode from darkening the native views.
     userInterfaceStyle: 'light',
     scheme: 'zorbel',
     android: {

@@ -85,6 +85,12 @@ describe.each([
     expect(launcher?.$['android:name']).toBe('.MainActivity');
   });
 
+  it('stays light on a phone set to dark mode, the only theme the app has', () => {
+    expect(build().read('app/src/main/res/values/strings.xml')).toMatch(
+      /<string name="expo_system_ui_user_interface_style"[^>]*>light<\/string>/,
+    );
+  });
+
   it(`has the package id ${PACKAGE_ID}`, () => {
     const gradle = build().read('app/build.gradle');
     expect(gradle).toContain(`applicationId '${PACKAGE_ID}'`);
