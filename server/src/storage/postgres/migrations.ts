@@ -32,6 +32,11 @@ export const MIGRATIONS: readonly string[] = [
      requested integer NOT NULL,
      granted integer NOT NULL
    );`,
+  // One row, rewritten by health checks to prove that the database takes durable writes.
+  `CREATE TABLE health_probe (
+     id integer PRIMARY KEY CHECK (id = 1),
+     at bigint NOT NULL
+   );`,
 ];
 
 // Any fixed number: instances of this server agree on it, so only one of them migrates at a time.
