@@ -128,7 +128,12 @@ export class PostgresStorage implements Storage {
     const pool = await openPool(url);
     // Counts need not survive a crash of the database (a lost count forgets a few requests), so their commits do
     // not wait for the disk; the cards' commits do.
-    const limitsPool = newPool(url, { max: 4, options: '-c synchronous_commit=off' });
+    const limitsPool = newPool(url, {
+      max: 4,
+      onConnect: async (client) => {
+        await client.query('SET synchronous_commit TO off');
+      },
+    });
     return new PostgresStorage(pool, limitsPool, options);
   }
 
