@@ -126,14 +126,8 @@ export class PostgresStorage implements Storage {
   /** Connects and brings the schema up to date. */
   static async connect(url: string, options: PostgresOptions): Promise<PostgresStorage> {
     const pool = await openPool(url);
-    // Counts need not survive a crash of the database (a lost count forgets a few requests), so their commits do
-    // not wait for the disk; the cards' commits do.
-    const limitsPool = newPool(url, {
-      max: 4,
-      onConnect: async (client) => {
-        await client.query('SET synchronous_commit TO off');
-      },
-    });
+    // Counts have a small pool of their own, so a burst of them never holds up the cards' writes.
+    const limitsPool = newPool(url, { max: 4 });
     return new PostgresStorage(pool, limitsPool, options);
   }
 
