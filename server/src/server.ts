@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 
 import { ensureAppToken } from './config/appToken';
 import { publicOrigin, type ServerSettings } from './config/settings';
-import { checkHost, dataFolderFailure, listenFailure, readTls } from './config/startChecks';
+import { checkHost, inDataFolder, listenFailure, readTls } from './config/startChecks';
 import { buildServer, loggerOptions } from './http/app';
 import { createModel } from './model/createModel';
 import { openSqliteStorage } from './storage/sqliteStorage';
@@ -21,12 +21,10 @@ export interface RunningServer {
 }
 
 function openDataFolder(settings: ServerSettings): { token: string; storage: Storage } {
-  try {
-    const { token } = ensureAppToken(settings.dataDir);
-    return { token, storage: openSqliteStorage(settings.dataDir, { keepPerDevice: settings.cardsPerDevice }) };
-  } catch (error) {
-    throw dataFolderFailure(error, settings.dataDir);
-  }
+  return inDataFolder(settings.dataDir, () => ({
+    token: ensureAppToken(settings.dataDir).token,
+    storage: openSqliteStorage(settings.dataDir, { keepPerDevice: settings.cardsPerDevice }),
+  }));
 }
 
 /** Checks what the settings name, opens the data folder and starts listening. */
