@@ -1,10 +1,7 @@
-import { execFileSync } from 'node:child_process';
-import path from 'node:path';
-
+import { buildCheckedWeb } from '../../server/src/cli/webBuild';
 import { E2E_BASE, E2E_TOKEN, E2E_WEB_ROOT } from './settings';
 
-execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', E2E_WEB_ROOT, '--clear'], {
-  cwd: path.resolve(__dirname, '../../app'),
-  stdio: 'inherit',
-  env: { ...process.env, ZORBEL_API_BASE: E2E_BASE, ZORBEL_APP_TOKEN: E2E_TOKEN },
+buildCheckedWeb(E2E_WEB_ROOT, E2E_BASE, E2E_TOKEN, process.env).catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
 });

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { fireEvent, screen, userEvent } from '@testing-library/react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 
@@ -9,7 +8,6 @@ import { HomePage, pageGradient } from './HomePage';
 import { renderHome } from './testing/renderHome';
 
 jest.mock('./cardKit/nativeDriver', () => ({ USE_NATIVE_DRIVER: false }));
-beforeAll(() => MaterialIcons.loadFont());
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 import { StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
@@ -27,9 +26,6 @@ async function listen({ store, voiceSharing }: ReturnType<typeof renderPanel>) {
     await started;
   });
 }
-
-// Loaded up front, so icons do not re-render when their font arrives.
-beforeAll(() => MaterialIcons.loadFont());
 
 // The spinner and the talk button animate on timers; fake ones keep those updates inside act.
 beforeEach(() => jest.useFakeTimers());
@@ -121,10 +117,10 @@ describe('MachinePanel talk button', () => {
   it('turns accent with the voice-keyboard icon once listening, over 140 ms', async () => {
     const fixture = renderPanel();
     // An icon is a glyph of the icon font: only its test id tells which one is drawn.
-    expect(screen.getByTestId('talk-icon-mic')).toBeTruthy();
+    expect(screen.getByTestId('talk-icon-mic', { includeHiddenElements: true })).toBeTruthy();
     await listen(fixture);
     expect(talkButton('松开结束')).toBeOnTheScreen();
-    expect(screen.getByTestId('talk-icon-keyboard-voice')).toBeTruthy();
+    expect(screen.getByTestId('talk-icon-keyboard-voice', { includeHiddenElements: true })).toBeTruthy();
     const face = () => styleOf(screen.getByTestId('talk-button-face')).backgroundColor;
     act(() => jest.advanceTimersByTime(TALK_CHANGE_MS / 2));
     expect(face()).not.toBe('rgba(51, 204, 255, 1)');

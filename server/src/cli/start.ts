@@ -13,7 +13,7 @@ async function start(): Promise<void> {
   if (created) {
     console.log(`Made a new app token in ${appTokenFile(settings.dataDir)}`);
   }
-  ensureWebBuild(settings.dataDir, publicOrigin(settings), token, process.env);
+  await ensureWebBuild(settings.dataDir, publicOrigin(settings), token, process.env);
   await serve((url) => console.log(`\nOpen ${url}/ in your browser.\n`));
 }
 

@@ -1,10 +1,14 @@
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { carriesSettings } from './bundleSettings';
+
 export const REPO_ROOT = path.resolve(__dirname, '../../..');
 const APP_DIR = path.join(REPO_ROOT, 'app');
+/** Where `npm start` builds the web app and the server serves it from. */
+export const APP_DIST = path.join(APP_DIR, 'dist');
 const SKIPPED = new Set(['node_modules', 'dist', '.expo', '.generated', 'android', 'ios']);
 
 function sourceFiles(dir: string): string[] {
@@ -35,23 +39,78 @@ export function buildFingerprint(origin: string, token: string, env: NodeJS.Proc
   return hash.digest('hex');
 }
 
-/** Builds the web app for this server unless the build in app/dist was made for exactly this. */
-export function ensureWebBuild(dataDir: string, origin: string, token: string, env: NodeJS.ProcessEnv): boolean {
-  const stampFile = path.join(dataDir, 'web-build.stamp');
-  const fingerprint = buildFingerprint(origin, token, env);
-  if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp(fingerprint)) {
-    return false;
-  }
-  console.log(`Building the web app for ${origin} ...`);
-  const result = spawnSync('npm', ['run', 'build:web', '-w', 'app'], {
-    cwd: REPO_ROOT,
-    stdio: 'inherit',
+export interface WebBuildOptions {
+  /** 'inherit' shows the build's progress; 'capture' keeps it for the error message when the build fails. */
+  output: 'inherit' | 'capture';
+}
+
+/** Exports the web app for this address and token into `outDir`. */
+export function buildWeb(
+  outDir: string,
+  origin: string,
+  token: string,
+  env: NodeJS.ProcessEnv,
+  { output }: WebBuildOptions = { output: 'inherit' },
+): Promise<void> {
+  const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: APP_DIR,
+    stdio: output === 'inherit' ? 'inherit' : ['ignore', 'pipe', 'pipe'],
     env: { ...env, ZORBEL_API_BASE: origin, ZORBEL_APP_TOKEN: token },
   });
-  if (result.status !== 0) {
-    throw new Error(`the web build failed (npm run build:web -w app exited with ${result.status ?? result.signal})`);
+  let captured = '';
+  child.stdout?.on('data', (chunk: Buffer) => (captured += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (captured += chunk.toString()));
+  return new Promise((resolve, reject) => {
+    child.once('error', reject);
+    child.once('close', (code, signal) => {
+      if (code === 0) {
+        resolve();
+      } else {
+        reject(
+          new Error(`the web build failed (expo export exited with ${code ?? signal})${captured && `\n${captured}`}`),
+        );
+      }
+    });
+  });
+}
+
+/** Builds into `outDir` and checks that the bundle carries this address and token and no other. */
+export async function buildCheckedWeb(
+  outDir: string,
+  origin: string,
+  token: string,
+  env: NodeJS.ProcessEnv,
+  options?: WebBuildOptions,
+): Promise<void> {
+  await buildWeb(outDir, origin, token, env, options);
+  if (!carriesSettings(outDir, origin, token)) {
+    throw new Error(`the web build in ${outDir} does not carry the address ${origin} and its app token`);
   }
-  writeFileSync(stampFile, stamp(fingerprint), { mode: 0o600 });
+}
+
+/**
+ * Builds the web app for this server into `webRoot` unless the build there was made for exactly this and its
+ * bundle carries this address and token.
+ */
+export async function ensureWebBuild(
+  dataDir: string,
+  origin: string,
+  token: string,
+  env: NodeJS.ProcessEnv,
+  webRoot = APP_DIST,
+  options?: WebBuildOptions,
+): Promise<boolean> {
+  const stampFile = path.join(dataDir, 'web-build.stamp');
+  const fingerprint = buildFingerprint(origin, token, env);
+  if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp(fingerprint, webRoot)) {
+    if (carriesSettings(webRoot, origin, token)) {
+      return false;
+    }
+    console.log(`The web app in ${webRoot} carries another address or app token.`);
+  }
+  console.log(`Building the web app for ${origin} ...`);
+  await buildCheckedWeb(webRoot, origin, token, env, options);
+  writeFileSync(stampFile, stamp(fingerprint, webRoot), { mode: 0o600 });
   return true;
 }
 
@@ -59,8 +118,8 @@ export function ensureWebBuild(dataDir: string, origin: string, token: string, e
  * The fingerprint and the index the build wrote: the index names the bundle by its hash, so a build made
  * since by anything else (for another address or token) no longer matches.
  */
-function stamp(fingerprint: string): string {
-  const index = path.join(APP_DIR, 'dist', 'index.html');
+function stamp(fingerprint: string, webRoot: string): string {
+  const index = path.join(webRoot, 'index.html');
   const indexHash = existsSync(index) ? createHash('sha256').update(readFileSync(index)).digest('hex') : 'none';
   return `${fingerprint}\n${indexHash}\n`;
 }
