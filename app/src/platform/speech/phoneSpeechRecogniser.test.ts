@@ -133,25 +133,44 @@ describe('PhoneSpeechRecogniser', () => {
     ]);
   });
 
-  it('a new "start" while one is pending ends the earlier silently: both complete when the new one begins', async () => {
+  it('a new "start" while the earlier one is pending ends that one silently: it neither completes nor fails', async () => {
     const { module, recogniser } = phoneDriver();
     const events: unknown[] = [];
     recogniser.listen((event) => events.push(event), jest.fn());
-    const completed: string[] = [];
-    const first = recogniser.invoke('start').then(() => completed.push('first'));
+    let earlier = 'pending';
+    recogniser.invoke('start').then(
+      () => (earlier = 'completed'),
+      (error: unknown) => (earlier = `failed: ${String(error)}`),
+    );
     module.answerPermission(true);
     await flush();
-    const second = recogniser.invoke('start').then(() => completed.push('second'));
+    const again = recogniser.invoke('start');
     expect(module.calls).toEqual(['ask permission', 'start', 'abort', 'ask permission']);
     module.deliver();
     module.answerPermission(true);
     await flush();
-    expect(completed).toEqual([]);
     module.began();
-    await Promise.all([first, second]);
-    expect(completed).toEqual(['first', 'second']);
+    await again;
     module.result('好');
+    await flush();
+    expect(earlier).toBe('pending');
     expect(events).toEqual([{ type: 'transcript', text: '好', isFinal: false }]);
+  });
+
+  it('a hold again while the microphone is being asked for records once, for the newer start', async () => {
+    const { module, recogniser } = phoneDriver();
+    let earlier = 'pending';
+    recogniser.invoke('start').then(
+      () => (earlier = 'completed'),
+      () => (earlier = 'failed'),
+    );
+    const again = recogniser.invoke('start');
+    module.answerPermission(true);
+    await flush();
+    module.began();
+    await again;
+    expect(module.calls).toEqual(['ask permission', 'ask permission', 'start']);
+    expect(earlier).toBe('pending');
   });
 
   it('does not take the end of a failed dictation for the end of the next one', async () => {

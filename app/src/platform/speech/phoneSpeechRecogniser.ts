@@ -63,19 +63,14 @@ const OPTIONS: ExpoSpeechRecognitionOptions = {
   maxAlternatives: 1,
 };
 
-interface StartWaiter {
-  resolve(): void;
-  reject(error: unknown): void;
-}
-
 interface Session {
   /** asking: waiting for the microphone permission; ending: failed, its "end" still to come. */
   phase: 'asking' | 'starting' | 'recording' | 'ending';
   /** The final results of the segments so far; each result covers only its own segment. */
   committed: string;
   text: string;
-  /** The "start" commands that complete when this dictation begins. */
-  waiters: StartWaiter[];
+  /** Settles the "start" that opened this dictation: completes it (error null) or fails it. */
+  settle(error: unknown): void;
 }
 
 /**
@@ -83,7 +78,9 @@ interface Session {
  * events of the vendor module: "start" asks for the microphone, then completes once
  * recording has begun; each transcript carries the whole text so far; the end of
  * recording brings a final transcript; failures become "error" events. A new "start" ends
- * the earlier dictation silently, and nothing more is sent about a cancelled one.
+ * the earlier dictation silently (a start still waiting for it neither completes nor fails:
+ * failing it would make its caller clean up, cancelling the dictation that replaces it),
+ * and nothing more is sent about a cancelled one.
  */
 export class PhoneSpeechRecogniser implements SpeechChannels {
   private readonly listeners = new Set<(event: unknown) => void>();
@@ -117,17 +114,17 @@ export class PhoneSpeechRecogniser implements SpeechChannels {
   }
 
   private start(): Promise<void> {
-    const earlier = this.current;
     this.drop();
-    const session: Session = { phase: 'asking', committed: '', text: '', waiters: [] };
-    // An earlier start still waiting completes with this one, so that its hold is not failed.
-    if (earlier !== null && earlier.phase !== 'recording') {
-      session.waiters.push(...earlier.waiters);
-    }
-    this.current = session;
-    const started = new Promise<void>((resolve, reject) => session.waiters.push({ resolve, reject }));
-    void this.open(session);
-    return started;
+    return new Promise<void>((resolve, reject) => {
+      const session: Session = {
+        phase: 'asking',
+        committed: '',
+        text: '',
+        settle: (error) => (error === null ? resolve() : reject(error)),
+      };
+      this.current = session;
+      void this.open(session);
+    });
   }
 
   private async open(session: Session): Promise<void> {
@@ -146,7 +143,7 @@ export class PhoneSpeechRecogniser implements SpeechChannels {
     } catch (error) {
       if (this.current !== session) return;
       this.current = null;
-      settle(session, error);
+      session.settle(error);
     }
   }
 
@@ -154,7 +151,7 @@ export class PhoneSpeechRecogniser implements SpeechChannels {
     const session = this.current;
     this.drop();
     if (session !== null && session.phase !== 'recording') {
-      settle(session, new GeneralFailure(START_CANCELLED_MESSAGE));
+      session.settle(new GeneralFailure(START_CANCELLED_MESSAGE));
     }
   }
 
@@ -191,7 +188,7 @@ export class PhoneSpeechRecogniser implements SpeechChannels {
     const session = this.addressed();
     if (session === null || session.phase !== 'starting') return;
     session.phase = 'recording';
-    settle(session, null);
+    session.settle(null);
   }
 
   private onResult(event: ExpoSpeechRecognitionResultEvent): void {
@@ -216,7 +213,7 @@ export class PhoneSpeechRecogniser implements SpeechChannels {
     if (wasRecording) {
       this.emit({ type: 'error', message });
     } else {
-      settle(session, new GeneralFailure(message));
+      session.settle(new GeneralFailure(message));
     }
   }
 
@@ -229,7 +226,7 @@ export class PhoneSpeechRecogniser implements SpeechChannels {
     if (session === null || session.phase === 'asking') return;
     this.current = null;
     if (session.phase === 'starting') {
-      settle(session, new GeneralFailure(NOT_STARTED_MESSAGE));
+      session.settle(new GeneralFailure(NOT_STARTED_MESSAGE));
     } else if (session.phase === 'recording') {
       this.emit({ type: 'transcript', text: session.text, isFinal: true });
     }
@@ -237,14 +234,5 @@ export class PhoneSpeechRecogniser implements SpeechChannels {
 
   private emit(event: Record<string, unknown>): void {
     [...this.listeners].forEach((listener) => listener(event));
-  }
-}
-
-/** Completes (error null) or fails every start waiting for the session. */
-function settle(session: Session, error: unknown): void {
-  const waiters = session.waiters.splice(0);
-  for (const waiter of waiters) {
-    if (error === null) waiter.resolve();
-    else waiter.reject(error);
   }
 }
