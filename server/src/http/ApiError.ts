@@ -26,6 +26,7 @@ export const messages = {
   bodyTooLarge: '请求内容太大了',
   unsupportedType: '请求内容必须是 application/json',
   rateLimited: (seconds: number) => `生成太频繁了，请 ${seconds} 秒后再试`,
+  keysRateLimited: (seconds: number) => `申请设备 key 太频繁了，请 ${seconds} 秒后再试`,
   modelFailed: '模型暂时不可用，请稍后再试',
   notFound: '没有这个接口',
   busy: '服务器正忙，请稍后再试',
@@ -34,6 +35,8 @@ export const messages = {
   wrongMethod: '这个接口不支持这种请求方法',
   badAddress: '请求地址无效',
   badRequest: '请求无效',
+  requestTimeout: '请求发送得太慢，连接已关闭',
+  headersTooLarge: '请求头太大了',
   notWellFormed: (field: string) => `${field} 里有无效的字符`,
   internal: '服务器出错了，请稍后再试',
 } as const;
