@@ -125,19 +125,22 @@ describe('HeaderPill', () => {
 
 describe('Meter', () => {
   it.each([
-    [66, '66%', '66%'],
-    [0, '0%', '0%'],
-    [100, '100%', '100%'],
-    [150, '150%', '100%'],
-    [-20, '-20%', '0%'],
-  ])('value %i shows the text %s and a bar filled to %s', (value, text, width) => {
+    [66n, '66%', '66%'],
+    [0n, '0%', '0%'],
+    [1n, '1%', '1%'],
+    [100n, '100%', '100%'],
+    [150n, '150%', '100%'],
+    [-20n, '-20%', '0%'],
+    [9007199254740993n, '9007199254740993%', '100%'],
+    [-9223372036854775808n, '-9223372036854775808%', '0%'],
+  ])('value %s shows the text %s and a bar filled to %s', (value, text, width) => {
     render(<Meter label="俏皮指数" value={value} barColor={HOT} ink={INK} />);
     expect(screen.getByTestId('meter-value')).toHaveTextContent(text);
     expect(styleOf('meter-bar-fill')).toMatchObject({ width, backgroundColor: css(HOT) });
   });
 
   it('draws its caption in ink at 0.58 on a white box with an ink border', () => {
-    render(<Meter label="无聊纯度" value={88} barColor={HOT} ink={INK} />);
+    render(<Meter label="无聊纯度" value={88n} barColor={HOT} ink={INK} />);
     expect(screen.getByText('无聊纯度')).toBeTruthy();
     expect(styleOf('meter-label').color).toBe(css(withOpacity(INK, 0.58)));
     expect(styleOf('meter-value').color).toBe(css(INK));
