@@ -136,6 +136,26 @@ describe('WebSpeechRecogniser', () => {
     expect(events).toEqual([{ type: 'transcript', text: '新的', isFinal: false }]);
   });
 
+  it('a new "start" while the earlier one is pending ends that one silently: it neither completes nor fails', async () => {
+    const { recogniser, made, events } = setUp();
+    let earlier = 'pending';
+    recogniser.invoke('start').then(
+      () => (earlier = 'completed'),
+      (error: unknown) => (earlier = `failed: ${String(error)}`),
+    );
+    const again = recogniser.invoke('start');
+    const [first, second] = made as [ScriptedRecognition, ScriptedRecognition];
+    expect(first.calls).toEqual(['start', 'abort']);
+    first.fail('aborted');
+    first.end();
+    second.began();
+    await again;
+    second.results('新的');
+    expect(earlier).toBe('pending');
+    expect(second.calls).toEqual(['start']);
+    expect(events).toEqual([{ type: 'transcript', text: '新的', isFinal: false }]);
+  });
+
   it('delivers to every open subscription and to none that was cancelled', async () => {
     const { recogniser, recognition, events } = await recording();
     const other: unknown[] = [];
