@@ -1,15 +1,19 @@
-import { createTheme } from './theme';
+import { deriveThemeColors } from './deriveThemeColors';
+import { SEED_COLOR, theme } from './theme';
 
 describe('theme', () => {
-  it('derives the light tonal-spot scheme from the seed', () => {
-    const theme = createTheme();
+  it('is light Material 3', () => {
     expect(theme.dark).toBe(false);
     expect(theme.version).toBe(3);
+  });
+
+  it('carries exactly the colours the colour library derives from the seed', () => {
+    expect(theme.colors).toEqual(deriveThemeColors(SEED_COLOR));
     expect(theme.colors.primary).toBe('#8f4952');
   });
 
   it('fills every colour role with a colour', () => {
-    const { elevation, ...roles } = createTheme().colors;
+    const { elevation, ...roles } = theme.colors;
     for (const value of [...Object.values(roles), ...Object.values(elevation)]) {
       expect(value).toMatch(/^(#[0-9a-f]{6}|rgba\(.*\)|transparent)$/);
     }

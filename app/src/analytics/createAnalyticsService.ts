@@ -1,9 +1,32 @@
 import type { FirebaseOptions } from '../config/buildSettings';
-import type { AnalyticsService } from './AnalyticsService';
+import type { AnalyticsInstance, AnalyticsService } from './AnalyticsService';
 import { createDebugAnalytics } from './debugAnalytics';
-import { createFirebaseAnalytics } from './firebaseAnalytics';
 
-/** Firebase when the build has its options, else the console adapter. */
+/**
+ * Firebase when the build has its options, else the console adapter. The Firebase SDK is loaded only in a
+ * build with options, when start-up initialises the service, so a build without them never downloads it.
+ */
 export function createAnalyticsService(options: FirebaseOptions | null): AnalyticsService {
-  return options === null ? createDebugAnalytics() : createFirebaseAnalytics(options);
+  if (options === null) {
+    return createDebugAnalytics();
+  }
+  return loadedOnInitialize(async () => (await import('./firebaseAnalytics')).createFirebaseAnalytics(options));
+}
+
+/** A service whose code arrives when it is initialised; a failed load is a failed initialisation. */
+export function loadedOnInitialize(load: () => Promise<AnalyticsService>): AnalyticsService {
+  let service: AnalyticsService | null = null;
+  return {
+    async initialize() {
+      const loaded = await load();
+      await loaded.initialize();
+      service = loaded;
+    },
+    defaultInstance(): AnalyticsInstance {
+      if (service === null) {
+        throw new Error('the analytics service is not initialised');
+      }
+      return service.defaultInstance();
+    },
+  };
 }

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
@@ -37,7 +36,6 @@ function renderPanel(overrides: Partial<MachinePanelProps> = {}) {
 }
 
 // Loaded up front, so icons do not re-render when their font arrives.
-beforeAll(() => MaterialIcons.loadFont());
 
 // The spinner and the talk button animate on timers; fake ones keep those updates inside act.
 beforeEach(() => jest.useFakeTimers());
@@ -146,10 +144,10 @@ describe('MachinePanel talk button', () => {
 
   it('turns accent with the voice-keyboard icon while listening, over 140 ms', () => {
     const { rerender } = renderPanel();
-    expect(screen.getByTestId('talk-icon-mic')).toBeTruthy();
+    expect(screen.getByTestId('talk-icon-mic', { includeHiddenElements: true })).toBeTruthy();
     expect(styleOf('talk-button-face').backgroundColor).toBe('rgba(255, 255, 255, 1)');
     rerender({ isListening: true });
-    expect(screen.getByTestId('talk-icon-keyboard-voice')).toBeTruthy();
+    expect(screen.getByTestId('talk-icon-keyboard-voice', { includeHiddenElements: true })).toBeTruthy();
     act(() => jest.advanceTimersByTime(TALK_CHANGE_MS / 2));
     expect(styleOf('talk-button-face').backgroundColor).not.toBe('rgba(51, 204, 255, 1)');
     act(() => jest.advanceTimersByTime(TALK_CHANGE_MS));
@@ -158,7 +156,7 @@ describe('MachinePanel talk button', () => {
 
   it('keeps the accent and the voice-keyboard icon, dimmed, when listening and busy', () => {
     renderPanel({ isListening: true, isGenerating: true });
-    expect(screen.getByTestId('talk-icon-keyboard-voice')).toBeTruthy();
+    expect(screen.getByTestId('talk-icon-keyboard-voice', { includeHiddenElements: true })).toBeTruthy();
     expect(styleOf('talk-button-face').backgroundColor).toBe('rgba(51, 204, 255, 1)');
     expect(styleOf('talk-label').color).toBe(css(withOpacity(INK, 0.35)));
     expect(screen.getByTestId('talk-button').props.onLongPress).toBeUndefined();

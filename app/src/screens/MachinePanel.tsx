@@ -1,5 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useState, type ComponentProps, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { Animated, Easing, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { IconButton, Tooltip, useTheme } from 'react-native-paper';
 
@@ -9,6 +8,7 @@ import { HardCard, allSides, RADIUS } from './cardKit/HardCard';
 import { WHITE } from './cardKit/kitColors';
 import { LoadingButtonLabel } from './cardKit/LoadingButtonLabel';
 import { SlotLines } from './cardKit/SlotLines';
+import { Icon, type IconName } from './Icon';
 import { InputField } from './InputField';
 
 export interface MachinePanelProps {
@@ -33,8 +33,6 @@ const SHADOW = { x: 4, y: 4 };
 const ICON_SIZE = 20;
 export const TALK_CHANGE_MS = 140;
 export const TALK_LABEL = '按住说话';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 /** The input card: field, hold-to-talk and image buttons, the picked image, and the generate button. */
 export function MachinePanel(props: MachinePanelProps): ReactElement {
@@ -140,7 +138,7 @@ function TalkButton({
         testID="talk-button-face"
         style={[styles.halfFace, { borderColor: css(ink), backgroundColor: background }]}
       >
-        <MaterialIcons testID={`talk-icon-${icon}`} name={icon} size={ICON_SIZE} color={content} />
+        <Icon testID={`talk-icon-${icon}`} name={icon} size={ICON_SIZE} color={content} />
         <Text testID="talk-label" numberOfLines={1} ellipsizeMode="tail" style={[styles.halfLabel, { color: content }]}>
           {label}
         </Text>
@@ -171,7 +169,7 @@ function ImageButton({ selected, busy, ink, onPress }: ImageButtonProps): ReactE
       style={styles.half}
     >
       <View style={[styles.halfFace, { borderColor: css(ink), backgroundColor: busy ? 'transparent' : css(WHITE) }]}>
-        <MaterialIcons name="photo-library" size={ICON_SIZE} color={content} />
+        <Icon name="photo-library" size={ICON_SIZE} color={content} />
         <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.halfLabel, { color: content }]}>
           {selected ? '已选图片' : '选图片'}
         </Text>
@@ -212,7 +210,7 @@ export function SelectedImagePreview({ path, name, ink, hot, onRemove }: Selecte
         <IconButton
           testID="remove-image-button"
           accessibilityLabel="移除图片"
-          icon={({ size }) => <MaterialIcons name="close" size={size} color={inkCss} />}
+          icon={({ size }) => <Icon name="close" size={size} color={inkCss} />}
           iconColor={inkCss}
           onPress={onRemove}
         />
@@ -227,7 +225,7 @@ function Thumbnail({ path, ink }: { path: string; ink: Argb }): ReactElement {
   if (failed) {
     return (
       <View testID="thumbnail-fallback" style={[styles.thumb, styles.fallback]}>
-        <MaterialIcons name="image" size={24} color={css(ink)} />
+        <Icon name="image" size={24} color={css(ink)} />
       </View>
     );
   }

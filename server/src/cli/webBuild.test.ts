@@ -78,8 +78,11 @@ describe('web builds', () => {
     const ensure = () => ensureWebBuild(dataDir, ORIGIN, TOKEN, process.env, root, { output: 'capture' });
     assert.equal(await ensure(), true);
     assert.equal(await ensure(), false, 'an up-to-date build is kept');
-    const [bundle] = readdirSync(path.join(root, '_expo', 'static', 'js', 'web'));
-    const bundleFile = path.join(root, '_expo', 'static', 'js', 'web', bundle!);
+    // The entry bundle carries the settings; chunks loaded later do not.
+    const scriptDir = path.join(root, '_expo', 'static', 'js', 'web');
+    const bundleFile = readdirSync(scriptDir)
+      .map((name) => path.join(scriptDir, name))
+      .find((file) => readFileSync(file, 'utf8').includes(TOKEN))!;
     writeFileSync(bundleFile, readFileSync(bundleFile, 'utf8').replaceAll(TOKEN, 'otherTokenOtherTokenOtherToken01'));
     assert.equal(await ensure(), true);
     assert.equal(carriesSettings(root, ORIGIN, TOKEN), true);

@@ -3,20 +3,35 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
+import { precompressWebBuild } from './precompress';
+
 // Expo's export puts a 32-digit content hash in the name of every bundle and asset it emits.
 const HASHED = /[.-][0-9a-f]{32}\.[A-Za-z0-9]+$/;
+// The compressed copies beside a file share its name and so its caching.
+const COMPRESSED_COPY = /\.(br|gz)$/;
 
 export function cacheControlFor(file: string): string {
-  return HASHED.test(path.basename(file)) ? 'public, max-age=31536000, immutable' : 'no-cache';
+  const name = path.basename(file).replace(COMPRESSED_COPY, '');
+  return HASHED.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
-/** Serves the exported web app at "/": hashed files are cached for a year, everything else is revalidated. */
+/**
+ * Serves the exported web app at "/": hashed files are cached for a year, everything else is revalidated. A
+ * browser that accepts brotli or gzip gets the compressed copy written beside each file, made here when missing
+ * or older than the file.
+ */
 export async function serveWebApp(app: FastifyInstance, root: string): Promise<void> {
+  try {
+    await precompressWebBuild(root);
+  } catch (error) {
+    app.log.warn(`the web app is served uncompressed: ${error instanceof Error ? error.message : String(error)}`);
+  }
   await app.register(fastifyStatic, {
     root,
     prefix: '/',
     cacheControl: false,
     wildcard: true,
+    preCompressed: true,
     setHeaders(reply: FastifyReply, file: string) {
       reply.header('Cache-Control', cacheControlFor(file));
     },

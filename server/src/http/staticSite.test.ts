@@ -1,0 +1,123 @@
+import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+
+import { startTestServer, tempDir } from '../testing/testServer';
+import { precompressWebBuild } from './precompress';
+
+const SCRIPT = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+const SCRIPT_TEXT = 'console.log("Zorbel");\n'.repeat(400);
+const INDEX_TEXT = `<!DOCTYPE html><html><body>${'<div></div>'.repeat(200)}<script src="/${SCRIPT}"></script></body></html>`;
+
+/** A small export: an index and a bundle worth compressing, a tiny file and an image that are not. */
+function exportDir(): string {
+  const root = tempDir();
+  mkdirSync(path.join(root, path.dirname(SCRIPT)), { recursive: true });
+  writeFileSync(path.join(root, 'index.html'), INDEX_TEXT);
+  writeFileSync(path.join(root, SCRIPT), SCRIPT_TEXT);
+  writeFileSync(path.join(root, 'metadata.json'), '{}');
+  writeFileSync(path.join(root, 'favicon.png'), Buffer.alloc(4096, 7));
+  return root;
+}
+
+interface RawReply {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+}
+
+/** GET without any decoding, so the test sees the bytes on the wire. */
+function rawGet(url: string, acceptEncoding: string | null): Promise<RawReply> {
+  return new Promise((resolve, reject) => {
+    const headers: Record<string, string> = acceptEncoding === null ? {} : { 'accept-encoding': acceptEncoding };
+    request(url, { headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () =>
+        resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }),
+      );
+    })
+      .on('error', reject)
+      .end();
+  });
+}
+
+describe('precompressing the web export', () => {
+  it('writes a brotli and a gzip copy of each file worth it, and only when missing or stale', async () => {
+    const root = exportDir();
+    assert.equal(await precompressWebBuild(root), 4);
+    for (const file of ['index.html', SCRIPT]) {
+      const original = readFileSync(path.join(root, file));
+      assert.deepEqual(brotliDecompressSync(readFileSync(path.join(root, file + '.br'))), original);
+      assert.deepEqual(gunzipSync(readFileSync(path.join(root, file + '.gz'))), original);
+    }
+    for (const file of ['metadata.json', 'favicon.png']) {
+      assert.equal(existsSync(path.join(root, file + '.br')), false, `${file} is left alone`);
+    }
+    assert.equal(await precompressWebBuild(root), 0, 'up-to-date copies are kept');
+
+    const index = path.join(root, 'index.html');
+    writeFileSync(index, INDEX_TEXT.replace('Zorbel', 'changed') + '<!-- a new build -->');
+    const later = new Date(Date.now() + 5000);
+    utimesSync(index, later, later);
+    assert.equal(await precompressWebBuild(root), 2);
+    assert.deepEqual(brotliDecompressSync(readFileSync(index + '.br')), readFileSync(index));
+  });
+
+  it('removes copies that would serve something other than their file', async () => {
+    const root = exportDir();
+    await precompressWebBuild(root);
+    writeFileSync(path.join(root, 'gone.js.br'), 'a copy of a file no longer there');
+    // The bundle becomes incompressible: its old copies must not stand in for it.
+    const bundle = path.join(root, SCRIPT);
+    writeFileSync(bundle, randomBytes(4096));
+    const later = new Date(Date.now() + 5000);
+    utimesSync(bundle, later, later);
+    await precompressWebBuild(root);
+    assert.equal(existsSync(path.join(root, 'gone.js.br')), false);
+    assert.equal(existsSync(bundle + '.br'), false);
+    assert.equal(existsSync(bundle + '.gz'), false);
+  });
+});
+
+describe('the web app over the wire', () => {
+  it('sends the compressed copy the browser accepts, with the caching of the file itself', async () => {
+    const server = await startTestServer({ webRoot: exportDir() });
+    try {
+      const cases: [string, string | null, string | undefined, (body: Buffer) => Buffer, string, string][] = [
+        ['/', 'gzip, deflate, br, zstd', 'br', brotliDecompressSync, INDEX_TEXT, 'no-cache'],
+        ['/', 'gzip', 'gzip', gunzipSync, INDEX_TEXT, 'no-cache'],
+        ['/', null, undefined, (body) => body, INDEX_TEXT, 'no-cache'],
+        [
+          `/${SCRIPT}`,
+          'br;q=1.0, gzip;q=0.5',
+          'br',
+          brotliDecompressSync,
+          SCRIPT_TEXT,
+          'public, max-age=31536000, immutable',
+        ],
+        [`/${SCRIPT}`, 'gzip', 'gzip', gunzipSync, SCRIPT_TEXT, 'public, max-age=31536000, immutable'],
+        [`/${SCRIPT}`, 'identity', undefined, (body) => body, SCRIPT_TEXT, 'public, max-age=31536000, immutable'],
+      ];
+      for (const [url, accept, encoding, decode, text, cacheControl] of cases) {
+        const reply = await rawGet(server.url + url, accept);
+        const label = `${url} with ${accept ?? 'no Accept-Encoding'}`;
+        assert.equal(reply.status, 200, label);
+        assert.equal(reply.headers['content-encoding'], encoding, label);
+        assert.equal(decode(reply.body).toString('utf8'), text, label);
+        assert.equal(reply.headers['cache-control'], cacheControl, label);
+        assert.match(String(reply.headers['vary']), /accept-encoding/i, label);
+        assert.match(String(reply.headers['content-type']), url === '/' ? /text\/html/ : /javascript/, label);
+        if (encoding !== undefined) {
+          assert.ok(reply.body.length < text.length * 0.3, `${label} is compressed`);
+        }
+      }
+    } finally {
+      await server.close(true);
+    }
+  });
+});
