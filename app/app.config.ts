@@ -76,6 +76,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       name: 'Zorbel',
       shortName: 'Zorbel',
       favicon: './assets/favicon.png',
+      lang: 'zh-Hans',
       bundler: 'metro',
       output: 'single',
       backgroundColor: '#FFF1E8',

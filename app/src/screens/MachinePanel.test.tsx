@@ -98,6 +98,11 @@ describe('MachinePanel input field', () => {
     expect(styleOf('input').height).toBeCloseTo(height);
   });
 
+  it('is named by the panel heading for assistive technology', () => {
+    renderPanel();
+    expect(screen.getByLabelText('随便输入')).toBe(screen.getByTestId('input'));
+  });
+
   it('stays editable while a generation runs', () => {
     const controller = new TextEditingController();
     renderPanel({ controller, isGenerating: true });
@@ -130,6 +135,22 @@ describe('MachinePanel talk button', () => {
     expect(props.onVoiceStart).not.toHaveBeenCalled();
     expect(props.onVoiceStop).not.toHaveBeenCalled();
     expect(styleOf('talk-label').color).toBe(css(withOpacity(INK, 0.35)));
+    expect(talk).toBeDisabled();
+    expect(talk.props.onKeyDown).toBeUndefined();
+  });
+
+  it.each<[string, { key: string; repeat?: boolean }, number]>([
+    ['Space', { key: ' ' }, 1],
+    ['Enter', { key: 'Enter' }, 1],
+    ['a repeat of a held Space', { key: ' ', repeat: true }, 0],
+    ['another key', { key: 'a' }, 0],
+  ])('a key going down on it, %s, starts a hold %i time(s)', (_name, nativeEvent, starts) => {
+    const { props } = renderPanel();
+    const talk = screen.getByTestId('talk-button');
+    expect(talk).not.toBeDisabled();
+    talk.props.onKeyDown({ nativeEvent });
+    expect(props.onVoiceStart).toHaveBeenCalledTimes(starts);
+    expect(props.onVoiceStop).not.toHaveBeenCalled();
   });
 
   it.each([

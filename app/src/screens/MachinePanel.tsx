@@ -5,11 +5,12 @@ import { IconButton, Tooltip, useTheme } from 'react-native-paper';
 import { css, withOpacity, type Argb } from '../card/colors';
 import type { TextEditingController } from '../home/TextEditingController';
 import { HardCard, allSides, RADIUS } from './cardKit/HardCard';
+import { keyHoldProps, useAriaDisabled, useFocusRing } from './cardKit/keyboardAccess';
 import { WHITE } from './cardKit/kitColors';
 import { LoadingButtonLabel } from './cardKit/LoadingButtonLabel';
 import { SlotLines } from './cardKit/SlotLines';
 import { Icon, type IconName } from './Icon';
-import { InputField } from './InputField';
+import { INPUT_LABEL, InputField } from './InputField';
 
 export interface MachinePanelProps {
   controller: TextEditingController;
@@ -42,7 +43,7 @@ export function MachinePanel(props: MachinePanelProps): ReactElement {
     <HardCard testID="machine-panel" color={ink} striped={false} padding={PADDING} shadowOffset={SHADOW}>
       <SlotLines color={ink} />
       <View style={styles.headerRow}>
-        <Text style={[styles.heading, { color: inkCss }]}>随便输入</Text>
+        <Text style={[styles.heading, { color: inkCss }]}>{INPUT_LABEL}</Text>
         <Text style={[styles.aside, { color: css(withOpacity(ink, 0.58)) }]}>文字会保留，语音会追加</Text>
       </View>
       <InputField controller={props.controller} ink={ink} hot={hot} />
@@ -68,22 +69,44 @@ export function MachinePanel(props: MachinePanelProps): ReactElement {
           onRemove={props.onClearImage}
         />
       ) : null}
-      <Pressable
-        testID="generate-button"
-        accessibilityRole="button"
-        accessibilityState={{ disabled: busy, busy }}
-        disabled={busy}
-        onPress={props.onGenerate}
-        android_ripple={{ color: css(withOpacity(WHITE, 0.24)) }}
-        style={[styles.generate, { borderColor: inkCss, backgroundColor: css(busy ? withOpacity(hot, 0.55) : hot) }]}
-      >
-        {busy ? (
-          <LoadingButtonLabel ink={ink} labelStyle={styles.generateLabel} />
-        ) : (
-          <Text style={styles.generateLabel}>开始生成</Text>
-        )}
-      </Pressable>
+      <GenerateButton busy={busy} ink={ink} hot={hot} onGenerate={props.onGenerate} />
     </HardCard>
+  );
+}
+
+interface GenerateButtonProps {
+  busy: boolean;
+  ink: Argb;
+  hot: Argb;
+  onGenerate: () => void;
+}
+
+/** While busy it refuses presses and says so, yet keeps the focus a keyboard press gave it. */
+function GenerateButton({ busy, ink, hot, onGenerate }: GenerateButtonProps): ReactElement {
+  const focus = useFocusRing(ink);
+  const ariaDisabled = useAriaDisabled(busy);
+  return (
+    <Pressable
+      ref={ariaDisabled}
+      testID="generate-button"
+      accessibilityRole="button"
+      accessibilityState={{ disabled: busy, busy }}
+      onPress={busy ? undefined : onGenerate}
+      onFocus={focus.onFocus}
+      onBlur={focus.onBlur}
+      android_ripple={busy ? null : { color: css(withOpacity(WHITE, 0.24)) }}
+      style={[
+        styles.generate,
+        { borderColor: css(ink), backgroundColor: css(busy ? withOpacity(hot, 0.55) : hot) },
+        focus.ringStyle,
+      ]}
+    >
+      {busy ? (
+        <LoadingButtonLabel ink={ink} labelStyle={styles.generateLabel} />
+      ) : (
+        <Text style={styles.generateLabel}>开始生成</Text>
+      )}
+    </Pressable>
   );
 }
 
@@ -122,17 +145,24 @@ function TalkButton({
     change.start();
     return () => change.stop();
   }, [isListening, listening]);
+  const focus = useFocusRing(ink);
+  const ariaDisabled = useAriaDisabled(busy);
   const background = listening.interpolate({ inputRange: [0, 1], outputRange: [css(WHITE), css(accent)] });
   const content = css(busy ? withOpacity(ink, 0.35) : ink);
   const icon: IconName = isListening ? 'keyboard-voice' : 'mic';
   return (
     <Pressable
+      ref={ariaDisabled}
       testID="talk-button"
       accessibilityRole="button"
       accessibilityLabel={label}
+      accessibilityState={{ disabled: busy }}
       onLongPress={busy ? undefined : onVoiceStart}
       onPressOut={busy ? undefined : onVoiceStop}
-      style={styles.half}
+      {...keyHoldProps(busy ? undefined : onVoiceStart)}
+      onFocus={focus.onFocus}
+      onBlur={focus.onBlur}
+      style={[styles.half, focus.ringStyle]}
     >
       <Animated.View
         testID="talk-button-face"
@@ -157,6 +187,7 @@ interface ImageButtonProps {
 /** Opens the gallery; disabled in the theme's disabled colours while busy. */
 function ImageButton({ selected, busy, ink, onPress }: ImageButtonProps): ReactElement {
   const theme = useTheme();
+  const focus = useFocusRing(ink);
   const content = busy ? theme.colors.onSurfaceDisabled : css(ink);
   return (
     <Pressable
@@ -165,8 +196,10 @@ function ImageButton({ selected, busy, ink, onPress }: ImageButtonProps): ReactE
       accessibilityState={{ disabled: busy }}
       disabled={busy}
       onPress={onPress}
+      onFocus={focus.onFocus}
+      onBlur={focus.onBlur}
       android_ripple={{ color: css(withOpacity(ink, 0.12)) }}
-      style={styles.half}
+      style={[styles.half, focus.ringStyle]}
     >
       <View style={[styles.halfFace, { borderColor: css(ink), backgroundColor: busy ? 'transparent' : css(WHITE) }]}>
         <Icon name="photo-library" size={ICON_SIZE} color={content} />
@@ -189,6 +222,7 @@ export interface SelectedImagePreviewProps {
 /** The picked image: thumbnail, "图片已选中" over its file name, and the remove button. */
 export function SelectedImagePreview({ path, name, ink, hot, onRemove }: SelectedImagePreviewProps): ReactElement {
   const inkCss = css(ink);
+  const focus = useFocusRing(ink);
   return (
     <View
       testID="image-preview"
@@ -213,6 +247,9 @@ export function SelectedImagePreview({ path, name, ink, hot, onRemove }: Selecte
           icon={({ size }) => <Icon name="close" size={size} color={inkCss} />}
           iconColor={inkCss}
           onPress={onRemove}
+          onFocus={focus.onFocus}
+          onBlur={focus.onBlur}
+          style={focus.ringStyle}
         />
       </Tooltip>
     </View>
