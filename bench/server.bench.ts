@@ -46,7 +46,14 @@ const TARGETS = Array.from(
 
 async function startServer(dataDir: string): Promise<{ url: string; pid: number; stop(): Promise<void> }> {
   const child = spawn('npx', ['tsx', path.join(__dirname, '../server/src/cli/serve.ts')], {
-    env: { ...process.env, ZORBEL_DATA_DIR: dataDir, ZORBEL_PORT: '0', ZORBEL_RATE_PER_MINUTE: '1000000000' },
+    env: {
+      ...process.env,
+      ZORBEL_DATA_DIR: dataDir,
+      ZORBEL_PORT: '0',
+      // One device on one address makes every request: only the bound in flight may hold the load back.
+      ZORBEL_RATE_PER_MINUTE: '1000000000',
+      ZORBEL_ADDRESS_RATE_PER_MINUTE: '1000000000',
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const lines = createInterface({ input: child.stdout! });

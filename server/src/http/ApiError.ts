@@ -28,6 +28,12 @@ export const messages = {
   rateLimited: (seconds: number) => `生成太频繁了，请 ${seconds} 秒后再试`,
   modelFailed: '模型暂时不可用，请稍后再试',
   notFound: '没有这个接口',
-  serialsExhausted: '序列号已经用完，请联系管理员',
+  busy: '服务器正忙，请稍后再试',
+  imagesBusy: '同时处理的图片太多了，请稍后再试',
+  storageDown: '服务器存储出错了，请稍后再试',
+  wrongMethod: '这个接口不支持这种请求方法',
+  badAddress: '请求地址无效',
+  badRequest: '请求无效',
+  notWellFormed: (field: string) => `${field} 里有无效的字符`,
   internal: '服务器出错了，请稍后再试',
 } as const;

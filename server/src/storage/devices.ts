@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 
 import type { Db } from './database';
+import type { DeviceStore } from './Storage';
 
 /** 256 random bits, URL-safe. */
 export function newDeviceKey(): string {
@@ -15,7 +16,7 @@ function hashKey(key: string): string {
 
 const CACHED_DEVICES = 10_000;
 
-export class DeviceStore {
+export class SqliteDeviceStore implements DeviceStore {
   private readonly insert;
   private readonly find;
   /**
@@ -29,15 +30,13 @@ export class DeviceStore {
     this.find = db.prepare<[string], { id: number }>('SELECT id FROM devices WHERE key_hash = ?');
   }
 
-  /** Issues a new key; only its hash is kept. */
-  create(now: number): string {
+  async create(now: number): Promise<string> {
     const key = newDeviceKey();
     this.insert.run(hashKey(key), now);
     return key;
   }
 
-  /** The device's id, or null for a key this server never issued. */
-  idOf(key: string): number | null {
+  async idOf(key: string): Promise<number | null> {
     if (!KEY_FORM.test(key)) {
       return null;
     }

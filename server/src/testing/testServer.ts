@@ -5,9 +5,9 @@ import { Writable } from 'node:stream';
 
 import type { FastifyInstance } from 'fastify';
 
-import { buildServer, loggerOptions, type ServerOptions } from '../http/app';
+import { buildServer, loggerOptions, type Limits, type ServerOptions, type Timeouts } from '../http/app';
 import { LocalModel } from '../model/local/LocalModel';
-import { openDatabase } from '../storage/database';
+import { openSqliteStorage, type SqliteStorage } from '../storage/sqliteStorage';
 
 export const TEST_TOKEN = 'testTokenTestTokenTestToken12345';
 
@@ -21,10 +21,22 @@ export function tempDir(): string {
   return dir;
 }
 
+/** Far above what any test sends, so only a test that sets a limit meets it. */
+export const GENEROUS_LIMITS: Limits = {
+  devicePerMinute: 1000,
+  addressPerMinute: 100_000,
+  keysPerHour: 100_000,
+  generationsInFlight: 1000,
+  imagesInFlight: 100,
+};
+
+export const TEST_TIMEOUTS: Timeouts = { headersMs: 10_000, requestMs: 30_000, idleMs: 10_000 };
+
 export interface TestServer {
   url: string;
   dataDir: string;
   app: FastifyInstance;
+  storage: SqliteStorage;
   /** Every log line the server wrote. */
   logs: string[];
   newDeviceKey(): Promise<string>;
@@ -46,10 +58,14 @@ export interface Reply {
 
 /** A real server on an ephemeral port of 127.0.0.1, with a real database in a temporary folder. */
 export async function startTestServer(
-  options: Partial<Omit<ServerOptions, 'db'>> & { dataDir?: string } = {},
+  options: Partial<Omit<ServerOptions, 'storage' | 'limits'>> & {
+    dataDir?: string;
+    limits?: Partial<Limits>;
+    cardsPerDevice?: number;
+  } = {},
 ): Promise<TestServer> {
-  const dataDir = options.dataDir ?? tempDir();
-  const db = openDatabase(dataDir);
+  const { dataDir = tempDir(), limits, cardsPerDevice = 100, ...rest } = options;
+  const storage = openSqliteStorage(dataDir, { keepPerDevice: cardsPerDevice });
   const logs: string[] = [];
   const stream = new Writable({
     write(chunk: Buffer, _encoding, done) {
@@ -60,12 +76,14 @@ export async function startTestServer(
   const app = await buildServer({
     model: new LocalModel(),
     appToken: TEST_TOKEN,
-    ratePerMinute: 1000,
+    timeouts: TEST_TIMEOUTS,
     corsOrigins: [],
+    trustProxies: [],
     webRoot: null,
     logger: { ...(loggerOptions() as object), stream },
-    ...options,
-    db,
+    ...rest,
+    limits: { ...GENEROUS_LIMITS, ...limits },
+    storage,
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
@@ -85,6 +103,7 @@ export async function startTestServer(
     url,
     dataDir,
     app,
+    storage,
     logs,
     call,
     async newDeviceKey() {
@@ -98,7 +117,6 @@ export async function startTestServer(
       }),
     async close(remove = false) {
       await app.close();
-      db.close();
       if (remove) {
         rmSync(dataDir, { recursive: true, force: true });
       }

@@ -1,6 +1,7 @@
 import { requireOptionalNativeModule } from 'expo';
 
 import { GeneralFailure } from '../../failures/failures';
+import { PHONE_RECOGNITION_MODULE_NAME, PhoneSpeechRecogniser, type RecognitionModule } from './phoneSpeechRecogniser';
 import { SPEECH_EVENT_CHANNEL, SpeechPlatformError, type SpeechChannels, type SpeechCommand } from './speech';
 
 /** The native module's name and its two events; SPEECH_CHANNELS.md is the full contract. */
@@ -16,10 +17,22 @@ export interface NativeSpeechModule {
 
 const MISSING_MODULE_MESSAGE = '语音识别不可用：这个版本没有安装语音识别模块';
 
-/** The recogniser over the native module; without one, every command fails with a clear message. */
+/**
+ * The recogniser of this build: the vendor module when the build has it, else the phone's
+ * own recogniser, else one whose every command fails with a clear message.
+ */
 export function createSpeechAdapter(
-  module: NativeSpeechModule | null = requireOptionalNativeModule<NativeSpeechModule>(SPEECH_MODULE_NAME),
+  vendor: NativeSpeechModule | null = requireOptionalNativeModule<NativeSpeechModule>(SPEECH_MODULE_NAME),
+  phone: RecognitionModule | null = requireOptionalNativeModule<RecognitionModule>(PHONE_RECOGNITION_MODULE_NAME),
 ): SpeechChannels {
+  if (vendor === null && phone !== null) {
+    return new PhoneSpeechRecogniser(phone);
+  }
+  return vendorSpeechChannels(vendor);
+}
+
+/** The channels over the vendor module; without one, every command fails with a clear message. */
+function vendorSpeechChannels(module: NativeSpeechModule | null): SpeechChannels {
   return {
     async invoke(method: SpeechCommand) {
       if (module === null) {
