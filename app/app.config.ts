@@ -78,6 +78,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     version: version.name,
     orientation: 'portrait',
     icon: './assets/icon.png',
+    // The only theme; expo-system-ui keeps a phone in dark mode from darkening the native views.
     userInterfaceStyle: 'light',
     scheme: 'zorbel',
     android: {
@@ -108,6 +109,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           cameraPermission: false,
         },
       ],
+      // Backups leave the device key's store out: restored on another phone, it could not be decrypted.
+      'expo-secure-store',
       // The phone's own recogniser, used for dictation when the build has no vendor module.
       'expo-speech-recognition',
       [

@@ -8,7 +8,7 @@ import { publicOrigin, type ServerSettings } from './config/settings';
 import { checkHost, dataFolderFailure, listenFailure, readTls } from './config/startChecks';
 import { buildServer, loggerOptions } from './http/app';
 import { createModel } from './model/createModel';
-import { openSqliteStorage } from './storage/sqliteStorage';
+import { openStorage } from './storage/openStorage';
 import type { Storage } from './storage/Storage';
 
 /** The exported web app of this repository. */
@@ -20,13 +20,15 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-function openDataFolder(settings: ServerSettings): { token: string; storage: Storage } {
+/** The app token from the data folder, and the storage: SQLite in that folder, or PostgreSQL. */
+async function openData(settings: ServerSettings): Promise<{ token: string; storage: Storage }> {
+  let token: string;
   try {
-    const { token } = ensureAppToken(settings.dataDir);
-    return { token, storage: openSqliteStorage(settings.dataDir, { keepPerDevice: settings.cardsPerDevice }) };
+    token = ensureAppToken(settings.dataDir).token;
   } catch (error) {
     throw dataFolderFailure(error, settings.dataDir);
   }
+  return { token, storage: await openStorage(settings) };
 }
 
 /** Checks what the settings name, opens the data folder and starts listening. */
@@ -37,7 +39,7 @@ export async function runServer(
 ): Promise<RunningServer> {
   const https = settings.tls ? readTls(settings.tls) : null;
   await checkHost(settings.host);
-  const { token, storage } = openDataFolder(settings);
+  const { token, storage } = await openData(settings);
   let app: FastifyInstance;
   try {
     app = await buildServer({

@@ -85,6 +85,12 @@ describe.each([
     expect(launcher?.$['android:name']).toBe('.MainActivity');
   });
 
+  it('stays light on a phone set to dark mode, the only theme the app has', () => {
+    expect(build().read('app/src/main/res/values/strings.xml')).toMatch(
+      /<string name="expo_system_ui_user_interface_style"[^>]*>light<\/string>/,
+    );
+  });
+
   it(`has the package id ${PACKAGE_ID}`, () => {
     const gradle = build().read('app/build.gradle');
     expect(gradle).toContain(`applicationId '${PACKAGE_ID}'`);
@@ -105,6 +111,14 @@ describe.each([
     expect(build().read('app/src/main/res/values/colors.xml')).toMatch(
       /<color name="splashscreen_background">#FFF1E8<\/color>/i,
     );
+  });
+
+  it("leaves the device key's store out of backups, where it could not be decrypted again", () => {
+    const application = build().manifest.manifest.application?.[0];
+    expect(application?.$).toMatchObject({
+      'android:fullBackupContent': '@xml/secure_store_backup_rules',
+      'android:dataExtractionRules': '@xml/secure_store_data_extraction_rules',
+    });
   });
 
   it('shrinks code and resources in release builds', () => {

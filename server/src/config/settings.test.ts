@@ -27,6 +27,7 @@ describe('server settings', () => {
       maxImagePixels: 40_000_000,
       timeouts: { headersMs: 10_000, requestMs: 30_000, idleMs: 10_000 },
       model: { provider: 'local' },
+      databaseUrl: null,
     });
   });
 
@@ -57,6 +58,7 @@ describe('server settings', () => {
         ZORBEL_MODEL_BASE_URL: 'https://llm.example.org/v1/',
         ZORBEL_MODEL_NAME: 'nick-1',
         ZORBEL_MODEL_API_KEY: 'sk-1',
+        ZORBEL_DATABASE_URL: 'postgresql://zorbel:pw@db.internal:5432/zorbel?sslmode=verify-full',
       },
       dir,
     );
@@ -72,6 +74,7 @@ describe('server settings', () => {
       maxImagePixels: 1_000_000,
       timeouts: { headersMs: 2_000, requestMs: 4_000, idleMs: 3_000 },
       model: { provider: 'openai', baseUrl: 'https://llm.example.org/v1', modelName: 'nick-1', apiKey: 'sk-1' },
+      databaseUrl: 'postgresql://zorbel:pw@db.internal:5432/zorbel?sslmode=verify-full',
     });
   });
 
@@ -99,6 +102,9 @@ describe('server settings', () => {
       { ...openai, ZORBEL_MODEL_BASE_URL: 'http://llm.example.org/v1', ZORBEL_MODEL_API_KEY: 'sk-1' },
       'ZORBEL_MODEL_BASE_URL',
     ],
+    [{ ZORBEL_DATABASE_URL: 'mysql://zorbel:sk-1@db.internal/zorbel' }, 'ZORBEL_DATABASE_URL'],
+    [{ ZORBEL_DATABASE_URL: 'postgres://zorbel:sk-1@/zorbel' }, 'ZORBEL_DATABASE_URL'],
+    [{ ZORBEL_DATABASE_URL: 'zorbel:sk-1 at db' }, 'ZORBEL_DATABASE_URL'],
   ];
   for (const [env, name] of bad) {
     it(`stops on ${JSON.stringify(env)}, naming ${name}`, () => {

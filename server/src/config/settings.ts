@@ -22,6 +22,8 @@ export interface ServerSettings {
   maxImagePixels: number;
   timeouts: Timeouts;
   model: ModelSettings;
+  /** PostgreSQL shared by several instances, or null for SQLite in the data folder. */
+  databaseUrl: string | null;
 }
 
 export class SettingsError extends Error {
@@ -199,6 +201,36 @@ function model(env: Env): ModelSettings {
   return { provider, baseUrl: baseUrl.replace(/\/+$/, ''), modelName, apiKey };
 }
 
+/** The address with its password hidden, for messages. */
+export function withoutPassword(url: URL): string {
+  const shown = new URL(url.href);
+  if (shown.password !== '') {
+    shown.password = '***';
+  }
+  return shown.href;
+}
+
+function databaseUrl(env: Env): string | null {
+  const raw = value(env, 'ZORBEL_DATABASE_URL');
+  if (raw === undefined) {
+    return null;
+  }
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    // The text may hold a password: it is not repeated.
+    throw new SettingsError('ZORBEL_DATABASE_URL is not an address such as postgres://user:password@host:5432/zorbel');
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
+    throw new SettingsError(`ZORBEL_DATABASE_URL must start with postgres:// or postgresql://, not ${url.protocol}`);
+  }
+  if (url.hostname === '') {
+    throw new SettingsError(`ZORBEL_DATABASE_URL "${withoutPassword(url)}" must name the database server's host`);
+  }
+  return raw;
+}
+
 /** Reads and checks every server setting; a bad one stops the start with a message naming it. */
 export function readSettings(env: Env, cwd: string): ServerSettings {
   return {
@@ -214,6 +246,7 @@ export function readSettings(env: Env, cwd: string): ServerSettings {
     maxImagePixels: wholeNumber(env, 'ZORBEL_IMAGE_MAX_PIXELS', 40_000_000, 1, 1_000_000_000),
     timeouts: timeouts(env),
     model: model(env),
+    databaseUrl: databaseUrl(env),
   };
 }
 

@@ -5,6 +5,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import { LocalModel } from '../model/local/LocalModel';
 import type { NicknameModel } from '../model/NicknameModel';
+import type { SqliteStorage } from '../storage/sqliteStorage';
 import { hostileDataUrl } from '../testing/hostileImages';
 import { startTestServer, TEST_TOKEN, type TestServer } from '../testing/testServer';
 
@@ -221,7 +222,9 @@ describe('limits that hold with a public token', () => {
         (history.json.items as { target: string }[]).map((item) => item.target),
         ['第6张', '第5张', '第4张'],
       );
-      const rows = server.storage.db.prepare('SELECT count(*) AS n FROM cards').get() as { n: number };
+      const rows = (server.storage as SqliteStorage).db.prepare('SELECT count(*) AS n FROM cards').get() as {
+        n: number;
+      };
       assert.equal(rows.n, 4, "older cards are gone from the database, the other device's card stays");
       const theirs = await server.call('GET', '/api/history', { headers: auth(other) });
       assert.equal((theirs.json.items as unknown[]).length, 1);

@@ -11,6 +11,7 @@ import Fastify, {
 import { cardJson } from '../card/card';
 import type { NicknameModel } from '../model/NicknameModel';
 import type { RateRule, Storage } from '../storage/Storage';
+import { StorageUnavailableError } from '../storage/unavailable';
 import { ApiError, messages } from './ApiError';
 import { AppTokenCheck } from './auth';
 import { addressKey } from './clientAddress';
@@ -219,6 +220,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (error instanceof StorageUnavailableError) {
+      request.log.warn({ reason: error.message }, 'storage unavailable');
+      return send(reply, busy(messages.storageDown));
+    }
     const failure = error instanceof ApiError ? error : clientFailure(error);
     if (failure === null) {
       request.log.error({ err: error }, 'request failed');

@@ -3,7 +3,8 @@ import type { CardWriter } from './cardWriter';
 import type { Db } from './database';
 import type { CardStore, NewCard } from './Storage';
 
-interface CardRow {
+/** A card as both engines store it: the palette as JSON text. */
+export interface CardRow {
   target: string;
   nickname: string;
   verdict: string;
@@ -35,16 +36,20 @@ export class SqliteCardStore implements CardStore {
   }
 
   async recent(deviceId: number, limit: number): Promise<Card[]> {
-    return this.recentRows.all(deviceId, limit).map((row) => ({
-      target: row.target,
-      nickname: row.nickname,
-      verdict: row.verdict,
-      crime: row.crime,
-      usage: row.usage,
-      risk: row.risk,
-      noise: row.noise,
-      palette: JSON.parse(row.palette) as [string, string, string],
-      serial: row.serial,
-    }));
+    return this.recentRows.all(deviceId, limit).map(cardFromRow);
   }
+}
+
+export function cardFromRow(row: CardRow): Card {
+  return {
+    target: row.target,
+    nickname: row.nickname,
+    verdict: row.verdict,
+    crime: row.crime,
+    usage: row.usage,
+    risk: row.risk,
+    noise: row.noise,
+    palette: JSON.parse(row.palette) as [string, string, string],
+    serial: row.serial,
+  };
 }
