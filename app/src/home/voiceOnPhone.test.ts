@@ -12,10 +12,10 @@ function phone(text = '开头') {
 }
 
 const screenOf = (host: ReturnType<typeof voiceHost>) => ({
-  text: host.inputController.text,
-  voiceStatus: host.voiceStatus,
-  isListening: host.isListening,
-  errorText: host.errorText,
+  text: host.shown().inputText,
+  voiceStatus: host.shown().voiceStatus,
+  isListening: host.shown().isListening,
+  errorText: host.shown().errorText,
 });
 
 describe('dictation through the phone recogniser', () => {
@@ -40,7 +40,7 @@ describe('dictation through the phone recogniser', () => {
     expect(screenOf(host)).toMatchObject({ text: '开头，你好', voiceStatus: '正在听' });
     module.result('你好世界', true);
     module.result('呀');
-    expect(host.inputController.text).toBe('开头，你好世界呀');
+    expect(host.shown().inputText).toBe('开头，你好世界呀');
 
     await stopVoiceInput(host, speech);
     expect(screenOf(host)).toMatchObject({ voiceStatus: '正在收尾', isListening: false });
@@ -64,7 +64,7 @@ describe('dictation through the phone recogniser', () => {
       isListening: false,
       errorText: '没有麦克风权限',
     });
-    expect(host.voiceSubscription).toBeNull();
+    expect(host.voice.subscription).toBeNull();
     expect(module.calls).toEqual(['ask permission']);
 
     const again = startVoiceInput(host, speech);
@@ -102,10 +102,10 @@ describe('dictation through the phone recogniser', () => {
     await flush();
     module.began();
     await hold;
-    host.attached = false;
+    host.gone();
     await cleanupVoiceSession(host, speech);
     expect(module.calls).toEqual(['ask permission', 'start', 'abort']);
     module.result('迟到');
-    expect(host.inputController.text).toBe('开头');
+    expect(host.shown().inputText).toBe('开头');
   });
 });

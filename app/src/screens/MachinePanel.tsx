@@ -3,31 +3,15 @@ import { Animated, Easing, Image, Pressable, StyleSheet, Text, View } from 'reac
 import { IconButton, Tooltip, useTheme } from 'react-native-paper';
 
 import { css, withOpacity, type Argb } from '../card/colors';
-import type { TextEditingController } from '../home/TextEditingController';
 import { HardCard, allSides, RADIUS } from './cardKit/HardCard';
 import { keyHoldProps, useAriaDisabled, useFocusRing } from './cardKit/keyboardAccess';
 import { WHITE } from './cardKit/kitColors';
 import { LoadingButtonLabel } from './cardKit/LoadingButtonLabel';
+import { usePalette } from './cardKit/palette';
 import { SlotLines } from './cardKit/SlotLines';
+import { useHome, useHomeActions } from './homeContext';
 import { Icon, type IconName } from './Icon';
 import { INPUT_LABEL, InputField } from './InputField';
-
-export interface MachinePanelProps {
-  controller: TextEditingController;
-  isGenerating: boolean;
-  isListening: boolean;
-  voiceStatus: string | null;
-  imageName: string | null;
-  imagePath: string | null;
-  ink: Argb;
-  hot: Argb;
-  accent: Argb;
-  onVoiceStart: () => void;
-  onVoiceStop: () => void;
-  onPickImage: () => void;
-  onClearImage: () => void;
-  onGenerate: () => void;
-}
 
 const PADDING = allSides(15);
 const SHADOW = { x: 4, y: 4 };
@@ -36,40 +20,43 @@ export const TALK_CHANGE_MS = 140;
 export const TALK_LABEL = '按住说话';
 
 /** The input card: field, hold-to-talk and image buttons, the picked image, and the generate button. */
-export function MachinePanel(props: MachinePanelProps): ReactElement {
-  const { ink, hot, accent, isGenerating: busy } = props;
+export function MachinePanel(): ReactElement {
+  const { ink, hot, accent } = usePalette();
+  const busy = useHome((home) => home.isGenerating);
+  const isListening = useHome((home) => home.isListening);
+  const voiceStatus = useHome((home) => home.voiceStatus);
+  const image = useHome((home) => home.selectedImage);
+  const actions = useHomeActions();
   const inkCss = css(ink);
   return (
-    <HardCard testID="machine-panel" color={ink} striped={false} padding={PADDING} shadowOffset={SHADOW}>
-      <SlotLines color={ink} />
+    <HardCard testID="machine-panel" striped={false} padding={PADDING} shadowOffset={SHADOW}>
+      <SlotLines />
       <View style={styles.headerRow}>
         <Text style={[styles.heading, { color: inkCss }]}>{INPUT_LABEL}</Text>
         <Text style={[styles.aside, { color: css(withOpacity(ink, 0.58)) }]}>文字会保留，语音会追加</Text>
       </View>
-      <InputField controller={props.controller} ink={ink} hot={hot} />
+      <InputField />
       <View style={styles.buttonRow}>
         <TalkButton
-          isListening={props.isListening}
+          isListening={isListening}
           busy={busy}
-          label={props.voiceStatus ?? TALK_LABEL}
+          label={voiceStatus ?? TALK_LABEL}
           ink={ink}
           accent={accent}
-          onVoiceStart={props.onVoiceStart}
-          onVoiceStop={props.onVoiceStop}
+          onVoiceStart={() => void actions.startVoiceInput()}
+          onVoiceStop={() => void actions.stopVoiceInput()}
         />
-        <ImageButton selected={props.imageName !== null} busy={busy} ink={ink} onPress={props.onPickImage} />
+        <ImageButton selected={image !== null} busy={busy} ink={ink} onPress={() => void actions.pickImage()} />
       </View>
-      {props.imageName !== null && props.imagePath !== null ? (
+      {image !== null ? (
         <SelectedImagePreview
-          key={props.imagePath}
-          path={props.imagePath}
-          name={props.imageName}
-          ink={ink}
-          hot={hot}
-          onRemove={props.onClearImage}
+          key={image.path}
+          path={image.path}
+          name={image.name}
+          onRemove={() => actions.clearImage()}
         />
       ) : null}
-      <GenerateButton busy={busy} ink={ink} hot={hot} onGenerate={props.onGenerate} />
+      <GenerateButton busy={busy} ink={ink} hot={hot} onGenerate={() => void actions.generate()} />
     </HardCard>
   );
 }
@@ -102,7 +89,7 @@ function GenerateButton({ busy, ink, hot, onGenerate }: GenerateButtonProps): Re
       ]}
     >
       {busy ? (
-        <LoadingButtonLabel ink={ink} labelStyle={styles.generateLabel} />
+        <LoadingButtonLabel labelStyle={styles.generateLabel} />
       ) : (
         <Text style={styles.generateLabel}>开始生成</Text>
       )}
@@ -214,13 +201,12 @@ function ImageButton({ selected, busy, ink, onPress }: ImageButtonProps): ReactE
 export interface SelectedImagePreviewProps {
   path: string;
   name: string;
-  ink: Argb;
-  hot: Argb;
   onRemove: () => void;
 }
 
 /** The picked image: thumbnail, "图片已选中" over its file name, and the remove button. */
-export function SelectedImagePreview({ path, name, ink, hot, onRemove }: SelectedImagePreviewProps): ReactElement {
+export function SelectedImagePreview({ path, name, onRemove }: SelectedImagePreviewProps): ReactElement {
+  const { ink, hot } = usePalette();
   const inkCss = css(ink);
   const focus = useFocusRing(ink);
   return (

@@ -4,19 +4,20 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { css, withOpacity, type Argb } from '../../card/colors';
 import { RADIUS } from './HardCard';
 import { useFocusRing } from './keyboardAccess';
+import { usePalette } from './palette';
 
 export interface CardButtonProps {
   label: string;
   /** Null draws the outlined variant. */
   fill: Argb | null;
   labelColor: Argb;
-  ink: Argb;
   onPress: () => void;
   testID?: string;
 }
 
 /** A flat ticket button: 2-px ink border, radius 8, heavy label, at least 48 px high. */
-export function CardButton({ label, fill, labelColor, ink, onPress, testID }: CardButtonProps): ReactElement {
+export function CardButton({ label, fill, labelColor, onPress, testID }: CardButtonProps): ReactElement {
+  const { ink } = usePalette();
   const focus = useFocusRing(ink);
   return (
     <Pressable
