@@ -92,3 +92,12 @@ export function listenFailure(error: unknown, settings: Pick<ServerSettings, 'ho
 export function dataFolderFailure(error: unknown, dataDir: string): SettingsError {
   return new SettingsError(`ZORBEL_DATA_DIR ${dataDir} cannot be used: ${reason(error)}`);
 }
+
+/** Runs work on the data folder; anything that stops it is told as a fault of the setting that names the folder. */
+export function inDataFolder<T>(dataDir: string, work: () => T): T {
+  try {
+    return work();
+  } catch (error) {
+    throw dataFolderFailure(error, dataDir);
+  }
+}

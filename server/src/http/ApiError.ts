@@ -34,6 +34,8 @@ export const messages = {
   wrongMethod: '这个接口不支持这种请求方法',
   badAddress: '请求地址无效',
   badRequest: '请求无效',
+  requestTimeout: '请求发送得太慢，连接已关闭',
+  headersTooLarge: '请求头太大了',
   notWellFormed: (field: string) => `${field} 里有无效的字符`,
   internal: '服务器出错了，请稍后再试',
 } as const;

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
@@ -72,6 +73,28 @@ describe('answers a browser can trust', () => {
     assert.deepEqual(Object.keys(body), ['detail']);
     assert.match(body.detail as string, /\p{Script=Han}/u);
     assert.doesNotMatch(reply.body, /%ff|script/i);
+  });
+
+  it('answers what is not HTTP, or headers too large, in its own form before closing', async () => {
+    const port = Number(new URL(server.url).port);
+    const exchange = (bytes: string) =>
+      new Promise<string>((resolve) => {
+        let answer = '';
+        const socket = net.connect(port, '127.0.0.1', () => socket.write(bytes));
+        socket.on('data', (chunk: Buffer) => (answer += chunk.toString('utf8')));
+        socket.on('error', () => {});
+        socket.on('close', () => resolve(answer));
+      });
+    const cases: [string, string][] = [
+      ['GET /\x00 HTTP/1.1\r\n\r\n', '400'],
+      [`GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, '431'],
+    ];
+    for (const [bytes, status] of cases) {
+      const answer = await exchange(bytes);
+      assert.match(answer, new RegExp(`^HTTP/1.1 ${status} `));
+      assert.match(answer, /content-security-policy: .*frame-ancestors 'none'/i);
+      assert.match(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4)).detail as string, /\p{Script=Han}/u);
+    }
   });
 
   it('answers a wrong method on a known path with 405 and Allow', async () => {

@@ -15,6 +15,7 @@ import { StorageUnavailableError } from '../storage/unavailable';
 import { ApiError, messages } from './ApiError';
 import { AppTokenCheck } from './auth';
 import { addressKey } from './clientAddress';
+import { clientErrorHandler } from './clientErrors';
 import { MAX_IMAGE_BYTES } from './dataUrl';
 import { HealthProbe } from './healthProbe';
 import { InFlight } from './inFlight';
@@ -122,7 +123,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const now = options.now ?? Date.now;
   const { storage, limits, timeouts } = options;
   // Timeouts are checked this often; the default (30 s) would let a stalled request live twice its limit.
-  const withSecurityHeaders = securityHeaders(Boolean(options.https));
+  const security = securityHeaders(Boolean(options.https));
   const connectionsCheckingInterval = Math.max(250, Math.min(1_000, timeouts.requestMs / 4));
   const app = Fastify({
     logger: options.logger ?? false,
@@ -132,16 +133,22 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     trustProxy: options.trustProxies.length > 0 ? [...options.trustProxies] : false,
     http: { connectionsCheckingInterval },
     ...(options.https ? { https: { ...options.https, connectionsCheckingInterval } } : {}),
+    clientErrorHandler: clientErrorHandler(security),
     // A path that is not valid percent-encoding: answered like every other failure, nothing of it echoed back.
     frameworkErrors: (error, _request, reply) => {
-      withSecurityHeaders(reply.raw);
+      reply.headers(security);
       return send(reply, clientFailure(error) ?? new ApiError(400, messages.badRequest));
     },
   });
   app.server.headersTimeout = timeouts.headersMs;
 
   const appToken = new AppTokenCheck(options.appToken);
-  const health = new HealthProbe(() => storage.probe(), now);
+  const health = new HealthProbe(
+    () => storage.probe(),
+    now,
+    (failure) =>
+      failure === null ? app.log.info('storage answers again') : app.log.error({ reason: failure }, 'storage failed'),
+  );
   const generations = new InFlight(limits.generationsInFlight);
   const images = new InFlight(limits.imagesInFlight);
   const rules: Record<'device' | 'address' | 'keys', RateRule> = {
@@ -154,8 +161,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   app.decorateRequest('deviceId', null);
   app.addHook('onClose', () => storage.close());
-
-  app.addHook('onRequest', async (_request, reply) => withSecurityHeaders(reply.raw));
 
   if (options.corsOrigins.length > 0) {
     await app.register(cors, {
@@ -184,6 +189,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   // Checked before the body is read, so a request without the right to upload is not made to upload.
   app.addHook('onRequest', async (request, reply) => {
+    reply.headers(security);
     const { access = 'open', generation = false, image = false } = request.routeOptions.config;
     if (access === 'open') {
       return;
@@ -253,10 +259,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     app.route({ method, url: path, config, handler, ...(bodyLimit ? { bodyLimit } : {}) });
   }
 
-  route('GET', '/api/health', {}, async (request) => {
+  route('GET', '/api/health', {}, async () => {
     const failure = await health.failure();
     if (failure !== null) {
-      request.log.error({ reason: failure }, 'storage probe failed');
       throw new ApiError(503, messages.storageDown);
     }
     return { status: 'ok' };

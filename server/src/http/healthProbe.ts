@@ -6,9 +6,11 @@ export class HealthProbe {
   private last: { at: number; failure: string | null } | null = null;
   private running: Promise<string | null> | null = null;
 
+  /** `onChange` hears when storage starts failing (with why) and when it answers again (null), once each. */
   constructor(
     private readonly probe: () => Promise<void>,
     private readonly now: () => number,
+    private readonly onChange: (failure: string | null) => void = () => {},
     private readonly intervalMs = 1_000,
   ) {}
 
@@ -26,6 +28,9 @@ export class HealthProbe {
     const failure = await running;
     if (this.running === running) {
       this.running = null;
+      if ((this.last?.failure ?? null) !== failure) {
+        this.onChange(failure);
+      }
       this.last = { at, failure };
     }
     return failure;

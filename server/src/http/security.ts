@@ -35,10 +35,10 @@ export function contentSecurityPolicy(https: boolean): Record<string, string[]> 
 }
 
 /**
- * Sets the security headers on a response; called for every request, and for those Fastify refuses before any
- * hook runs (an address that is not valid percent-encoding), so that no answer goes out without them.
+ * The security headers of every answer, worked out once by helmet: none of them depends on the request, so each
+ * answer gets the same names and values without helmet's work per request.
  */
-export function securityHeaders(https: boolean): (response: ServerResponse) => void {
+export function securityHeaders(https: boolean): Readonly<Record<string, string>> {
   const middleware = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(https) },
     frameguard: { action: 'deny' },
@@ -46,7 +46,11 @@ export function securityHeaders(https: boolean): (response: ServerResponse) => v
     // Only an https origin may ask browsers to insist on https.
     strictTransportSecurity: https ? { maxAge: 31_536_000 } : false,
   });
-  // Helmet's headers need neither the request nor a callback: each is set at once.
-  const noRequest = {} as IncomingMessage;
-  return (response) => middleware(noRequest, response, () => {});
+  const headers: Record<string, string> = {};
+  const recorder = {
+    setHeader: (name: string, value: string) => (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => delete headers[name.toLowerCase()],
+  };
+  middleware({} as IncomingMessage, recorder as unknown as ServerResponse, () => {});
+  return Object.freeze(headers);
 }

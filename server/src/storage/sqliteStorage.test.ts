@@ -80,6 +80,13 @@ describe('the SQLite store', () => {
           assert.equal(health.status, 503);
           assert.match(health.json.detail as string, /\p{Script=Han}/u);
           assert.equal((await server.generate(key, '猫')).status, 503);
+          await sleep(PROBE_INTERVAL_MS);
+          assert.equal((await server.call('GET', '/api/health')).status, 503);
+          assert.equal(
+            server.logs.filter((line) => line.includes('storage failed')).length,
+            1,
+            'the failure is logged once, not at every check',
+          );
         } finally {
           await server.close(true);
         }
