@@ -41,6 +41,13 @@ describe('the store and its snapshot', () => {
     expect(notifications()).toBe(4);
   });
 
+  it('takes no step when the field reports the caret it was given', async () => {
+    const { store, notifications } = await attached();
+    store.actions.editInput('abc');
+    store.actions.selectInput({ start: 3, end: 3 });
+    expect(notifications()).toBe(1);
+  });
+
   it('stops telling a listener that unsubscribed', async () => {
     const { store } = await attached();
     const listener = jest.fn();

@@ -75,8 +75,12 @@ export function createHomeStore(ports: HomePorts, initial: HomeSnapshot = INITIA
         inputSelection: caretAfterEdit(now.inputText, now.inputSelection, text),
       }));
     },
-    selectInput(selection) {
-      host.edit({ inputSelection: { start: selection.start, end: selection.end } });
+    selectInput({ start, end }) {
+      const shown = host.get().inputSelection;
+      // The field reports the caret it was given after each edit: nothing changes, nothing renders.
+      if (shown.start !== start || shown.end !== end) {
+        host.edit({ inputSelection: { start, end } });
+      }
     },
     startVoiceInput: () => startVoiceInput(voiceHost, ports.speech),
     stopVoiceInput: () => stopVoiceInput(voiceHost, ports.speech),
