@@ -8,11 +8,25 @@ import type { FirebaseOptions } from './src/config/buildSettings';
 
 // The config loader compiles only this file; the settings module it shares with the app is TypeScript too.
 register();
-const { BuildSettingsError, readBuildSettings } =
+const { BuildSettingsError, readAppVersion, readBuildSettings } =
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('./src/config/buildSettings') as typeof import('./src/config/buildSettings');
 
 const ANDROID_PACKAGE = 'app.zorbel.nickname';
+const PAGE_BACKGROUND = '#FFF1E8';
+
+/**
+ * Permissions the app never uses: the camera (photos come from the gallery), drawing over
+ * other apps, vibration, and storage (the system photo picker needs no permission). Blocking
+ * them also removes them where a library's manifest adds them.
+ */
+const BLOCKED_PERMISSIONS = [
+  'android.permission.CAMERA',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
 
 /** The Android Firebase SDK reads its default app from this file; it is made from the build settings. */
 function writeGoogleServices(options: FirebaseOptions): string {
@@ -43,8 +57,10 @@ function writeGoogleServices(options: FirebaseOptions): string {
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   let settings;
+  let version;
   try {
     settings = readBuildSettings(process.env);
+    version = readAppVersion(process.env, (require('./package.json') as { version: string }).version);
   } catch (error) {
     if (error instanceof BuildSettingsError) {
       // Expo prints a config error with its stack; a plain line is what the person building needs.
@@ -59,26 +75,29 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ...config,
     name: 'Zorbel',
     slug: 'zorbel',
-    version: '1.0.0',
+    version: version.name,
     orientation: 'portrait',
     icon: './assets/icon.png',
+    // The only theme; expo-system-ui keeps a phone in dark mode from darkening the native views.
     userInterfaceStyle: 'light',
     scheme: 'zorbel',
     android: {
       package: ANDROID_PACKAGE,
-      versionCode: 1,
-      adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#FFF1E8' },
+      versionCode: version.code,
+      adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: PAGE_BACKGROUND },
+      // The microphone is for dictation; it is asked for at run time before the first one.
       permissions: ['android.permission.INTERNET', 'android.permission.RECORD_AUDIO'],
-      blockedPermissions: ['android.permission.CAMERA'],
+      blockedPermissions: BLOCKED_PERMISSIONS,
       ...(googleServicesFile ? { googleServicesFile } : {}),
     },
     web: {
       name: 'Zorbel',
       shortName: 'Zorbel',
       favicon: './assets/favicon.png',
+      lang: 'zh-Hans',
       bundler: 'metro',
       output: 'single',
-      backgroundColor: '#FFF1E8',
+      backgroundColor: PAGE_BACKGROUND,
       themeColor: '#FF4269',
     },
     plugins: [
@@ -86,9 +105,26 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'expo-image-picker',
         {
           photosPermission: 'Zorbel 需要读取相册来为图片生成昵称。',
+          // `microphonePermission: false` would remove RECORD_AUDIO, which dictation needs.
           cameraPermission: false,
-          microphonePermission: false,
         },
+      ],
+      // Backups leave the device key's store out: restored on another phone, it could not be decrypted.
+      'expo-secure-store',
+      // The phone's own recogniser, used for dictation when the build has no vendor module.
+      'expo-speech-recognition',
+      [
+        'expo-splash-screen',
+        {
+          backgroundColor: PAGE_BACKGROUND,
+          image: './assets/adaptive-icon.png',
+          imageWidth: 200,
+          resizeMode: 'contain',
+        },
+      ],
+      [
+        'expo-build-properties',
+        { android: { enableMinifyInReleaseBuilds: true, enableShrinkResourcesInReleaseBuilds: true } },
       ],
       ...(googleServicesFile ? ['@react-native-firebase/app'] : []),
     ],

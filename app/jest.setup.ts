@@ -16,3 +16,11 @@ jest.mock('./src/config/settings', () => ({
     firebase: null,
   }),
 }));
+
+// The Android ripple moves its hotspot through the native view's commands, which the preset's
+// View mock lacks; without them a user's press on a rippling button fails under Jest.
+jest.mock('react-native/Libraries/Components/View/ViewNativeComponent', () => ({
+  __esModule: true,
+  ...jest.requireActual('@react-native/jest-preset/jest/mocks/ViewNativeComponent'),
+  Commands: { hotspotUpdate: () => {}, setPressed: () => {} },
+}));

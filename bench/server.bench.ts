@@ -1,10 +1,6 @@
-import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { createInterface } from 'node:readline';
-
 import autocannon from 'autocannon';
+
+import { startServer } from './serverProcess';
 
 /**
  * The backend under load on loopback, as deployed: its own process, the embedded model, a real database
@@ -44,54 +40,6 @@ const TARGETS = Array.from(
   (_, i) => `我的朋友${i}号，${WORDS[i % WORDS.length]}，${WORDS[(i * 7 + 3) % WORDS.length]}`,
 );
 
-async function startServer(dataDir: string): Promise<{ url: string; pid: number; stop(): Promise<void> }> {
-  const child = spawn('npx', ['tsx', path.join(__dirname, '../server/src/cli/serve.ts')], {
-    env: { ...process.env, ZORBEL_DATA_DIR: dataDir, ZORBEL_PORT: '0', ZORBEL_RATE_PER_MINUTE: '1000000000' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const lines = createInterface({ input: child.stdout! });
-  const url = await new Promise<string>((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`the server exited with ${code}`)));
-    lines.on('line', (line) => {
-      const match = /^Zorbel listening on (\S+)/.exec(line);
-      if (match) {
-        resolve(match[1]!);
-      }
-    });
-  });
-  // npx and tsx sit between us and the server: its pid is the one listening, found through /proc.
-  const pid = serverPid(child.pid!);
-  return {
-    url,
-    pid,
-    stop: () =>
-      new Promise((resolve) => {
-        child.once('exit', () => resolve());
-        process.kill(pid, 'SIGTERM');
-      }),
-  };
-}
-
-/** The deepest descendant of `pid`: the node process that runs the server. */
-function serverPid(pid: number): number {
-  const children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean);
-  return children.length === 0 ? pid : serverPid(Number(children[children.length - 1]));
-}
-
-function rssMb(pid: number): number {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  return Number(/VmRSS:\s+(\d+) kB/.exec(status)![1]) / 1024;
-}
-
-async function deviceKey(url: string, token: string): Promise<string> {
-  const response = await fetch(`${url}/api/device-key`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-app-token': token },
-    body: '{}',
-  });
-  return ((await response.json()) as { deviceKey: string }).deviceKey;
-}
-
 function load(options: Record<string, unknown>): Promise<Result> {
   return autocannon({ connections: CONNECTIONS, ...options }) as Promise<Result>;
 }
@@ -110,23 +58,25 @@ function line(name: string, result: Result): string {
 }
 
 async function main(): Promise<void> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'zorbel-bench-'));
-  const server = await startServer(dataDir);
+  // One device on one address makes every request: only the bound in flight may hold the load back.
+  const server = await startServer({
+    ZORBEL_RATE_PER_MINUTE: '1000000000',
+    ZORBEL_ADDRESS_RATE_PER_MINUTE: '1000000000',
+  });
   try {
-    const token = readFileSync(path.join(dataDir, 'app-token'), 'utf8').trim();
     const headers = {
       'content-type': 'application/json',
-      'x-app-token': token,
-      'x-device-key': await deviceKey(server.url, token),
+      'x-app-token': server.token,
+      'x-device-key': await server.deviceKey(),
     };
     await load({ url: `${server.url}/api/health`, duration: 2 });
     await generation(server.url, headers, { duration: 2 });
 
     const health = await load({ url: `${server.url}/api/health`, duration: SECONDS });
     const nickname = await generation(server.url, headers, { duration: SECONDS });
-    const before = rssMb(server.pid);
+    const before = server.rssMb();
     const memoryRun = await generation(server.url, headers, { amount: GENERATIONS_FOR_MEMORY });
-    const after = rssMb(server.pid);
+    const after = server.rssMb();
 
     const ratio = nickname.requests.average / health.requests.average;
     console.log(`${CONNECTIONS} connections, ${SECONDS} s each, loopback, embedded model, durable SQLite`);
@@ -139,7 +89,6 @@ async function main(): Promise<void> {
     );
   } finally {
     await server.stop();
-    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 

@@ -1,5 +1,6 @@
 import { registerRootComponent } from 'expo';
 import { useSyncExternalStore, type ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -7,6 +8,8 @@ import type { AnalyticsService } from './analytics/AnalyticsService';
 import { AppAnalytics } from './analytics/AppAnalytics';
 import { createAnalyticsService } from './analytics/createAnalyticsService';
 import { buildSettings } from './config/settings';
+import type { LaunchScreen } from './platform/launchScreen/launchScreen';
+import { createLaunchScreen } from './platform/launchScreen/launchScreenAdapter';
 import { NicknameHome } from './screens/NicknameHome';
 import { theme } from './theme';
 
@@ -44,16 +47,38 @@ export async function main({ service, show }: StartupDeps): Promise<void> {
   show(<ZorbelApp />);
 }
 
-/** A root that shows nothing until start-up hands it the app, so the platform can mount at once. */
-export function createRootHost(): { Root: () => ReactElement | null; show: StartupDeps['show'] } {
+/**
+ * A root that shows nothing until start-up hands it the app, so the platform can mount at
+ * once. The launch screen covers that empty root and comes down once, when the app's first
+ * frame has been laid out.
+ */
+export function createRootHost(launchScreen: LaunchScreen): {
+  Root: () => ReactElement | null;
+  show: StartupDeps['show'];
+} {
   let root: ReactElement | null = null;
+  let released = false;
+  const releaseOnce = () => {
+    if (!released) {
+      released = true;
+      launchScreen.release();
+    }
+  };
   const listeners = new Set<() => void>();
   const subscribe = (listener: () => void) => {
     listeners.add(listener);
     return () => listeners.delete(listener);
   };
   function Root(): ReactElement | null {
-    return useSyncExternalStore(subscribe, () => root);
+    const app = useSyncExternalStore(subscribe, () => root);
+    if (app === null) {
+      return null;
+    }
+    return (
+      <View testID="app-root" style={styles.root} onLayout={releaseOnce}>
+        {app}
+      </View>
+    );
   }
   return {
     Root,
@@ -65,7 +90,11 @@ export function createRootHost(): { Root: () => ReactElement | null; show: Start
 }
 
 export function startApp(): void {
-  const host = createRootHost();
+  const launchScreen = createLaunchScreen();
+  launchScreen.hold();
+  const host = createRootHost(launchScreen);
   registerRootComponent(host.Root);
   void main({ service: createAnalyticsService(buildSettings().firebase), show: host.show });
 }
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

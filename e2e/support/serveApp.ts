@@ -17,6 +17,9 @@ async function main(): Promise<void> {
       ZORBEL_PORT: String(E2E_PORT),
       ZORBEL_DATA_DIR: dataDir,
       ZORBEL_RATE_PER_MINUTE: String(E2E_RATE_PER_MINUTE),
+      // Every browser test comes from 127.0.0.1, most with a key of its own.
+      ZORBEL_ADDRESS_RATE_PER_MINUTE: String(E2E_RATE_PER_MINUTE),
+      ZORBEL_KEYS_PER_HOUR: String(E2E_RATE_PER_MINUTE),
     },
     process.cwd(),
   );

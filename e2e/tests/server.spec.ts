@@ -24,3 +24,21 @@ test('the index is revalidated on every load while hashed bundles are cached for
     expect(cacheControl).toBe('public, max-age=31536000, immutable');
   }
 });
+
+test('the app runs under its security policy: loading, generating and sharing raise no violation', async ({ page }) => {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    Object.assign(window, { cspViolations: seen });
+    document.addEventListener('securitypolicyviolation', (event) =>
+      seen.push(`${event.violatedDirective} ${event.blockedURI}`),
+    );
+  });
+  const index = await page.goto('/');
+  expect(index?.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
+  expect(index?.headers()['x-content-type-options']).toBe('nosniff');
+  await page.getByTestId('input').fill('爱喝咖啡的同事');
+  await page.getByText('开始生成', { exact: true }).click();
+  await expect(page.getByTestId('result-card')).toBeVisible({ timeout: 30_000 });
+  await Promise.all([page.waitForEvent('download'), page.getByTestId('share-button').click()]);
+  expect(await page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations)).toEqual([]);
+});

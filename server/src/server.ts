@@ -1,13 +1,15 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 
 import { ensureAppToken } from './config/appToken';
 import { publicOrigin, type ServerSettings } from './config/settings';
+import { checkHost, dataFolderFailure, listenFailure, readTls } from './config/startChecks';
 import { buildServer, loggerOptions } from './http/app';
 import { createModel } from './model/createModel';
-import { openDatabase } from './storage/database';
+import { openStorage } from './storage/openStorage';
+import type { Storage } from './storage/Storage';
 
 /** The exported web app of this repository. */
 export const WEB_ROOT = path.resolve(__dirname, '../../app/dist');
@@ -18,38 +20,55 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-/** Opens the data folder and starts listening; everything it needs comes from the settings. */
+/** The app token from the data folder, and the storage: SQLite in that folder, or PostgreSQL. */
+async function openData(settings: ServerSettings): Promise<{ token: string; storage: Storage }> {
+  let token: string;
+  try {
+    token = ensureAppToken(settings.dataDir).token;
+  } catch (error) {
+    throw dataFolderFailure(error, settings.dataDir);
+  }
+  return { token, storage: await openStorage(settings) };
+}
+
+/** Checks what the settings name, opens the data folder and starts listening. */
 export async function runServer(
   settings: ServerSettings,
   logger: FastifyServerOptions['logger'] = loggerOptions(),
   webRoot = WEB_ROOT,
 ): Promise<RunningServer> {
-  const { token } = ensureAppToken(settings.dataDir);
-  const db = openDatabase(settings.dataDir);
-  const app = await buildServer({
-    db,
-    model: createModel(settings.model),
-    appToken: token,
-    ratePerMinute: settings.ratePerMinute,
-    corsOrigins: settings.corsOrigins,
-    webRoot: existsSync(path.join(webRoot, 'index.html')) ? webRoot : null,
-    https: settings.tls ? { cert: readFileSync(settings.tls.certFile), key: readFileSync(settings.tls.keyFile) } : null,
-    logger,
-  });
+  const https = settings.tls ? readTls(settings.tls) : null;
+  await checkHost(settings.host);
+  const { token, storage } = await openData(settings);
+  let app: FastifyInstance;
+  try {
+    app = await buildServer({
+      storage,
+      model: createModel(settings.model, settings.maxImagePixels),
+      appToken: token,
+      limits: settings.limits,
+      timeouts: settings.timeouts,
+      corsOrigins: settings.corsOrigins,
+      trustProxies: settings.trustProxies,
+      webRoot: existsSync(path.join(webRoot, 'index.html')) ? webRoot : null,
+      https,
+      logger,
+    });
+  } catch (error) {
+    await storage.close();
+    throw error;
+  }
   try {
     await app.listen({ host: settings.host, port: settings.port });
   } catch (error) {
-    db.close();
-    throw error;
+    await app.close();
+    throw listenFailure(error, settings);
   }
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : settings.port;
   return {
     app,
     url: publicOrigin({ ...settings, port }),
-    async close() {
-      await app.close();
-      db.close();
-    },
+    close: () => app.close(),
   };
 }

@@ -1,4 +1,4 @@
-import { readBuildSettings } from './buildSettings';
+import { readAppVersion, readBuildSettings } from './buildSettings';
 
 const TOKEN = 'abcdefghijklmnopqrstuvwxyz012345';
 const FIREBASE = {
@@ -66,5 +66,31 @@ describe('build settings', () => {
       ZORBEL_FIREBASE_APP_ID: '',
     };
     expect(() => readBuildSettings(env)).toThrow(/missing: ZORBEL_FIREBASE_APP_ID$/);
+  });
+});
+
+describe('the app version', () => {
+  it.each([
+    [{}, '1.0.0', { name: '1.0.0', code: 1_000_000 }],
+    [{}, '2.13.7', { name: '2.13.7', code: 2_013_007 }],
+    [{}, '1.2.3-beta.1', { name: '1.2.3-beta.1', code: 1_002_003 }],
+    [{ ZORBEL_VERSION_CODE: '42' }, '1.0.0', { name: '1.0.0', code: 42 }],
+    [{ ZORBEL_VERSION_NAME: '3.0.1', ZORBEL_VERSION_CODE: '' }, '1.0.0', { name: '3.0.1', code: 3_000_001 }],
+    [{ ZORBEL_VERSION_CODE: '2100000000' }, '1.0.0', { name: '1.0.0', code: 2_100_000_000 }],
+  ])('%p with package version %s gives %p', (env, packageVersion, version) => {
+    expect(readAppVersion(env, packageVersion)).toEqual(version);
+  });
+
+  it.each([
+    [{}, '1.0', /The version in package.json "1.0" must be major.minor.patch/],
+    [{ ZORBEL_VERSION_NAME: 'v2' }, '1.0.0', /ZORBEL_VERSION_NAME "v2" must be major.minor.patch/],
+    [{}, '0.0.0', /version code 0, outside 1 to 2100000000; set ZORBEL_VERSION_CODE/],
+    [{}, '2100.0.1', /version code 2100000001, outside/],
+    [{ ZORBEL_VERSION_CODE: '0' }, '1.0.0', /ZORBEL_VERSION_CODE "0" must be a whole number from 1 to 2100000000/],
+    [{ ZORBEL_VERSION_CODE: '12a' }, '1.0.0', /ZORBEL_VERSION_CODE "12a"/],
+    [{ ZORBEL_VERSION_CODE: '2100000001' }, '1.0.0', /ZORBEL_VERSION_CODE "2100000001"/],
+    [{ ZORBEL_VERSION_CODE: '1e3' }, '1.0.0', /ZORBEL_VERSION_CODE "1e3"/],
+  ])('%p with package version %s stops the build', (env, packageVersion, message) => {
+    expect(() => readAppVersion(env, packageVersion)).toThrow(message);
   });
 });

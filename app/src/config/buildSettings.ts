@@ -117,3 +117,46 @@ export function readBuildSettings(env: Record<string, string | undefined>): Buil
     firebase: validateFirebase(env),
   };
 }
+
+export interface AppVersion {
+  /** Shown to people (Android's version name). */
+  name: string;
+  /** Android's version code: a positive integer that must grow with every release. */
+  code: number;
+}
+
+/** The largest version code Google Play accepts. */
+const MAX_VERSION_CODE = 2_100_000_000;
+
+/**
+ * The app's version: `ZORBEL_VERSION_NAME` or else the app's package.json version, and
+ * `ZORBEL_VERSION_CODE` or else a code derived from the name (major × 1 000 000 +
+ * minor × 1 000 + patch), so that raising the package version raises the code too.
+ */
+export function readAppVersion(env: Record<string, string | undefined>, packageVersion: string): AppVersion {
+  const nameSetting = env.ZORBEL_VERSION_NAME;
+  const name = nameSetting === undefined || nameSetting === '' ? packageVersion : nameSetting;
+  const parts = /^(\d{1,4})\.(\d{1,3})\.(\d{1,3})(?:[-+][0-9A-Za-z.+-]+)?$/.exec(name);
+  if (parts === null) {
+    const source = name === packageVersion ? 'The version in package.json' : 'ZORBEL_VERSION_NAME';
+    throw new BuildSettingsError(`${source} "${name}" must be major.minor.patch, e.g. 1.4.0`);
+  }
+
+  const codeSetting = env.ZORBEL_VERSION_CODE;
+  if (codeSetting === undefined || codeSetting === '') {
+    const [, major, minor, patch] = parts.map(Number) as [number, number, number, number];
+    const code = major * 1_000_000 + minor * 1_000 + patch;
+    if (code < 1 || code > MAX_VERSION_CODE) {
+      throw new BuildSettingsError(
+        `The version "${name}" gives the version code ${code}, outside 1 to ${MAX_VERSION_CODE}; set ZORBEL_VERSION_CODE`,
+      );
+    }
+    return { name, code };
+  }
+  if (!/^[1-9]\d{0,9}$/.test(codeSetting) || Number(codeSetting) > MAX_VERSION_CODE) {
+    throw new BuildSettingsError(
+      `ZORBEL_VERSION_CODE "${codeSetting}" must be a whole number from 1 to ${MAX_VERSION_CODE}`,
+    );
+  }
+  return { name, code: Number(codeSetting) };
+}

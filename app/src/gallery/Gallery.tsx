@@ -10,6 +10,7 @@ import { HeaderPill } from '../screens/cardKit/HeaderPill';
 import { LoadingButtonLabel } from '../screens/cardKit/LoadingButtonLabel';
 import { Meter } from '../screens/cardKit/Meter';
 import { Note } from '../screens/cardKit/Note';
+import { PaletteProvider } from '../screens/cardKit/palette';
 import { SlotLines } from '../screens/cardKit/SlotLines';
 import { PlaceholderCard } from '../screens/PlaceholderCard';
 import { ProcessingCard } from '../screens/ProcessingCard';
@@ -28,47 +29,49 @@ export function Gallery(): ReactElement {
     <PaperProvider theme={theme}>
       <ScrollView style={styles.page} contentContainerStyle={styles.column}>
         <Section id="frames" title="HardCard: plain (3, 4) and striped (4, 4)">
-          <HardCard color={ink} striped={false} padding={allSides(15)} shadowOffset={{ x: 3, y: 4 }}>
+          <HardCard striped={false} padding={allSides(15)} shadowOffset={{ x: 3, y: 4 }}>
             <Text style={styles.sample}>no stripe, shadow (3, 4)</Text>
           </HardCard>
-          <HardCard color={ink} striped padding={allSides(15)} shadowOffset={{ x: 4, y: 4 }}>
+          <HardCard striped padding={allSides(15)} shadowOffset={{ x: 4, y: 4 }}>
             <Text style={styles.sample}>striped, shadow (4, 4)</Text>
           </HardCard>
         </Section>
         <Section id="small" title="SlotLines, HeaderPill, LoadingButtonLabel">
-          <SlotLines color={ink} />
+          <SlotLines />
           <View style={styles.row}>
-            <HeaderPill label="随机" fill={accent} ink={ink} inkText />
-            <HeaderPill label="1-4字" fill={hot} ink={ink} inkText={false} />
+            <HeaderPill label="随机" fill={accent} inkText />
+            <HeaderPill label="1-4字" fill={hot} inkText={false} />
           </View>
           <View style={[styles.busyButton, { backgroundColor: css(withOpacity(hot, 0.55)), borderColor: css(ink) }]}>
-            <LoadingButtonLabel ink={ink} labelStyle={styles.busyLabel} />
+            <LoadingButtonLabel labelStyle={styles.busyLabel} />
           </View>
         </Section>
         <Section id="meters" title="Meter: 0, 66, 100, 150, -20">
           <View style={styles.wrapRow}>
-            {[0, 66, 100, 150, -20].map((value) => (
-              <View key={value} style={styles.meter}>
-                <Meter label="俏皮指数" value={value} barColor={hot} ink={ink} />
+            {[0n, 66n, 100n, 150n, -20n].map((value) => (
+              <View key={String(value)} style={styles.meter}>
+                <Meter label="俏皮指数" value={value} />
               </View>
             ))}
           </View>
         </Section>
         <Section id="notes" title="Note: plain and inverted; ErrorBox">
-          <Note label="灵感点" text="日常体面出现轻微漏风" ink={ink} inverted={false} />
-          <Note label="用法" text="适合熟人局小声投放。" ink={ink} inverted labelColor={accent} />
-          <ErrorBox message={LONG_ERROR} ink={ink} />
+          <Note label="灵感点" text="日常体面出现轻微漏风" inverted={false} />
+          <Note label="用法" text="适合熟人局小声投放。" inverted />
+          <ErrorBox message={LONG_ERROR} />
         </Section>
         {SAMPLE_CARDS.map(({ title, card }, index) => (
           <Section key={title} id={`result-${index}`} title={`ResultCard: ${title}`}>
-            <ResultCard card={card} {...paletteRoles(card)} onShare={ignore} onCopy={ignore} />
+            <PaletteProvider roles={paletteRoles(card)}>
+              <ResultCard card={card} onShare={ignore} onCopy={ignore} />
+            </PaletteProvider>
           </Section>
         ))}
         <Section id="placeholder" title="PlaceholderCard">
-          <PlaceholderCard ink={ink} accent={accent} />
+          <PlaceholderCard />
         </Section>
         <Section id="processing" title="ProcessingCard">
-          <ProcessingCard ink={ink} accent={accent} hot={hot} />
+          <ProcessingCard />
         </Section>
       </ScrollView>
     </PaperProvider>

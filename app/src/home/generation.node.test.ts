@@ -63,10 +63,10 @@ function realFixture(storedKey?: string) {
 
 describe('the home state over the real transport', () => {
   it('generates a card on a new installation: health, key, text request, in that order', async () => {
-    const { state, analytics, preferences } = realFixture();
-    await state.initState();
-    state.inputController.text = '爱迟到的同事';
-    await state.generate();
+    const { store, analytics, preferences } = realFixture();
+    await store.attach();
+    store.actions.editInput('爱迟到的同事');
+    await store.actions.generate();
 
     expect(seen.map((request) => `${request.method} ${request.url}`)).toEqual([
       'GET /api/health',
@@ -76,9 +76,9 @@ describe('the home state over the real transport', () => {
     expect(seen[1]?.headers['x-app-token']).toBe(TOKEN);
     expect(seen[2]?.headers).toMatchObject({ 'x-device-key': 'dk-123', 'content-type': 'application/json' });
     expect(seen[2]?.body).toBe('{"target":"爱迟到的同事"}');
-    expect(state.currentCard?.nickname).toBe('真·外号');
-    expect(state.currentCard?.target).toBe('爱迟到的同事');
-    expect(state.errorText).toBeNull();
+    expect(store.getSnapshot().currentCard?.nickname).toBe('真·外号');
+    expect(store.getSnapshot().currentCard?.target).toBe('爱迟到的同事');
+    expect(store.getSnapshot().errorText).toBeNull();
     expect(preferences.values.get('zorbel_device_key')).toBe('dk-123');
     expect(analytics.names).toEqual([
       'app_bootstrap_start',
@@ -91,21 +91,21 @@ describe('the home state over the real transport', () => {
   });
 
   it('loads the history at start with a stored key', async () => {
-    const { state, analytics } = realFixture('dk-stored');
-    await state.initState();
+    const { store, analytics } = realFixture('dk-stored');
+    await store.attach();
     expect(seen).toHaveLength(1);
     expect(seen[0]?.headers['x-device-key']).toBe('dk-stored');
-    expect(state.currentCard?.nickname).toBe('旧的');
+    expect(store.getSnapshot().currentCard?.nickname).toBe('旧的');
     expect(analytics.names.slice(-2)).toEqual(['history_loaded', 'app_bootstrap_success']);
   });
 
   it('shows the backend\'s "detail" of a 429 answer under the address', async () => {
     handler = (request, response) =>
       request.url === '/api/nickname' ? json(response, 429, { detail: '请求太频繁' }) : backend(request, response);
-    const { state, analytics } = realFixture('dk');
-    await state.initState();
-    await state.generate();
-    expect(state.errorText).toBe(`服务地址：${base}\n请求太频繁`);
+    const { store, analytics } = realFixture('dk');
+    await store.attach();
+    await store.actions.generate();
+    expect(store.getSnapshot().errorText).toBe(`服务地址：${base}\n请求太频繁`);
     expect(analytics.names.slice(-2)).toEqual(['rate_limit_hit', 'nickname_generate_failed']);
   });
 
@@ -116,12 +116,12 @@ describe('the home state over the real transport', () => {
     await new Promise<void>((resolve) => closed.close(() => resolve()));
 
     const fixture = homeFixture({ http: httpAdapter, timers: realTimers, base: deadBase });
-    await fixture.state.initState();
-    await fixture.state.generate();
-    expect(fixture.state.errorText).toMatch(
+    await fixture.store.attach();
+    await fixture.store.actions.generate();
+    expect(fixture.store.getSnapshot().errorText).toMatch(
       new RegExp(`^服务地址：${deadBase}\\n无法连接本机后端 ${deadBase}：TypeError: fetch failed: .*ECONNREFUSED`),
     );
     expect(fixture.analytics.names.slice(-2)).toEqual(['network_error', 'nickname_generate_failed']);
-    expect(fixture.state.isGenerating).toBe(false);
+    expect(fixture.store.getSnapshot().isGenerating).toBe(false);
   });
 });

@@ -22,7 +22,7 @@ async function started(
     'GET /api/history': answer(200, { items: [] }),
   };
   Object.entries({ ...defaults, ...routes }).forEach(([route, reply]) => fixture.http.on(route, reply));
-  await fixture.state.initState();
+  await fixture.store.attach();
   fixture.analytics.calls.splice(0);
   return fixture;
 }
@@ -91,6 +91,34 @@ describe('a generation run, by outcome', () => {
       error: '[too long, 7]',
     },
     {
+      outcome: 'an answer of 400 whose "detail" is empty',
+      routes: { 'POST /api/nickname': answer(400, { detail: '', error: 'unused' }) },
+      reports: ['nickname_generate_start', ...KEY_CREATED, 'nickname_generate_failed'],
+      last: failed('http_error', 400),
+      error: '',
+    },
+    {
+      outcome: 'an answer of 200 that is a JSON list',
+      routes: { 'POST /api/nickname': answer(200, '[1, 2]') },
+      reports: ['nickname_generate_start', ...KEY_CREATED, 'network_error', 'nickname_generate_failed'],
+      last: failed('request_failed'),
+      error: '后端返回了非 JSON 响应：HTTP 200 [1, 2]',
+    },
+    {
+      outcome: 'an answer of 200 that is not JSON',
+      routes: { 'POST /api/nickname': answer(200, '<html>proxy</html>', 'text/html') },
+      reports: ['nickname_generate_start', ...KEY_CREATED, 'network_error', 'nickname_generate_failed'],
+      last: failed('request_failed'),
+      error: '后端返回了非 JSON 响应：HTTP 200 <html>proxy</html>',
+    },
+    {
+      outcome: 'an answer of 204 without a body',
+      routes: { 'POST /api/nickname': answer(204, '', 'text/plain') },
+      reports: ['nickname_generate_start', ...KEY_CREATED, 'network_error', 'nickname_generate_failed'],
+      last: failed('request_failed'),
+      error: '后端返回了非 JSON 响应：HTTP 204 ',
+    },
+    {
       outcome: 'an answer of 500 that is not JSON',
       routes: { 'POST /api/nickname': answer(500, 'Bad Gateway', 'text/html') },
       reports: ['nickname_generate_start', ...KEY_CREATED, 'model_error', 'nickname_generate_failed'],
@@ -110,6 +138,13 @@ describe('a generation run, by outcome', () => {
       reports: ['nickname_generate_start', 'network_error', 'nickname_generate_failed'],
       last: failed('request_failed'),
       error: 'Exception: quota',
+    },
+    {
+      outcome: 'a refused key request with an empty "detail"',
+      routes: { 'POST /api/device-key': answer(400, { detail: '' }) },
+      reports: ['nickname_generate_start', 'network_error', 'nickname_generate_failed'],
+      last: failed('request_failed'),
+      error: '',
     },
     {
       outcome: 'a key answer without a key',
@@ -133,20 +168,20 @@ describe('a generation run, by outcome', () => {
       error: 'TypeError: fetch failed: socket hang up',
     },
   ])('$outcome', async ({ routes, reports, last, error }) => {
-    const { state, analytics, notifications } = await started(routes);
-    state.inputController.text = 'ab😀';
+    const { store, analytics, notifications } = await started(routes);
+    store.actions.editInput('ab😀');
     const before = notifications();
-    await state.generate();
+    await store.actions.generate();
     expect(analytics.names).toEqual(reports);
     expect(analytics.calls[0]).toEqual({
       event: 'nickname_generate_start',
       params: { input_type: 'text', input_length: 3, has_image: 0 },
     });
     expect(analytics.calls.at(-1)).toEqual(last);
-    expect(state.errorText).toBe(error === null ? null : HEADING + error);
-    expect(state.isGenerating).toBe(false);
-    expect(state.currentCard?.nickname).toBe(error === null ? '小猫🐱喵' : undefined);
-    expect(state.history).toHaveLength(error === null ? 1 : 0);
+    expect(store.getSnapshot().errorText).toBe(error === null ? null : HEADING + error);
+    expect(store.getSnapshot().isGenerating).toBe(false);
+    expect(store.getSnapshot().currentCard?.nickname).toBe(error === null ? '小猫🐱喵' : undefined);
+    expect(store.getSnapshot().history).toHaveLength(error === null ? 1 : 0);
     // Busy on; the card (success only); error text (failure only); busy off.
     expect(notifications() - before).toBe(3);
   });
@@ -154,9 +189,9 @@ describe('a generation run, by outcome', () => {
 
 describe('a successful run', () => {
   it('sends the text unchanged with the key, then pauses 80 ms and scrolls to 360 over 420 ms', async () => {
-    const { state, http, timers, scroll, preferences } = await started();
-    state.inputController.text = '  给同事起个外号 ';
-    await state.generate();
+    const { store, http, timers, scroll, preferences } = await started();
+    store.actions.editInput('  给同事起个外号 ');
+    await store.actions.generate();
     expect(http.routesTaken).toEqual(['GET /api/health', 'POST /api/device-key', 'POST /api/nickname']);
     expect(http.bodyOf(2)).toBe('{"target":"  给同事起个外号 "}');
     expect(http.requests[2]?.headers).toContainEqual(['X-Device-Key', 'new-key']);
@@ -166,56 +201,46 @@ describe('a successful run', () => {
   });
 
   it('with a restored key makes no key reports and no key request', async () => {
-    const { state, http, analytics } = await started({}, { storedKey: 'old-key' });
-    await state.generate();
+    const { store, http, analytics } = await started({}, { storedKey: 'old-key' });
+    await store.actions.generate();
     expect(analytics.names).toEqual(['nickname_generate_start', 'nickname_generate_success']);
     expect(http.routesTaken).not.toContain('POST /api/device-key');
   });
 
   it('skips the scroll when no list is attached', async () => {
-    const { state, scroll, timers } = await started();
+    const { store, scroll, timers } = await started();
     scroll.hasClients = false;
-    await state.generate();
+    await store.actions.generate();
     expect(timers.delays).toEqual([80]);
     expect(scroll.animations).toEqual([]);
-    expect(state.isGenerating).toBe(false);
+    expect(store.getSnapshot().isGenerating).toBe(false);
   });
 
-  it('keeps 20 cards: the new one first, the oldest gone, in the same list', async () => {
+  it('keeps 20 cards: the new one first, the oldest gone', async () => {
     const items = Array.from({ length: 20 }, (_, i) => ({ nickname: `old${i}` }));
-    const { state } = await started({ 'GET /api/history': answer(200, { items }) }, { storedKey: 'k' });
-    const history = state.history;
-    await state.generate();
-    expect(state.history).toBe(history);
-    expect(history.map((c) => c.nickname)).toEqual(['小猫🐱喵', ...items.slice(0, 19).map((c) => c.nickname)]);
+    const { store } = await started({ 'GET /api/history': answer(200, { items }) }, { storedKey: 'k' });
+    await store.actions.generate();
+    const shown = store.getSnapshot().history.map((c) => c.nickname);
+    expect(shown).toEqual(['小猫🐱喵', ...items.slice(0, 19).map((c) => c.nickname)]);
   });
 
   it('lists the same nickname twice when it comes twice', async () => {
-    const { state } = await started();
-    await state.generate();
-    await state.generate();
-    expect(state.history.map((c) => c.nickname)).toEqual(['小猫🐱喵', '小猫🐱喵']);
-  });
-
-  it('turns a 200 answer that is not an object into a card of defaults', async () => {
-    const { state, analytics } = await started({ 'POST /api/nickname': answer(200, '[1, 2]') });
-    await state.generate();
-    expect(state.currentCard).toEqual(NicknameCard.fromJson({}));
-    expect(state.history).toHaveLength(1);
-    expect(analytics.names.at(-1)).toBe('nickname_generate_success');
+    const { store } = await started();
+    await store.actions.generate();
+    await store.actions.generate();
+    expect(store.getSnapshot().history.map((c) => c.nickname)).toEqual(['小猫🐱喵', '小猫🐱喵']);
   });
 
   it('leaves the input and the image as they were', async () => {
     const image = { path: 'file:///cat.png', name: 'cat.png' };
-    const { state } = await started(
+    const { store } = await started(
       { 'POST /api/nickname/image': answer(200, CARD) },
-      { images: { [image.path]: new Uint8Array([1]) } },
+      { images: { [image.path]: new Uint8Array([1]) }, initial: { selectedImage: image } },
     );
-    state.inputController.text = 'hint';
-    state.setState(() => (state.selectedImage = image));
-    await state.generate();
-    expect(state.inputController.text).toBe('hint');
-    expect(state.selectedImage).toBe(image);
+    store.actions.editInput('hint');
+    await store.actions.generate();
+    expect(store.getSnapshot().inputText).toBe('hint');
+    expect(store.getSnapshot().selectedImage).toBe(image);
   });
 });
 
@@ -224,11 +249,13 @@ describe('a run with an image', () => {
   const images = { [image.path]: new Uint8Array([0x89, 0x50, 0x4e, 0x47]) };
 
   it('sends the image as a data URL with the text read after the file, and reports it as an image run', async () => {
-    const { state, http, analytics } = await started({ 'POST /api/nickname/image': answer(200, CARD) }, { images });
-    state.setState(() => (state.selectedImage = image));
-    state.inputController.text = 'at press';
-    const running = state.generate();
-    state.inputController.text = 'when built';
+    const { store, http, analytics } = await started(
+      { 'POST /api/nickname/image': answer(200, CARD) },
+      { images, initial: { selectedImage: image } },
+    );
+    store.actions.editInput('at press');
+    const running = store.actions.generate();
+    store.actions.editInput('when built');
     await running;
     expect(http.routesTaken.at(-1)).toBe('POST /api/nickname/image');
     expect(http.bodyOf(2)).toBe('{"hint":"when built","imageDataUrl":"data:image/png;base64,iVBORw=="}');
@@ -244,11 +271,13 @@ describe('a run with an image', () => {
 
   it('fails as a request failure when the image is removed before the request is built', async () => {
     const health = deferred();
-    const { state, http, analytics } = await started({ 'GET /api/health': health }, { images });
-    state.setState(() => (state.selectedImage = image));
-    const running = state.generate();
+    const { store, http, analytics } = await started(
+      { 'GET /api/health': health },
+      { images, initial: { selectedImage: image } },
+    );
+    const running = store.actions.generate();
     await settle();
-    state.clearImage();
+    store.actions.clearImage();
     health.resolve(answer(200));
     await running;
     expect(http.routesTaken).not.toContain('POST /api/nickname/image');
@@ -257,18 +286,18 @@ describe('a run with an image', () => {
       event: 'nickname_generate_failed',
       params: { input_type: 'image', error_code: 'request_failed' },
     });
-    expect(state.errorText).toMatch(new RegExp(`^${HEADING}.+`));
-    expect(state.isGenerating).toBe(false);
+    expect(store.getSnapshot().errorText).toMatch(new RegExp(`^${HEADING}.+`));
+    expect(store.getSnapshot().isGenerating).toBe(false);
   });
 });
 
 describe('overlaps', () => {
   it('refuses a second press while a run is going on, reporting nothing', async () => {
     const health = deferred();
-    const { state, http, analytics } = await started({ 'GET /api/health': health });
-    const first = state.generate();
-    expect(state.isGenerating).toBe(true);
-    await state.generate();
+    const { store, http, analytics } = await started({ 'GET /api/health': health });
+    const first = store.actions.generate();
+    expect(store.getSnapshot().isGenerating).toBe(true);
+    await store.actions.generate();
     expect(analytics.names).toEqual(['nickname_generate_start']);
     health.resolve(answer(200));
     await first;
@@ -277,12 +306,12 @@ describe('overlaps', () => {
   });
 
   it('clears a shown error at the press, before any wait', async () => {
-    const { state } = await started({ 'GET /api/health': answer(500) });
-    await state.generate();
-    expect(state.errorText).not.toBeNull();
-    state.generate();
-    expect(state.errorText).toBeNull();
-    expect(state.isGenerating).toBe(true);
+    const { store } = await started({ 'GET /api/health': answer(500) });
+    await store.actions.generate();
+    expect(store.getSnapshot().errorText).not.toBeNull();
+    store.actions.generate();
+    expect(store.getSnapshot().errorText).toBeNull();
+    expect(store.getSnapshot().isGenerating).toBe(true);
   });
 
   it('keeps the generated card current when the start-up history arrives after the run', async () => {
@@ -292,27 +321,27 @@ describe('overlaps', () => {
       .on('GET /api/health', answer(200))
       .on('POST /api/nickname', answer(200, CARD))
       .on('GET /api/history', history);
-    const loading = fixture.state.initState();
-    await fixture.state.generate();
+    const loading = fixture.store.attach();
+    await fixture.store.actions.generate();
     history.resolve(answer(200, { items: [{ nickname: 'from history' }] }));
     await loading;
-    expect(fixture.state.currentCard?.nickname).toBe('小猫🐱喵');
-    expect(fixture.state.history.map((c) => c.nickname)).toEqual(['from history']);
+    expect(fixture.store.getSnapshot().currentCard?.nickname).toBe('小猫🐱喵');
+    expect(fixture.store.getSnapshot().history.map((c) => c.nickname)).toEqual(['from history']);
   });
 
   it('sets nothing once the screen is disposed during a run, and still completes', async () => {
     const generation = deferred();
-    const { state, analytics, notifications } = await started({ 'POST /api/nickname': generation });
-    const running = state.generate();
+    const { store, analytics, notifications } = await started({ 'POST /api/nickname': generation });
+    const running = store.actions.generate();
     await settle();
     const before = notifications();
-    state.dispose();
+    store.dispose();
     generation.resolve(answer(200, CARD));
     await expect(running).resolves.toBeUndefined();
     expect(notifications()).toBe(before);
-    expect(state.currentCard).toBeNull();
-    expect(state.history).toEqual([]);
-    expect(state.errorText).toBeNull();
+    expect(store.getSnapshot().currentCard).toBeNull();
+    expect(store.getSnapshot().history).toEqual([]);
+    expect(store.getSnapshot().errorText).toBeNull();
     // The refused card step counts as a failure of the run; it is reported, never shown.
     expect(analytics.names.slice(-3)).toEqual([
       'nickname_generate_success',

@@ -1,10 +1,11 @@
 import { AppAnalytics, codePointLength } from '../analytics/AppAnalytics';
-import { decodeJson } from '../backend/decodeJson';
+import { decodeJsonBody } from '../backend/decodeJson';
 import { GeneralFailure, shownFailureText } from '../failures/failures';
 import { NicknameCard } from '../card/NicknameCard';
 import { answerText, isSuccessStatus } from '../backend/answers';
-import { pushToHistory } from './history';
-import type { NicknameHomeState } from './NicknameHomeState';
+import { withNewest } from './history';
+import type { StepHost } from './homeSnapshot';
+import type { HomePorts } from './HomePorts';
 
 export type InputType = 'text' | 'image';
 
@@ -16,59 +17,55 @@ const SCROLL_DURATION_MS = 420;
  * One run from the current input to a card on screen. Single flight; every failure ends
  * as the error text and one set of reports; the busy state is always cleared while attached.
  */
-export async function generate(state: NicknameHomeState): Promise<void> {
-  if (state.isGenerating) {
+export async function generate(
+  host: StepHost,
+  { backend, timers, scroll }: Pick<HomePorts, 'backend' | 'timers' | 'scroll'>,
+): Promise<void> {
+  if (host.get().isGenerating) {
     return;
   }
   // Before any wait, so a second press in the same moment is refused above.
-  state.setState(() => {
-    state.isGenerating = true;
-    state.errorText = null;
-  });
-  const hasImage = state.selectedImage !== null;
+  host.update({ isGenerating: true, errorText: null });
+  const hasImage = host.get().selectedImage !== null;
   const inputType: InputType = hasImage ? 'image' : 'text';
-  await AppAnalytics.logGenerateStart(hasImage, codePointLength(state.inputController.text), inputType);
+  await AppAnalytics.logGenerateStart(hasImage, codePointLength(host.get().inputText), inputType);
 
-  const { backend, timers } = state.ports;
   let reported = false;
   try {
     await backend.checkServer();
     await backend.ensureDeviceKey();
     // The image and the text are read now, after the health check and the key step.
     const response = hasImage
-      ? await backend.generateFromImage(state.selectedImage, () => state.inputController.text)
-      : await backend.generateFromText(state.inputController.text);
-    const answer = decodeJson(response);
+      ? await backend.generateFromImage(host.get().selectedImage, () => host.get().inputText)
+      : await backend.generateFromText(host.get().inputText);
+    const { object: answer, isFallback } = decodeJsonBody(response);
     if (!isSuccessStatus(response.status)) {
-      await state.logHttpFailure(response.status, inputType);
+      await logHttpFailure(response.status, inputType);
       reported = true;
       throw new GeneralFailure(answerText(answer, ['detail', 'error'], '模型请求失败'));
     }
+    if (isFallback) {
+      // A success without a card object is no card: the fallback's text says what came instead.
+      throw new GeneralFailure(answerText(answer, ['detail'], ''));
+    }
     const card = NicknameCard.fromJson(answer);
     await AppAnalytics.logGenerateSuccess(hasImage, inputType, codePointLength(card.nickname));
-    state.setState(() => {
-      state.currentCard = card;
-      pushToHistory(state.history, card);
-    });
+    host.update((now) => ({ currentCard: card, history: withNewest(now.history, card) }));
     await timers.delay(PAUSE_BEFORE_SCROLL_MS);
-    if (state.scrollController.hasClients) {
-      await state.scrollController.animateTo(SCROLL_TARGET, SCROLL_DURATION_MS);
+    if (scroll.hasClients) {
+      await scroll.animateTo(SCROLL_TARGET, SCROLL_DURATION_MS);
     }
   } catch (error) {
     if (!reported) {
       await AppAnalytics.logNetworkError();
       await AppAnalytics.logGenerateFailed('request_failed', inputType);
     }
-    if (state.attached) {
-      state.setState(() => {
-        state.errorText = `服务地址：${backend.apiBase}\n${shownFailureText(error)}`;
-      });
+    if (host.attached) {
+      host.update({ errorText: `服务地址：${backend.apiBase}\n${shownFailureText(error)}` });
     }
   }
-  if (state.attached) {
-    state.setState(() => {
-      state.isGenerating = false;
-    });
+  if (host.attached) {
+    host.update({ isGenerating: false });
   }
 }
 

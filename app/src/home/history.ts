@@ -3,10 +3,7 @@ import type { NicknameCard } from '../card/NicknameCard';
 /** The app keeps this many recent results, newest first. */
 export const HISTORY_LIMIT = 20;
 
-/** Puts the card at the head of the history (changed in place), dropping the oldest beyond the limit. */
-export function pushToHistory(history: NicknameCard[], card: NicknameCard): void {
-  history.unshift(card);
-  if (history.length > HISTORY_LIMIT) {
-    history.splice(HISTORY_LIMIT);
-  }
+/** The history with the card at its head, the oldest dropped beyond the limit. */
+export function withNewest(history: readonly NicknameCard[], card: NicknameCard): readonly NicknameCard[] {
+  return Object.freeze([card, ...history.slice(0, HISTORY_LIMIT - 1)]);
 }

@@ -1,4 +1,4 @@
-import type { TextSelection } from './TextEditingController';
+import type { TextSelection } from './homeSnapshot';
 
 /**
  * Where the caret stands after the user's edit, before the field reports its selection:

@@ -2,15 +2,19 @@ import { AppAnalytics } from '../analytics/AppAnalytics';
 import { RecordingAnalytics, startRecordingAnalytics } from '../analytics/RecordingAnalytics';
 import { cardFromJsonText } from '../card/cardFromJsonText';
 import type { NicknameCard } from '../card/NicknameCard';
-import { captureResultCard, share, copyAction, copyText, safeSerial, shareFileName, type ShareHost } from './sharing';
+import { INITIAL_SNAPSHOT } from './homeSnapshot';
+import { captureResultCard, share, copyCard, copyText, safeSerial, shareFileName, type ShareHost } from './sharing';
 import { sharingFakes } from './testing/sharingFakes';
 
 function card(json = '{"nickname":"小星星","target":"同桌","verdict":"很会摸鱼","serial":"NICK-123456"}') {
   return cardFromJsonText(json);
 }
 
-function host(current: NicknameCard | null, view: unknown = 'card-view'): ShareHost & { attached: boolean } {
-  return { attached: true, currentCard: current, resultCardKey: { current: view } };
+type TestShareHost = ShareHost & { attached: boolean; resultRef: { current: unknown } };
+
+function host(current: NicknameCard | null, view: unknown = 'card-view'): TestShareHost {
+  const shown = { ...INITIAL_SNAPSHOT, currentCard: current };
+  return { attached: true, get: () => shown, resultRef: { current: view } };
 }
 
 let analytics: RecordingAnalytics;
@@ -88,7 +92,7 @@ describe('share', () => {
 
   type Fakes = ReturnType<typeof sharingFakes>;
   it.each<[string, (fakes: Fakes, target: ShareHost) => ShareHost]>([
-    ['no result card is on screen', (_fakes, target) => ({ ...target, resultCardKey: { current: null } })],
+    ['no result card is on screen', (_fakes, target) => ({ ...target, resultRef: { current: null } })],
     ['the image has no data', (fakes, target) => ((fakes.state.png = null), target)],
     ['the image is zero bytes', (fakes, target) => ((fakes.state.png = new Uint8Array()), target)],
     ['rendering fails', (fakes, target) => ((fakes.state.captureError = new Error('x')), target)],
@@ -137,9 +141,9 @@ describe('captureResultCard', () => {
 
   it('looks for the card only after the frame has ended', async () => {
     const fakes = sharingFakes();
-    const target = { attached: true, currentCard: card(), resultCardKey: { current: null as unknown } };
+    const target = host(card(), null);
     fakes.ports.capture.endOfFrame = async () => {
-      target.resultCardKey.current = 'mounted-now';
+      target.resultRef.current = 'mounted-now';
     };
     const file = await captureResultCard(target, fakes.ports, card());
     expect(file.name).toBe('nickname_NICK-123456.png');
@@ -147,10 +151,10 @@ describe('captureResultCard', () => {
   });
 });
 
-describe('copy action', () => {
+describe('copyCard', () => {
   it('copies the card it was made for and confirms with a snack bar of 4 seconds', async () => {
     const fakes = sharingFakes();
-    await copyAction(host(null), fakes.ports, card())();
+    await copyCard(host(null), fakes.ports, card());
     expect(fakes.clipboardTexts).toEqual(['给「同桌」生成的趣味昵称：小星星\n很会摸鱼']);
     expect(fakes.snackBars).toEqual([{ message: '昵称已复制', durationMs: 4000 }]);
   });
@@ -161,14 +165,14 @@ describe('copy action', () => {
     fakes.ports.clipboard.setText = async () => {
       page.attached = false;
     };
-    await copyAction(page, fakes.ports, card())();
+    await copyCard(page, fakes.ports, card());
     expect(fakes.snackBars).toEqual([]);
   });
 
   it('lets a clipboard failure reach its caller, without a snack bar', async () => {
     const fakes = sharingFakes();
     fakes.state.clipboardError = new Error('denied');
-    await expect(copyAction(host(card()), fakes.ports, card())()).rejects.toThrow('denied');
+    await expect(copyCard(host(card()), fakes.ports, card())).rejects.toThrow('denied');
     expect(fakes.snackBars).toEqual([]);
   });
 });

@@ -1,18 +1,17 @@
 import { AppAnalytics, codePointLength } from '../analytics/AppAnalytics';
 import { StateFailure } from '../failures/failures';
 import type { NicknameCard } from '../card/NicknameCard';
+import type { StepHost } from './homeSnapshot';
 import type { Clipboard } from '../platform/clipboard/clipboard';
 import type { ViewCapture } from '../platform/capture/capture';
 import type { ShareSheet } from '../platform/shareSheet/shareSheet';
 import type { ShareableFile, ShareFileStore } from '../platform/shareFiles/shareFiles';
 import type { SnackBar } from '../platform/snackBar/snackBar';
 
-/** The fields of the home state that sharing reads. */
-export interface ShareHost {
-  readonly attached: boolean;
-  readonly currentCard: NicknameCard | null;
+/** What sharing sees of the home store. */
+export interface ShareHost extends Pick<StepHost, 'attached' | 'get'> {
   /** The ref on the view around the result card; empty while no result card is on screen. */
-  readonly resultCardKey: { readonly current: unknown };
+  readonly resultRef: { readonly current: unknown };
 }
 
 export interface SharingPorts {
@@ -44,7 +43,7 @@ export function copyText(card: NicknameCard): string {
 
 /** Shares the result card as a PNG; when any step fails, the text is copied instead. */
 export async function share(host: ShareHost, ports: SharingPorts): Promise<void> {
-  const card = host.currentCard;
+  const card = host.get().currentCard;
   if (card === null) return;
   await AppAnalytics.logShareTapped(codePointLength(card.nickname));
   try {
@@ -63,7 +62,7 @@ export async function captureResultCard(
   card: NicknameCard,
 ): Promise<ShareableFile> {
   await ports.capture.endOfFrame();
-  const view = host.resultCardKey.current;
+  const view = host.resultRef.current;
   if (view === null || view === undefined) {
     throw new StateFailure('result card is not ready');
   }
@@ -82,14 +81,12 @@ export async function copyNickname(ports: Pick<SharingPorts, 'clipboard'>, card:
   await ports.clipboard.setText(copyText(card));
 }
 
-/** The copy button's action for the card on screen; the snack bar only while the page is there. */
-export function copyAction(
+/** The copy button of the card on screen; the snack bar only while the page is there. */
+export async function copyCard(
   host: Pick<ShareHost, 'attached'>,
   ports: Pick<SharingPorts, 'clipboard' | 'snackBar'>,
   card: NicknameCard,
-): () => Promise<void> {
-  return async () => {
-    await copyNickname(ports, card);
-    if (host.attached) ports.snackBar.show(COPIED_MESSAGE, SNACK_BAR_MS);
-  };
+): Promise<void> {
+  await copyNickname(ports, card);
+  if (host.attached) ports.snackBar.show(COPIED_MESSAGE, SNACK_BAR_MS);
 }

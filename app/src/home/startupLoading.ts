@@ -5,18 +5,19 @@ import { NicknameCard } from '../card/NicknameCard';
 import { isJsonObject, member } from '../json/json';
 import { answerText, isSuccessStatus } from '../backend/answers';
 import { HISTORY_LIMIT } from './history';
-import type { NicknameHomeState } from './NicknameHomeState';
+import type { BackendClient } from '../backend/backendClient';
+import type { StepHost } from './homeSnapshot';
 
 /**
  * Restores the stored key and, only when there is one, loads the history once. Never
  * fails: whatever goes wrong ends as one "history_load_failed" report, shown nowhere.
  */
-export async function loadStoredDeviceHistory(state: NicknameHomeState): Promise<void> {
+export async function loadStoredDeviceHistory(host: StepHost, backend: BackendClient): Promise<void> {
   try {
     await AppAnalytics.logBootstrapStart();
-    const restored = await state.ports.backend.restoreStoredDeviceKey();
+    const restored = await backend.restoreStoredDeviceKey();
     if (restored) {
-      await state.loadHistory();
+      await loadHistory(host, backend);
     }
     await AppAnalytics.logBootstrapSuccess();
   } catch {
@@ -25,8 +26,8 @@ export async function loadStoredDeviceHistory(state: NicknameHomeState): Promise
 }
 
 /** Replaces the history with the backend's, all or nothing; fails with the answer's text. */
-export async function loadHistory(state: NicknameHomeState): Promise<void> {
-  const response = await state.ports.backend.requestHistory();
+export async function loadHistory(host: StepHost, backend: BackendClient): Promise<void> {
+  const response = await backend.requestHistory();
   const answer = decodeJson(response);
   if (!isSuccessStatus(response.status)) {
     throw new GeneralFailure(answerText(answer, ['detail'], '历史记录读取失败'));
@@ -44,14 +45,12 @@ export async function loadHistory(state: NicknameHomeState): Promise<void> {
       cards.push(NicknameCard.fromJson(item));
     }
   }
-  if (!state.attached) {
+  if (!host.attached) {
     return;
   }
   await AppAnalytics.logHistoryLoaded(cards.length);
-  state.setState(() => {
-    state.history.splice(0, state.history.length, ...cards);
-    if (state.currentCard === null && cards[0] !== undefined) {
-      state.currentCard = cards[0];
-    }
-  });
+  host.update((now) => ({
+    history: Object.freeze(cards),
+    currentCard: now.currentCard ?? cards[0] ?? null,
+  }));
 }

@@ -1,5 +1,7 @@
 import { GeneralFailure } from '../failures/failures';
-import { SpeechStreamError } from '../platform/speech/speech';
+import { SpeechPlatformError } from '../platform/speech/speech';
+import { scriptedRecognitionClass, type ScriptedRecognition } from '../platform/speech/ScriptedRecognition';
+import { WebSpeechRecogniser } from '../platform/speech/webSpeechRecogniser';
 import { FakeSpeechChannels } from '../platform/speech/FakeSpeechChannels';
 import { flush, voiceHost } from './testing/voiceHost';
 import { appendVoiceText, cleanupVoiceSession, handleVoiceEvent, startVoiceInput, stopVoiceInput } from './voice';
@@ -20,6 +22,10 @@ describe('appendVoiceText', () => {
     ['an all-whitespace base gives the trimmed addition', ' \n ', '世界', '世界'],
     ['a blank addition gives the base unchanged', '你好  ', ' \n', '你好  '],
     ['an empty addition gives the base unchanged', '你好', '', '你好'],
+    ['U+0085 is trimmed from both ends of the addition', '你好', '\u0085世界\u0085', '你好，世界'],
+    ['U+0085 at the end of the base goes', '你好。\u0085', '世界', '你好。世界'],
+    ['an addition of U+0085 alone gives the base unchanged', '你好 ', '\u0085', '你好 '],
+    ['other Unicode spaces are trimmed too', '你好\u3000', '\u00a0世界\u2029', '你好，世界'],
   ])('%s', (_case, base, addition, expected) => {
     expect(appendVoiceText(base, addition)).toBe(expected);
   });
@@ -70,7 +76,7 @@ describe('handleVoiceEvent', () => {
   ])('%s', async (_case, event, expected) => {
     const { host, speech } = await listening();
     speech.emit(event);
-    expect(host).toMatchObject(expected);
+    expect(host.shown()).toMatchObject(expected);
   });
 
   it.each([
@@ -81,29 +87,29 @@ describe('handleVoiceEvent', () => {
   ])('a transcript with isFinal %s keeps listening', async (_case, extra) => {
     const { host, speech } = await listening();
     speech.emit({ type: 'transcript', text: '世界', ...extra });
-    expect(host).toMatchObject({ isListening: true, voiceStatus: '正在听' });
+    expect(host.shown()).toMatchObject({ isListening: true, voiceStatus: '正在听' });
   });
 
   it('replaces the dictated part behind the base and puts the caret at the end in UTF-16 units', async () => {
     const { host, speech } = await listening('开头');
     speech.emit({ type: 'transcript', text: '你' });
-    host.inputController.setValue('开头，你 typed by hand');
+    host.type('开头，你 typed by hand');
     speech.emit({ type: 'transcript', text: '你好😀' });
-    expect(host.inputController.text).toBe('开头，你好😀');
-    expect(host.inputController.selection).toEqual({ start: 7, end: 7 });
+    expect(host.shown().inputText).toBe('开头，你好😀');
+    expect(host.shown().inputSelection).toEqual({ start: 7, end: 7 });
   });
 
   it('sets the field back to the base for a transcript without text', async () => {
     const { host, speech } = await listening('开头');
     speech.emit({ type: 'transcript', text: '你好' });
     speech.emit({ type: 'transcript' });
-    expect(host.inputController.text).toBe('开头');
+    expect(host.shown().inputText).toBe('开头');
   });
 
   it('uses the text form of a transcript number', async () => {
     const { host, speech } = await listening('');
     speech.emit({ type: 'transcript', text: 123 });
-    expect(host.inputController.text).toBe('123');
+    expect(host.shown().inputText).toBe('123');
   });
 
   it.each([
@@ -116,33 +122,32 @@ describe('handleVoiceEvent', () => {
     ['with an inherited type only', Object.create({ type: 'status' })],
   ])('ignores an event %s', async (_case, event) => {
     const { host, speech } = await listening();
-    const before = { ...host, steps: host.steps };
+    const before = { steps: host.steps() };
     speech.emit(event);
-    expect(host.steps).toBe(before.steps);
-    expect(host.voiceStatus).toBe('松开结束');
+    expect(host.steps()).toBe(before.steps);
+    expect(host.shown().voiceStatus).toBe('松开结束');
   });
 
   it('ignores events once the screen is gone', () => {
     const host = voiceHost('开头');
-    host.attached = false;
+    host.gone();
     handleVoiceEvent(host, { type: 'transcript', text: '你好', isFinal: true });
-    expect(host.inputController.text).toBe('开头');
-    expect(host.steps).toBe(0);
+    expect(host.shown().inputText).toBe('开头');
+    expect(host.steps()).toBe(0);
   });
 });
 
 describe('startVoiceInput', () => {
   it('opens the microphone, then listens once "start" has completed', async () => {
-    const host = voiceHost('开头');
-    host.errorText = '旧的错误';
+    const host = voiceHost('开头', { errorText: '旧的错误' });
     const speech = new FakeSpeechChannels();
     const started = startVoiceInput(host, speech);
-    expect(host).toMatchObject({ errorText: null, voiceStatus: '正在打开麦克风', isListening: false });
-    expect(host.voiceBaseText).toBe('开头');
+    expect(host.shown()).toMatchObject({ errorText: null, voiceStatus: '正在打开麦克风', isListening: false });
+    expect(host.voice.baseText).toBe('开头');
     expect(speech.calls).toEqual(['start']);
     speech.complete('start');
     await started;
-    expect(host).toMatchObject({ voiceStatus: '松开结束', isListening: true });
+    expect(host.shown()).toMatchObject({ voiceStatus: '松开结束', isListening: true });
     expect(speech.openSubscriptions).toBe(1);
   });
 
@@ -150,12 +155,12 @@ describe('startVoiceInput', () => {
     ['a generation runs', { isGenerating: true, isListening: false }],
     ['already listening', { isGenerating: false, isListening: true }],
   ])('does nothing while %s', async (_case, fields) => {
-    const host = Object.assign(voiceHost(), fields);
+    const host = voiceHost('', fields);
     const speech = new FakeSpeechChannels();
     await startVoiceInput(host, speech);
     expect(speech.calls).toEqual([]);
     expect(speech.subscribers).toHaveLength(0);
-    expect(host.steps).toBe(0);
+    expect(host.steps()).toBe(0);
   });
 
   it('reuses one subscription for later dictations, after errors too', async () => {
@@ -166,13 +171,18 @@ describe('startVoiceInput', () => {
     speech.complete('start');
     await again;
     expect(speech.subscribers).toHaveLength(1);
-    expect(host.isListening).toBe(true);
+    expect(host.shown().isListening).toBe(true);
   });
 
   it.each([
     ['a general failure loses its first "Exception: "', new GeneralFailure('没有权限'), '没有权限'],
     ['only the first "Exception: " goes', new GeneralFailure('Exception: inner'), 'Exception: inner'],
     ['a platform error keeps its full text form', new TypeError('no handler'), 'TypeError: no handler'],
+    [
+      "the recogniser's own error shows in its platform text form",
+      new SpeechPlatformError('E_PERMISSION', '没有麦克风权限'),
+      'PlatformException(E_PERMISSION, 没有麦克风权限, null, null)',
+    ],
   ])('on a failed start, cleans up and shows the failure: %s', async (_case, error, shown) => {
     const host = voiceHost();
     const speech = new FakeSpeechChannels();
@@ -180,8 +190,8 @@ describe('startVoiceInput', () => {
     await startVoiceInput(host, speech);
     expect(speech.calls).toEqual(['start', 'cancel']);
     expect(speech.openSubscriptions).toBe(0);
-    expect(host.voiceSubscription).toBeNull();
-    expect(host).toMatchObject({ errorText: shown, voiceStatus: null, isListening: false });
+    expect(host.voice.subscription).toBeNull();
+    expect(host.shown()).toMatchObject({ errorText: shown, voiceStatus: null, isListening: false });
   });
 
   it('treats a subscription that cannot be made as a failed start, and a failing "cancel" as nothing', async () => {
@@ -191,7 +201,7 @@ describe('startVoiceInput', () => {
     speech.failures.set('cancel', new Error('gone'));
     await startVoiceInput(host, speech);
     expect(speech.calls).toEqual(['cancel']);
-    expect(host).toMatchObject({ errorText: '没有事件通道', voiceStatus: null });
+    expect(host.shown()).toMatchObject({ errorText: '没有事件通道', voiceStatus: null });
   });
 
   it('subscribes again at the next start after a failed one', async () => {
@@ -212,22 +222,22 @@ describe('startVoiceInput', () => {
     const speech = new FakeSpeechChannels();
     const started = startVoiceInput(host, speech);
     speech.emit({ type: 'transcript', text: '早' });
-    expect(host.inputController.text).toBe('开头，早');
+    expect(host.shown().inputText).toBe('开头，早');
     speech.complete('start');
     await started;
-    expect(host.voiceStatus).toBe('松开结束');
+    expect(host.shown().voiceStatus).toBe('松开结束');
   });
 
   it('a start that fails after the screen went away sets no state', async () => {
     const host = voiceHost();
     const speech = new FakeSpeechChannels();
     const started = startVoiceInput(host, speech);
-    host.attached = false;
-    const steps = host.steps;
+    host.gone();
+    const steps = host.steps();
     speech.complete('start', new GeneralFailure('late'));
     await started;
-    expect(host.steps).toBe(steps);
-    expect(host.errorText).toBeNull();
+    expect(host.steps()).toBe(steps);
+    expect(host.shown().errorText).toBeNull();
     expect(speech.calls).toEqual(['start', 'cancel']);
   });
 
@@ -235,32 +245,41 @@ describe('startVoiceInput', () => {
     const host = voiceHost();
     const speech = new FakeSpeechChannels();
     const started = startVoiceInput(host, speech);
-    host.attached = false;
+    host.gone();
     speech.complete('start');
     await started;
-    expect(host.isListening).toBe(false);
+    expect(host.shown().isListening).toBe(false);
     expect(speech.openSubscriptions).toBe(0);
   });
 });
 
 describe('stream errors', () => {
-  it('show the error text form, stop listening and keep the subscription', async () => {
+  it.each([
+    ['no details', new SpeechPlatformError('net', '网络断开'), 'PlatformException(net, 网络断开, null, null)'],
+    [
+      'details that are a map',
+      new SpeechPlatformError('net', '网络断开', { retry: true, after: 3 }),
+      'PlatformException(net, 网络断开, {retry: true, after: 3}, null)',
+    ],
+    [
+      'details that are a list',
+      new SpeechPlatformError('net', null, [1, 2]),
+      'PlatformException(net, null, [1, 2], null)',
+    ],
+    ['a plain error', new Error('断了'), 'Error: 断了'],
+  ])('with %s show the error text form, stop listening and keep the subscription', async (_name, error, text) => {
     const { host, speech } = await listening();
-    speech.emitError(new SpeechStreamError('net', '网络断开'));
-    expect(host).toMatchObject({
-      errorText: '语音识别失败：PlatformException(net, 网络断开, null, null)',
-      voiceStatus: null,
-      isListening: false,
-    });
+    speech.emitError(error);
+    expect(host.shown()).toMatchObject({ errorText: `语音识别失败：${text}`, voiceStatus: null, isListening: false });
     expect(speech.openSubscriptions).toBe(1);
     expect(speech.calls).toEqual(['start']);
   });
 
   it('are ignored once the screen is gone', async () => {
     const { host, speech } = await listening();
-    host.attached = false;
+    host.gone();
     speech.emitError(new Error('late'));
-    expect(host.errorText).toBeNull();
+    expect(host.shown().errorText).toBeNull();
   });
 });
 
@@ -268,12 +287,12 @@ describe('stopVoiceInput', () => {
   it('finishes and sends "stop"; a final transcript then ends the dictation', async () => {
     const { host, speech } = await listening('开头');
     const stopped = stopVoiceInput(host, speech);
-    expect(host).toMatchObject({ isListening: false, voiceStatus: '正在收尾' });
+    expect(host.shown()).toMatchObject({ isListening: false, voiceStatus: '正在收尾' });
     speech.complete('stop');
     await stopped;
     speech.emit({ type: 'transcript', text: '结束', isFinal: true });
-    expect(host.voiceStatus).toBe('识别完成');
-    expect(host.inputController.text).toBe('开头，结束');
+    expect(host.shown().voiceStatus).toBe('识别完成');
+    expect(host.shown().inputText).toBe('开头，结束');
   });
 
   it('does nothing while not listening', async () => {
@@ -281,14 +300,14 @@ describe('stopVoiceInput', () => {
     const speech = new FakeSpeechChannels();
     await stopVoiceInput(host, speech);
     expect(speech.calls).toEqual([]);
-    expect(host.steps).toBe(0);
+    expect(host.steps()).toBe(0);
   });
 
   it('lets a failing "stop" reach its caller, the state staying as finishing', async () => {
     const { host, speech } = await listening();
     speech.failures.set('stop', new Error('stop failed'));
     await expect(stopVoiceInput(host, speech)).rejects.toThrow('stop failed');
-    expect(host).toMatchObject({ isListening: false, voiceStatus: '正在收尾' });
+    expect(host.shown()).toMatchObject({ isListening: false, voiceStatus: '正在收尾' });
   });
 
   it('a release while "start" is pending does nothing; the dictation then listens until the next touch', async () => {
@@ -299,7 +318,7 @@ describe('stopVoiceInput', () => {
     expect(speech.calls).toEqual(['start']);
     speech.complete('start');
     await started;
-    expect(host).toMatchObject({ isListening: true, voiceStatus: '松开结束' });
+    expect(host.shown()).toMatchObject({ isListening: true, voiceStatus: '松开结束' });
     await startVoiceInput(host, speech);
     expect(speech.calls).toEqual(['start']);
     const stopped = stopVoiceInput(host, speech);
@@ -315,33 +334,53 @@ describe('stopVoiceInput', () => {
     speech.complete('stop');
     await stopped;
     const again = startVoiceInput(host, speech);
-    expect(host.voiceBaseText).toBe('开头，第一句');
-    expect(host.voiceStatus).toBe('正在打开麦克风');
+    expect(host.voice.baseText).toBe('开头，第一句');
+    expect(host.shown().voiceStatus).toBe('正在打开麦克风');
     speech.emit({ type: 'transcript', text: '第一句完', isFinal: true });
-    expect(host.inputController.text).toBe('开头，第一句，第一句完');
+    expect(host.shown().inputText).toBe('开头，第一句，第一句完');
     speech.complete('start');
     await again;
-    expect(host).toMatchObject({ isListening: true, voiceStatus: '松开结束' });
+    expect(host.shown()).toMatchObject({ isListening: true, voiceStatus: '松开结束' });
+  });
+});
+
+describe("dictation over the browser's recogniser", () => {
+  it('a second hold while the first start waits for the microphone listens once it opens, without an error', async () => {
+    const { Recognition, made } = scriptedRecognitionClass();
+    const speech = new WebSpeechRecogniser(Recognition);
+    const host = voiceHost('开头');
+    void startVoiceInput(host, speech);
+    await stopVoiceInput(host, speech);
+    const second = startVoiceInput(host, speech);
+    await flush();
+    const recognition = made[1] as ScriptedRecognition;
+    recognition.began();
+    await second;
+    await flush();
+    expect(host.shown()).toMatchObject({ errorText: null, isListening: true, voiceStatus: '松开结束' });
+    expect(recognition.calls).toEqual(['start']);
+    recognition.results('你好');
+    expect(host.shown().inputText).toBe('开头，你好');
   });
 });
 
 describe('cleanupVoiceSession', () => {
   it('sends "cancel", drops the subscription and changes nothing on screen', async () => {
     const { host, speech } = await listening();
-    const steps = host.steps;
+    const steps = host.steps();
     await cleanupVoiceSession(host, speech);
     expect(speech.calls).toEqual(['start', 'cancel']);
     expect(speech.openSubscriptions).toBe(0);
-    expect(host.voiceSubscription).toBeNull();
-    expect(host.steps).toBe(steps);
-    expect(host).toMatchObject({ isListening: true, voiceStatus: '松开结束' });
+    expect(host.voice.subscription).toBeNull();
+    expect(host.steps()).toBe(steps);
+    expect(host.shown()).toMatchObject({ isListening: true, voiceStatus: '松开结束' });
   });
 
   it('waits for an asynchronous cancellation of the subscription', async () => {
     const host = voiceHost();
     const speech = new FakeSpeechChannels();
     let cancelled = false;
-    host.voiceSubscription = {
+    host.voice.subscription = {
       cancel: async () => {
         await flush();
         cancelled = true;

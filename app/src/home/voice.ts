@@ -1,19 +1,17 @@
 import { shownFailureText, failureText } from '../failures/failures';
 import type { SpeechChannels, SpeechSubscription } from '../platform/speech/speech';
-import type { TextEditingController } from './TextEditingController';
-import { textKeyedMap, valueText } from './valueText';
+import { textKeyedMap, valueText } from '../platform/speech/valueText';
+import { caretAtEnd, type StepHost } from './homeSnapshot';
 
-/** The fields and steps of the home state that dictation reads and writes. */
-export interface VoiceHost {
-  readonly attached: boolean;
-  setState(fn: () => void): void;
-  readonly inputController: TextEditingController;
-  readonly isGenerating: boolean;
-  isListening: boolean;
-  voiceStatus: string | null;
-  errorText: string | null;
-  voiceBaseText: string;
-  voiceSubscription: SpeechSubscription | null;
+/** The dictation in progress, which the page does not show: the text it adds to, and the event subscription. */
+export interface VoiceSession {
+  baseText: string;
+  subscription: SpeechSubscription | null;
+}
+
+/** What dictation sees of the home store. */
+export interface VoiceHost extends StepHost {
+  readonly voice: VoiceSession;
 }
 
 export const VOICE_OPENING = '正在打开麦克风';
@@ -26,65 +24,50 @@ export const VOICE_STREAM_FAILED = '语音识别失败：';
 
 /** A hold began: open the recogniser, subscribing once for any number of dictations. */
 export async function startVoiceInput(host: VoiceHost, speech: SpeechChannels): Promise<void> {
-  if (host.isGenerating || host.isListening) return;
-  host.setState(() => {
-    host.errorText = null;
-    host.voiceStatus = VOICE_OPENING;
-  });
+  const now = host.get();
+  if (now.isGenerating || now.isListening) return;
+  host.update({ errorText: null, voiceStatus: VOICE_OPENING });
   try {
-    if (host.voiceSubscription === null) {
-      host.voiceSubscription = speech.listen(
+    if (host.voice.subscription === null) {
+      host.voice.subscription = speech.listen(
         (event) => handleVoiceEvent(host, event),
         (error) => handleStreamError(host, error),
       );
     }
-    host.voiceBaseText = host.inputController.text;
+    host.voice.baseText = host.get().inputText;
     await speech.invoke('start');
-    host.setState(() => {
-      host.isListening = true;
-      host.voiceStatus = VOICE_RELEASE_TO_END;
-    });
+    host.update({ isListening: true, voiceStatus: VOICE_RELEASE_TO_END });
   } catch (error) {
     await cleanupVoiceSession(host, speech);
     if (!host.attached) return;
-    host.setState(() => {
-      host.errorText = shownFailureText(error);
-      host.voiceStatus = null;
-    });
+    host.update({ errorText: shownFailureText(error), voiceStatus: null });
   }
 }
 
 /** The hold ended. A failure of "stop" is left to the caller's unhandled-error report. */
 export async function stopVoiceInput(host: VoiceHost, speech: SpeechChannels): Promise<void> {
-  if (!host.isListening) return;
-  host.setState(() => {
-    host.isListening = false;
-    host.voiceStatus = VOICE_FINISHING;
-  });
+  if (!host.get().isListening) return;
+  host.update({ isListening: false, voiceStatus: VOICE_FINISHING });
   await speech.invoke('stop');
 }
 
 /** Drops the dictation and the subscription; changes nothing on screen. */
-export async function cleanupVoiceSession(host: VoiceHost, speech: SpeechChannels): Promise<void> {
+export async function cleanupVoiceSession(host: Pick<VoiceHost, 'voice'>, speech: SpeechChannels): Promise<void> {
   try {
     await speech.invoke('cancel');
   } catch {
     // The recogniser may already be gone; the subscription is dropped either way.
   }
-  const subscription = host.voiceSubscription;
+  const subscription = host.voice.subscription;
   if (subscription !== null) {
     await subscription.cancel();
   }
-  host.voiceSubscription = null;
+  host.voice.subscription = null;
 }
 
 function handleStreamError(host: VoiceHost, error: unknown): void {
   if (!host.attached) return;
-  host.setState(() => {
-    host.errorText = VOICE_STREAM_FAILED + failureText(error);
-    host.voiceStatus = null;
-    host.isListening = false;
-  });
+  host.update({ errorText: VOICE_STREAM_FAILED + failureText(error), voiceStatus: null, isListening: false });
 }
 
 /** One event of the recogniser; anything that is not a map of a known type is ignored. */
@@ -95,35 +78,50 @@ export function handleVoiceEvent(host: VoiceHost, event: unknown): void {
   const type = map.get('type');
   const message = map.get('message');
   if (type === 'status') {
-    host.setState(() => {
-      host.voiceStatus = message === undefined || message === null ? VOICE_LISTENING : valueText(message);
-    });
+    host.update({ voiceStatus: message === undefined || message === null ? VOICE_LISTENING : valueText(message) });
   } else if (type === 'error') {
-    host.setState(() => {
-      host.errorText = message === undefined || message === null ? VOICE_FAILED : valueText(message);
-      host.voiceStatus = null;
-      host.isListening = false;
+    host.update({
+      errorText: message === undefined || message === null ? VOICE_FAILED : valueText(message),
+      voiceStatus: null,
+      isListening: false,
     });
   } else if (type === 'transcript') {
     const text = map.get('text');
-    const next = appendVoiceText(host.voiceBaseText, text === undefined || text === null ? '' : valueText(text));
-    host.inputController.setValue(next, { start: next.length, end: next.length });
+    const next = appendVoiceText(host.voice.baseText, text === undefined || text === null ? '' : valueText(text));
     const isFinal = map.get('isFinal') === true;
-    host.setState(() => {
-      host.voiceStatus = isFinal ? VOICE_DONE : VOICE_LISTENING;
-      if (isFinal) host.isListening = false;
+    host.update({
+      inputText: next,
+      inputSelection: caretAtEnd(next),
+      voiceStatus: isFinal ? VOICE_DONE : VOICE_LISTENING,
+      ...(isFinal ? { isListening: false } : {}),
     });
   }
 }
 
 const JOINING_MARKS = new Set(['，', '。', '！', '？', '、']);
 
+// JavaScript's own trimming leaves out U+0085 (next line), which Unicode counts as whitespace.
+const isWhitespace = (unit: string) => /[\s\u0085]/.test(unit);
+
+function trimmedEnd(text: string): string {
+  let end = text.length;
+  while (end > 0 && isWhitespace(text.charAt(end - 1))) end--;
+  return text.slice(0, end);
+}
+
+function trimmed(text: string): string {
+  const rest = trimmedEnd(text);
+  let start = 0;
+  while (start < rest.length && isWhitespace(rest.charAt(start))) start++;
+  return rest.slice(start);
+}
+
 /** The base text, a full-width comma unless it already ends in a mark, then the dictated text. */
 export function appendVoiceText(base: string, addition: string): string {
-  const a = addition.trim();
+  const a = trimmed(addition);
   if (a === '') return base;
-  const b = base.trimEnd();
+  const b = trimmedEnd(base);
   if (b === '') return a;
-  const last = b.at(-1) ?? '';
-  return JOINING_MARKS.has(last) || /\s/.test(last) ? b + a : `${b}，${a}`;
+  const last = b.charAt(b.length - 1);
+  return JOINING_MARKS.has(last) || isWhitespace(last) ? b + a : `${b}，${a}`;
 }

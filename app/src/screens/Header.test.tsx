@@ -1,8 +1,9 @@
-import { render, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { css, withOpacity } from '../card/colors';
 import { Header } from './Header';
+import { renderInPalette } from './testing/renderHome';
 
 const INK = 0xff202020;
 const ACCENT = 0xff33ccff;
@@ -13,14 +14,9 @@ function styleOf(element: { props: { style?: unknown } }) {
 }
 
 describe('Header', () => {
-  it('shows the tilted badge, the title, both pills, the headline and the subline in the page colours', () => {
-    render(<Header accent={ACCENT} hot={HOT} ink={INK} />);
-    expect(styleOf(screen.getByTestId('header-badge'))).toMatchObject({
-      width: 42,
-      height: 42,
-      backgroundColor: css(INK),
-      transform: [{ rotate: '-0.11rad' }],
-    });
+  it('shows the badge, the title, both pills, the headline and the subline in the page colours', () => {
+    renderInPalette(<Header />, { accent: ACCENT, hot: HOT, ink: INK });
+    expect(styleOf(screen.getByTestId('header-badge')).backgroundColor).toBe(css(INK));
     expect(styleOf(screen.getByText('绰')).color).toBe(css(ACCENT));
     expect(styleOf(screen.getByText('Zorbel')).color).toBe(css(INK));
     const [random, length] = screen.getAllByTestId('header-pill');

@@ -1,32 +1,28 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { css, withOpacity, type Argb } from '../card/colors';
+import { css, withOpacity } from '../card/colors';
 import { HardCard, RADIUS } from './cardKit/HardCard';
 import { HeaderPill } from './cardKit/HeaderPill';
-
-export interface HeaderProps {
-  accent: Argb;
-  hot: Argb;
-  ink: Argb;
-}
+import { usePalette } from './cardKit/palette';
 
 const PADDING = { left: 15, top: 14, right: 15, bottom: 15 };
 const SHADOW = { x: 3, y: 4 };
 
 /** The page header: the tilted badge, the title with its two pills, the headline and the subline. */
-export function Header({ accent, hot, ink }: HeaderProps): ReactElement {
+export function Header(): ReactElement {
+  const { accent, hot, ink } = usePalette();
   const inkCss = css(ink);
   return (
-    <HardCard testID="header-card" color={ink} striped={false} padding={PADDING} shadowOffset={SHADOW}>
+    <HardCard testID="header-card" striped={false} padding={PADDING} shadowOffset={SHADOW}>
       <View style={styles.topRow}>
         <View testID="header-badge" style={[styles.badge, { backgroundColor: inkCss }]}>
           <Text style={[styles.badgeText, { color: css(accent) }]}>绰</Text>
         </View>
         <Text style={[styles.title, { color: inkCss }]}>Zorbel</Text>
         <View style={styles.pills}>
-          <HeaderPill label="随机" fill={accent} ink={ink} inkText />
-          <HeaderPill label="1-4字" fill={hot} ink={ink} inkText={false} />
+          <HeaderPill label="随机" fill={accent} inkText />
+          <HeaderPill label="1-4字" fill={hot} inkText={false} />
         </View>
       </View>
       <Text style={[styles.headline, { color: inkCss }]}>把一句话塞进机器，吐出一个昵称。</Text>

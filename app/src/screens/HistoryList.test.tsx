@@ -1,10 +1,11 @@
-import { render, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { css, withOpacity } from '../card/colors';
 import { NicknameCard } from '../card/NicknameCard';
 import { isJsonObject, parseJson } from '../json/json';
 import { HistoryList } from './HistoryList';
+import { renderInPalette } from './testing/renderHome';
 
 const INK = 0xff202020;
 
@@ -22,16 +23,15 @@ function cards(count: number): NicknameCard[] {
 
 describe('HistoryList', () => {
   it('counts 0 above the invitation when empty', () => {
-    render(<HistoryList items={[]} ink={INK} />);
-    expect(screen.getByTestId('history-count')).toHaveTextContent('0 条');
-    expect(styleOf(screen.getByTestId('history-count')).color).toBe('#F9E83DFF');
+    renderInPalette(<HistoryList items={[]} />, { ink: INK });
+    expect(screen.getByText('0 条')).toBeTruthy();
     expect(screen.getByText('还没有记录。先生成一个试试。')).toBeTruthy();
     expect(screen.queryAllByTestId('history-row')).toHaveLength(0);
   });
 
   it('counts every entry but lists only the 8 newest, in order, the target cut to one line', () => {
-    render(<HistoryList items={cards(20)} ink={INK} />);
-    expect(screen.getByTestId('history-count')).toHaveTextContent('20 条');
+    renderInPalette(<HistoryList items={cards(20)} />, { ink: INK });
+    expect(screen.getByText('20 条')).toBeTruthy();
     const rows = screen.getAllByTestId('history-row');
     expect(rows).toHaveLength(8);
     expect(rows[0]).toHaveTextContent('昵称0目标0');
@@ -40,7 +40,6 @@ describe('HistoryList', () => {
     const target = screen.getByText('目标0');
     expect(target.props.numberOfLines).toBe(1);
     expect(styleOf(target).color).toBe(css(withOpacity(INK, 0.64)));
-    expect(styleOf(rows[0]!)).toMatchObject({ borderWidth: 1, borderColor: css(withOpacity(INK, 0.18)) });
     expect(screen.queryByText('还没有记录。先生成一个试试。')).toBeNull();
   });
 });

@@ -5,11 +5,11 @@ import { css, withOpacity, type Argb } from '../card/colors';
 import type { NicknameCard } from '../card/NicknameCard';
 import { HardCard, allSides, RADIUS } from './cardKit/HardCard';
 import { WHITE } from './cardKit/kitColors';
+import { usePalette } from './cardKit/palette';
 
 export interface HistoryListProps {
   /** The whole history, newest first. */
   items: readonly NicknameCard[];
-  ink: Argb;
 }
 
 /** The count pill stays yellow whatever the page's accent is. */
@@ -19,10 +19,11 @@ const PADDING = allSides(15);
 const SHADOW = { x: 4, y: 4 };
 
 /** The recent results: a count of all of them and a row for each of the eight newest. */
-export function HistoryList({ items, ink }: HistoryListProps): ReactElement {
+export function HistoryList({ items }: HistoryListProps): ReactElement {
+  const { ink } = usePalette();
   const inkCss = css(ink);
   return (
-    <HardCard testID="history-card" color={ink} striped={false} padding={PADDING} shadowOffset={SHADOW}>
+    <HardCard testID="history-card" striped={false} padding={PADDING} shadowOffset={SHADOW}>
       <View style={styles.titleRow}>
         <Text style={[styles.title, { color: inkCss }]}>最近生成</Text>
         <View style={[styles.countPill, { backgroundColor: inkCss }]}>

@@ -11,18 +11,14 @@ import {
 } from 'react-native';
 
 import { css, withOpacity, type Argb } from '../card/colors';
-import { caretAfterEdit } from '../home/inputEdit';
-import type { TextEditingController } from '../home/TextEditingController';
 import { RADIUS } from './cardKit/HardCard';
 import { WHITE } from './cardKit/kitColors';
-
-export interface InputFieldProps {
-  controller: TextEditingController;
-  ink: Argb;
-  hot: Argb;
-}
+import { usePalette } from './cardKit/palette';
+import { useHome, useHomeActions } from './homeContext';
 
 export const INPUT_HINT = '文字、描述、聊天片段、灵感关键词，都可以。';
+/** The panel's heading names the field for assistive technology too. */
+export const INPUT_LABEL = '随便输入';
 
 const FONT_SIZE = 16;
 const LINE_HEIGHT = FONT_SIZE * 1.35;
@@ -44,8 +40,12 @@ export function inputHeight(measured: number): number {
 // break counted.
 const MIRROR_TAIL = '\u200b';
 
-/** The input field: bound to the controller, never disabled, its border hot while focused. */
-export function InputField({ controller, ink, hot }: InputFieldProps): ReactElement {
+/** The input field: its text and selection are the home snapshot's; never disabled, its border hot while focused. */
+export function InputField(): ReactElement {
+  const { ink, hot } = usePalette();
+  const text = useHome((home) => home.inputText);
+  const selection = useHome((home) => home.inputSelection);
+  const { editInput, selectInput } = useHomeActions();
   const [focused, setFocused] = useState(false);
   const [measured, setMeasured] = useState(0);
   const inkCss = css(ink);
@@ -57,22 +57,18 @@ export function InputField({ controller, ink, hot }: InputFieldProps): ReactElem
         onLayout={(event: LayoutChangeEvent) => setMeasured(event.nativeEvent.layout.height)}
       >
         <Text testID="input-mirror" style={styles.text}>
-          {controller.text + MIRROR_TAIL}
+          {text + MIRROR_TAIL}
         </Text>
       </View>
       <TextInput
         testID="input"
-        value={controller.text}
-        selection={controller.selection}
-        onChangeText={(text) => {
-          if (!controller.isDisposed)
-            controller.setValue(text, caretAfterEdit(controller.text, controller.selection, text));
-        }}
-        onSelectionChange={(event) => {
-          if (!controller.isDisposed) controller.setSelection(event.nativeEvent.selection);
-        }}
+        value={text}
+        selection={selection}
+        onChangeText={editInput}
+        onSelectionChange={(event) => selectInput(event.nativeEvent.selection)}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
+        accessibilityLabel={INPUT_LABEL}
         placeholder={INPUT_HINT}
         placeholderTextColor={css(withOpacity(ink, 0.45))}
         multiline
@@ -82,7 +78,7 @@ export function InputField({ controller, ink, hot }: InputFieldProps): ReactElem
         style={[
           styles.field,
           styles.text,
-          caretStyle(hot),
+          webFieldStyle(hot),
           { height: inputHeight(measured), color: inkCss, borderColor: focused ? css(hot) : inkCss },
         ]}
       />
@@ -90,10 +86,13 @@ export function InputField({ controller, ink, hot }: InputFieldProps): ReactElem
   );
 }
 
-/** The web's text area takes its caret colour from CSS; the native field from `cursorColor`. */
-function caretStyle(color: Argb): StyleProp<TextStyle> {
+/**
+ * The web's text area takes its caret colour from CSS; the native field from `cursorColor`. The browser's own
+ * focus outline would cover the border, which turns hot to show the focus.
+ */
+function webFieldStyle(color: Argb): StyleProp<TextStyle> {
   if (Platform.OS !== 'web') return null;
-  const style: Record<string, string> = { caretColor: css(color) };
+  const style: Record<string, string> = { caretColor: css(color), outlineStyle: 'none' };
   return style as StyleProp<TextStyle>;
 }
 

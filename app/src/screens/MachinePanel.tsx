@@ -3,30 +3,15 @@ import { Animated, Easing, Image, Pressable, StyleSheet, Text, View } from 'reac
 import { IconButton, Tooltip, useTheme } from 'react-native-paper';
 
 import { css, withOpacity, type Argb } from '../card/colors';
-import type { TextEditingController } from '../home/TextEditingController';
 import { HardCard, allSides, RADIUS } from './cardKit/HardCard';
+import { keyHoldProps, useAriaDisabled, useFocusRing } from './cardKit/keyboardAccess';
 import { WHITE } from './cardKit/kitColors';
 import { LoadingButtonLabel } from './cardKit/LoadingButtonLabel';
+import { usePalette } from './cardKit/palette';
 import { SlotLines } from './cardKit/SlotLines';
+import { useHome, useHomeActions } from './homeContext';
 import { Icon, type IconName } from './Icon';
-import { InputField } from './InputField';
-
-export interface MachinePanelProps {
-  controller: TextEditingController;
-  isGenerating: boolean;
-  isListening: boolean;
-  voiceStatus: string | null;
-  imageName: string | null;
-  imagePath: string | null;
-  ink: Argb;
-  hot: Argb;
-  accent: Argb;
-  onVoiceStart: () => void;
-  onVoiceStop: () => void;
-  onPickImage: () => void;
-  onClearImage: () => void;
-  onGenerate: () => void;
-}
+import { INPUT_LABEL, InputField } from './InputField';
 
 const PADDING = allSides(15);
 const SHADOW = { x: 4, y: 4 };
@@ -35,55 +20,80 @@ export const TALK_CHANGE_MS = 140;
 export const TALK_LABEL = '按住说话';
 
 /** The input card: field, hold-to-talk and image buttons, the picked image, and the generate button. */
-export function MachinePanel(props: MachinePanelProps): ReactElement {
-  const { ink, hot, accent, isGenerating: busy } = props;
+export function MachinePanel(): ReactElement {
+  const { ink, hot, accent } = usePalette();
+  const busy = useHome((home) => home.isGenerating);
+  const isListening = useHome((home) => home.isListening);
+  const voiceStatus = useHome((home) => home.voiceStatus);
+  const image = useHome((home) => home.selectedImage);
+  const actions = useHomeActions();
   const inkCss = css(ink);
   return (
-    <HardCard testID="machine-panel" color={ink} striped={false} padding={PADDING} shadowOffset={SHADOW}>
-      <SlotLines color={ink} />
+    <HardCard testID="machine-panel" striped={false} padding={PADDING} shadowOffset={SHADOW}>
+      <SlotLines />
       <View style={styles.headerRow}>
-        <Text style={[styles.heading, { color: inkCss }]}>随便输入</Text>
+        <Text style={[styles.heading, { color: inkCss }]}>{INPUT_LABEL}</Text>
         <Text style={[styles.aside, { color: css(withOpacity(ink, 0.58)) }]}>文字会保留，语音会追加</Text>
       </View>
-      <InputField controller={props.controller} ink={ink} hot={hot} />
+      <InputField />
       <View style={styles.buttonRow}>
         <TalkButton
-          isListening={props.isListening}
+          isListening={isListening}
           busy={busy}
-          label={props.voiceStatus ?? TALK_LABEL}
+          label={voiceStatus ?? TALK_LABEL}
           ink={ink}
           accent={accent}
-          onVoiceStart={props.onVoiceStart}
-          onVoiceStop={props.onVoiceStop}
+          onVoiceStart={() => void actions.startVoiceInput()}
+          onVoiceStop={() => void actions.stopVoiceInput()}
         />
-        <ImageButton selected={props.imageName !== null} busy={busy} ink={ink} onPress={props.onPickImage} />
+        <ImageButton selected={image !== null} busy={busy} ink={ink} onPress={() => void actions.pickImage()} />
       </View>
-      {props.imageName !== null && props.imagePath !== null ? (
+      {image !== null ? (
         <SelectedImagePreview
-          key={props.imagePath}
-          path={props.imagePath}
-          name={props.imageName}
-          ink={ink}
-          hot={hot}
-          onRemove={props.onClearImage}
+          key={image.path}
+          path={image.path}
+          name={image.name}
+          onRemove={() => actions.clearImage()}
         />
       ) : null}
-      <Pressable
-        testID="generate-button"
-        accessibilityRole="button"
-        accessibilityState={{ disabled: busy, busy }}
-        disabled={busy}
-        onPress={props.onGenerate}
-        android_ripple={{ color: css(withOpacity(WHITE, 0.24)) }}
-        style={[styles.generate, { borderColor: inkCss, backgroundColor: css(busy ? withOpacity(hot, 0.55) : hot) }]}
-      >
-        {busy ? (
-          <LoadingButtonLabel ink={ink} labelStyle={styles.generateLabel} />
-        ) : (
-          <Text style={styles.generateLabel}>开始生成</Text>
-        )}
-      </Pressable>
+      <GenerateButton busy={busy} ink={ink} hot={hot} onGenerate={() => void actions.generate()} />
     </HardCard>
+  );
+}
+
+interface GenerateButtonProps {
+  busy: boolean;
+  ink: Argb;
+  hot: Argb;
+  onGenerate: () => void;
+}
+
+/** While busy it refuses presses and says so, yet keeps the focus a keyboard press gave it. */
+function GenerateButton({ busy, ink, hot, onGenerate }: GenerateButtonProps): ReactElement {
+  const focus = useFocusRing(ink);
+  const ariaDisabled = useAriaDisabled(busy);
+  return (
+    <Pressable
+      ref={ariaDisabled}
+      testID="generate-button"
+      accessibilityRole="button"
+      accessibilityState={{ disabled: busy, busy }}
+      onPress={busy ? undefined : onGenerate}
+      onFocus={focus.onFocus}
+      onBlur={focus.onBlur}
+      android_ripple={busy ? null : { color: css(withOpacity(WHITE, 0.24)) }}
+      style={[
+        styles.generate,
+        { borderColor: css(ink), backgroundColor: css(busy ? withOpacity(hot, 0.55) : hot) },
+        focus.ringStyle,
+      ]}
+    >
+      {busy ? (
+        <LoadingButtonLabel labelStyle={styles.generateLabel} />
+      ) : (
+        <Text style={styles.generateLabel}>开始生成</Text>
+      )}
+    </Pressable>
   );
 }
 
@@ -122,17 +132,24 @@ function TalkButton({
     change.start();
     return () => change.stop();
   }, [isListening, listening]);
+  const focus = useFocusRing(ink);
+  const ariaDisabled = useAriaDisabled(busy);
   const background = listening.interpolate({ inputRange: [0, 1], outputRange: [css(WHITE), css(accent)] });
   const content = css(busy ? withOpacity(ink, 0.35) : ink);
   const icon: IconName = isListening ? 'keyboard-voice' : 'mic';
   return (
     <Pressable
+      ref={ariaDisabled}
       testID="talk-button"
       accessibilityRole="button"
       accessibilityLabel={label}
+      accessibilityState={{ disabled: busy }}
       onLongPress={busy ? undefined : onVoiceStart}
       onPressOut={busy ? undefined : onVoiceStop}
-      style={styles.half}
+      {...keyHoldProps(busy ? undefined : onVoiceStart)}
+      onFocus={focus.onFocus}
+      onBlur={focus.onBlur}
+      style={[styles.half, focus.ringStyle]}
     >
       <Animated.View
         testID="talk-button-face"
@@ -157,6 +174,7 @@ interface ImageButtonProps {
 /** Opens the gallery; disabled in the theme's disabled colours while busy. */
 function ImageButton({ selected, busy, ink, onPress }: ImageButtonProps): ReactElement {
   const theme = useTheme();
+  const focus = useFocusRing(ink);
   const content = busy ? theme.colors.onSurfaceDisabled : css(ink);
   return (
     <Pressable
@@ -165,8 +183,10 @@ function ImageButton({ selected, busy, ink, onPress }: ImageButtonProps): ReactE
       accessibilityState={{ disabled: busy }}
       disabled={busy}
       onPress={onPress}
+      onFocus={focus.onFocus}
+      onBlur={focus.onBlur}
       android_ripple={{ color: css(withOpacity(ink, 0.12)) }}
-      style={styles.half}
+      style={[styles.half, focus.ringStyle]}
     >
       <View style={[styles.halfFace, { borderColor: css(ink), backgroundColor: busy ? 'transparent' : css(WHITE) }]}>
         <Icon name="photo-library" size={ICON_SIZE} color={content} />
@@ -181,14 +201,14 @@ function ImageButton({ selected, busy, ink, onPress }: ImageButtonProps): ReactE
 export interface SelectedImagePreviewProps {
   path: string;
   name: string;
-  ink: Argb;
-  hot: Argb;
   onRemove: () => void;
 }
 
 /** The picked image: thumbnail, "图片已选中" over its file name, and the remove button. */
-export function SelectedImagePreview({ path, name, ink, hot, onRemove }: SelectedImagePreviewProps): ReactElement {
+export function SelectedImagePreview({ path, name, onRemove }: SelectedImagePreviewProps): ReactElement {
+  const { ink, hot } = usePalette();
   const inkCss = css(ink);
+  const focus = useFocusRing(ink);
   return (
     <View
       testID="image-preview"
@@ -213,6 +233,9 @@ export function SelectedImagePreview({ path, name, ink, hot, onRemove }: Selecte
           icon={({ size }) => <Icon name="close" size={size} color={inkCss} />}
           iconColor={inkCss}
           onPress={onRemove}
+          onFocus={focus.onFocus}
+          onBlur={focus.onBlur}
+          style={focus.ringStyle}
         />
       </Tooltip>
     </View>

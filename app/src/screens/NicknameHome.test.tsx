@@ -1,8 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 
+import type { HomeStore } from '../home/homeStore';
 import { answer } from '../platform/http/RoutedHttpClient';
 import { BASE, homeFixture } from '../home/testing/homeFixture';
+import { CROSS_FADE_MS } from './CrossFadeSwitcher';
+import { INPUT_HINT } from './InputField';
 import { NicknameHome } from './NicknameHome';
 
 function backendAnswering(nickname: ReturnType<typeof answer>) {
@@ -17,69 +20,70 @@ function backendAnswering(nickname: ReturnType<typeof answer>) {
 // The page's cross-fades and the processing card animate on timers; fake ones keep their frames inside act().
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
+const user = () => userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
 
 describe('NicknameHome', () => {
-  it('starts its state, sends the typed text and shows the generated nickname', async () => {
+  it('starts its store, sends the typed text and shows the generated nickname', async () => {
     const fixture = backendAnswering(answer(200, { nickname: '摸鱼王', target: '同桌' }));
-    render(<NicknameHome createState={() => fixture.state} />);
-    expect(fixture.state.attached).toBe(true);
+    render(<NicknameHome createStore={() => fixture.store} />);
+    expect(fixture.store.attached).toBe(true);
     expect(screen.getByText('等待开始')).toBeTruthy();
-    expect(screen.getByTestId('history-count')).toHaveTextContent('0 条');
+    expect(screen.getByText('0 条')).toBeTruthy();
 
-    fireEvent.changeText(screen.getByTestId('input'), '同桌');
-    expect(fixture.state.inputController.text).toBe('同桌');
-    fireEvent.press(screen.getByTestId('generate-button'));
-    expect(await screen.findByTestId('nickname-text')).toHaveTextContent('摸鱼王');
-    expect(screen.getByText('同桌')).toBeTruthy();
+    await user().type(screen.getByPlaceholderText(INPUT_HINT), '同桌');
+    await user().press(screen.getByRole('button', { name: '开始生成' }));
+    // On the result card and in the history.
+    expect(await screen.findAllByText('摸鱼王')).toHaveLength(2);
+    expect(screen.getByText('1 条')).toBeTruthy();
     expect(fixture.http.bodyOf(2)).toBe('{"target":"同桌"}');
-    expect(screen.queryByTestId('error-text')).toBeNull();
+    expect(screen.queryByTestId('error-box')).toBeNull();
   });
 
   it('shows the error text and keeps the placeholder after a failed run', async () => {
     const fixture = backendAnswering(answer(429, { detail: '请求太频繁' }));
-    render(<NicknameHome createState={() => fixture.state} />);
-    fireEvent.press(screen.getByTestId('generate-button'));
-    expect(await screen.findByTestId('error-text')).toHaveTextContent(`服务地址：${BASE} 请求太频繁`);
+    render(<NicknameHome createStore={() => fixture.store} />);
+    await user().press(screen.getByRole('button', { name: '开始生成' }));
+    expect(await screen.findByText(`服务地址：${BASE}\n请求太频繁`)).toBeTruthy();
+    act(() => jest.advanceTimersByTime(CROSS_FADE_MS));
     expect(screen.getByText('等待开始')).toBeTruthy();
   });
 
   it('labels the image button by the selection and removes the image', async () => {
     const fixture = backendAnswering(answer(200));
     fixture.picker.answers.push({ path: 'file:///cache/cat.jpg', name: 'cat.jpg' });
-    render(<NicknameHome createState={() => fixture.state} />);
-    expect(screen.getByText('选图片')).toBeTruthy();
-    await act(async () => fireEvent.press(screen.getByTestId('pick-image-button')));
-    expect(await screen.findByText('已选图片')).toBeTruthy();
+    render(<NicknameHome createStore={() => fixture.store} />);
+    await user().press(screen.getByRole('button', { name: '选图片' }));
+    expect(await screen.findByRole('button', { name: '已选图片' })).toBeTruthy();
     expect(screen.getByText('cat.jpg')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('remove-image-button'));
-    expect(screen.getByText('选图片')).toBeTruthy();
+    await user().press(screen.getByLabelText('移除图片'));
+    expect(screen.getByRole('button', { name: '选图片' })).toBeTruthy();
   });
 
-  it('disposes its state on unmount', () => {
+  it('disposes of its store on unmount', () => {
     const fixture = backendAnswering(answer(200));
-    const { unmount } = render(<NicknameHome createState={() => fixture.state} />);
+    const { unmount } = render(<NicknameHome createStore={() => fixture.store} />);
     unmount();
-    expect(fixture.state.disposed).toBe(true);
+    expect(fixture.store.disposed).toBe(true);
   });
 
-  it('under strict mode ends with one live state after the effects run twice', async () => {
-    const made: ReturnType<typeof homeFixture>['state'][] = [];
+  it('under strict mode ends with one live store after the effects run twice', async () => {
+    const made: HomeStore[] = [];
     render(
       <StrictMode>
         <NicknameHome
-          createState={() => {
+          createStore={() => {
             const fixture = backendAnswering(answer(200));
-            made.push(fixture.state);
-            return fixture.state;
+            made.push(fixture.store);
+            return fixture.store;
           }}
         />
       </StrictMode>,
     );
     await act(async () => {});
-    const live = made.filter((state) => state.attached);
+    const live = made.filter((store) => store.attached);
     expect(live).toHaveLength(1);
-    expect(made.some((state) => state.disposed)).toBe(true);
-    fireEvent.changeText(screen.getByTestId('input'), 'still typing');
-    expect(live[0]?.inputController.text).toBe('still typing');
+    expect(made.some((store) => store.disposed)).toBe(true);
+    await user().type(screen.getByPlaceholderText(INPUT_HINT), 'still typing');
+    expect(live[0]?.getSnapshot().inputText).toBe('still typing');
   });
 });

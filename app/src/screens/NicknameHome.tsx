@@ -1,100 +1,56 @@
-import { useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { useLayoutEffect, useState, type ReactElement } from 'react';
 
 import { defaultHomePorts } from '../home/defaultHomePorts';
-import { NicknameHomeState } from '../home/NicknameHomeState';
+import { createHomeStore, type HomeStore } from '../home/homeStore';
 import { ScrollViewPort } from '../platform/scroll/scrollAdapter';
 import { SnackBarQueue } from '../platform/snackBar/snackBar';
 import { HomePage } from './HomePage';
+import { HomeStoreProvider } from './homeContext';
 import { SnackBarHost } from './SnackBarHost';
 
-/** The parts of the page a state is bound to: the list's scroll port and the snack-bar queue. */
+/** The parts of the page a store is bound to: the list's scroll port and the snack-bar queue. */
 export interface PageBindings {
   scroll: ScrollViewPort;
   snackBar: SnackBarQueue;
 }
 
-export type CreateHomeState = (page: PageBindings) => NicknameHomeState;
+export type CreateHomeStore = (page: PageBindings) => HomeStore;
 
 export interface NicknameHomeProps {
-  /** Makes the screen's state over the page's bindings; tests pass one over fakes. */
-  createState?: CreateHomeState;
+  /** Makes the screen's store over the page's bindings; tests pass one over fakes. */
+  createStore?: CreateHomeStore;
 }
 
 interface Screen extends PageBindings {
-  state: NicknameHomeState;
+  store: HomeStore;
 }
 
-const realState: CreateHomeState = ({ scroll, snackBar }) => new NicknameHomeState(defaultHomePorts(scroll, snackBar));
-
-function newScreen(createState: CreateHomeState): Screen {
-  const page = { scroll: new ScrollViewPort(), snackBar: new SnackBarQueue() };
-  return { ...page, state: createState(page) };
-}
+const realStore: CreateHomeStore = ({ scroll, snackBar }) => createHomeStore(defaultHomePorts(scroll, snackBar));
 
 /**
- * Holds the screen's state across mounts. A disposed state cannot come back, so a remount
- * (React's strict mode unmounts and mounts again) gets a new one, and the screen re-renders.
+ * The app's only screen. Each mount makes its own store and disposes of it on unmount, so
+ * React's strict mode (mount, unmount, mount) ends with one live store. The store is made in
+ * a layout effect, before the first paint.
  */
-class ScreenHolder {
-  private screen: Screen;
-  private readonly listeners = new Set<() => void>();
+export function NicknameHome({ createStore = realStore }: NicknameHomeProps): ReactElement | null {
+  // Taken once: a new function from the parent must not remake the store.
+  const [create] = useState(() => createStore);
+  const [screen, setScreen] = useState<Screen | null>(null);
+  useLayoutEffect(() => {
+    const page = { scroll: new ScrollViewPort(), snackBar: new SnackBarQueue() };
+    const store = create(page);
+    // The store lives from mount to unmount, so it is made here; the render this causes comes before the first paint.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setScreen({ ...page, store });
+    void store.attach();
+    return () => store.dispose();
+  }, [create]);
 
-  constructor(private readonly create: CreateHomeState) {
-    this.screen = newScreen(create);
-  }
-
-  readonly current = (): Screen => this.screen;
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  mount(): () => void {
-    if (this.screen.state.disposed) {
-      this.screen = newScreen(this.create);
-      this.listeners.forEach((listener) => listener());
-    }
-    const { state } = this.screen;
-    void state.initState();
-    return () => state.dispose();
-  }
-}
-
-/** The app's only screen: owns one home state for as long as it is mounted. */
-export function NicknameHome({ createState = realState }: NicknameHomeProps): ReactElement {
-  // Made once: a new function from the parent must not remake the state.
-  const [holder] = useState(() => new ScreenHolder(createState));
-  const { state, scroll, snackBar } = useSyncExternalStore(holder.subscribe, holder.current);
-  useEffect(() => holder.mount(), [holder]);
-  useSyncExternalStore(state.subscribe, state.getSnapshot);
-
-  const card = state.currentCard;
+  if (screen === null) return null;
   return (
-    <>
-      <HomePage
-        controller={state.inputController}
-        isGenerating={state.isGenerating}
-        isListening={state.isListening}
-        voiceStatus={state.voiceStatus}
-        selectedImage={state.selectedImage}
-        errorText={state.errorText}
-        currentCard={card}
-        history={state.history}
-        scroll={scroll}
-        resultRef={state.resultCardKey}
-        onVoiceStart={() => void state.startVoiceInput()}
-        onVoiceStop={() => void state.stopVoiceInput()}
-        onPickImage={() => void state.pickImage()}
-        onClearImage={() => state.clearImage()}
-        onGenerate={() => void state.generate()}
-        onShare={() => void state.share()}
-        // Made at each build for the card on display.
-        onCopy={card === null ? () => undefined : () => void state.copyAction(card)()}
-      />
-      <SnackBarHost queue={snackBar} />
-    </>
+    <HomeStoreProvider store={screen.store}>
+      <HomePage scroll={screen.scroll} />
+      <SnackBarHost queue={screen.snackBar} />
+    </HomeStoreProvider>
   );
 }

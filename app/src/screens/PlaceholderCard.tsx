@@ -1,22 +1,19 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { css, withOpacity, type Argb } from '../card/colors';
+import { css, withOpacity } from '../card/colors';
 import { HardCard, allSides, RADIUS } from './cardKit/HardCard';
-
-export interface PlaceholderCardProps {
-  ink: Argb;
-  accent: Argb;
-}
+import { usePalette } from './cardKit/palette';
 
 const PADDING = allSides(15);
 const SHADOW = { x: 4, y: 4 };
 
 /** The still card of the result slot before anything has been generated. */
-export function PlaceholderCard({ ink, accent }: PlaceholderCardProps): ReactElement {
+export function PlaceholderCard(): ReactElement {
+  const { ink, accent } = usePalette();
   const inkCss = css(ink);
   return (
-    <HardCard testID="placeholder-card" color={ink} striped padding={PADDING} shadowOffset={SHADOW}>
+    <HardCard testID="placeholder-card" striped padding={PADDING} shadowOffset={SHADOW}>
       <View style={styles.content}>
         <View testID="placeholder-tile" style={[styles.tile, { backgroundColor: css(accent), borderColor: inkCss }]}>
           <Text style={[styles.mark, { color: inkCss }]}>?</Text>

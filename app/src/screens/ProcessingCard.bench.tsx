@@ -20,7 +20,7 @@ it('counts the React commits of one processing card over one loop', () => {
   const stages: string[] = [];
   render(
     <Profiler id="processing" onRender={() => (commits += 1)}>
-      <ProcessingCard ink={0xff171717} accent={0xfff9e83d} hot={0xffff4d6d} />
+      <ProcessingCard />
     </Profiler>,
     mode === 'direct' ? { createNodeMock: () => ({ setNativeProps: () => {} }) } : {},
   );

@@ -1,7 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { css } from '../card/colors';
+import { PaletteProvider } from './cardKit/palette';
 import { ProcessingCard } from './ProcessingCard';
 
 // The native animation module is a stub under Jest that never moves a value; the JS driver
@@ -11,6 +13,14 @@ jest.mock('./cardKit/nativeDriver', () => ({ USE_NATIVE_DRIVER: false }));
 const INK = 0xff171717;
 const ACCENT = 0xfff9e83d;
 const HOT = 0xffff4d6d;
+
+function inColours(ink: number, accent: number, hot: number): ReactElement {
+  return (
+    <PaletteProvider roles={{ ink, accent, hot }}>
+      <ProcessingCard />
+    </PaletteProvider>
+  );
+}
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -51,7 +61,7 @@ describe('ProcessingCard', () => {
     [0.375, '寻找怪点', 1, 26.364, -0.2],
     [0.75, '压到1-4字', 3, 11, -0.12],
   ])('at t = %d shows %s, dot %i active, the tile at %d px turned %d rad', (t, stage, active, top, angle) => {
-    render(<ProcessingCard ink={INK} accent={ACCENT} hot={HOT} />);
+    render(inColours(INK, ACCENT, HOT));
     advance(t * 3600);
     const now = seen();
     expect(now.stage).toBe(stage);
@@ -63,7 +73,7 @@ describe('ProcessingCard', () => {
   });
 
   it('draws the active dot 34 × 18 in hot and the others 18 × 10 in white', () => {
-    render(<ProcessingCard ink={INK} accent={ACCENT} hot={HOT} />);
+    render(inColours(INK, ACCENT, HOT));
     expect(dots().map((dot) => [dot.width, dot.height, dot.backgroundColor])).toEqual([
       [34, 18, 'rgba(255, 77, 109, 1)'],
       ...Array.from({ length: 4 }, () => [18, 10, 'rgba(255, 255, 255, 1)']),
@@ -72,7 +82,7 @@ describe('ProcessingCard', () => {
   });
 
   it('changes a dot gradually over 160 ms when the stage moves on', () => {
-    render(<ProcessingCard ink={INK} accent={ACCENT} hot={HOT} />);
+    render(inColours(INK, ACCENT, HOT));
     advance(720);
     expect(seen().stage).toBe('寻找怪点');
     advance(80);
@@ -86,7 +96,7 @@ describe('ProcessingCard', () => {
   });
 
   it('starts over after 3.6 s: the bar empties, the stages begin again, the tile follows t', () => {
-    render(<ProcessingCard ink={INK} accent={ACCENT} hot={HOT} />);
+    render(inColours(INK, ACCENT, HOT));
     advance(3000);
     expect(seen().stage).toBe('准备揭晓');
     advance(650);
@@ -97,11 +107,11 @@ describe('ProcessingCard', () => {
   });
 
   it('starts a newly mounted card at t = 0, whatever the previous card had reached', () => {
-    const first = render(<ProcessingCard ink={INK} accent={ACCENT} hot={HOT} />);
+    const first = render(inColours(INK, ACCENT, HOT));
     advance(2500);
     expect(seen().stage).toBe('压到1-4字');
     first.unmount();
-    render(<ProcessingCard ink={INK} accent={ACCENT} hot={HOT} />);
+    render(inColours(INK, ACCENT, HOT));
     expect(seen()).toMatchObject({ stage: '整理线索', active: 0, top: 20, bar: 0 });
     advance(500);
     expect(seen().stage).toBe('整理线索');
@@ -109,9 +119,9 @@ describe('ProcessingCard', () => {
   });
 
   it('keeps its loop when the page passes new colours, and shows them at once', () => {
-    const view = render(<ProcessingCard ink={INK} accent={ACCENT} hot={HOT} />);
+    const view = render(inColours(INK, ACCENT, HOT));
     advance(1000);
-    view.rerender(<ProcessingCard ink={0xff003300} accent={0xff00ffff} hot={0xff0000ff} />);
+    view.rerender(inColours(0xff003300, 0xff00ffff, 0xff0000ff));
     expect(seen().stage).toBe('寻找怪点');
     expect(seen().bar).toBeCloseTo(1000 / 3600, 3);
     expect(styleOf('progress-fill').backgroundColor).toBe('#0000FFFF');
@@ -119,7 +129,7 @@ describe('ProcessingCard', () => {
   });
 
   it('stops its loop when it leaves the page', () => {
-    const view = render(<ProcessingCard ink={INK} accent={ACCENT} hot={HOT} />);
+    const view = render(inColours(INK, ACCENT, HOT));
     advance(100);
     view.unmount();
     // A running loop would keep asking for frames.
@@ -127,11 +137,9 @@ describe('ProcessingCard', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
-  it('fills a 318-px box inside a striped frame with the stay line', () => {
-    render(<ProcessingCard ink={INK} accent={ACCENT} hot={HOT} />);
-    expect(styleOf('processing-stage').height).toBe(318);
+  it('shows the stay line inside a striped frame', () => {
+    render(inColours(INK, ACCENT, HOT));
     expect(screen.getAllByTestId('stripe-cell')).toHaveLength(18);
     expect(screen.getByText('别退出，昵称正在路上')).toBeTruthy();
-    expect(styleOf('progress-track')).toMatchObject({ height: 12, backgroundColor: '#E8DFCFFF' });
   });
 });

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState, type ReactElement } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
-import { css, withOpacity, type Argb } from '../card/colors';
+import { css, withOpacity } from '../card/colors';
 import { HardCard, allSides, RADIUS } from './cardKit/HardCard';
 import { USE_NATIVE_DRIVER } from './cardKit/nativeDriver';
 import {
@@ -14,13 +14,8 @@ import {
   tileAngle,
   tileTop,
 } from './cardKit/processingLoop';
+import { usePalette } from './cardKit/palette';
 import { StageDot } from './cardKit/StageDot';
-
-export interface ProcessingCardProps {
-  ink: Argb;
-  accent: Argb;
-  hot: Argb;
-}
 
 const PADDING = allSides(15);
 const SHADOW = { x: 4, y: 4 };
@@ -28,10 +23,10 @@ const BAR_TRACK = 0xffe8dfcf;
 const TILE = 118;
 
 /** The busy card of the result slot: a bobbing "?" tile, five stage dots, the stage text and a bar. */
-export function ProcessingCard({ ink, accent, hot }: ProcessingCardProps): ReactElement {
+export function ProcessingCard(): ReactElement {
   return (
-    <HardCard testID="processing-card" color={ink} striped padding={PADDING} shadowOffset={SHADOW}>
-      <ProcessingStage ink={ink} accent={accent} hot={hot} />
+    <HardCard testID="processing-card" striped padding={PADDING} shadowOffset={SHADOW}>
+      <ProcessingStage />
     </HardCard>
   );
 }
@@ -40,7 +35,8 @@ export function ProcessingCard({ ink, accent, hot }: ProcessingCardProps): React
  * One value t runs 0 → 1 every 3600 ms for as long as the card is shown. Transforms and the bar
  * follow t through interpolation outside React; React renders again only when the stage changes.
  */
-function ProcessingStage({ ink, accent, hot }: ProcessingCardProps): ReactElement {
+function ProcessingStage(): ReactElement {
+  const { ink, accent, hot } = usePalette();
   const [t] = useState(() => new Animated.Value(0));
   const [stage, setStage] = useState(0);
 
@@ -90,7 +86,7 @@ function ProcessingStage({ ink, accent, hot }: ProcessingCardProps): ReactElemen
         </View>
         <View style={styles.dotRow}>
           {STAGE_TEXTS.map((_, index) => (
-            <StageDot key={index} active={index === active} ink={ink} hot={hot} />
+            <StageDot key={index} active={index === active} />
           ))}
         </View>
       </View>

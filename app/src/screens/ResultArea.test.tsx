@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { createRef } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { cardFromJsonText } from '../card/cardFromJsonText';
 import { CROSS_FADE_MS, CrossFadeSwitcher } from './CrossFadeSwitcher';
-import { ResultArea, type ResultAreaProps } from './ResultArea';
+import { answer, deferred } from '../platform/http/RoutedHttpClient';
+import { ResultArea } from './ResultArea';
+import { renderHome } from './testing/renderHome';
 
 // Jest has no native animation driver: the fades run on the JavaScript one, as on the web.
 jest.mock('./cardKit/nativeDriver', () => ({ USE_NATIVE_DRIVER: false }));
@@ -75,66 +76,87 @@ describe('CrossFadeSwitcher', () => {
 });
 
 describe('ResultArea', () => {
-  function renderArea(overrides: Partial<ResultAreaProps> = {}) {
-    const props: ResultAreaProps = {
-      isGenerating: false,
-      card: null,
-      accent: 0xfff9e83d,
-      hot: 0xffff4d6d,
-      ink: 0xff171717,
-      resultRef: createRef<View>(),
-      onShare: jest.fn(),
-      onCopy: jest.fn(),
-      ...overrides,
+  const card = (nickname: string, serial = 'S') => ({ nickname, serial });
+
+  /** The result area over a store whose backend answers each generation with the next card. */
+  function renderArea(initial: Parameters<typeof renderHome>[1] = {}) {
+    const fixture = renderHome(<ResultArea />, initial);
+    fixture.http.on('GET /api/health', answer(200)).on('POST /api/device-key', answer(200, { deviceKey: 'k' }));
+    const generate = async (...cards: ReturnType<typeof card>[]) => {
+      fixture.http.on('POST /api/nickname', ...cards.map((c) => answer(200, c)));
+      await act(() => fixture.store.actions.generate());
     };
-    const view = render(<ResultArea {...props} />);
-    return { props, rerender: (next: Partial<ResultAreaProps>) => view.rerender(<ResultArea {...props} {...next} />) };
+    /** A generation whose health check waits, so the store stays busy. */
+    const busy = () => {
+      const health = deferred();
+      fixture.http.on('GET /api/health', health);
+      let running: Promise<void> = Promise.resolve();
+      act(() => {
+        running = fixture.store.actions.generate();
+      });
+      /** The health check answers, the run goes on to its end. */
+      const finish = (status: number) =>
+        act(async () => {
+          health.resolve(answer(status));
+          await running;
+        });
+      return { finish };
+    };
+    return { ...fixture, generate, busy };
   }
 
   it.each([
-    ['the processing card while busy, even with a card', true, cardFromJsonText('{}'), 'processing-card'],
-    ['the placeholder without a card', false, null, 'placeholder-card'],
-    ['the result card otherwise', false, cardFromJsonText('{}'), 'result-card'],
-  ])('shows %s', (_, isGenerating, card, testID) => {
-    renderArea({ isGenerating, card });
+    ['the placeholder without a card', {}, 'placeholder-card'],
+    ['the result card with one', { initial: { currentCard: cardFromJsonText('{}') } }, 'result-card'],
+  ])('shows %s', (_, options, testID) => {
+    renderArea(options);
     expect(screen.getByTestId(testID)).toBeTruthy();
   });
 
-  it('wires the result card’s buttons', () => {
-    const { props } = renderArea({ card: cardFromJsonText('{}') });
-    fireEvent.press(screen.getByTestId('share-button'));
-    fireEvent.press(screen.getByTestId('copy-button'));
-    expect(props.onShare).toHaveBeenCalledTimes(1);
-    expect(props.onCopy).toHaveBeenCalledTimes(1);
+  it('shows the processing card while busy, even with a card', () => {
+    const { busy } = renderArea({ initial: { currentCard: cardFromJsonText('{}') } });
+    busy();
+    expect(screen.getByTestId('processing-card')).toBeTruthy();
   });
 
-  it('points the ref at the result view only while a result is shown', () => {
-    const resultRef = createRef<View>();
-    const { rerender } = renderArea({ resultRef });
-    expect(resultRef.current).toBeNull();
-    rerender({ card: cardFromJsonText('{"nickname":"甲"}') });
-    advance(CROSS_FADE_MS);
-    const first = resultRef.current;
-    expect(first).not.toBeNull();
-    rerender({ isGenerating: true, card: cardFromJsonText('{"nickname":"甲"}') });
-    advance(CROSS_FADE_MS);
-    expect(resultRef.current).toBeNull();
-    rerender({ isGenerating: false, card: cardFromJsonText('{"nickname":"乙"}') });
-    expect(resultRef.current).not.toBeNull();
+  it('shares, and copies the card it shows', async () => {
+    const { store, voiceSharing } = renderArea({ initial: { currentCard: cardFromJsonText('{"nickname":"甲"}') } });
+    const share = jest.spyOn(store.actions, 'share').mockResolvedValue(undefined);
+    fireEvent.press(screen.getByRole('button', { name: '分享昵称' }));
+    expect(share).toHaveBeenCalledTimes(1);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '复制昵称' })));
+    expect(voiceSharing.sharing.clipboardTexts).toEqual([
+      '给「无名目标」生成的趣味昵称：甲\n这个昵称轻松有趣，适合朋友间开玩笑。',
+    ]);
   });
 
-  it('follows the newer result when the old one is still fading out', () => {
-    const resultRef = createRef<View>();
-    const { rerender } = renderArea({ resultRef, card: cardFromJsonText('{"nickname":"甲","serial":"A"}') });
-    const first = resultRef.current;
-    rerender({ isGenerating: true });
+  it('points the ref at the result view only while a result is shown', async () => {
+    const { store, generate, busy } = renderArea();
+    expect(store.resultRef.current).toBeNull();
+    await generate(card('甲'));
+    advance(CROSS_FADE_MS);
+    expect(store.resultRef.current).not.toBeNull();
+    const run = busy();
+    advance(CROSS_FADE_MS);
+    expect(store.resultRef.current).toBeNull();
+    await run.finish(503);
+    expect(store.resultRef.current).not.toBeNull();
+  });
+
+  it('follows the newer result when the old one is still fading out', async () => {
+    const { store, http, generate, busy } = renderArea();
+    await generate(card('甲', 'A'));
+    advance(CROSS_FADE_MS);
+    const first = store.resultRef.current;
+    const run = busy();
     advance(CROSS_FADE_MS / 4);
-    rerender({ isGenerating: false, card: cardFromJsonText('{"nickname":"乙","serial":"B"}') });
-    const second = resultRef.current;
+    http.on('POST /api/nickname', answer(200, card('乙', 'B')));
+    await run.finish(200);
+    const second = store.resultRef.current;
     expect(second).not.toBeNull();
     expect(second).not.toBe(first);
     advance(CROSS_FADE_MS);
     expect(screen.getAllByTestId('result-card')).toHaveLength(1);
-    expect(resultRef.current).toBe(second);
+    expect(store.resultRef.current).toBe(second);
   });
 });

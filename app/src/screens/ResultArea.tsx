@@ -1,50 +1,42 @@
 import type { ReactElement, RefObject } from 'react';
 import { View } from 'react-native';
 
-import type { Argb } from '../card/colors';
 import type { NicknameCard } from '../card/NicknameCard';
 import { CrossFadeSwitcher } from './CrossFadeSwitcher';
+import { useHome, useHomeActions, useResultRef } from './homeContext';
 import { PlaceholderCard } from './PlaceholderCard';
 import { ProcessingCard } from './ProcessingCard';
 import { ResultCard } from './ResultCard';
 
-export interface ResultAreaProps {
-  isGenerating: boolean;
-  card: NicknameCard | null;
-  accent: Argb;
-  hot: Argb;
-  ink: Argb;
-  /** The view that sharing captures: set to the result card on display, empty while none is. */
-  resultRef: RefObject<View | null>;
-  onShare: () => void;
-  onCopy: () => void;
-}
-
 /** The result slot: the processing card while busy, else the placeholder or the current result. */
-export function ResultArea(props: ResultAreaProps): ReactElement {
-  const [key, child] = slotContent(props);
+export function ResultArea(): ReactElement {
+  const isGenerating = useHome((home) => home.isGenerating);
+  const card = useHome((home) => home.currentCard);
+  const resultRef = useResultRef();
+  const [key, child] = slotContent(isGenerating, card, resultRef);
   return <CrossFadeSwitcher childKey={key}>{child}</CrossFadeSwitcher>;
 }
 
-function slotContent({
-  isGenerating,
-  card,
-  accent,
-  hot,
-  ink,
-  resultRef,
-  onShare,
-  onCopy,
-}: ResultAreaProps): [string, ReactElement] {
-  if (isGenerating) return ['processing', <ProcessingCard key="processing" ink={ink} accent={accent} hot={hot} />];
-  if (card === null) return ['placeholder', <PlaceholderCard key="placeholder" ink={ink} accent={accent} />];
+function slotContent(
+  isGenerating: boolean,
+  card: NicknameCard | null,
+  resultRef: RefObject<View | null>,
+): [string, ReactElement] {
+  if (isGenerating) return ['processing', <ProcessingCard key="processing" />];
+  if (card === null) return ['placeholder', <PlaceholderCard key="placeholder" />];
   // Every result shares one key, so only a switch to or from another kind of card fades.
   return [
     'result',
     <View key="result" collapsable={false} ref={(view) => holdResultView(resultRef, view)}>
-      <ResultCard key={card.serial} card={card} accent={accent} hot={hot} ink={ink} onShare={onShare} onCopy={onCopy} />
+      <ShownResultCard key={card.serial} card={card} />
     </View>,
   ];
+}
+
+/** The result card with the page's share and copy actions; copy takes the card this one shows. */
+function ShownResultCard({ card }: { card: NicknameCard }): ReactElement {
+  const actions = useHomeActions();
+  return <ResultCard card={card} onShare={() => void actions.share()} onCopy={() => void actions.copyCard(card)} />;
 }
 
 /**

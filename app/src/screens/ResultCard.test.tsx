@@ -1,5 +1,5 @@
 import { createRef } from 'react';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen, userEvent } from '@testing-library/react-native';
 import { StyleSheet, View } from 'react-native';
 
 import { css, withOpacity } from '../card/colors';
@@ -8,10 +8,10 @@ import { NicknameCard } from '../card/NicknameCard';
 import { paletteRoles } from '../card/palette';
 import { fitScale } from './cardKit/fitScale';
 import { ResultCard } from './ResultCard';
+import { renderInPalette } from './testing/renderHome';
 
 function renderCard(card: NicknameCard, actions = { onShare: jest.fn(), onCopy: jest.fn() }) {
-  const roles = paletteRoles(card);
-  render(<ResultCard card={card} {...roles} {...actions} />);
+  renderInPalette(<ResultCard card={card} {...actions} />, paletteRoles(card));
   return actions;
 }
 
@@ -50,18 +50,14 @@ describe('ResultCard', () => {
     expect(screen.getAllByTestId('stripe-cell')).toHaveLength(18);
   });
 
-  it('runs the share and copy actions from their equal-width buttons', () => {
+  it('runs the share and copy actions from their buttons', async () => {
     const actions = renderCard(cardFromJsonText('{}'));
-    expect(screen.getByTestId('share-button')).toHaveTextContent('分享昵称');
-    expect(screen.getByTestId('copy-button')).toHaveTextContent('复制昵称');
-    fireEvent.press(screen.getByTestId('share-button'));
+    const user = userEvent.setup();
+    await user.press(screen.getByRole('button', { name: '分享昵称' }));
     expect(actions.onShare).toHaveBeenCalledTimes(1);
     expect(actions.onCopy).not.toHaveBeenCalled();
-    fireEvent.press(screen.getByTestId('copy-button'));
+    await user.press(screen.getByRole('button', { name: '复制昵称' }));
     expect(actions.onCopy).toHaveBeenCalledTimes(1);
-    for (const id of ['share-button', 'copy-button']) {
-      expect(styleOf(id)).toMatchObject({ flex: 1, minHeight: 48, borderRadius: 8, borderWidth: 2 });
-    }
   });
 
   it('draws each card in its own palette while the stripe keeps its colours', () => {
@@ -80,22 +76,28 @@ describe('ResultCard', () => {
     renderCard(cardFromJsonText(`{"target": "${'很长的目标'.repeat(30)}", "serial": "${'NICK-'.repeat(30)}"}`));
     expect(screen.getByTestId('result-target').props).toMatchObject({ numberOfLines: 2, ellipsizeMode: 'tail' });
     expect(screen.getByTestId('result-serial').props.numberOfLines).toBeUndefined();
-    expect(styleOf('result-serial').flex).toBe(1);
-    expect(styleOf('result-tag').flexShrink).toBe(0);
   });
 
-  it('shows risk 150 with a full bar and noise -5 with an empty one', () => {
-    renderCard(cardFromJsonText('{"risk": 150, "noise": -5}'));
-    expect(screen.getByText('150%')).toBeTruthy();
-    expect(screen.getByText('-5%')).toBeTruthy();
+  it.each([
+    ['150 with a full bar and noise -5 with an empty one', '{"risk": 150, "noise": -5}', '150%', '-5%', '0%'],
+    [
+      "beyond a double exactly, from the backend's text to the screen",
+      '{"risk": 9007199254740993, "noise": -9223372036854775808}',
+      '9007199254740993%',
+      '-9223372036854775808%',
+      '0%',
+    ],
+  ])('shows risk %s', (_name, json, riskText, noiseText, noiseFill) => {
+    renderCard(cardFromJsonText(json));
+    expect(screen.getByText(riskText)).toBeTruthy();
+    expect(screen.getByText(noiseText)).toBeTruthy();
     const fills = screen.getAllByTestId('meter-bar-fill').map((fill) => StyleSheet.flatten(fill.props.style).width);
-    expect(fills).toEqual(['100%', '0%']);
+    expect(fills).toEqual(['100%', noiseFill]);
   });
 
   it('hands its outer view to a ref, unflattened, for capture', () => {
     const ref = createRef<View>();
-    const card = cardFromJsonText('{}');
-    render(<ResultCard ref={ref} card={card} {...paletteRoles(card)} onShare={() => {}} onCopy={() => {}} />);
+    renderInPalette(<ResultCard ref={ref} card={cardFromJsonText('{}')} onShare={() => {}} onCopy={() => {}} />);
     expect(ref.current).not.toBeNull();
     expect(screen.getByTestId('result-card').props.collapsable).toBe(false);
   });

@@ -1,7 +1,7 @@
 import type { ReactElement, Ref } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
-import { css, withOpacity, type Argb } from '../card/colors';
+import { css, withOpacity } from '../card/colors';
 import type { NicknameCard } from '../card/NicknameCard';
 import { CardButton } from './cardKit/CardButton';
 import { HardCard, RADIUS } from './cardKit/HardCard';
@@ -9,12 +9,10 @@ import { WHITE } from './cardKit/kitColors';
 import { Meter } from './cardKit/Meter';
 import { NicknameBox } from './cardKit/NicknameBox';
 import { Note } from './cardKit/Note';
+import { usePalette } from './cardKit/palette';
 
 export interface ResultCardProps {
   card: NicknameCard;
-  accent: Argb;
-  hot: Argb;
-  ink: Argb;
   onShare: () => void;
   onCopy: () => void;
   /** The card's outer view, kept whole (not flattened) so it can be captured as an image. */
@@ -22,19 +20,27 @@ export interface ResultCardProps {
 }
 
 const PADDING = { left: 15, top: 13, right: 15, bottom: 15 };
+// A browser keeps a word whole and lets it push the tag off the card; Android's layout breaks a word that is
+// longer than its line by itself.
+const BREAK_ANYWHERE: StyleProp<TextStyle> =
+  Platform.OS === 'web' ? ({ wordBreak: 'break-all' } as StyleProp<TextStyle>) : null;
 const SHADOW = { x: 4, y: 4 };
 const TARGET_SIZE = 15;
 const VERDICT_SIZE = 16;
 
 /** One nickname as a striped ticket: serial and tag, target, nickname, verdict, meters, notes, buttons. */
-export function ResultCard({ card, accent, hot, ink, onShare, onCopy, ref }: ResultCardProps): ReactElement {
+export function ResultCard({ card, onShare, onCopy, ref }: ResultCardProps): ReactElement {
+  const { accent, hot, ink } = usePalette();
   const inkCss = css(ink);
   return (
     <View ref={ref} collapsable={false} testID="result-card">
-      <HardCard color={ink} striped padding={PADDING} shadowOffset={SHADOW}>
+      <HardCard striped padding={PADDING} shadowOffset={SHADOW}>
         <View style={styles.column}>
           <View style={styles.topRow}>
-            <Text testID="result-serial" style={[styles.serial, { color: css(withOpacity(ink, 0.56)) }]}>
+            <Text
+              testID="result-serial"
+              style={[styles.serial, BREAK_ANYWHERE, { color: css(withOpacity(ink, 0.56)) }]}
+            >
               {card.serial}
             </Text>
             <View testID="result-tag" style={[styles.tag, { backgroundColor: css(hot), borderColor: inkCss }]}>
@@ -49,30 +55,23 @@ export function ResultCard({ card, accent, hot, ink, onShare, onCopy, ref }: Res
           >
             {`给 ${card.target} 的趣味昵称`}
           </Text>
-          <NicknameBox nickname={card.nickname} ink={ink} />
+          <NicknameBox nickname={card.nickname} />
           <View testID="result-verdict" style={[styles.verdict, { backgroundColor: css(accent), borderColor: inkCss }]}>
             <Text style={[styles.verdictText, { color: inkCss }]}>{card.verdict}</Text>
           </View>
           <View style={styles.pair}>
             <View style={styles.half}>
-              <Meter testID="risk-meter" label="俏皮指数" value={card.risk} barColor={hot} ink={ink} />
+              <Meter testID="risk-meter" label="俏皮指数" value={card.risk} />
             </View>
             <View style={styles.half}>
-              <Meter testID="noise-meter" label="无聊纯度" value={card.noise} barColor={hot} ink={ink} />
+              <Meter testID="noise-meter" label="无聊纯度" value={card.noise} />
             </View>
           </View>
-          <Note testID="crime-note" label="灵感点" text={card.crime} ink={ink} inverted={false} />
-          <Note testID="usage-note" label="用法" text={card.usage} ink={ink} inverted labelColor={accent} />
+          <Note testID="crime-note" label="灵感点" text={card.crime} inverted={false} />
+          <Note testID="usage-note" label="用法" text={card.usage} inverted />
           <View style={styles.pair}>
-            <CardButton
-              testID="share-button"
-              label="分享昵称"
-              fill={hot}
-              labelColor={WHITE}
-              ink={ink}
-              onPress={onShare}
-            />
-            <CardButton testID="copy-button" label="复制昵称" fill={null} labelColor={ink} ink={ink} onPress={onCopy} />
+            <CardButton testID="share-button" label="分享昵称" fill={hot} labelColor={WHITE} onPress={onShare} />
+            <CardButton testID="copy-button" label="复制昵称" fill={null} labelColor={ink} onPress={onCopy} />
           </View>
         </View>
       </HardCard>
@@ -83,7 +82,7 @@ export function ResultCard({ card, accent, hot, ink, onShare, onCopy, ref }: Res
 const styles = StyleSheet.create({
   column: { alignItems: 'stretch', gap: 10 },
   topRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  serial: { flex: 1, fontSize: 12, lineHeight: 16, fontWeight: '900' },
+  serial: { flex: 1, minWidth: 0, fontSize: 12, lineHeight: 16, fontWeight: '900' },
   tag: {
     flexShrink: 0,
     borderRadius: 999,

@@ -1,5 +1,6 @@
 import { appTokenFile, ensureAppToken } from '../config/appToken';
 import { publicOrigin, readSettings, SettingsError } from '../config/settings';
+import { inDataFolder } from '../config/startChecks';
 import { exitOnStartFailure, serve } from './serve';
 import { ensureWebBuild } from './webBuild';
 
@@ -9,7 +10,7 @@ async function start(): Promise<void> {
   if (settings.port === 0) {
     throw new SettingsError('ZORBEL_PORT must be a fixed port for npm start: the web app is built for that address');
   }
-  const { token, created } = ensureAppToken(settings.dataDir);
+  const { token, created } = inDataFolder(settings.dataDir, () => ensureAppToken(settings.dataDir));
   if (created) {
     console.log(`Made a new app token in ${appTokenFile(settings.dataDir)}`);
   }

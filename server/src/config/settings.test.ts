@@ -15,8 +15,19 @@ describe('server settings', () => {
       dataDir: '/srv/zorbel/data',
       tls: null,
       corsOrigins: [],
-      ratePerMinute: 20,
+      trustProxies: [],
+      limits: {
+        devicePerMinute: 20,
+        addressPerMinute: 60,
+        keysPerHour: 20,
+        generationsInFlight: 64,
+        imagesInFlight: 4,
+      },
+      cardsPerDevice: 100,
+      maxImagePixels: 40_000_000,
+      timeouts: { headersMs: 10_000, requestMs: 30_000, idleMs: 10_000 },
       model: { provider: 'local' },
+      databaseUrl: null,
     });
   });
 
@@ -33,10 +44,21 @@ describe('server settings', () => {
         ZORBEL_TLS_KEY: 'key.pem',
         ZORBEL_CORS_ORIGINS: 'https://a.example.org, http://localhost:8081',
         ZORBEL_RATE_PER_MINUTE: '5',
+        ZORBEL_ADDRESS_RATE_PER_MINUTE: '7',
+        ZORBEL_KEYS_PER_HOUR: '3',
+        ZORBEL_GENERATIONS_IN_FLIGHT: '9',
+        ZORBEL_IMAGES_IN_FLIGHT: '1',
+        ZORBEL_CARDS_PER_DEVICE: '50',
+        ZORBEL_IMAGE_MAX_PIXELS: '1000000',
+        ZORBEL_TRUST_PROXIES: '10.0.0.0/8, ::1, loopback',
+        ZORBEL_HEADERS_TIMEOUT: '2',
+        ZORBEL_REQUEST_TIMEOUT: '4',
+        ZORBEL_IDLE_TIMEOUT: '3',
         ZORBEL_MODEL_PROVIDER: 'openai',
         ZORBEL_MODEL_BASE_URL: 'https://llm.example.org/v1/',
         ZORBEL_MODEL_NAME: 'nick-1',
         ZORBEL_MODEL_API_KEY: 'sk-1',
+        ZORBEL_DATABASE_URL: 'postgresql://zorbel:pw@db.internal:5432/zorbel?sslmode=verify-full',
       },
       dir,
     );
@@ -46,8 +68,13 @@ describe('server settings', () => {
       dataDir: path.join(dir, 'store'),
       tls: { certFile: path.join(dir, 'cert.pem'), keyFile: path.join(dir, 'key.pem') },
       corsOrigins: ['https://a.example.org', 'http://localhost:8081'],
-      ratePerMinute: 5,
+      trustProxies: ['10.0.0.0/8', '::1', 'loopback'],
+      limits: { devicePerMinute: 5, addressPerMinute: 7, keysPerHour: 3, generationsInFlight: 9, imagesInFlight: 1 },
+      cardsPerDevice: 50,
+      maxImagePixels: 1_000_000,
+      timeouts: { headersMs: 2_000, requestMs: 4_000, idleMs: 3_000 },
       model: { provider: 'openai', baseUrl: 'https://llm.example.org/v1', modelName: 'nick-1', apiKey: 'sk-1' },
+      databaseUrl: 'postgresql://zorbel:pw@db.internal:5432/zorbel?sslmode=verify-full',
     });
   });
 
@@ -57,6 +84,12 @@ describe('server settings', () => {
     [{ ZORBEL_PORT: '70000' }, 'ZORBEL_PORT'],
     [{ ZORBEL_HOST: 'not a host' }, 'ZORBEL_HOST'],
     [{ ZORBEL_RATE_PER_MINUTE: '0' }, 'ZORBEL_RATE_PER_MINUTE'],
+    [{ ZORBEL_KEYS_PER_HOUR: '-1' }, 'ZORBEL_KEYS_PER_HOUR'],
+    [{ ZORBEL_CARDS_PER_DEVICE: '19' }, 'ZORBEL_CARDS_PER_DEVICE'],
+    [{ ZORBEL_TRUST_PROXIES: '10.0.0.0/33' }, 'ZORBEL_TRUST_PROXIES'],
+    [{ ZORBEL_TRUST_PROXIES: 'proxy.example.org' }, 'ZORBEL_TRUST_PROXIES'],
+    [{ ZORBEL_HEADERS_TIMEOUT: '40' }, 'ZORBEL_HEADERS_TIMEOUT'],
+    [{ ZORBEL_IDLE_TIMEOUT: '0' }, 'ZORBEL_IDLE_TIMEOUT'],
     [{ ZORBEL_TLS_CERT: 'cert.pem' }, 'ZORBEL_TLS_KEY'],
     [{ ZORBEL_TLS_CERT: 'missing.pem', ZORBEL_TLS_KEY: 'missing.pem' }, 'ZORBEL_TLS_CERT'],
     [{ ZORBEL_CORS_ORIGINS: 'https://a.example.org/' }, 'ZORBEL_CORS_ORIGINS'],
@@ -69,6 +102,9 @@ describe('server settings', () => {
       { ...openai, ZORBEL_MODEL_BASE_URL: 'http://llm.example.org/v1', ZORBEL_MODEL_API_KEY: 'sk-1' },
       'ZORBEL_MODEL_BASE_URL',
     ],
+    [{ ZORBEL_DATABASE_URL: 'mysql://zorbel:sk-1@db.internal/zorbel' }, 'ZORBEL_DATABASE_URL'],
+    [{ ZORBEL_DATABASE_URL: 'postgres://zorbel:sk-1@/zorbel' }, 'ZORBEL_DATABASE_URL'],
+    [{ ZORBEL_DATABASE_URL: 'zorbel:sk-1 at db' }, 'ZORBEL_DATABASE_URL'],
   ];
   for (const [env, name] of bad) {
     it(`stops on ${JSON.stringify(env)}, naming ${name}`, () => {

@@ -2,6 +2,8 @@ import { existsSync } from 'node:fs';
 import { isIP } from 'node:net';
 import path from 'node:path';
 
+import type { Limits, Timeouts } from '../http/app';
+
 export type ModelSettings =
   { provider: 'local' } | { provider: 'openai'; baseUrl: string; modelName: string; apiKey: string | null };
 
@@ -11,8 +13,17 @@ export interface ServerSettings {
   dataDir: string;
   tls: { certFile: string; keyFile: string } | null;
   corsOrigins: string[];
-  ratePerMinute: number;
+  /** Proxies whose X-Forwarded-For names the client: addresses, CIDR ranges, or loopback/linklocal/uniquelocal. */
+  trustProxies: string[];
+  limits: Limits;
+  /** Cards kept per device; the app reads the newest 20. */
+  cardsPerDevice: number;
+  /** Photos with more pixels are not decoded. */
+  maxImagePixels: number;
+  timeouts: Timeouts;
   model: ModelSettings;
+  /** PostgreSQL shared by several instances, or null for SQLite in the data folder. */
+  databaseUrl: string | null;
 }
 
 export class SettingsError extends Error {
@@ -97,6 +108,61 @@ function corsOrigins(env: Env): string[] {
     });
 }
 
+const PROXY_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function trustProxies(env: Env): string[] {
+  const raw = value(env, 'ZORBEL_TRUST_PROXIES');
+  if (raw === undefined) {
+    return [];
+  }
+  return raw
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '')
+    .map((entry) => {
+      const [address = '', prefix, ...rest] = entry.split('/');
+      const family = isIP(address);
+      const prefixOk =
+        prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 6 ? 128 : 32));
+      if (!PROXY_RANGES.has(entry) && (family === 0 || !prefixOk || rest.length > 0)) {
+        throw new SettingsError(
+          `ZORBEL_TRUST_PROXIES: "${entry}" must be an IP address, a CIDR range such as 10.0.0.0/8, or loopback, linklocal or uniquelocal`,
+        );
+      }
+      return entry;
+    });
+}
+
+function seconds(env: Env, name: string, fallback: number): number {
+  return wholeNumber(env, name, fallback, 1, 3600) * 1000;
+}
+
+function timeouts(env: Env): Timeouts {
+  const result = {
+    headersMs: seconds(env, 'ZORBEL_HEADERS_TIMEOUT', 10),
+    requestMs: seconds(env, 'ZORBEL_REQUEST_TIMEOUT', 30),
+    idleMs: seconds(env, 'ZORBEL_IDLE_TIMEOUT', 10),
+  };
+  if (result.headersMs > result.requestMs) {
+    throw new SettingsError(
+      'ZORBEL_HEADERS_TIMEOUT must not be longer than ZORBEL_REQUEST_TIMEOUT (headers are part of the request)',
+    );
+  }
+  return result;
+}
+
+const MANY = 1_000_000_000;
+
+function limits(env: Env): Limits {
+  return {
+    devicePerMinute: wholeNumber(env, 'ZORBEL_RATE_PER_MINUTE', 20, 1, MANY),
+    addressPerMinute: wholeNumber(env, 'ZORBEL_ADDRESS_RATE_PER_MINUTE', 60, 1, MANY),
+    keysPerHour: wholeNumber(env, 'ZORBEL_KEYS_PER_HOUR', 20, 1, MANY),
+    generationsInFlight: wholeNumber(env, 'ZORBEL_GENERATIONS_IN_FLIGHT', 64, 1, 100_000),
+    imagesInFlight: wholeNumber(env, 'ZORBEL_IMAGES_IN_FLIGHT', 4, 1, 1_000),
+  };
+}
+
 function model(env: Env): ModelSettings {
   const provider = value(env, 'ZORBEL_MODEL_PROVIDER') ?? 'local';
   if (provider === 'local') {
@@ -135,6 +201,36 @@ function model(env: Env): ModelSettings {
   return { provider, baseUrl: baseUrl.replace(/\/+$/, ''), modelName, apiKey };
 }
 
+/** The address with its password hidden, for messages. */
+export function withoutPassword(url: URL): string {
+  const shown = new URL(url.href);
+  if (shown.password !== '') {
+    shown.password = '***';
+  }
+  return shown.href;
+}
+
+function databaseUrl(env: Env): string | null {
+  const raw = value(env, 'ZORBEL_DATABASE_URL');
+  if (raw === undefined) {
+    return null;
+  }
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    // The text may hold a password: it is not repeated.
+    throw new SettingsError('ZORBEL_DATABASE_URL is not an address such as postgres://user:password@host:5432/zorbel');
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
+    throw new SettingsError(`ZORBEL_DATABASE_URL must start with postgres:// or postgresql://, not ${url.protocol}`);
+  }
+  if (url.hostname === '') {
+    throw new SettingsError(`ZORBEL_DATABASE_URL "${withoutPassword(url)}" must name the database server's host`);
+  }
+  return raw;
+}
+
 /** Reads and checks every server setting; a bad one stops the start with a message naming it. */
 export function readSettings(env: Env, cwd: string): ServerSettings {
   return {
@@ -144,8 +240,13 @@ export function readSettings(env: Env, cwd: string): ServerSettings {
     dataDir: path.resolve(cwd, value(env, 'ZORBEL_DATA_DIR') ?? 'data'),
     tls: tls(env, cwd),
     corsOrigins: corsOrigins(env),
-    ratePerMinute: wholeNumber(env, 'ZORBEL_RATE_PER_MINUTE', 20, 1, 1_000_000_000),
+    trustProxies: trustProxies(env),
+    limits: limits(env),
+    cardsPerDevice: wholeNumber(env, 'ZORBEL_CARDS_PER_DEVICE', 100, 20, MANY),
+    maxImagePixels: wholeNumber(env, 'ZORBEL_IMAGE_MAX_PIXELS', 40_000_000, 1, 1_000_000_000),
+    timeouts: timeouts(env),
     model: model(env),
+    databaseUrl: databaseUrl(env),
   };
 }
 

@@ -1,30 +1,66 @@
 import cors from '@fastify/cors';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+  type FastifyContextConfig,
+} from 'fastify';
 
 import { cardJson } from '../card/card';
 import type { NicknameModel } from '../model/NicknameModel';
-import { SerialsExhaustedError } from '../storage/cardRows';
-import { CardStore } from '../storage/cards';
-import type { Db } from '../storage/database';
-import { DeviceStore } from '../storage/devices';
+import type { RateRule, Storage } from '../storage/Storage';
+import { StorageUnavailableError } from '../storage/unavailable';
 import { ApiError, messages } from './ApiError';
 import { AppTokenCheck } from './auth';
+import { addressKey } from './clientAddress';
+import { clientErrorHandler } from './clientErrors';
 import { MAX_IMAGE_BYTES } from './dataUrl';
-import { RateLimiter } from './rateLimit';
+import { HealthProbe } from './healthProbe';
+import { InFlight } from './inFlight';
 import { imageRequest, textRequest } from './requestBodies';
+import { securityHeaders } from './security';
 import { serveWebApp } from './staticSite';
 
 export const HISTORY_LIMIT = 20;
 const BODY_LIMIT = 64 * 1024;
 // Room for the largest image in Base64 plus the hint and the JSON around them.
 export const IMAGE_BODY_LIMIT = Math.ceil(MAX_IMAGE_BYTES / 3) * 4 + 64 * 1024;
+/** What a refusal for a full server asks the client to wait, in seconds. */
+const BUSY_RETRY_SECONDS = 2;
+
+export interface Limits {
+  /** Generations a device may make per minute. */
+  devicePerMinute: number;
+  /** Generations one client address may make per minute, whatever devices it uses. */
+  addressPerMinute: number;
+  /** Device keys one client address may be issued per hour. */
+  keysPerHour: number;
+  /** Generations worked on at once; past it the answer is 503. */
+  generationsInFlight: number;
+  /** Image requests (upload and decoding) worked on at once; past it the answer is 503. */
+  imagesInFlight: number;
+}
+
+export interface Timeouts {
+  /** From the connection (or the end of the last request) until the request's headers are complete. */
+  headersMs: number;
+  /** Until the whole request, headers and body, has arrived. */
+  requestMs: number;
+  /** How long a kept-alive connection may wait for its next request. */
+  idleMs: number;
+}
 
 export interface ServerOptions {
-  db: Db;
+  storage: Storage;
   model: NicknameModel;
   appToken: string;
-  ratePerMinute: number;
+  limits: Limits;
+  timeouts: Timeouts;
   corsOrigins: readonly string[];
+  /** Proxies whose X-Forwarded-For is believed (addresses or CIDR ranges); none: the socket's address counts. */
+  trustProxies: readonly string[];
   /** The exported web app, or null to serve the API alone. */
   webRoot: string | null;
   https?: { cert: Buffer; key: Buffer } | null;
@@ -39,6 +75,7 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     access?: Access;
     generation?: boolean;
+    image?: boolean;
   }
   interface FastifyRequest {
     deviceId: number | null;
@@ -55,7 +92,7 @@ export function loggerOptions(level = 'info'): FastifyServerOptions['logger'] {
   };
 }
 
-/** Maps Fastify's own failures (body parsing, limits) to a status and a message for the user. */
+/** Maps Fastify's own failures (body parsing, limits, bad addresses) to a status and a message for the user. */
 function clientFailure(error: FastifyError): ApiError | null {
   switch (error.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
@@ -65,28 +102,66 @@ function clientFailure(error: FastifyError): ApiError | null {
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
       return new ApiError(422, messages.notObject);
+    case 'FST_ERR_BAD_URL':
+      return new ApiError(400, messages.badAddress);
   }
   if (error instanceof SyntaxError) {
     return new ApiError(422, messages.notObject);
   }
   const status = error.statusCode ?? 500;
-  return status >= 400 && status < 500 ? new ApiError(status, '请求无效') : null;
+  return status >= 400 && status < 500 ? new ApiError(status, messages.badRequest) : null;
+}
+
+const busy = (detail: string) => new ApiError(503, detail, { 'retry-after': String(BUSY_RETRY_SECONDS) });
+const tooMany = (wait: number, message: (seconds: number) => string) =>
+  new ApiError(429, message(wait), { 'retry-after': String(wait) });
+
+function send(reply: FastifyReply, failure: ApiError): FastifyReply {
+  return reply.status(failure.status).headers(failure.headers).send({ detail: failure.detail });
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
+  const { storage, limits, timeouts } = options;
+  // Timeouts are checked this often; the default (30 s) would let a stalled request live twice its limit.
+  const security = securityHeaders(Boolean(options.https));
+  const connectionsCheckingInterval = Math.max(250, Math.min(1_000, timeouts.requestMs / 4));
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
-    ...(options.https ? { https: options.https } : {}),
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.idleMs,
+    trustProxy: options.trustProxies.length > 0 ? [...options.trustProxies] : false,
+    http: { connectionsCheckingInterval },
+    ...(options.https ? { https: { ...options.https, connectionsCheckingInterval } } : {}),
+    clientErrorHandler: clientErrorHandler(security),
+    // A path that is not valid percent-encoding: answered like every other failure, nothing of it echoed back.
+    frameworkErrors: (error, _request, reply) => {
+      reply.headers(security);
+      return send(reply, clientFailure(error) ?? new ApiError(400, messages.badRequest));
+    },
   });
-  const devices = new DeviceStore(options.db);
-  const cards = new CardStore(options.db);
-  const limiter = new RateLimiter(options.ratePerMinute, now);
+  app.server.headersTimeout = timeouts.headersMs;
+
   const appToken = new AppTokenCheck(options.appToken);
+  const health = new HealthProbe(
+    () => storage.probe(),
+    now,
+    (failure) =>
+      failure === null ? app.log.info('storage answers again') : app.log.error({ reason: failure }, 'storage failed'),
+  );
+  const generations = new InFlight(limits.generationsInFlight);
+  const images = new InFlight(limits.imagesInFlight);
+  const rules: Record<'device' | 'address' | 'keys', RateRule> = {
+    device: { name: 'device-generations', capacity: limits.devicePerMinute, windowMs: 60_000 },
+    address: { name: 'address-generations', capacity: limits.addressPerMinute, windowMs: 60_000 },
+    keys: { name: 'address-keys', capacity: limits.keysPerHour, windowMs: 3_600_000 },
+  };
+  /** Which methods each path answers, for the 405 of a wrong one. */
+  const methodsOf = new Map<string, string[]>();
 
   app.decorateRequest('deviceId', null);
-  app.addHook('onClose', () => cards.close());
+  app.addHook('onClose', () => storage.close());
 
   if (options.corsOrigins.length > 0) {
     await app.register(cors, {
@@ -97,27 +172,50 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
   }
 
+  /** Holds a place until the answer is sent or the connection is gone, whichever comes first. */
+  function hold(reply: FastifyReply, bound: InFlight, refusal: string): void {
+    const leave = bound.enter();
+    if (leave === null) {
+      throw busy(refusal);
+    }
+    reply.raw.once('close', leave);
+  }
+
+  async function limit(rule: RateRule, key: string, message = messages.rateLimited): Promise<void> {
+    const wait = await storage.limits.take(rule, key, now());
+    if (wait > 0) {
+      throw tooMany(wait, message);
+    }
+  }
+
   // Checked before the body is read, so a request without the right to upload is not made to upload.
-  app.addHook('onRequest', async (request) => {
-    const { access = 'open', generation = false } = request.routeOptions.config;
+  app.addHook('onRequest', async (request, reply) => {
+    reply.headers(security);
+    const { access = 'open', generation = false, image = false } = request.routeOptions.config;
     if (access === 'open') {
       return;
     }
     if (!appToken.matches(request.headers['x-app-token'])) {
       throw new ApiError(401, messages.badToken);
     }
-    if (access === 'device') {
-      const key = request.headers['x-device-key'];
-      const id = typeof key === 'string' ? devices.idOf(key) : null;
-      if (id === null) {
-        throw new ApiError(401, messages.badDeviceKey);
-      }
-      request.deviceId = id;
-      if (generation) {
-        const wait = limiter.take(id);
-        if (wait > 0) {
-          throw new ApiError(429, messages.rateLimited(wait), { 'retry-after': String(wait) });
-        }
+    const address = addressKey(request.ip);
+    if (access === 'app') {
+      await limit(rules.keys, address, messages.keysRateLimited);
+      return;
+    }
+    const key = request.headers['x-device-key'];
+    const id = typeof key === 'string' ? await storage.devices.idOf(key) : null;
+    if (id === null) {
+      throw new ApiError(401, messages.badDeviceKey);
+    }
+    request.deviceId = id;
+    if (generation) {
+      // The device first: a device over its own limit does not use up what its address may still do.
+      await limit(rules.device, String(id));
+      await limit(rules.address, address);
+      hold(reply, generations, messages.busy);
+      if (image) {
+        hold(reply, images, messages.imagesBusy);
       }
     }
   });
@@ -129,50 +227,76 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (error instanceof StorageUnavailableError) {
+      request.log.warn({ reason: error.message }, 'storage unavailable');
+      return send(reply, busy(messages.storageDown));
+    }
     const failure = error instanceof ApiError ? error : clientFailure(error);
     if (failure === null) {
       request.log.error({ err: error }, 'request failed');
       return reply.status(500).send({ detail: messages.internal });
     }
-    return reply.status(failure.status).headers(failure.headers).send({ detail: failure.detail });
+    return send(reply, failure);
   });
 
-  app.setNotFoundHandler((_request, reply) => reply.status(404).send({ detail: messages.notFound }));
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?', 1)[0]!;
+    const allowed =
+      methodsOf.get(path) ?? (options.webRoot !== null && !path.startsWith('/api/') ? ['GET', 'HEAD'] : null);
+    if (allowed !== null && !allowed.includes(request.method)) {
+      return send(reply, new ApiError(405, messages.wrongMethod, { allow: allowed.join(', ') }));
+    }
+    return send(reply, new ApiError(404, messages.notFound));
+  });
 
-  app.get('/api/health', async () => ({ status: 'ok' }));
+  function route(
+    method: 'GET' | 'POST',
+    path: string,
+    config: FastifyContextConfig,
+    handler: (request: FastifyRequest) => Promise<unknown>,
+    bodyLimit?: number,
+  ): void {
+    methodsOf.set(path, method === 'GET' ? ['GET', 'HEAD'] : [method]);
+    app.route({ method, url: path, config, handler, ...(bodyLimit ? { bodyLimit } : {}) });
+  }
 
-  app.post('/api/device-key', { config: { access: 'app' } }, async () => ({ deviceKey: devices.create(now()) }));
+  route('GET', '/api/health', {}, async () => {
+    const failure = await health.failure();
+    if (failure !== null) {
+      throw new ApiError(503, messages.storageDown);
+    }
+    return { status: 'ok' };
+  });
 
-  app.get('/api/history', { config: { access: 'device' } }, async (request) => ({
-    items: cards.recent(request.deviceId!, HISTORY_LIMIT).map(cardJson),
+  route('POST', '/api/device-key', { access: 'app' }, async () => ({ deviceKey: await storage.devices.create(now()) }));
+
+  route('GET', '/api/history', { access: 'device' }, async (request) => ({
+    items: (await storage.cards.recent(request.deviceId!, HISTORY_LIMIT)).map(cardJson),
   }));
 
-  const generate =
-    (read: typeof textRequest) =>
-    async (request: { body: unknown; deviceId: number | null; log: FastifyInstance['log'] }) => {
-      const { target, request: modelRequest } = read(request.body);
-      let draft;
-      try {
-        draft = await options.model.generate(modelRequest);
-      } catch (error) {
-        request.log.warn({ reason: error instanceof Error ? error.message : String(error) }, 'model failed');
-        throw new ApiError(502, messages.modelFailed);
-      }
-      try {
-        return cardJson(await cards.add(request.deviceId!, target, draft, now()));
-      } catch (error) {
-        if (error instanceof SerialsExhaustedError) {
-          throw new ApiError(503, messages.serialsExhausted);
-        }
-        throw error;
-      }
-    };
+  const generate = (read: typeof textRequest) => async (request: FastifyRequest) => {
+    const { target, request: modelRequest } = read(request.body);
+    let draft;
+    try {
+      draft = await options.model.generate(modelRequest);
+    } catch (error) {
+      request.log.warn({ reason: error instanceof Error ? error.message : String(error) }, 'model failed');
+      throw new ApiError(502, messages.modelFailed);
+    }
+    // Storage known to be broken (a database file removed under the server) must not take a card it would lose.
+    if ((await health.failure()) !== null) {
+      throw new ApiError(503, messages.storageDown, { 'retry-after': String(BUSY_RETRY_SECONDS) });
+    }
+    return cardJson(await storage.cards.add({ deviceId: request.deviceId!, target, draft, now: now() }));
+  };
 
-  app.post('/api/nickname', { config: { access: 'device', generation: true } }, generate(textRequest));
-  app.post(
+  route('POST', '/api/nickname', { access: 'device', generation: true }, generate(textRequest));
+  route(
+    'POST',
     '/api/nickname/image',
-    { config: { access: 'device', generation: true }, bodyLimit: IMAGE_BODY_LIMIT },
+    { access: 'device', generation: true, image: true },
     generate(imageRequest),
+    IMAGE_BODY_LIMIT,
   );
 
   if (options.webRoot !== null) {

@@ -16,6 +16,17 @@ function own(obj: Record<string, unknown>, key: string): unknown {
   return Object.hasOwn(obj, key) ? obj[key] : undefined;
 }
 
+// In a Unicode pattern a pair of surrogates is one code point, so this finds only a surrogate standing alone.
+const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
+
+/** A text that is not well-formed Unicode would be stored as something else than was answered: refused. */
+function wellFormed(text: string, field: string): string {
+  if (LONE_SURROGATE.test(text)) {
+    throw new ApiError(422, messages.notWellFormed(field));
+  }
+  return text;
+}
+
 function limited(text: string): string {
   if (codePoints(text) > MAX_TEXT_CODE_POINTS) {
     throw new ApiError(422, messages.tooLong(MAX_TEXT_CODE_POINTS));
@@ -29,7 +40,7 @@ export function textRequest(body: unknown): { target: string; request: ModelRequ
   if (typeof target !== 'string') {
     throw new ApiError(422, messages.targetNotText);
   }
-  const trimmed = limited(target.trim());
+  const trimmed = limited(wellFormed(target, 'target').trim());
   if (trimmed === '') {
     throw new ApiError(422, messages.emptyTarget);
   }
@@ -45,7 +56,7 @@ export function imageRequest(body: unknown): { target: string; request: ModelReq
   if (typeof hint !== 'string') {
     throw new ApiError(422, messages.hintNotText);
   }
-  const trimmed = limited(hint.trim());
+  const trimmed = limited(wellFormed(hint, 'hint').trim());
   const image = parseImageDataUrl(own(obj, 'imageDataUrl'));
   return { target: trimmed === '' ? UNNAMED_PHOTO_TARGET : trimmed, request: { kind: 'image', hint: trimmed, image } };
 }

@@ -1,3 +1,4 @@
+import { realpathSync } from 'node:fs';
 import path from 'node:path';
 
 import fastifyStatic from '@fastify/static';
@@ -16,9 +17,26 @@ export function cacheControlFor(file: string): string {
 }
 
 /**
+ * Only what lies inside the build folder once links are followed: a link in the build that points elsewhere
+ * (or a build folder reached through one that was changed) is not served. A missing file is left to the 404.
+ */
+export function insideRoot(root: string): (pathname: string) => boolean {
+  const realRoot = realpathSync(root);
+  return (pathname) => {
+    let real: string;
+    try {
+      real = realpathSync(path.join(realRoot, pathname));
+    } catch {
+      return true;
+    }
+    return real === realRoot || real.startsWith(realRoot + path.sep);
+  };
+}
+
+/**
  * Serves the exported web app at "/": hashed files are cached for a year, everything else is revalidated. A
  * browser that accepts brotli or gzip gets the compressed copy written beside each file, made here when missing
- * or older than the file.
+ * or older than the file. Dotfiles and links out of the folder are not served.
  */
 export async function serveWebApp(app: FastifyInstance, root: string): Promise<void> {
   try {
@@ -32,8 +50,12 @@ export async function serveWebApp(app: FastifyInstance, root: string): Promise<v
     cacheControl: false,
     wildcard: true,
     preCompressed: true,
+    dotfiles: 'ignore',
+    allowedPath: insideRoot(root),
     setHeaders(reply: FastifyReply, file: string) {
       reply.header('Cache-Control', cacheControlFor(file));
     },
   });
+  // The app itself shows its component gallery at this path.
+  app.get('/gallery', (_request, reply) => reply.sendFile('index.html'));
 }

@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { CardDraft } from '../card/card';
 import { tempDir } from '../testing/testServer';
-import { serialFor } from './cardRows';
+import { serialFor } from './serials';
 import { CardWriter } from './cardWriter';
 import { openDatabase } from './database';
 
@@ -23,7 +23,7 @@ describe('the card writer', () => {
     const device = Number(
       db.prepare('INSERT INTO devices (key_hash, created_at) VALUES (?, ?)').run('h', 1).lastInsertRowid,
     );
-    const writer = new CardWriter(db.name);
+    const writer = new CardWriter({ file: db.name, keepPerDevice: 100 });
     const first = await writer.write({ deviceId: device, target: '第1张', draft: DRAFT, now: 1 });
     const rest = Array.from({ length: 30 }, (_, i) =>
       writer.write({ deviceId: device, target: `第${i + 2}张`, draft: DRAFT, now: 2 }),

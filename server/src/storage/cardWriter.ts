@@ -1,14 +1,13 @@
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import { SerialsExhaustedError, type NewCard } from './cardRows';
-import type { WriteRequest, WriteResult } from './cardWriter.worker';
+import type { NewCard } from './Storage';
+import type { ProbeRequest, WriteRequest, WriteResult, WriterData } from './cardWriter.worker';
 
 const WORKER_FILE = path.join(__dirname, `cardWriter.worker${path.extname(__filename)}`);
 
 /** Run from TypeScript (tsx), the thread must register the same loader before it loads its file. */
-function startWorker(file: string): Worker {
-  const workerData = { file };
+function startWorker(workerData: WriterData): Worker {
   if (!WORKER_FILE.endsWith('.ts')) {
     return new Worker(WORKER_FILE, { workerData });
   }
@@ -19,24 +18,29 @@ function startWorker(file: string): Worker {
   });
 }
 
+interface Waiter {
+  resolve(result: WriteResult): void;
+  reject(error: Error): void;
+}
+
 /** The server's side of the writer thread: each card is answered with its serial once committed. */
 export class CardWriter {
   private worker: Worker | null = null;
-  private readonly waiting = new Map<number, { resolve(serial: string): void; reject(error: Error): void }>();
+  private readonly waiting = new Map<number, Waiter>();
   private nextId = 1;
-  /** Cards not yet handed to the thread: those of one turn of the event loop travel in one message. */
-  private unsent: WriteRequest[] = [];
+  /** Requests not yet handed to the thread: those of one turn of the event loop travel in one message. */
+  private unsent: (WriteRequest | ProbeRequest)[] = [];
 
-  constructor(private readonly file: string) {}
+  constructor(private readonly data: WriterData) {}
 
-  write(card: NewCard): Promise<string> {
-    const id = this.nextId++;
-    return new Promise((resolve, reject) => {
-      this.waiting.set(id, { resolve, reject });
-      if (this.unsent.push({ id, card }) === 1) {
-        setImmediate(() => this.send());
-      }
-    });
+  async write(card: NewCard): Promise<string> {
+    const result = await this.request((id) => ({ id, card }));
+    return (result as { serial: string }).serial;
+  }
+
+  /** Commits one write on the writer's own connection, the one every card takes. */
+  async probe(now: number): Promise<void> {
+    await this.request((id) => ({ id, probe: now }));
   }
 
   /** Lets the writes in flight finish, then stops the thread. */
@@ -53,6 +57,16 @@ export class CardWriter {
     });
   }
 
+  private request(make: (id: number) => WriteRequest | ProbeRequest): Promise<WriteResult> {
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.waiting.set(id, { resolve, reject });
+      if (this.unsent.push(make(id)) === 1) {
+        setImmediate(() => this.send());
+      }
+    });
+  }
+
   private send(): void {
     if (this.unsent.length === 0) {
       return;
@@ -63,15 +77,15 @@ export class CardWriter {
   }
 
   private start(): Worker {
-    const worker = startWorker(this.file);
+    const worker = startWorker(this.data);
     worker.on('message', (results: WriteResult[]) => {
       for (const result of results) {
         const waiter = this.waiting.get(result.id);
         this.waiting.delete(result.id);
-        if ('serial' in result) {
-          waiter?.resolve(result.serial);
+        if ('message' in result) {
+          waiter?.reject(new Error(result.message));
         } else {
-          waiter?.reject(result.error === 'serials' ? new SerialsExhaustedError() : new Error(result.message));
+          waiter?.resolve(result);
         }
       }
     });

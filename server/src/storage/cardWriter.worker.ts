@@ -1,21 +1,38 @@
 import { parentPort, workerData } from 'node:worker_threads';
 
-import { cardInserter, SerialsExhaustedError, type NewCard } from './cardRows';
+import { cardInserter, probeWriter } from './cardRows';
 import { connect } from './database';
+import type { NewCard } from './Storage';
 
 /**
  * Writes cards on its own thread, so syncing to disk never stalls the server's event loop. The cards that
  * arrive while a commit runs go into the next one together.
  */
+export interface WriterData {
+  file: string;
+  keepPerDevice: number;
+}
 export interface WriteRequest {
   id: number;
   card: NewCard;
 }
-export type WriteResult = { id: number; serial: string } | { id: number; error: 'serials' | 'failed'; message: string };
+/** A health probe: one committed write on this thread's connection. */
+export interface ProbeRequest {
+  id: number;
+  probe: number;
+}
+export type WriteResult =
+  { id: number; serial: string } | { id: number; probed: true } | { id: number; message: string };
 
-const db = connect((workerData as { file: string }).file);
-const insertAll = cardInserter(db);
+const { file, keepPerDevice } = workerData as WriterData;
+const db = connect(file);
+const insertAll = cardInserter(db, keepPerDevice);
+const probe = probeWriter(db);
 let batch: WriteRequest[] = [];
+
+function message(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
 
 function flush(): void {
   if (batch.length === 0) {
@@ -28,14 +45,21 @@ function flush(): void {
     const serials = insertAll(requests.map((r) => r.card));
     results = requests.map((r, i) => ({ id: r.id, serial: serials[i]! }));
   } catch (error) {
-    const kind = error instanceof SerialsExhaustedError ? 'serials' : 'failed';
-    const message = error instanceof Error ? error.message : String(error);
-    results = requests.map((r) => ({ id: r.id, error: kind, message }));
+    results = requests.map((r) => ({ id: r.id, message: message(error) }));
   }
   parentPort!.postMessage(results);
 }
 
-parentPort!.on('message', (requests: WriteRequest[] | 'close') => {
+function runProbe({ id, probe: now }: ProbeRequest): WriteResult {
+  try {
+    probe(now);
+    return { id, probed: true };
+  } catch (error) {
+    return { id, message: message(error) };
+  }
+}
+
+parentPort!.on('message', (requests: (WriteRequest | ProbeRequest)[] | 'close') => {
   if (requests === 'close') {
     if (batch.length > 0) {
       flush();
@@ -44,9 +68,13 @@ parentPort!.on('message', (requests: WriteRequest[] | 'close') => {
     parentPort!.close();
     return;
   }
+  const probes = requests.filter((r): r is ProbeRequest => 'probe' in r);
+  if (probes.length > 0) {
+    parentPort!.postMessage(probes.map(runProbe));
+  }
   const waiting = batch.length > 0;
-  batch.push(...requests);
-  if (!waiting) {
+  batch.push(...requests.filter((r): r is WriteRequest => 'card' in r));
+  if (!waiting && batch.length > 0) {
     setImmediate(flush);
   }
 });

@@ -1,8 +1,10 @@
-import type { Card, CardDraft } from '../card/card';
-import { CardWriter } from './cardWriter';
+import type { Card } from '../card/card';
+import type { CardWriter } from './cardWriter';
 import type { Db } from './database';
+import type { CardStore, NewCard } from './Storage';
 
-interface CardRow {
+/** A card as both engines store it: the palette as JSON text. */
+export interface CardRow {
   target: string;
   nickname: string;
   verdict: string;
@@ -15,40 +17,39 @@ interface CardRow {
 }
 
 /** Cards of the devices: written by the writer thread, read here. */
-export class CardStore {
+export class SqliteCardStore implements CardStore {
   private readonly recentRows;
-  private readonly writer: CardWriter;
 
-  constructor(db: Db) {
+  constructor(
+    db: Db,
+    private readonly writer: CardWriter,
+  ) {
     this.recentRows = db.prepare<[number, number], CardRow>(
       `SELECT target, nickname, verdict, crime, usage, risk, noise, palette, serial
        FROM cards WHERE device_id = ? ORDER BY id DESC LIMIT ?`,
     );
-    this.writer = new CardWriter(db.name);
   }
 
-  /** Stores the card durably and gives it back with its serial. */
-  async add(deviceId: number, target: string, draft: CardDraft, now: number): Promise<Card> {
-    const serial = await this.writer.write({ deviceId, target, draft, now });
-    return { target, ...draft, serial };
+  async add(card: NewCard): Promise<Card> {
+    const serial = await this.writer.write(card);
+    return { target: card.target, ...card.draft, serial };
   }
 
-  close(): Promise<void> {
-    return this.writer.close();
+  async recent(deviceId: number, limit: number): Promise<Card[]> {
+    return this.recentRows.all(deviceId, limit).map(cardFromRow);
   }
+}
 
-  /** The device's newest cards, newest first. */
-  recent(deviceId: number, limit: number): Card[] {
-    return this.recentRows.all(deviceId, limit).map((row) => ({
-      target: row.target,
-      nickname: row.nickname,
-      verdict: row.verdict,
-      crime: row.crime,
-      usage: row.usage,
-      risk: row.risk,
-      noise: row.noise,
-      palette: JSON.parse(row.palette) as [string, string, string],
-      serial: row.serial,
-    }));
-  }
+export function cardFromRow(row: CardRow): Card {
+  return {
+    target: row.target,
+    nickname: row.nickname,
+    verdict: row.verdict,
+    crime: row.crime,
+    usage: row.usage,
+    risk: row.risk,
+    noise: row.noise,
+    palette: JSON.parse(row.palette) as [string, string, string],
+    serial: row.serial,
+  };
 }

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
@@ -27,7 +27,20 @@ const MIGRATIONS: readonly string[] = [
      created_at INTEGER NOT NULL
    );
    CREATE INDEX cards_by_device ON cards(device_id, id DESC);`,
+  // One row, rewritten by every health check to prove that the database takes writes.
+  `CREATE TABLE health_probe (
+     id INTEGER PRIMARY KEY CHECK (id = 1),
+     at INTEGER NOT NULL
+   );`,
 ];
+
+/** The database cannot be used as it is; the message says what to do. */
+export class DatabaseFault extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'DatabaseFault';
+  }
+}
 
 export function migrate(db: Db): void {
   const version = db.pragma('user_version', { simple: true }) as number;
@@ -52,10 +65,58 @@ export function connect(file: string): Db {
   return db;
 }
 
-/** Opens (creating and migrating when needed) the database in the data folder. */
+export function databaseFile(dataDir: string): string {
+  return path.join(dataDir, 'zorbel.sqlite');
+}
+
+/** Fails unless a file can be made in the folder (a read-only disk or a folder of someone else's). */
+function checkWritable(dataDir: string): void {
+  const probe = path.join(dataDir, `.write-check-${process.pid}`);
+  writeFileSync(probe, '', { mode: 0o600 });
+  unlinkSync(probe);
+}
+
+/** The database and its journal files are the owner's alone; SQLite gives the journals the database's mode. */
+function ownerOnly(file: string): void {
+  if (!existsSync(file)) {
+    closeSync(openSync(file, 'a', 0o600));
+  }
+  for (const name of [file, `${file}-wal`, `${file}-shm`]) {
+    if (existsSync(name) && (statSync(name).mode & 0o077) !== 0) {
+      chmodSync(name, 0o600);
+    }
+  }
+}
+
+/**
+ * Connects and runs SQLite's quick check (every page readable and well-formed, without the slower cross-check
+ * of each index against its table); a file that fails it is refused rather than served half-broken.
+ */
+function connectChecked(file: string): Db {
+  let db: Db | null = null;
+  let result: unknown;
+  try {
+    db = connect(file);
+    result = db.pragma('quick_check(1)', { simple: true });
+  } catch (error) {
+    result = error instanceof Error ? error.message : String(error);
+  }
+  if (db === null || result !== 'ok') {
+    db?.close();
+    throw new DatabaseFault(
+      `the database ${file} is damaged (${String(result)}); restore it from a backup, or move it away to start afresh`,
+    );
+  }
+  return db;
+}
+
+/** Opens (creating and migrating when needed) the database in the data folder; a damaged one is refused. */
 export function openDatabase(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const db = connect(path.join(dataDir, 'zorbel.sqlite'));
+  checkWritable(dataDir);
+  const file = databaseFile(dataDir);
+  ownerOnly(file);
+  const db = connectChecked(file);
   migrate(db);
   return db;
 }

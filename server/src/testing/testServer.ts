@@ -5,9 +5,11 @@ import { Writable } from 'node:stream';
 
 import type { FastifyInstance } from 'fastify';
 
-import { buildServer, loggerOptions, type ServerOptions } from '../http/app';
+import { buildServer, loggerOptions, type Limits, type ServerOptions, type Timeouts } from '../http/app';
 import { LocalModel } from '../model/local/LocalModel';
-import { openDatabase } from '../storage/database';
+import { openStorage } from '../storage/openStorage';
+import type { Storage } from '../storage/Storage';
+import { apiClient, type ApiClient } from './apiClient';
 
 export const TEST_TOKEN = 'testTokenTestTokenTestToken12345';
 
@@ -21,35 +23,42 @@ export function tempDir(): string {
   return dir;
 }
 
-export interface TestServer {
+/** Far above what any test sends, so only a test that sets a limit meets it. */
+export const GENEROUS_LIMITS: Limits = {
+  devicePerMinute: 1000,
+  addressPerMinute: 100_000,
+  keysPerHour: 100_000,
+  generationsInFlight: 1000,
+  imagesInFlight: 100,
+};
+
+export const TEST_TIMEOUTS: Timeouts = { headersMs: 10_000, requestMs: 30_000, idleMs: 10_000 };
+
+export interface TestServer extends ApiClient {
   url: string;
   dataDir: string;
   app: FastifyInstance;
+  storage: Storage;
   /** Every log line the server wrote. */
   logs: string[];
-  newDeviceKey(): Promise<string>;
-  call(
-    method: 'GET' | 'POST',
-    path: string,
-    options?: { body?: string; headers?: Record<string, string> },
-  ): Promise<Reply>;
-  generate(key: string, target: string): Promise<Reply>;
   /** Stops the server; the data folder stays unless `remove` is set. */
   close(remove?: boolean): Promise<void>;
 }
 
-export interface Reply {
-  status: number;
-  headers: Headers;
-  json: Record<string, unknown>;
-}
-
-/** A real server on an ephemeral port of 127.0.0.1, with a real database in a temporary folder. */
+/**
+ * A real server on an ephemeral port of 127.0.0.1, with a real database: SQLite in a temporary folder, or the
+ * PostgreSQL database at `databaseUrl`.
+ */
 export async function startTestServer(
-  options: Partial<Omit<ServerOptions, 'db'>> & { dataDir?: string } = {},
+  options: Partial<Omit<ServerOptions, 'storage' | 'limits'>> & {
+    dataDir?: string;
+    databaseUrl?: string;
+    limits?: Partial<Limits>;
+    cardsPerDevice?: number;
+  } = {},
 ): Promise<TestServer> {
-  const dataDir = options.dataDir ?? tempDir();
-  const db = openDatabase(dataDir);
+  const { dataDir = tempDir(), databaseUrl = null, limits, cardsPerDevice = 100, ...rest } = options;
+  const storage = await openStorage({ dataDir, databaseUrl, cardsPerDevice });
   const logs: string[] = [];
   const stream = new Writable({
     write(chunk: Buffer, _encoding, done) {
@@ -60,45 +69,30 @@ export async function startTestServer(
   const app = await buildServer({
     model: new LocalModel(),
     appToken: TEST_TOKEN,
-    ratePerMinute: 1000,
+    timeouts: TEST_TIMEOUTS,
     corsOrigins: [],
+    trustProxies: [],
     webRoot: null,
     logger: { ...(loggerOptions() as object), stream },
-    ...options,
-    db,
+    ...rest,
+    limits: { ...GENEROUS_LIMITS, ...limits },
+    storage,
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
 
-  const call: TestServer['call'] = async (method, urlPath, { body, headers = {} } = {}) => {
-    const response = await fetch(url + urlPath, {
-      method,
-      headers: body === undefined ? headers : { 'content-type': 'application/json', ...headers },
-      body,
-    });
-    const text = await response.text();
-    return { status: response.status, headers: response.headers, json: text === '' ? {} : JSON.parse(text) };
-  };
+  const client = apiClient(url, TEST_TOKEN);
 
   return {
     url,
     dataDir,
     app,
+    storage,
     logs,
-    call,
-    async newDeviceKey() {
-      const reply = await call('POST', '/api/device-key', { body: '{}', headers: { 'x-app-token': TEST_TOKEN } });
-      return reply.json.deviceKey as string;
-    },
-    generate: (key, target) =>
-      call('POST', '/api/nickname', {
-        body: JSON.stringify({ target }),
-        headers: { 'x-device-key': key, 'x-app-token': TEST_TOKEN },
-      }),
+    ...client,
     async close(remove = false) {
       await app.close();
-      db.close();
       if (remove) {
         rmSync(dataDir, { recursive: true, force: true });
       }

@@ -3,7 +3,8 @@ import { RecordingAnalytics, startRecordingAnalytics } from '../../analytics/Rec
 import type { HttpClient } from '../../platform/http/http';
 import type { Timers } from '../../platform/timers/timers';
 import type { HomePorts } from '../HomePorts';
-import { NicknameHomeState } from '../NicknameHomeState';
+import { INITIAL_SNAPSHOT, type HomeSnapshot } from '../homeSnapshot';
+import { createHomeStore, type HomeStore } from '../homeStore';
 import { ImageFiles, InstantTimers, MemoryStore, QueuedPicker, RecordingScroll } from './fakePorts';
 import { fakeVoiceSharingPorts } from './fakeVoiceSharingPorts';
 import { RoutedHttpClient } from '../../platform/http/RoutedHttpClient';
@@ -13,7 +14,8 @@ export const TOKEN = 'A'.repeat(32);
 export const KEY_PREFERENCE = 'zorbel_device_key';
 
 export interface HomeFixture {
-  state: NicknameHomeState;
+  store: HomeStore;
+  ports: HomePorts;
   http: RoutedHttpClient;
   analytics: RecordingAnalytics;
   preferences: MemoryStore;
@@ -25,7 +27,7 @@ export interface HomeFixture {
   notifications: () => number;
 }
 
-/** A home state over fakes, with analytics recording. */
+/** A home store over fakes, with analytics recording. */
 export function homeFixture(
   options: {
     storedKey?: string;
@@ -34,6 +36,8 @@ export function homeFixture(
     http?: HttpClient;
     timers?: Timers;
     base?: string;
+    /** What the page shows when the store is made. */
+    initial?: Partial<HomeSnapshot>;
   } = {},
 ): HomeFixture {
   const analytics = startRecordingAnalytics();
@@ -58,8 +62,19 @@ export function homeFixture(
     timers,
     ...voiceSharing.ports,
   };
-  const state = new NicknameHomeState(ports);
+  const store = createHomeStore(ports, { ...INITIAL_SNAPSHOT, ...options.initial });
   let count = 0;
-  state.subscribe(() => count++);
-  return { state, http, analytics, preferences, picker, scroll, timers, voiceSharing, notifications: () => count };
+  store.subscribe(() => count++);
+  return {
+    store,
+    ports,
+    http,
+    analytics,
+    preferences,
+    picker,
+    scroll,
+    timers,
+    voiceSharing,
+    notifications: () => count,
+  };
 }

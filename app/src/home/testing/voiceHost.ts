@@ -1,25 +1,41 @@
-import { TextEditingController } from '../TextEditingController';
+import { caretAtEnd, INITIAL_SNAPSHOT, type HomeSnapshot } from '../homeSnapshot';
+import { createSnapshotHost } from '../stepHost';
 import type { VoiceHost } from '../voice';
 
-/** A plain object with the fields of dictation, attached, counting its set-state steps. */
-export function voiceHost(text = ''): VoiceHost & { attached: boolean; isGenerating: boolean; steps: number } {
-  const host = {
-    attached: true,
-    steps: 0,
-    setState(fn: () => void) {
-      if (!host.attached) throw new Error('setState() called after dispose()');
-      fn();
-      host.steps++;
+export interface TestVoiceHost extends VoiceHost {
+  /** What the page shows now. */
+  shown(): HomeSnapshot;
+  /** Steps taken so far, each one notification. */
+  steps(): number;
+  /** The user edits the field by hand. */
+  type(text: string): void;
+  /** The screen goes away. */
+  gone(): void;
+}
+
+/** An attached host with a fresh dictation session, its field holding `text`. */
+export function voiceHost(text = '', initial: Partial<HomeSnapshot> = {}): TestVoiceHost {
+  const cell = createSnapshotHost({
+    ...INITIAL_SNAPSHOT,
+    inputText: text,
+    inputSelection: caretAtEnd(text),
+    ...initial,
+  });
+  cell.attach();
+  let steps = 0;
+  cell.subscribe(() => steps++);
+  return {
+    get attached() {
+      return cell.attached;
     },
-    inputController: new TextEditingController(text),
-    isGenerating: false,
-    isListening: false,
-    voiceStatus: null as string | null,
-    errorText: null as string | null,
-    voiceBaseText: '',
-    voiceSubscription: null as VoiceHost['voiceSubscription'],
+    get: cell.get,
+    update: cell.update,
+    voice: { baseText: '', subscription: null },
+    shown: cell.get,
+    steps: () => steps,
+    type: (next) => cell.edit({ inputText: next, inputSelection: caretAtEnd(next) }),
+    gone: cell.dispose,
   };
-  return host;
 }
 
 /** Lets every settled promise run its continuations. */

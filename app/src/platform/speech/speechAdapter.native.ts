@@ -1,7 +1,8 @@
 import { requireOptionalNativeModule } from 'expo';
 
 import { GeneralFailure } from '../../failures/failures';
-import { SPEECH_EVENT_CHANNEL, SpeechStreamError, type SpeechChannels, type SpeechCommand } from './speech';
+import { PHONE_RECOGNITION_MODULE_NAME, PhoneSpeechRecogniser, type RecognitionModule } from './phoneSpeechRecogniser';
+import { SPEECH_EVENT_CHANNEL, SpeechPlatformError, type SpeechChannels, type SpeechCommand } from './speech';
 
 /** The native module's name and its two events; SPEECH_CHANNELS.md is the full contract. */
 export const SPEECH_MODULE_NAME = 'ZorbelXfyunIat';
@@ -16,16 +17,32 @@ export interface NativeSpeechModule {
 
 const MISSING_MODULE_MESSAGE = '语音识别不可用：这个版本没有安装语音识别模块';
 
-/** The recogniser over the native module; without one, every command fails with a clear message. */
+/**
+ * The recogniser of this build: the vendor module when the build has it, else the phone's
+ * own recogniser, else one whose every command fails with a clear message.
+ */
 export function createSpeechAdapter(
-  module: NativeSpeechModule | null = requireOptionalNativeModule<NativeSpeechModule>(SPEECH_MODULE_NAME),
+  vendor: NativeSpeechModule | null = requireOptionalNativeModule<NativeSpeechModule>(SPEECH_MODULE_NAME),
+  phone: RecognitionModule | null = requireOptionalNativeModule<RecognitionModule>(PHONE_RECOGNITION_MODULE_NAME),
 ): SpeechChannels {
+  if (vendor === null && phone !== null) {
+    return new PhoneSpeechRecogniser(phone);
+  }
+  return vendorSpeechChannels(vendor);
+}
+
+/** The channels over the vendor module; without one, every command fails with a clear message. */
+function vendorSpeechChannels(module: NativeSpeechModule | null): SpeechChannels {
   return {
     async invoke(method: SpeechCommand) {
       if (module === null) {
         throw new GeneralFailure(MISSING_MODULE_MESSAGE);
       }
-      await module[method]();
+      try {
+        await module[method]();
+      } catch (error) {
+        throw platformError(error);
+      }
     },
     listen(onEvent, onError) {
       if (module === null) {
@@ -33,7 +50,7 @@ export function createSpeechAdapter(
         return { cancel() {} };
       }
       const events = module.addListener(SPEECH_EVENT_CHANNEL, onEvent);
-      const errors = module.addListener(SPEECH_ERROR_EVENT, (payload) => onError(streamError(payload)));
+      const errors = module.addListener(SPEECH_ERROR_EVENT, (payload) => onError(platformError(payload)));
       return {
         cancel() {
           events.remove();
@@ -44,9 +61,10 @@ export function createSpeechAdapter(
   };
 }
 
-function streamError(payload: unknown): SpeechStreamError {
-  const envelope = typeof payload === 'object' && payload !== null ? (payload as Record<string, unknown>) : {};
+/** An error envelope of the stream, or a command's rejection (an Expo coded error), in one text form. */
+function platformError(value: unknown): SpeechPlatformError {
+  const envelope = typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
   const code = typeof envelope.code === 'string' ? envelope.code : 'error';
-  const message = typeof envelope.message === 'string' ? envelope.message : null;
-  return new SpeechStreamError(code, message, envelope.details ?? null);
+  const message = typeof envelope.message === 'string' ? envelope.message : typeof value === 'string' ? value : null;
+  return new SpeechPlatformError(code, message, envelope.details ?? null);
 }

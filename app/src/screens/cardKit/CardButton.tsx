@@ -3,29 +3,35 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { css, withOpacity, type Argb } from '../../card/colors';
 import { RADIUS } from './HardCard';
+import { useFocusRing } from './keyboardAccess';
+import { usePalette } from './palette';
 
 export interface CardButtonProps {
   label: string;
   /** Null draws the outlined variant. */
   fill: Argb | null;
   labelColor: Argb;
-  ink: Argb;
   onPress: () => void;
   testID?: string;
 }
 
 /** A flat ticket button: 2-px ink border, radius 8, heavy label, at least 48 px high. */
-export function CardButton({ label, fill, labelColor, ink, onPress, testID }: CardButtonProps): ReactElement {
+export function CardButton({ label, fill, labelColor, onPress, testID }: CardButtonProps): ReactElement {
+  const { ink } = usePalette();
+  const focus = useFocusRing(ink);
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
       onPress={onPress}
+      onFocus={focus.onFocus}
+      onBlur={focus.onBlur}
       android_ripple={{ color: css(withOpacity(ink, 0.12)) }}
       style={({ pressed }) => [
         styles.button,
         { borderColor: css(ink), backgroundColor: fill === null ? 'transparent' : css(fill) },
         pressed ? styles.pressed : null,
+        focus.ringStyle,
       ]}
     >
       <Text numberOfLines={1} style={[styles.label, { color: css(labelColor) }]}>

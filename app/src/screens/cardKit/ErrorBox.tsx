@@ -1,17 +1,18 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { css, type Argb } from '../../card/colors';
+import { css } from '../../card/colors';
 import { RADIUS } from './HardCard';
 import { ERROR_FILL } from './kitColors';
+import { usePalette } from './palette';
 
 export interface ErrorBoxProps {
   message: string;
-  ink: Argb;
 }
 
 /** The error text in a pink box; it wraps over as many lines as it needs. */
-export function ErrorBox({ message, ink }: ErrorBoxProps): ReactElement {
+export function ErrorBox({ message }: ErrorBoxProps): ReactElement {
+  const { ink } = usePalette();
   return (
     <View testID="error-box" style={[styles.box, { borderColor: css(ink) }]}>
       <Text testID="error-text" style={[styles.text, { color: css(ink) }]}>

@@ -1,8 +1,9 @@
 import type { ReactElement, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { css, withOpacity, type Argb } from '../../card/colors';
+import { css, withOpacity } from '../../card/colors';
 import { PAPER, STRIPE_CELLS, stripeColor } from './kitColors';
+import { usePalette } from './palette';
 
 export interface Insets {
   left: number;
@@ -17,7 +18,6 @@ export interface Offset {
 }
 
 export interface HardCardProps {
-  color: Argb;
   children: ReactNode;
   striped: boolean;
   padding: Insets;
@@ -35,11 +35,12 @@ export function allSides(value: number): Insets {
 }
 
 /**
- * The ticket frame: paper fill, a 2-px border inside the outline, and one unblurred shadow
+ * The ticket frame in the palette's ink: paper fill, a 2-px border inside the outline, and one unblurred shadow
  * drawn as a second rounded box behind the card, since the platform's shadows are blurred.
  * The shadow lies outside the card's layout box, so the card keeps the width its parent gives.
  */
-export function HardCard({ color, children, striped, padding, shadowOffset, testID }: HardCardProps): ReactElement {
+export function HardCard({ children, striped, padding, shadowOffset, testID }: HardCardProps): ReactElement {
+  const { ink: color } = usePalette();
   const shadow = {
     left: shadowOffset.x,
     top: shadowOffset.y,

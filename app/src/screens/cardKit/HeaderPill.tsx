@@ -3,16 +3,17 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { css, type Argb } from '../../card/colors';
 import { WHITE } from './kitColors';
+import { usePalette } from './palette';
 
 export interface HeaderPillProps {
   label: string;
   fill: Argb;
-  ink: Argb;
   inkText: boolean;
 }
 
 /** A small label with fully rounded ends; its text is the border colour or white. */
-export function HeaderPill({ label, fill, ink, inkText }: HeaderPillProps): ReactElement {
+export function HeaderPill({ label, fill, inkText }: HeaderPillProps): ReactElement {
+  const { ink } = usePalette();
   return (
     <View testID="header-pill" style={[styles.pill, { backgroundColor: css(fill), borderColor: css(ink) }]}>
       <Text testID="header-pill-label" style={[styles.label, { color: css(inkText ? ink : WHITE) }]}>

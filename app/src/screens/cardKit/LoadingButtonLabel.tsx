@@ -5,9 +5,9 @@ import Svg, { Circle } from 'react-native-svg';
 import { css, withOpacity, type Argb } from '../../card/colors';
 import { WHITE } from './kitColors';
 import { USE_NATIVE_DRIVER } from './nativeDriver';
+import { usePalette } from './palette';
 
 export interface LoadingButtonLabelProps {
-  ink: Argb;
   /** The label style of the button the label sits in: text styles do not pass down through views. */
   labelStyle?: StyleProp<TextStyle>;
 }
@@ -21,7 +21,8 @@ const CIRCUMFERENCE = 2 * Math.PI * RADIUS;
 const TURN_MS = 1000;
 
 /** The busy label of the generate button: a spinner, a 10-px gap and "正在生成灵感". */
-export function LoadingButtonLabel({ ink, labelStyle }: LoadingButtonLabelProps): ReactElement {
+export function LoadingButtonLabel({ labelStyle }: LoadingButtonLabelProps): ReactElement {
+  const { ink } = usePalette();
   return (
     <View testID="loading-button-label" style={styles.row}>
       <Spinner track={withOpacity(ink, 0.25)} />

@@ -1,25 +1,26 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { css, withOpacity, type Argb } from '../../card/colors';
+import { css, withOpacity } from '../../card/colors';
 import { RADIUS } from './HardCard';
 import { METER_TRACK, WHITE } from './kitColors';
+import { usePalette } from './palette';
 
 export interface MeterProps {
   label: string;
-  value: number;
-  barColor: Argb;
-  ink: Argb;
+  /** Any signed 64-bit integer, shown exactly. */
+  value: bigint;
   testID?: string;
 }
 
 /** The filled share of the bar: value / 100 kept within 0..1 (the value text is not limited). */
-export function meterFraction(value: number): number {
-  return Math.min(1, Math.max(0, value / 100));
+export function meterFraction(value: bigint): number {
+  return value <= 0n ? 0 : value >= 100n ? 1 : Number(value) / 100;
 }
 
-/** A percentage tile: caption, value text and a bar filled to the value. */
-export function Meter({ label, value, barColor, ink, testID }: MeterProps): ReactElement {
+/** A percentage tile: caption, value text and a hot bar filled to the value. */
+export function Meter({ label, value, testID }: MeterProps): ReactElement {
+  const { ink, hot: barColor } = usePalette();
   return (
     <View testID={testID} style={[styles.box, { borderColor: css(ink) }]}>
       <Text testID="meter-label" style={[styles.label, { color: css(withOpacity(ink, 0.58)) }]}>

@@ -1,12 +1,12 @@
 import { useState, type ReactElement } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
-import { css, type Argb } from '../../card/colors';
+import { css } from '../../card/colors';
 import { fitScale } from './fitScale';
+import { usePalette } from './palette';
 
 export interface NicknameBoxProps {
   nickname: string;
-  ink: Argb;
 }
 
 export const NICKNAME_BOX_HEIGHT = 92;
@@ -17,7 +17,8 @@ export const NICKNAME_FONT_SIZE = 88;
  * The platform's own font fitting does not work on the web, so both widths are measured: the
  * line lies in a track far wider than any nickname, so it always lays out at its natural width.
  */
-export function NicknameBox({ nickname, ink }: NicknameBoxProps): ReactElement {
+export function NicknameBox({ nickname }: NicknameBoxProps): ReactElement {
+  const { ink } = usePalette();
   const [boxWidth, setBoxWidth] = useState(0);
   const [lineWidth, setLineWidth] = useState(0);
   const scale = fitScale(lineWidth, boxWidth);

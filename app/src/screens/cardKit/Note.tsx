@@ -1,26 +1,25 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { css, withOpacity, type Argb } from '../../card/colors';
+import { css, withOpacity } from '../../card/colors';
 import { RADIUS } from './HardCard';
 import { WHITE } from './kitColors';
+import { usePalette } from './palette';
 
 export interface NoteProps {
   label: string;
   text: string;
-  ink: Argb;
   inverted: boolean;
-  /** Caption colour of the inverted variant; white when none is given. */
-  labelColor?: Argb | null;
   testID?: string;
 }
 
 const BODY_SIZE = 16;
 
-/** A captioned text box: plain (white, ink text) or inverted (ink fill, white text). */
-export function Note({ label, text, ink, inverted, labelColor, testID }: NoteProps): ReactElement {
+/** A captioned text box: plain (white, ink text) or inverted (ink fill, white text, accent caption). */
+export function Note({ label, text, inverted, testID }: NoteProps): ReactElement {
+  const { ink, accent } = usePalette();
   const fill = inverted ? ink : WHITE;
-  const caption = inverted ? (labelColor ?? WHITE) : withOpacity(ink, 0.58);
+  const caption = inverted ? accent : withOpacity(ink, 0.58);
   const body = inverted ? WHITE : ink;
   return (
     <View testID={testID} style={[styles.box, { backgroundColor: css(fill), borderColor: css(ink) }]}>

@@ -1,15 +1,12 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { css, type Argb } from '../../card/colors';
+import { css } from '../../card/colors';
+import { usePalette } from './palette';
 
-export interface SlotLinesProps {
-  color: Argb;
-}
-
-/** Three rounded bars in equal slots; the first two leave an 8-px gap at their right. */
-export function SlotLines({ color }: SlotLinesProps): ReactElement {
-  const bar = [styles.bar, { backgroundColor: css(color) }];
+/** Three rounded ink bars in equal slots; the first two leave an 8-px gap at their right. */
+export function SlotLines(): ReactElement {
+  const bar = [styles.bar, { backgroundColor: css(usePalette().ink) }];
   return (
     <View style={styles.row}>
       {[8, 8, 0].map((gap, index) => (

@@ -1,18 +1,18 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import { Animated, Easing, StyleSheet } from 'react-native';
 
-import { css, type Argb } from '../../card/colors';
+import { css } from '../../card/colors';
 import { WHITE } from './kitColors';
+import { usePalette } from './palette';
 import { DOT_CHANGE_MS } from './processingLoop';
 
 export interface StageDotProps {
   active: boolean;
-  ink: Argb;
-  hot: Argb;
 }
 
 /** One stage dot; it grows and fills (or shrinks and whitens) over 160 ms at constant speed. */
-export function StageDot({ active, ink, hot }: StageDotProps): ReactElement {
+export function StageDot({ active }: StageDotProps): ReactElement {
+  const { ink, hot } = usePalette();
   const [amount] = useState(() => new Animated.Value(active ? 1 : 0));
   useEffect(() => {
     const change = Animated.timing(amount, {

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 
 import type { CardDraft } from '../../card/card';
 import type { ModelRequest, NicknameModel } from '../NicknameModel';
-import { dominantColours } from './imageColours';
+import { DEFAULT_MAX_PIXELS, dominantColours } from './imageColours';
 import { COLOUR_TAILS, GENERIC, NAME_FORMS, type Theme } from './lexicon';
 import { paletteFromColours, paletteFromHue } from './palette';
 import { colourWord, photoTheme } from './photoThemes';
@@ -65,13 +65,16 @@ function snippet(text: string): string {
 
 /** The offline generator: a card that fits the words (and the photo), the same card for the same input. */
 export class LocalModel implements NicknameModel {
+  /** `maxImagePixels`: larger photos are not decoded, and their card is coloured from the words. */
+  constructor(private readonly maxImagePixels = DEFAULT_MAX_PIXELS) {}
+
   async generate(request: ModelRequest): Promise<CardDraft> {
     const text = request.kind === 'text' ? request.target : request.hint;
     const seed =
       request.kind === 'text' ? text : text + '\u0000' + createHash('sha256').update(request.image.bytes).digest('hex');
     const random = new SeededRandom(seed);
     const features = readFeatures(text);
-    const colours = request.kind === 'image' ? dominantColours(request.image) : null;
+    const colours = request.kind === 'image' ? await dominantColours(request.image, this.maxImagePixels) : null;
 
     const primary = features.matches[0]?.theme ?? (colours ? photoTheme(colours) : GENERIC);
     const secondary = features.matches[1]?.theme;

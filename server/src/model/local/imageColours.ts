@@ -1,70 +1,66 @@
-import jpeg from 'jpeg-js';
-import { PNG } from 'pngjs';
+import sharp from 'sharp';
 
 import type { Rgb } from '../../card/colour';
 import type { ImageInput } from '../NicknameModel';
 
-const MAX_PIXELS = 40_000_000;
+/** Images larger than this are not decoded (the card is then coloured from the words). */
+export const DEFAULT_MAX_PIXELS = 40_000_000;
 const SAMPLES_PER_SIDE = 64;
 
-interface Bitmap {
-  width: number;
-  height: number;
-  /** RGBA, four bytes a pixel. */
-  data: Uint8Array;
-}
+// Decoding happens on libuv's threads, never on the event loop. One thread per image: the bound on images in
+// flight is then the bound on threads. No cache: every image is seen once, and cached ones would hold memory.
+sharp.concurrency(1);
+sharp.cache(false);
 
-function pngSize(bytes: Buffer): number {
-  // The IHDR chunk follows the 8-byte signature: length, type, then width and height.
-  return bytes.length >= 24 ? bytes.readUInt32BE(16) * bytes.readUInt32BE(20) : Infinity;
-}
-
-function decode(image: ImageInput): Bitmap | null {
+/**
+ * The image shrunk while it is decoded (JPEG and WebP decode straight at a fraction of their size; PNG is read
+ * line by line into the reduction), so memory stays a few lines of the image whatever its size. 8 bits a
+ * channel with alpha, at most 64 pixels a side.
+ */
+async function thumbnail(
+  image: ImageInput,
+  maxPixels: number,
+): Promise<{ data: Buffer; width: number; height: number } | null> {
   try {
-    if (image.mediaType === 'image/jpeg') {
-      return jpeg.decode(image.bytes, {
-        useTArray: true,
-        formatAsRGBA: true,
-        maxResolutionInMP: MAX_PIXELS / 1_000_000,
-        maxMemoryUsageInMB: 512,
-      });
-    }
-    if (image.mediaType === 'image/png' && pngSize(image.bytes) <= MAX_PIXELS) {
-      return PNG.sync.read(image.bytes);
-    }
+    const { data, info } = await sharp(image.bytes, { limitInputPixels: maxPixels, sequentialRead: true })
+      .resize(SAMPLES_PER_SIDE, SAMPLES_PER_SIDE, { fit: 'inside', withoutEnlargement: true, kernel: 'nearest' })
+      .toColourspace('srgb')
+      .ensureAlpha()
+      .raw({ depth: 'uchar' })
+      .toBuffer({ resolveWithObject: true });
+    return { data, width: info.width, height: info.height };
   } catch {
-    // A damaged image still gets a card, coloured from the words instead.
+    // A damaged, unknown or too large image still gets a card, coloured from the words instead.
+    return null;
   }
-  return null;
 }
 
 /**
- * The image's dominant colours, most common first (at most `limit`), from a grid of samples quantised to
- * 4 bits a channel; null when the image cannot be decoded here (WebP, damaged or huge files).
+ * The image's dominant colours, most common first (at most `limit`), from its thumbnail quantised to 4 bits a
+ * channel; null when the image cannot be decoded (damaged, or more than `maxPixels` pixels).
  */
-export function dominantColours(image: ImageInput, limit = 5): Rgb[] | null {
-  const bitmap = decode(image);
+export async function dominantColours(
+  image: ImageInput,
+  maxPixels = DEFAULT_MAX_PIXELS,
+  limit = 5,
+): Promise<Rgb[] | null> {
+  const bitmap = await thumbnail(image, maxPixels);
   if (!bitmap || bitmap.width === 0 || bitmap.height === 0) {
     return null;
   }
   const buckets = new Map<number, { count: number; r: number; g: number; b: number }>();
-  const stepX = Math.max(1, Math.floor(bitmap.width / SAMPLES_PER_SIDE));
-  const stepY = Math.max(1, Math.floor(bitmap.height / SAMPLES_PER_SIDE));
-  for (let y = 0; y < bitmap.height; y += stepY) {
-    for (let x = 0; x < bitmap.width; x += stepX) {
-      const at = (y * bitmap.width + x) * 4;
-      const [r, g, b, a] = [bitmap.data[at]!, bitmap.data[at + 1]!, bitmap.data[at + 2]!, bitmap.data[at + 3]!];
-      if (a < 128) {
-        continue;
-      }
-      const key = ((r >> 4) << 8) | ((g >> 4) << 4) | (b >> 4);
-      const bucket = buckets.get(key) ?? { count: 0, r: 0, g: 0, b: 0 };
-      bucket.count++;
-      bucket.r += r;
-      bucket.g += g;
-      bucket.b += b;
-      buckets.set(key, bucket);
+  for (let at = 0; at < bitmap.width * bitmap.height * 4; at += 4) {
+    const [r, g, b, a] = [bitmap.data[at]!, bitmap.data[at + 1]!, bitmap.data[at + 2]!, bitmap.data[at + 3]!];
+    if (a < 128) {
+      continue;
     }
+    const key = ((r >> 4) << 8) | ((g >> 4) << 4) | (b >> 4);
+    const bucket = buckets.get(key) ?? { count: 0, r: 0, g: 0, b: 0 };
+    bucket.count++;
+    bucket.r += r;
+    bucket.g += g;
+    bucket.b += b;
+    buckets.set(key, bucket);
   }
   if (buckets.size === 0) {
     return null;

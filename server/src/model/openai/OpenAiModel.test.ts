@@ -19,7 +19,7 @@ const GOOD = {
   palette: ['#F5D9A8', '#E0662B', '#3A2414'],
 };
 
-type Answer = { status?: number; body: unknown } | 'not json';
+type Answer = { status?: number; body: unknown } | 'not json' | 'endless';
 
 const chat = (content: unknown): Answer => ({ body: { choices: [{ message: { role: 'assistant', content } }] } });
 
@@ -33,6 +33,25 @@ class FakeProvider {
     request.on('end', () => {
       this.received.push({ headers: request.headers, body: JSON.parse(text) as Record<string, unknown> });
       const answer = this.answers.shift() ?? { status: 500, body: { error: 'no answer queued' } };
+      if (answer === 'endless') {
+        // 64 MB in 64 KB pieces, as long as the reader takes them.
+        response.writeHead(200, { 'content-type': 'application/json' });
+        const piece = Buffer.alloc(64 * 1024, 0x20);
+        let left = 1024;
+        const more = () => {
+          while (left > 0 && !response.destroyed) {
+            left--;
+            if (!response.write(piece)) {
+              response.once('drain', more);
+              return;
+            }
+          }
+          response.end();
+        };
+        response.on('error', () => {});
+        more();
+        return;
+      }
       if (answer === 'not json') {
         response.writeHead(200, { 'content-type': 'text/html' }).end('<html>oops</html>');
         return;
@@ -102,6 +121,16 @@ describe('the chat-completions provider', () => {
       }
     });
   }
+
+  it('stops reading an answer past 1 MB and answers 502', async () => {
+    provider.answers = ['endless'];
+    const reply = await server.generate(key, '爱喝咖啡的同事');
+    assert.equal(reply.status, 502);
+    assert.ok(
+      server.logs.some((line) => line.includes('more than 1 MB')),
+      'refused for its size, not read to the end',
+    );
+  });
 
   it('darkens a hot colour too light for white labels instead of refusing the card', async () => {
     provider.answers = [chat(JSON.stringify({ ...GOOD, palette: ['#F5D9A8', '#F9E83D', '#3A2414'] }))];

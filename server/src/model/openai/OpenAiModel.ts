@@ -37,6 +37,31 @@ function userContent(request: ModelRequest): unknown {
 
 type Outcome = { answer: unknown } | { invalid: string };
 
+/** A card's JSON is a few hundred bytes; an answer past this is not one, and is not read further. */
+export const MAX_ANSWER_BYTES = 1024 * 1024;
+
+/** The body as text, read up to `MAX_ANSWER_BYTES`; past that the transfer is stopped and the answer refused. */
+async function boundedText(response: Response): Promise<string> {
+  if (response.body === null) {
+    return '';
+  }
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  const reader = response.body.getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) {
+      return Buffer.concat(chunks).toString('utf8');
+    }
+    size += value.byteLength;
+    if (size > MAX_ANSWER_BYTES) {
+      await reader.cancel();
+      throw new ModelFailure(`the provider answered more than ${MAX_ANSWER_BYTES / 1024 / 1024} MB`);
+    }
+    chunks.push(value);
+  }
+}
+
 /** The content of the first choice, parsed as JSON; a fenced ```json block is accepted too. */
 function readAnswer(body: unknown): Outcome {
   const content = (body as { choices?: { message?: { content?: unknown } }[] } | null)?.choices?.[0]?.message?.content;
@@ -101,8 +126,11 @@ export class OpenAiModel implements NicknameModel {
           temperature: 0.9,
         }),
       });
-      text = await response.text();
+      text = await boundedText(response);
     } catch (error) {
+      if (error instanceof ModelFailure) {
+        throw error;
+      }
       throw new ModelFailure(describe(error));
     }
     if (!response.ok) {

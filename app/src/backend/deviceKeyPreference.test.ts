@@ -1,5 +1,5 @@
-import { DEVICE_KEY_PREFERENCE } from '../../backend/deviceIdentity';
-import { preferencesAdapter } from './preferencesAdapter';
+import { DEVICE_KEY_PREFERENCE } from './deviceIdentity';
+import { preferencesAdapter } from '../platform/preferences/preferencesAdapter';
 
 jest.mock('expo-secure-store', () => {
   const entries = new Map<string, string>();
@@ -14,7 +14,7 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
-describe('the Android preferences store', () => {
+describe('the device key in the Android preferences store', () => {
   it('keeps the device key under a key the encrypted store accepts', async () => {
     expect(await preferencesAdapter.getString(DEVICE_KEY_PREFERENCE)).toBeNull();
     await preferencesAdapter.setString(DEVICE_KEY_PREFERENCE, 'k-123');

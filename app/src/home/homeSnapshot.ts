@@ -1,0 +1,51 @@
+import type { NicknameCard } from '../card/NicknameCard';
+import type { SelectedImage } from '../platform/imagePicker/SelectedImage';
+
+export interface TextSelection {
+  /** Offsets in UTF-16 units, as the text input reports them. */
+  readonly start: number;
+  readonly end: number;
+}
+
+/** Everything the home page shows, as one read-only value; each step replaces it with a new one. */
+export interface HomeSnapshot {
+  readonly inputText: string;
+  readonly inputSelection: TextSelection;
+  readonly isGenerating: boolean;
+  readonly isListening: boolean;
+  readonly voiceStatus: string | null;
+  readonly selectedImage: SelectedImage | null;
+  readonly errorText: string | null;
+  readonly currentCard: NicknameCard | null;
+  /** Newest first, at most 20. */
+  readonly history: readonly NicknameCard[];
+}
+
+export const INITIAL_SNAPSHOT: HomeSnapshot = Object.freeze({
+  inputText: '',
+  inputSelection: Object.freeze({ start: 0, end: 0 }),
+  isGenerating: false,
+  isListening: false,
+  voiceStatus: null,
+  selectedImage: null,
+  errorText: null,
+  currentCard: null,
+  history: Object.freeze([]),
+});
+
+/** The changes of one step, given outright or worked out from the snapshot before it. */
+export type HomeChange = Partial<HomeSnapshot> | ((now: HomeSnapshot) => Partial<HomeSnapshot>);
+
+/** What a step (start-up, generation, voice, sharing) sees of the home store. */
+export interface StepHost {
+  /** True from mounting until disposal. */
+  readonly attached: boolean;
+  get(): HomeSnapshot;
+  /** One step: a new snapshot, then one notification. Refused (throws) unless attached. */
+  update(change: HomeChange): void;
+}
+
+/** The caret at the end of the text. */
+export function caretAtEnd(text: string): TextSelection {
+  return { start: text.length, end: text.length };
+}

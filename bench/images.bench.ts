@@ -1,0 +1,151 @@
+import net from 'node:net';
+
+import autocannon from 'autocannon';
+
+import { hostileDataUrl } from '../server/src/testing/hostileImages';
+import { startServer, type ServerProcess } from './serverProcess';
+
+/**
+ * The backend under hostile images, as deployed (its own process, default settings but for the rate limits):
+ * health latency with no images, then with 8 requests of a 6324 × 6324 16-bit PNG kept in flight, same run;
+ * then 100 uploads that stall before their last byte, and how long until the server has closed them all.
+ */
+
+const HEALTH_CONNECTIONS = 10;
+const SECONDS = 10;
+const IMAGES_IN_FLIGHT = 8;
+const STALLED_UPLOADS = 100;
+const STALLED_BYTES = 1024 * 1024;
+
+interface Result {
+  requests: { average: number; total: number };
+  latency: { p50: number; p99: number; max: number };
+  non2xx: number;
+}
+
+function health(url: string): Promise<Result> {
+  return autocannon({
+    url: `${url}/api/health`,
+    connections: HEALTH_CONNECTIONS,
+    duration: SECONDS,
+  }) as Promise<Result>;
+}
+
+function line(name: string, result: Result): string {
+  return `${name.padEnd(30)} p50 ${String(result.latency.p50).padStart(4)} ms   p99 ${String(result.latency.p99).padStart(4)} ms   max ${String(result.latency.max).padStart(5)} ms   ${result.requests.total} requests, ${result.non2xx} not 2xx`;
+}
+
+/** Samples the server's RSS until stopped; gives the peak. */
+function sampleRss(server: ServerProcess): () => number {
+  let peak = server.rssMb();
+  const timer = setInterval(() => (peak = Math.max(peak, server.rssMb())), 50);
+  return () => {
+    clearInterval(timer);
+    return Math.max(peak, server.rssMb());
+  };
+}
+
+/** Keeps `count` image requests in flight until `until` resolves; counts the answers by status. */
+async function imageFlood(server: ServerProcess, count: number, until: Promise<unknown>): Promise<Map<number, number>> {
+  const body = JSON.stringify({ hint: '', imageDataUrl: await hostileDataUrl('png16') });
+  const headers = {
+    'content-type': 'application/json',
+    'x-app-token': server.token,
+    'x-device-key': await server.deviceKey(),
+  };
+  const statuses = new Map<number, number>();
+  let done = false;
+  void until.then(() => (done = true));
+  await Promise.all(
+    Array.from({ length: count }, async () => {
+      while (!done) {
+        const response = await fetch(`${server.url}/api/nickname/image`, { method: 'POST', headers, body });
+        await response.arrayBuffer();
+        statuses.set(response.status, (statuses.get(response.status) ?? 0) + 1);
+      }
+    }),
+  );
+  return statuses;
+}
+
+/** Headers and the first megabyte of a 10 MB upload, then silence; resolves with the seconds until closed. */
+function stalledUpload(server: ServerProcess, key: string, started: number): Promise<number> {
+  const { hostname, port } = new URL(server.url);
+  return new Promise((resolve) => {
+    const socket = net.connect(Number(port), hostname, () => {
+      socket.write(
+        `POST /api/nickname/image HTTP/1.1\r\nHost: ${hostname}\r\nContent-Type: application/json\r\n` +
+          `X-App-Token: ${server.token}\r\nX-Device-Key: ${key}\r\nContent-Length: 10485760\r\n\r\n`,
+      );
+      socket.write('{"hint":"","imageDataUrl":"data:image/png;base64,' + 'A'.repeat(STALLED_BYTES));
+    });
+    socket.on('data', () => {});
+    socket.on('error', () => {});
+    socket.on('close', () => resolve((Date.now() - started) / 1000));
+  });
+}
+
+async function main(): Promise<void> {
+  const unlimited = { ZORBEL_RATE_PER_MINUTE: '1000000000', ZORBEL_ADDRESS_RATE_PER_MINUTE: '1000000000' };
+  await hostileDataUrl('png16');
+  for (const imagesInFlight of [String(IMAGES_IN_FLIGHT), null]) {
+    const server = await startServer({
+      ...unlimited,
+      ...(imagesInFlight ? { ZORBEL_IMAGES_IN_FLIGHT: imagesInFlight } : {}),
+    });
+    try {
+      await autocannon({ url: `${server.url}/api/health`, connections: HEALTH_CONNECTIONS, duration: 2 });
+      const quiet = await health(server.url);
+      const rssBefore = server.rssMb();
+      const peak = sampleRss(server);
+      const loaded = health(server.url);
+      const statuses = await imageFlood(server, IMAGES_IN_FLIGHT, loaded);
+      const busy = await loaded;
+      const rssPeak = peak();
+      const bound = imagesInFlight ?? 'default';
+      console.log(
+        `\nZORBEL_IMAGES_IN_FLIGHT=${bound}: ${HEALTH_CONNECTIONS} health connections, ${SECONDS} s, loopback`,
+      );
+      console.log(line('/api/health, no images', quiet));
+      console.log(line(`/api/health, ${IMAGES_IN_FLIGHT} PNGs in flight`, busy));
+      console.log(
+        `image answers                  ${[...statuses].map(([status, n]) => `${n} × ${status}`).join(', ')}` +
+          ` (${([...statuses].find(([status]) => status === 200)?.[1] ?? 0) / SECONDS} decoded a second)`,
+      );
+      console.log(
+        `server RSS                     ${rssBefore.toFixed(0)} MB before, ${rssPeak.toFixed(0)} MB at most during`,
+      );
+    } finally {
+      await server.stop();
+    }
+  }
+
+  const server = await startServer(unlimited);
+  try {
+    const key = await server.deviceKey();
+    const rssBefore = server.rssMb();
+    const peak = sampleRss(server);
+    const started = Date.now();
+    const closed = await Promise.all(
+      Array.from({ length: STALLED_UPLOADS }, () => stalledUpload(server, key, started)),
+    );
+    const rssPeak = peak();
+    await new Promise((resolve) => setTimeout(resolve, 2_000));
+    console.log(
+      `\n${STALLED_UPLOADS} uploads stalled after ${STALLED_BYTES / 1024 / 1024} MB of 10 MB, default time limits`,
+    );
+    console.log(
+      `all closed after              ${Math.max(...closed).toFixed(1)} s (first after ${Math.min(...closed).toFixed(1)} s)`,
+    );
+    console.log(
+      `server RSS                     ${rssBefore.toFixed(0)} MB before, ${rssPeak.toFixed(0)} MB at most, ${server.rssMb().toFixed(0)} MB 2 s after`,
+    );
+  } finally {
+    await server.stop();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

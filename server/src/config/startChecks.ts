@@ -1,0 +1,103 @@
+import { createPrivateKey, X509Certificate } from 'node:crypto';
+import { lookup } from 'node:dns/promises';
+import { readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
+import { networkInterfaces } from 'node:os';
+
+import { type ServerSettings, SettingsError } from './settings';
+
+function reason(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function readPem(name: string, file: string): Buffer {
+  let bytes: Buffer;
+  try {
+    bytes = readFileSync(file);
+  } catch (error) {
+    throw new SettingsError(`${name}: cannot read ${file} (${reason(error)})`);
+  }
+  if (!bytes.includes('-----BEGIN ')) {
+    throw new SettingsError(`${name}: ${file} is not a PEM file`);
+  }
+  return bytes;
+}
+
+/** The certificate and key, read and checked: PEM, parseable, and the key the certificate's own. */
+export function readTls(tls: NonNullable<ServerSettings['tls']>): { cert: Buffer; key: Buffer } {
+  const cert = readPem('ZORBEL_TLS_CERT', tls.certFile);
+  const key = readPem('ZORBEL_TLS_KEY', tls.keyFile);
+  let certificate: X509Certificate;
+  try {
+    certificate = new X509Certificate(cert);
+  } catch (error) {
+    throw new SettingsError(`ZORBEL_TLS_CERT: ${tls.certFile} holds no readable certificate (${reason(error)})`);
+  }
+  let privateKey;
+  try {
+    privateKey = createPrivateKey(key);
+  } catch (error) {
+    throw new SettingsError(`ZORBEL_TLS_KEY: ${tls.keyFile} holds no readable private key (${reason(error)})`);
+  }
+  if (!certificate.checkPrivateKey(privateKey)) {
+    throw new SettingsError(`ZORBEL_TLS_KEY: ${tls.keyFile} is not the key of the certificate in ZORBEL_TLS_CERT`);
+  }
+  return { cert, key };
+}
+
+function isLocal(address: string): boolean {
+  if (address === '0.0.0.0' || address === '::' || address === '::1' || address.startsWith('127.')) {
+    return true;
+  }
+  return Object.values(networkInterfaces()).some((entries) =>
+    (entries ?? []).some((entry) => entry.address.toLowerCase() === address.toLowerCase()),
+  );
+}
+
+/** The host must name this machine: one it can listen on. */
+export async function checkHost(host: string): Promise<void> {
+  let addresses: string[];
+  if (isIP(host) !== 0) {
+    addresses = [host];
+  } else {
+    try {
+      addresses = (await lookup(host, { all: true })).map((entry) => entry.address);
+    } catch (error) {
+      throw new SettingsError(`ZORBEL_HOST "${host}" does not resolve to an address (${reason(error)})`);
+    }
+  }
+  const foreign = addresses.filter((address) => !isLocal(address));
+  if (foreign.length === addresses.length) {
+    throw new SettingsError(
+      `ZORBEL_HOST "${host}" is ${addresses.join(', ')}, not an address of this machine; use one of its own addresses, or 0.0.0.0 for all`,
+    );
+  }
+}
+
+/** A failure to listen, told in terms of the setting that caused it. */
+export function listenFailure(error: unknown, settings: Pick<ServerSettings, 'host' | 'port'>): Error {
+  switch ((error as NodeJS.ErrnoException).code) {
+    case 'EADDRINUSE':
+      return new SettingsError(`ZORBEL_PORT ${settings.port} is already in use on ${settings.host}`);
+    case 'EACCES':
+      return new SettingsError(`ZORBEL_PORT ${settings.port} needs rights this process does not have`);
+    case 'EADDRNOTAVAIL':
+    case 'ENOTFOUND':
+      return new SettingsError(`ZORBEL_HOST "${settings.host}" is not an address of this machine`);
+  }
+  return error instanceof Error ? error : new Error(String(error));
+}
+
+/** Anything that stops the data folder from being used, told as a fault of the setting that names it. */
+export function dataFolderFailure(error: unknown, dataDir: string): SettingsError {
+  return new SettingsError(`ZORBEL_DATA_DIR ${dataDir} cannot be used: ${reason(error)}`);
+}
+
+/** Runs work on the data folder; anything that stops it is told as a fault of the setting that names the folder. */
+export function inDataFolder<T>(dataDir: string, work: () => T): T {
+  try {
+    return work();
+  } catch (error) {
+    throw dataFolderFailure(error, dataDir);
+  }
+}

@@ -1,0 +1,166 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { CardDraft } from '../card/card';
+import { engines } from '../testing/places';
+import { startPostgres, type PostgresCluster } from '../testing/postgresCluster';
+import { openStorage } from './openStorage';
+import type { RateRule, Storage } from './Storage';
+
+const DRAFT: CardDraft = {
+  nickname: '小星',
+  verdict: '很亮',
+  crime: '太亮',
+  usage: '适合晚上用',
+  risk: 10,
+  noise: 100,
+  palette: ['#FFEEDD', '#EE5533', '#332211'],
+};
+
+let cluster: PostgresCluster;
+before(async () => {
+  cluster = await startPostgres();
+});
+after(() => cluster.stop());
+
+for (const engine of engines(() => cluster)) {
+  describe(`storage on ${engine.name}`, () => {
+    let storage: Storage;
+    before(async () => {
+      storage = await openStorage(await engine.place());
+    });
+    after(() => storage.close());
+
+    it('finds the device of every key it issued, and none for other keys', async () => {
+      const keys = await Promise.all(Array.from({ length: 5 }, () => storage.devices.create(1)));
+      const ids = await Promise.all(keys.map((key) => storage.devices.idOf(key)));
+      assert.ok(ids.every((id) => typeof id === 'number'));
+      assert.equal(new Set(ids).size, 5);
+      assert.deepEqual(await Promise.all(keys.map((key) => storage.devices.idOf(key))), ids, 'again, from the cache');
+      const stranger = keys[0]!.slice(0, -1) + (keys[0]!.endsWith('A') ? 'B' : 'A');
+      for (const key of [stranger, '', 'short', `${keys[0]}x`, "' OR 1=1 --"]) {
+        assert.equal(await storage.devices.idOf(key), null, key);
+      }
+    });
+
+    it('gives cards back as stored, newest first, only to their device, at most the limit', async () => {
+      const mine = (await storage.devices.idOf(await storage.devices.create(1)))!;
+      const theirs = (await storage.devices.idOf(await storage.devices.create(1)))!;
+      const added = [];
+      for (let i = 0; i < 5; i++) {
+        added.push(
+          await storage.cards.add({
+            deviceId: mine,
+            target: `第${i}位 😀 "引号" '`,
+            draft: { ...DRAFT, risk: i },
+            now: 1_000 + i,
+          }),
+        );
+      }
+      await storage.cards.add({ deviceId: theirs, target: '别人', draft: DRAFT, now: 2_000 });
+      assert.deepEqual(await storage.cards.recent(mine, 3), added.reverse().slice(0, 3));
+      assert.deepEqual(added[0], { target: `第4位 😀 "引号" '`, ...DRAFT, risk: 4, serial: added[0]!.serial });
+      assert.equal((await storage.cards.recent(theirs, 20)).length, 1);
+    });
+
+    it('gives every card its own serial, also when they are written at once', async () => {
+      const device = (await storage.devices.idOf(await storage.devices.create(1)))!;
+      const cards = await Promise.all(
+        Array.from({ length: 60 }, (_, i) =>
+          storage.cards.add({ deviceId: device, target: `${i}`, draft: DRAFT, now: 1 }),
+        ),
+      );
+      const serials = cards.map((card) => card.serial);
+      assert.ok(serials.every((serial) => /^NICK-\d{6,}$/.test(serial)));
+      assert.equal(new Set(serials).size, 60);
+      const stored = await storage.cards.recent(device, 100);
+      assert.deepEqual(new Set(stored.map((card) => card.serial)), new Set(serials));
+    });
+
+    it('keeps the newest 100 cards of a device, dropping older ones as new ones come', async () => {
+      const device = (await storage.devices.idOf(await storage.devices.create(1)))!;
+      const other = (await storage.devices.idOf(await storage.devices.create(1)))!;
+      await storage.cards.add({ deviceId: other, target: '别人的', draft: DRAFT, now: 1 });
+      const serials = [];
+      for (let round = 0; round < 3; round++) {
+        const batch = await Promise.all(
+          Array.from({ length: 45 }, (_, i) =>
+            storage.cards.add({ deviceId: device, target: `${round}-${i}`, draft: DRAFT, now: 1 }),
+          ),
+        );
+        serials.push(...batch.map((card) => card.serial));
+      }
+      const kept = await storage.cards.recent(device, 1_000);
+      assert.deepEqual(kept.map((card) => card.serial).sort(), serials.slice(-100).sort(), 'the newest are kept');
+      assert.equal((await storage.cards.recent(other, 20)).length, 1, 'other devices keep theirs');
+    });
+
+    it('answers the probe', async () => {
+      await storage.probe();
+    });
+
+    describe('limits', () => {
+      const perMinute = (capacity: number): RateRule => ({ name: 'test', capacity, windowMs: 60_000 });
+
+      it('allow a burst up to the capacity, then one more each period/capacity', async () => {
+        const rule = perMinute(20);
+        for (let i = 0; i < 20; i++) {
+          assert.equal(await storage.limits.take(rule, 'burst:1', 0), 0);
+        }
+        assert.equal(await storage.limits.take(rule, 'burst:1', 0), 3, 'the next token comes in 3 s');
+        assert.equal(await storage.limits.take(rule, 'burst:1', 2_000), 1);
+        assert.equal(await storage.limits.take(rule, 'burst:1', 3_000), 0);
+        assert.equal(await storage.limits.take(rule, 'burst:2', 3_000), 0, 'buckets are separate');
+      });
+
+      it('refuse without spending, so waiting the time they name is enough', async () => {
+        const rule = perMinute(1);
+        assert.equal(await storage.limits.take(rule, 'patient', 0), 0);
+        assert.equal(await storage.limits.take(rule, 'patient', 0), 60);
+        assert.equal(await storage.limits.take(rule, 'patient', 30_000), 30);
+        assert.equal(await storage.limits.take(rule, 'patient', 60_000), 0);
+      });
+
+      it('count takes made at once exactly', async () => {
+        const waits = await Promise.all(
+          Array.from({ length: 40 }, () => storage.limits.take(perMinute(7), 'crowd', 5)),
+        );
+        assert.equal(waits.filter((wait) => wait === 0).length, 7);
+      });
+
+      it('refill a bucket in a whole period, whatever the clock did', async () => {
+        const rule: RateRule = { name: 'hourly', capacity: 3, windowMs: 3_600_000 };
+        for (let i = 0; i < 3; i++) {
+          assert.equal(await storage.limits.take(rule, 'hourly', 10_000), 0);
+        }
+        assert.ok((await storage.limits.take(rule, 'hourly', 5_000)) > 0, 'a clock that went back gives nothing');
+        assert.equal(await storage.limits.take(rule, 'hourly', 10_000 + 3_600_000), 0);
+      });
+    });
+  });
+
+  it(`${engine.name} keeps keys and cards when opened again`, async () => {
+    const place = await engine.place();
+    const first = await openStorage(place);
+    const key = await first.devices.create(1);
+    const card = await first.cards.add({
+      deviceId: (await first.devices.idOf(key))!,
+      target: '老朋友',
+      draft: DRAFT,
+      now: 1,
+    });
+    await first.close();
+    const second = await openStorage(place);
+    try {
+      const id = await second.devices.idOf(key);
+      assert.notEqual(id, null);
+      assert.deepEqual(await second.cards.recent(id!, 20), [card]);
+      assert.notEqual(
+        (await second.cards.add({ deviceId: id!, target: '新朋友', draft: DRAFT, now: 2 })).serial,
+        card.serial,
+      );
+    } finally {
+      await second.close();
+    }
+  });
+}

@@ -1,0 +1,54 @@
+import type { Card, CardDraft } from '../card/card';
+
+/**
+ * Where the backend keeps what must outlive a request: device keys, cards and the counters behind its limits.
+ * Every instance of the server that shares one store shares all three, so a second store (a database server
+ * that several instances use) implements this same interface.
+ */
+export interface Storage {
+  readonly devices: DeviceStore;
+  readonly cards: CardStore;
+  readonly limits: LimitStore;
+  /** Fails when the store cannot be read or written at this moment; cheap enough for every health check. */
+  probe(): Promise<void>;
+  /** Lets writes in flight finish, then releases the store. */
+  close(): Promise<void>;
+}
+
+export interface DeviceStore {
+  /** Issues a new key; only a hash of it is kept. Keys are never withdrawn: the app cannot get another. */
+  create(now: number): Promise<string>;
+  /** The device's id, or null for a key this store never issued. */
+  idOf(key: string): Promise<number | null>;
+}
+
+export interface CardStore {
+  /**
+   * Stores the card durably and gives it back with its serial (see `serialFor`: the store hands out the
+   * sequence numbers, 1, 2, 3, ... without gaps that are ever reused). Keeps the device's newest
+   * `keepPerDevice` cards and drops older ones in the same commit.
+   */
+  add(card: NewCard): Promise<Card>;
+  /** The device's newest cards, newest first. */
+  recent(deviceId: number, limit: number): Promise<Card[]>;
+}
+
+export interface NewCard {
+  deviceId: number;
+  target: string;
+  draft: CardDraft;
+  now: number;
+}
+
+/** A token bucket: holds up to `capacity` tokens and refills `capacity` of them every `windowMs`. */
+export interface RateRule {
+  /** Names the counter, so rules with the same key do not share a bucket. */
+  readonly name: string;
+  readonly capacity: number;
+  readonly windowMs: number;
+}
+
+export interface LimitStore {
+  /** Takes one token from `key`'s bucket of `rule`: 0 when allowed, else the whole seconds until one is there. */
+  take(rule: RateRule, key: string, now: number): Promise<number>;
+}

@@ -1,0 +1,7 @@
+/** The database could not be reached or did not answer in time: the same request may succeed later. */
+export class StorageUnavailableError extends Error {
+  constructor(cause: unknown) {
+    super(`the database is unavailable: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+    this.name = 'StorageUnavailableError';
+  }
+}
