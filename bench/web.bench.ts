@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -25,10 +25,10 @@ const SHARED_PACKAGES = ['expo', 'react-native-web', 'react-native-paper', 'reac
 const TARGETS = { js: 1.3, page: 1.5, compressed: 0.3, usable: 1.25 };
 
 function versionsFrom(projectDir: string): string {
-  return SHARED_PACKAGES.map(
-    (name) =>
-      `${name} ${(require(require.resolve(`${name}/package.json`, { paths: [projectDir] })) as { version: string }).version}`,
-  ).join(', ');
+  return SHARED_PACKAGES.map((name) => {
+    const manifest = require.resolve(`${name}/package.json`, { paths: [projectDir] });
+    return `${name} ${(JSON.parse(readFileSync(manifest, 'utf8')) as { version: string }).version}`;
+  }).join(', ');
 }
 
 /** Bytes of the answer body exactly as sent, for an Accept-Encoding. */
