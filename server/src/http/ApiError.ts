@@ -26,6 +26,7 @@ export const messages = {
   bodyTooLarge: '请求内容太大了',
   unsupportedType: '请求内容必须是 application/json',
   rateLimited: (seconds: number) => `生成太频繁了，请 ${seconds} 秒后再试`,
+  keysRateLimited: (seconds: number) => `申请设备 key 太频繁了，请 ${seconds} 秒后再试`,
   modelFailed: '模型暂时不可用，请稍后再试',
   notFound: '没有这个接口',
   busy: '服务器正忙，请稍后再试',

@@ -168,7 +168,7 @@ describe('limits that hold with a public token', () => {
       const refused = await mint({ 'x-forwarded-for': '203.0.113.9' });
       assert.equal(refused.status, 429);
       assert.equal(refused.headers.get('retry-after'), '1200', 'the next key in a third of an hour');
-      assert.match(refused.json.detail as string, /\p{Script=Han}/u);
+      assert.equal(refused.json.detail, '申请设备 key 太频繁了，请 1200 秒后再试');
     });
   });
 

@@ -113,7 +113,8 @@ function clientFailure(error: FastifyError): ApiError | null {
 }
 
 const busy = (detail: string) => new ApiError(503, detail, { 'retry-after': String(BUSY_RETRY_SECONDS) });
-const tooMany = (wait: number) => new ApiError(429, messages.rateLimited(wait), { 'retry-after': String(wait) });
+const tooMany = (wait: number, message: (seconds: number) => string) =>
+  new ApiError(429, message(wait), { 'retry-after': String(wait) });
 
 function send(reply: FastifyReply, failure: ApiError): FastifyReply {
   return reply.status(failure.status).headers(failure.headers).send({ detail: failure.detail });
@@ -180,10 +181,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     reply.raw.once('close', leave);
   }
 
-  async function limit(rule: RateRule, key: string): Promise<void> {
+  async function limit(rule: RateRule, key: string, message = messages.rateLimited): Promise<void> {
     const wait = await storage.limits.take(rule, key, now());
     if (wait > 0) {
-      throw tooMany(wait);
+      throw tooMany(wait, message);
     }
   }
 
@@ -199,7 +200,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }
     const address = addressKey(request.ip);
     if (access === 'app') {
-      await limit(rules.keys, address);
+      await limit(rules.keys, address, messages.keysRateLimited);
       return;
     }
     const key = request.headers['x-device-key'];
