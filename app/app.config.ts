@@ -94,6 +94,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       name: 'Zorbel',
       shortName: 'Zorbel',
       favicon: './assets/favicon.png',
+      lang: 'zh-Hans',
       bundler: 'metro',
       output: 'single',
       backgroundColor: PAGE_BACKGROUND,

@@ -16,3 +16,12 @@ test('a build without Firebase options reports analytics to the console', async 
   await expect.poll(() => lines).toContain('[analytics] {"event":"app_bootstrap_success"}');
   expect(lines[0]).toBe('[analytics] {"event":"app_bootstrap_start"}');
 });
+
+for (const address of ['/gallery', '/#gallery']) {
+  test(`the component gallery opens at ${address}`, async ({ page }) => {
+    const response = await page.goto(address);
+    expect(response?.status()).toBe(200);
+    await expect(page.getByTestId('gallery-meters')).toBeVisible();
+    await expect(page.getByText('开始生成', { exact: true })).toHaveCount(0);
+  });
+}

@@ -1,6 +1,6 @@
 import { response } from '../platform/http/ScriptedHttpClient';
 import { charsetOf } from './charset';
-import { decodeJson } from './decodeJson';
+import { decodeJson, decodeJsonBody } from './decodeJson';
 
 describe('the character set of a body', () => {
   it.each<[string | undefined, string]>([
@@ -38,6 +38,19 @@ describe('bodies that are not a JSON object', () => {
     ['{"a":1', 500],
   ])('%s with status %d becomes the detail object holding the whole body', (body, status) => {
     expect(decodeJson(response(status, body))).toEqual({ detail: `后端返回了非 JSON 响应：HTTP ${status} ${body}` });
+    expect(decodeJsonBody(response(status, body)).isFallback).toBe(true);
+  });
+
+  it('tells the fallback apart from a body that is the same detail object', () => {
+    const body = '{"detail":"后端返回了非 JSON 响应：HTTP 200 []"}';
+    expect(decodeJsonBody(response(200, body))).toEqual({
+      object: { detail: '后端返回了非 JSON 响应：HTTP 200 []' },
+      isFallback: false,
+    });
+    expect(decodeJsonBody(response(200, '[]'))).toEqual({
+      object: { detail: '后端返回了非 JSON 响应：HTTP 200 []' },
+      isFallback: true,
+    });
   });
 
   it('shows a long body whole', () => {

@@ -8,6 +8,17 @@ import { charsetOf, decodeText } from './charset';
  * invalid in the body's character set, make this fail.
  */
 export function decodeJson(response: HttpResponse): JsonObject {
+  return decodeJsonBody(response).object;
+}
+
+/** A decoded response, and whether its body was a JSON object or `{ detail }` stands in for it. */
+export interface DecodedBody {
+  object: JsonObject;
+  isFallback: boolean;
+}
+
+/** As `decodeJson`, telling the fallback apart from a body that held the same `{ detail }`. */
+export function decodeJsonBody(response: HttpResponse): DecodedBody {
   // A failure here would fail the fallback's decoding the same way, so it leaves at once.
   const text = decodeText(response.body, charsetOf(contentTypeOf(response)));
   let value: JsonValue | undefined;
@@ -17,9 +28,13 @@ export function decodeJson(response: HttpResponse): JsonObject {
     value = undefined;
   }
   if (isJsonObject(value)) {
-    return value;
+    return { object: value, isFallback: false };
   }
-  return { detail: `后端返回了非 JSON 响应：HTTP ${response.status} ${text}` };
+  return { object: { detail: nonJsonDetail(response.status, text) }, isFallback: true };
+}
+
+function nonJsonDetail(status: number, text: string): string {
+  return `后端返回了非 JSON 响应：HTTP ${status} ${text}`;
 }
 
 function contentTypeOf(response: HttpResponse): string | undefined {

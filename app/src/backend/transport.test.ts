@@ -1,4 +1,4 @@
-import type { HttpResponse } from '../platform/http/http';
+import { ConnectionFailure, type HttpResponse } from '../platform/http/http';
 import { response, ScriptedHttpClient } from '../platform/http/ScriptedHttpClient';
 import { realTimers } from '../platform/timers/timers';
 import { TimeoutFailure } from '../failures/failures';
@@ -26,11 +26,20 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe('retry of transient failures', () => {
-  it.each(['The network connection was lost.', 'NETWORK CONNECTION WAS LOST', 'Network Connection Was Lost'])(
-    '"%s" is retried after 600 ms, then 1200 ms, and the third failure propagates',
-    async (text) => {
-      const third = new Error(text);
-      const { http, config } = setup({ fail: new Error(text) }, { fail: new Error(text) }, { fail: third });
+  it.each<[string, () => unknown]>([
+    ['The network connection was lost.', () => new Error('The network connection was lost.')],
+    ['NETWORK CONNECTION WAS LOST', () => new Error('NETWORK CONNECTION WAS LOST')],
+    ['Network Connection Was Lost', () => new Error('Network Connection Was Lost')],
+    ['TypeError: Failed to fetch', () => new ConnectionFailure('Failed to fetch')],
+    [
+      'TypeError: fetch failed: connect ECONNREFUSED',
+      () => new ConnectionFailure('fetch failed: connect ECONNREFUSED'),
+    ],
+  ])(
+    '"%s" is retried after 600 ms, then 1200 ms, and the third failure propagates unchanged',
+    async (text, failure) => {
+      const third = failure();
+      const { http, config } = setup({ fail: failure() }, { fail: failure() }, { fail: third });
       const seen = observe(get(config, 'https://api.example/api/health', 6_000));
 
       await jest.advanceTimersByTimeAsync(0);
@@ -44,6 +53,7 @@ describe('retry of transient failures', () => {
       await jest.advanceTimersByTimeAsync(1);
       expect(http.requests).toHaveLength(3);
       expect(seen.error).toBe(third);
+      expect(String(seen.error)).toMatch(new RegExp(`^(Error: )?${text}`));
       await jest.advanceTimersByTimeAsync(10_000);
       expect(http.requests).toHaveLength(3);
     },
@@ -79,6 +89,7 @@ describe('retry of transient failures', () => {
     [new Error('Could not connect to the server.'), true],
     [new TimeoutFailure(6_000), false],
     [new TypeError('fetch failed: connect ECONNREFUSED 127.0.0.1:8787'), false],
+    [new ConnectionFailure('Failed to fetch'), true],
     ['network connection was lost', true],
   ])('%p counts as transient: %p', (failure, transient) => {
     expect(looksTransientNetworkError(failure)).toBe(transient);

@@ -1,4 +1,10 @@
-import type { HeaderSet, HttpClient, HttpRequest, HttpResponse } from '../platform/http/http';
+import {
+  ConnectionFailure,
+  type HeaderSet,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+} from '../platform/http/http';
 import type { Timers } from '../platform/timers/timers';
 import { failureText, TimeoutFailure } from '../failures/failures';
 
@@ -74,6 +80,10 @@ export async function withNetworkRetry(timers: Timers, attempt: () => Promise<Ht
 }
 
 export function looksTransientNetworkError(error: unknown): boolean {
+  // A browser words every connection failure alike ("Failed to fetch"), so the kind decides.
+  if (error instanceof ConnectionFailure) {
+    return true;
+  }
   const text = failureText(error).toLowerCase();
   return TRANSIENT_TEXTS.some((part) => text.includes(part));
 }

@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 
+import { ConnectionFailure } from '../platform/http/http';
 import { httpAdapter } from '../platform/http/httpAdapter';
 import { realTimers } from '../platform/timers/timers';
 import { FakeImageBytes } from '../platform/imageBytes/FakeImageBytes';
@@ -219,6 +220,43 @@ describe('the fetch adapter', () => {
     await expect(checkServer(config(`http://127.0.0.1:${port}`))).rejects.toThrow(
       `无法连接本机后端 http://127.0.0.1:${port}：TypeError: fetch failed: connect ECONNREFUSED 127.0.0.1:${port}`,
     );
+  });
+
+  /** A server on an ephemeral port that treats each connection as told; `null` closes it first. */
+  async function addressOf(
+    onConnection: ((socket: Socket) => void) | null,
+  ): Promise<{ url: string; done(): Promise<void> }> {
+    const peer = createServer((_request, response) => {
+      // Half of the promised body, then the connection goes.
+      response.writeHead(200, { 'content-type': 'application/json', 'content-length': '100' });
+      response.write('{"detail":');
+      setTimeout(() => response.socket?.destroy(), 20);
+    });
+    if (onConnection !== null) {
+      peer.on('connection', onConnection);
+    }
+    await new Promise<void>((resolve) => peer.listen(0, '127.0.0.1', resolve));
+    const url = `http://127.0.0.1:${(peer.address() as AddressInfo).port}/`;
+    const close = () => new Promise<void>((resolve) => peer.close(() => resolve()));
+    if (onConnection === null) {
+      await close();
+    }
+    return { url, done: () => (peer.listening ? close() : Promise.resolve()) };
+  }
+
+  it.each<[string, ((socket: Socket) => void) | null, RegExp]>([
+    ['could not be made', null, /^TypeError: fetch failed: connect ECONNREFUSED/],
+    ['cut before any answer', (socket) => socket.destroy(), /^TypeError: fetch failed: /],
+    ['cut in the middle of the body', () => {}, /^TypeError: terminated/],
+  ])("fails a request whose connection %s as a connection failure, in fetch's own words", async (_how, on, text) => {
+    const peer = await addressOf(on);
+    const failure = await httpAdapter.send({ method: 'GET', url: peer.url, headers: [] }).then(
+      () => null,
+      (error: unknown) => error,
+    );
+    await peer.done();
+    expect(failure).toBeInstanceOf(ConnectionFailure);
+    expect(String(failure)).toMatch(text);
   });
 
   it('delivers lower-cased header names and the whole body as bytes', async () => {

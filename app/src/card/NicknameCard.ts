@@ -12,8 +12,9 @@ export class NicknameCard {
     readonly verdict: string,
     readonly crime: string,
     readonly usage: string,
-    readonly risk: number,
-    readonly noise: number,
+    /** Signed 64-bit integers, kept exact: a double would round 9007199254740993 to ...992. */
+    readonly risk: bigint,
+    readonly noise: bigint,
     readonly palette: readonly string[],
     readonly serial: string,
   ) {
@@ -27,8 +28,8 @@ export class NicknameCard {
     const verdict = readText(json, 'verdict', '这个昵称轻松有趣，适合朋友间开玩笑。');
     const crime = readText(json, 'crime', '日常体面出现轻微漏风');
     const usage = readText(json, 'usage', '适合熟人局小声投放。');
-    const risk = readInteger(json, 'risk', 66);
-    const noise = readInteger(json, 'noise', 88);
+    const risk = readInteger(json, 'risk', 66n);
+    const noise = readInteger(json, 'noise', 88n);
     const palette = readPalette(json);
     const serial = readText(json, 'serial', 'NICK-000000');
     return new NicknameCard(target, nickname, verdict, crime, usage, risk, noise, palette, serial);
@@ -40,7 +41,7 @@ function readText(json: JsonObject, key: string, fallback: string): string {
   return value === undefined || value === null ? fallback : jsonText(value);
 }
 
-function readInteger(json: JsonObject, key: string, fallback: number): number {
+function readInteger(json: JsonObject, key: string, fallback: bigint): bigint {
   const value = member(json, key);
   if (value === undefined || value === null) {
     return fallback;
@@ -50,14 +51,13 @@ function readInteger(json: JsonObject, key: string, fallback: number): number {
   }
   const integer = jsonInteger(value);
   if (integer !== null) {
-    return Number(integer);
+    return integer;
   }
   const truncated = Math.trunc(jsonDouble(value));
   if (!Number.isFinite(truncated) || Math.abs(truncated) >= INT64_LIMIT) {
     throw new RangeError(`Unsupported operation: ${jsonText(value)}.toInt() for "${key}"`);
   }
-  // Math.trunc(-0.5) is -0; an integer field holds plain zero.
-  return truncated === 0 ? 0 : truncated;
+  return BigInt(truncated);
 }
 
 function readPalette(json: JsonObject): readonly string[] {

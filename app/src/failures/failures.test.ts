@@ -10,7 +10,9 @@ import {
 describe('failure text forms', () => {
   it.each<[unknown, string]>([
     [new GeneralFailure('后端没有返回设备 key'), 'Exception: 后端没有返回设备 key'],
+    [new GeneralFailure(''), 'Exception: '],
     [new StateFailure('device key is not ready'), 'Bad state: device key is not ready'],
+    [new StateFailure(''), 'Bad state: '],
     [new TimeoutFailure(6_000), 'TimeoutException after 0:00:06.000000: Future not completed'],
     [new TimeoutFailure(12_000), 'TimeoutException after 0:00:12.000000: Future not completed'],
     [new TimeoutFailure(100_000), 'TimeoutException after 0:01:40.000000: Future not completed'],
@@ -34,7 +36,10 @@ describe('failure text forms', () => {
     expect(withoutFirstException(text)).toBe(shown);
   });
 
-  it('shows a general failure as its message', () => {
-    expect(shownFailureText(new GeneralFailure('模型请求失败'))).toBe('模型请求失败');
+  it.each([
+    ['模型请求失败', '模型请求失败'],
+    ['', ''],
+  ])('shows a general failure with the message %p as %p', (message, shown) => {
+    expect(shownFailureText(new GeneralFailure(message))).toBe(shown);
   });
 });

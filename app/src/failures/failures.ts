@@ -9,6 +9,11 @@ export class GeneralFailure extends Error {
     super(message);
     this.name = 'Exception';
   }
+
+  // Error's own text form drops the ": " when the message is empty.
+  override toString(): string {
+    return `${this.name}: ${this.message}`;
+  }
 }
 
 /** A failure of state; text form "Bad state: " + message. */
@@ -16,6 +21,10 @@ export class StateFailure extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'Bad state';
+  }
+
+  override toString(): string {
+    return `${this.name}: ${this.message}`;
   }
 }
 

@@ -48,8 +48,8 @@ export function Gallery(): ReactElement {
         </Section>
         <Section id="meters" title="Meter: 0, 66, 100, 150, -20">
           <View style={styles.wrapRow}>
-            {[0, 66, 100, 150, -20].map((value) => (
-              <View key={value} style={styles.meter}>
+            {[0n, 66n, 100n, 150n, -20n].map((value) => (
+              <View key={String(value)} style={styles.meter}>
                 <Meter label="俏皮指数" value={value} />
               </View>
             ))}

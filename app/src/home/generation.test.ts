@@ -91,6 +91,34 @@ describe('a generation run, by outcome', () => {
       error: '[too long, 7]',
     },
     {
+      outcome: 'an answer of 400 whose "detail" is empty',
+      routes: { 'POST /api/nickname': answer(400, { detail: '', error: 'unused' }) },
+      reports: ['nickname_generate_start', ...KEY_CREATED, 'nickname_generate_failed'],
+      last: failed('http_error', 400),
+      error: '',
+    },
+    {
+      outcome: 'an answer of 200 that is a JSON list',
+      routes: { 'POST /api/nickname': answer(200, '[1, 2]') },
+      reports: ['nickname_generate_start', ...KEY_CREATED, 'network_error', 'nickname_generate_failed'],
+      last: failed('request_failed'),
+      error: '后端返回了非 JSON 响应：HTTP 200 [1, 2]',
+    },
+    {
+      outcome: 'an answer of 200 that is not JSON',
+      routes: { 'POST /api/nickname': answer(200, '<html>proxy</html>', 'text/html') },
+      reports: ['nickname_generate_start', ...KEY_CREATED, 'network_error', 'nickname_generate_failed'],
+      last: failed('request_failed'),
+      error: '后端返回了非 JSON 响应：HTTP 200 <html>proxy</html>',
+    },
+    {
+      outcome: 'an answer of 204 without a body',
+      routes: { 'POST /api/nickname': answer(204, '', 'text/plain') },
+      reports: ['nickname_generate_start', ...KEY_CREATED, 'network_error', 'nickname_generate_failed'],
+      last: failed('request_failed'),
+      error: '后端返回了非 JSON 响应：HTTP 204 ',
+    },
+    {
       outcome: 'an answer of 500 that is not JSON',
       routes: { 'POST /api/nickname': answer(500, 'Bad Gateway', 'text/html') },
       reports: ['nickname_generate_start', ...KEY_CREATED, 'model_error', 'nickname_generate_failed'],
@@ -110,6 +138,13 @@ describe('a generation run, by outcome', () => {
       reports: ['nickname_generate_start', 'network_error', 'nickname_generate_failed'],
       last: failed('request_failed'),
       error: 'Exception: quota',
+    },
+    {
+      outcome: 'a refused key request with an empty "detail"',
+      routes: { 'POST /api/device-key': answer(400, { detail: '' }) },
+      reports: ['nickname_generate_start', 'network_error', 'nickname_generate_failed'],
+      last: failed('request_failed'),
+      error: '',
     },
     {
       outcome: 'a key answer without a key',
@@ -194,14 +229,6 @@ describe('a successful run', () => {
     await store.actions.generate();
     await store.actions.generate();
     expect(store.getSnapshot().history.map((c) => c.nickname)).toEqual(['小猫🐱喵', '小猫🐱喵']);
-  });
-
-  it('turns a 200 answer that is not an object into a card of defaults', async () => {
-    const { store, analytics } = await started({ 'POST /api/nickname': answer(200, '[1, 2]') });
-    await store.actions.generate();
-    expect(store.getSnapshot().currentCard).toEqual(NicknameCard.fromJson({}));
-    expect(store.getSnapshot().history).toHaveLength(1);
-    expect(analytics.names.at(-1)).toBe('nickname_generate_success');
   });
 
   it('leaves the input and the image as they were', async () => {

@@ -1,5 +1,5 @@
 import { AppAnalytics, codePointLength } from '../analytics/AppAnalytics';
-import { decodeJson } from '../backend/decodeJson';
+import { decodeJsonBody } from '../backend/decodeJson';
 import { GeneralFailure, shownFailureText } from '../failures/failures';
 import { NicknameCard } from '../card/NicknameCard';
 import { answerText, isSuccessStatus } from '../backend/answers';
@@ -38,11 +38,15 @@ export async function generate(
     const response = hasImage
       ? await backend.generateFromImage(host.get().selectedImage, () => host.get().inputText)
       : await backend.generateFromText(host.get().inputText);
-    const answer = decodeJson(response);
+    const { object: answer, isFallback } = decodeJsonBody(response);
     if (!isSuccessStatus(response.status)) {
       await logHttpFailure(response.status, inputType);
       reported = true;
       throw new GeneralFailure(answerText(answer, ['detail', 'error'], '模型请求失败'));
+    }
+    if (isFallback) {
+      // A success without a card object is no card: the fallback's text says what came instead.
+      throw new GeneralFailure(answerText(answer, ['detail'], ''));
     }
     const card = NicknameCard.fromJson(answer);
     await AppAnalytics.logGenerateSuccess(hasImage, inputType, codePointLength(card.nickname));

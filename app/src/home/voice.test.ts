@@ -1,5 +1,7 @@
 import { GeneralFailure } from '../failures/failures';
-import { SpeechStreamError } from '../platform/speech/speech';
+import { SpeechPlatformError } from '../platform/speech/speech';
+import { scriptedRecognitionClass, type ScriptedRecognition } from '../platform/speech/ScriptedRecognition';
+import { WebSpeechRecogniser } from '../platform/speech/webSpeechRecogniser';
 import { FakeSpeechChannels } from '../platform/speech/FakeSpeechChannels';
 import { flush, voiceHost } from './testing/voiceHost';
 import { appendVoiceText, cleanupVoiceSession, handleVoiceEvent, startVoiceInput, stopVoiceInput } from './voice';
@@ -20,6 +22,10 @@ describe('appendVoiceText', () => {
     ['an all-whitespace base gives the trimmed addition', ' \n ', '世界', '世界'],
     ['a blank addition gives the base unchanged', '你好  ', ' \n', '你好  '],
     ['an empty addition gives the base unchanged', '你好', '', '你好'],
+    ['U+0085 is trimmed from both ends of the addition', '你好', '\u0085世界\u0085', '你好，世界'],
+    ['U+0085 at the end of the base goes', '你好。\u0085', '世界', '你好。世界'],
+    ['an addition of U+0085 alone gives the base unchanged', '你好 ', '\u0085', '你好 '],
+    ['other Unicode spaces are trimmed too', '你好\u3000', '\u00a0世界\u2029', '你好，世界'],
   ])('%s', (_case, base, addition, expected) => {
     expect(appendVoiceText(base, addition)).toBe(expected);
   });
@@ -172,6 +178,11 @@ describe('startVoiceInput', () => {
     ['a general failure loses its first "Exception: "', new GeneralFailure('没有权限'), '没有权限'],
     ['only the first "Exception: " goes', new GeneralFailure('Exception: inner'), 'Exception: inner'],
     ['a platform error keeps its full text form', new TypeError('no handler'), 'TypeError: no handler'],
+    [
+      "the recogniser's own error shows in its platform text form",
+      new SpeechPlatformError('E_PERMISSION', '没有麦克风权限'),
+      'PlatformException(E_PERMISSION, 没有麦克风权限, null, null)',
+    ],
   ])('on a failed start, cleans up and shows the failure: %s', async (_case, error, shown) => {
     const host = voiceHost();
     const speech = new FakeSpeechChannels();
@@ -243,14 +254,23 @@ describe('startVoiceInput', () => {
 });
 
 describe('stream errors', () => {
-  it('show the error text form, stop listening and keep the subscription', async () => {
+  it.each([
+    ['no details', new SpeechPlatformError('net', '网络断开'), 'PlatformException(net, 网络断开, null, null)'],
+    [
+      'details that are a map',
+      new SpeechPlatformError('net', '网络断开', { retry: true, after: 3 }),
+      'PlatformException(net, 网络断开, {retry: true, after: 3}, null)',
+    ],
+    [
+      'details that are a list',
+      new SpeechPlatformError('net', null, [1, 2]),
+      'PlatformException(net, null, [1, 2], null)',
+    ],
+    ['a plain error', new Error('断了'), 'Error: 断了'],
+  ])('with %s show the error text form, stop listening and keep the subscription', async (_name, error, text) => {
     const { host, speech } = await listening();
-    speech.emitError(new SpeechStreamError('net', '网络断开'));
-    expect(host.shown()).toMatchObject({
-      errorText: '语音识别失败：PlatformException(net, 网络断开, null, null)',
-      voiceStatus: null,
-      isListening: false,
-    });
+    speech.emitError(error);
+    expect(host.shown()).toMatchObject({ errorText: `语音识别失败：${text}`, voiceStatus: null, isListening: false });
     expect(speech.openSubscriptions).toBe(1);
     expect(speech.calls).toEqual(['start']);
   });
@@ -321,6 +341,26 @@ describe('stopVoiceInput', () => {
     speech.complete('start');
     await again;
     expect(host.shown()).toMatchObject({ isListening: true, voiceStatus: '松开结束' });
+  });
+});
+
+describe("dictation over the browser's recogniser", () => {
+  it('a second hold while the first start waits for the microphone listens once it opens, without an error', async () => {
+    const { Recognition, made } = scriptedRecognitionClass();
+    const speech = new WebSpeechRecogniser(Recognition);
+    const host = voiceHost('开头');
+    void startVoiceInput(host, speech);
+    await stopVoiceInput(host, speech);
+    const second = startVoiceInput(host, speech);
+    await flush();
+    const recognition = made[1] as ScriptedRecognition;
+    recognition.began();
+    await second;
+    await flush();
+    expect(host.shown()).toMatchObject({ errorText: null, isListening: true, voiceStatus: '松开结束' });
+    expect(recognition.calls).toEqual(['start']);
+    recognition.results('你好');
+    expect(host.shown().inputText).toBe('开头，你好');
   });
 });
 

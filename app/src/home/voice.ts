@@ -1,7 +1,7 @@
 import { shownFailureText, failureText } from '../failures/failures';
 import type { SpeechChannels, SpeechSubscription } from '../platform/speech/speech';
+import { textKeyedMap, valueText } from '../platform/speech/valueText';
 import { caretAtEnd, type StepHost } from './homeSnapshot';
-import { textKeyedMap, valueText } from './valueText';
 
 /** The dictation in progress, which the page does not show: the text it adds to, and the event subscription. */
 export interface VoiceSession {
@@ -100,12 +100,28 @@ export function handleVoiceEvent(host: VoiceHost, event: unknown): void {
 
 const JOINING_MARKS = new Set(['，', '。', '！', '？', '、']);
 
+// JavaScript's own trimming leaves out U+0085 (next line), which Unicode counts as whitespace.
+const isWhitespace = (unit: string) => /[\s\u0085]/.test(unit);
+
+function trimmedEnd(text: string): string {
+  let end = text.length;
+  while (end > 0 && isWhitespace(text.charAt(end - 1))) end--;
+  return text.slice(0, end);
+}
+
+function trimmed(text: string): string {
+  const rest = trimmedEnd(text);
+  let start = 0;
+  while (start < rest.length && isWhitespace(rest.charAt(start))) start++;
+  return rest.slice(start);
+}
+
 /** The base text, a full-width comma unless it already ends in a mark, then the dictated text. */
 export function appendVoiceText(base: string, addition: string): string {
-  const a = addition.trim();
+  const a = trimmed(addition);
   if (a === '') return base;
-  const b = base.trimEnd();
+  const b = trimmedEnd(base);
   if (b === '') return a;
-  const last = b.at(-1) ?? '';
-  return JOINING_MARKS.has(last) || /\s/.test(last) ? b + a : `${b}，${a}`;
+  const last = b.charAt(b.length - 1);
+  return JOINING_MARKS.has(last) || isWhitespace(last) ? b + a : `${b}，${a}`;
 }

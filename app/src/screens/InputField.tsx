@@ -17,6 +17,8 @@ import { usePalette } from './cardKit/palette';
 import { useHome, useHomeActions } from './homeContext';
 
 export const INPUT_HINT = '文字、描述、聊天片段、灵感关键词，都可以。';
+/** The panel's heading names the field for assistive technology too. */
+export const INPUT_LABEL = '随便输入';
 
 const FONT_SIZE = 16;
 const LINE_HEIGHT = FONT_SIZE * 1.35;
@@ -66,6 +68,7 @@ export function InputField(): ReactElement {
         onSelectionChange={(event) => selectInput(event.nativeEvent.selection)}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
+        accessibilityLabel={INPUT_LABEL}
         placeholder={INPUT_HINT}
         placeholderTextColor={css(withOpacity(ink, 0.45))}
         multiline
@@ -75,7 +78,7 @@ export function InputField(): ReactElement {
         style={[
           styles.field,
           styles.text,
-          caretStyle(hot),
+          webFieldStyle(hot),
           { height: inputHeight(measured), color: inkCss, borderColor: focused ? css(hot) : inkCss },
         ]}
       />
@@ -83,10 +86,13 @@ export function InputField(): ReactElement {
   );
 }
 
-/** The web's text area takes its caret colour from CSS; the native field from `cursorColor`. */
-function caretStyle(color: Argb): StyleProp<TextStyle> {
+/**
+ * The web's text area takes its caret colour from CSS; the native field from `cursorColor`. The browser's own
+ * focus outline would cover the border, which turns hot to show the focus.
+ */
+function webFieldStyle(color: Argb): StyleProp<TextStyle> {
   if (Platform.OS !== 'web') return null;
-  const style: Record<string, string> = { caretColor: css(color) };
+  const style: Record<string, string> = { caretColor: css(color), outlineStyle: 'none' };
   return style as StyleProp<TextStyle>;
 }
 

@@ -76,6 +76,11 @@ describe('MachinePanel input field', () => {
     expect(styleOf(field()).height).toBeCloseTo(height);
   });
 
+  it('is named by the panel heading for assistive technology', () => {
+    renderPanel();
+    expect(screen.getByLabelText('随便输入')).toBe(field());
+  });
+
   it('stays editable while a generation runs', async () => {
     const { store } = renderPanel({ initial: { isGenerating: true } });
     expect(field().props.editable).not.toBe(false);
@@ -97,12 +102,29 @@ describe('MachinePanel talk button', () => {
     expect(stop).toHaveBeenCalledTimes(2);
   });
 
-  it('answers no gesture while busy', async () => {
+  it('answers no gesture while busy, and is marked disabled', async () => {
     const { spy } = renderPanel({ initial: { isGenerating: true } });
     const start = spy('startVoiceInput');
     const stop = spy('stopVoiceInput');
     await user().longPress(talkButton());
     expect(start).not.toHaveBeenCalled();
+    expect(stop).not.toHaveBeenCalled();
+    expect(talkButton()).toBeDisabled();
+    expect(talkButton().props.onKeyDown).toBeUndefined();
+  });
+
+  it.each<[string, { key: string; repeat?: boolean }, number]>([
+    ['Space', { key: ' ' }, 1],
+    ['Enter', { key: 'Enter' }, 1],
+    ['a repeat of a held Space', { key: ' ', repeat: true }, 0],
+    ['another key', { key: 'a' }, 0],
+  ])('a key going down on it, %s, starts a hold %i time(s)', (_name, nativeEvent, starts) => {
+    const { spy } = renderPanel();
+    const start = spy('startVoiceInput');
+    const stop = spy('stopVoiceInput');
+    expect(talkButton()).not.toBeDisabled();
+    act(() => talkButton().props.onKeyDown({ nativeEvent }));
+    expect(start).toHaveBeenCalledTimes(starts);
     expect(stop).not.toHaveBeenCalled();
   });
 

@@ -4,13 +4,14 @@ import { IconButton, Tooltip, useTheme } from 'react-native-paper';
 
 import { css, withOpacity, type Argb } from '../card/colors';
 import { HardCard, allSides, RADIUS } from './cardKit/HardCard';
+import { keyHoldProps, useAriaDisabled, useFocusRing } from './cardKit/keyboardAccess';
 import { WHITE } from './cardKit/kitColors';
 import { LoadingButtonLabel } from './cardKit/LoadingButtonLabel';
 import { usePalette } from './cardKit/palette';
 import { SlotLines } from './cardKit/SlotLines';
 import { useHome, useHomeActions } from './homeContext';
 import { Icon, type IconName } from './Icon';
-import { InputField } from './InputField';
+import { INPUT_LABEL, InputField } from './InputField';
 
 const PADDING = allSides(15);
 const SHADOW = { x: 4, y: 4 };
@@ -31,7 +32,7 @@ export function MachinePanel(): ReactElement {
     <HardCard testID="machine-panel" striped={false} padding={PADDING} shadowOffset={SHADOW}>
       <SlotLines />
       <View style={styles.headerRow}>
-        <Text style={[styles.heading, { color: inkCss }]}>随便输入</Text>
+        <Text style={[styles.heading, { color: inkCss }]}>{INPUT_LABEL}</Text>
         <Text style={[styles.aside, { color: css(withOpacity(ink, 0.58)) }]}>文字会保留，语音会追加</Text>
       </View>
       <InputField />
@@ -55,22 +56,44 @@ export function MachinePanel(): ReactElement {
           onRemove={() => actions.clearImage()}
         />
       ) : null}
-      <Pressable
-        testID="generate-button"
-        accessibilityRole="button"
-        accessibilityState={{ disabled: busy, busy }}
-        disabled={busy}
-        onPress={() => void actions.generate()}
-        android_ripple={{ color: css(withOpacity(WHITE, 0.24)) }}
-        style={[styles.generate, { borderColor: inkCss, backgroundColor: css(busy ? withOpacity(hot, 0.55) : hot) }]}
-      >
-        {busy ? (
-          <LoadingButtonLabel labelStyle={styles.generateLabel} />
-        ) : (
-          <Text style={styles.generateLabel}>开始生成</Text>
-        )}
-      </Pressable>
+      <GenerateButton busy={busy} ink={ink} hot={hot} onGenerate={() => void actions.generate()} />
     </HardCard>
+  );
+}
+
+interface GenerateButtonProps {
+  busy: boolean;
+  ink: Argb;
+  hot: Argb;
+  onGenerate: () => void;
+}
+
+/** While busy it refuses presses and says so, yet keeps the focus a keyboard press gave it. */
+function GenerateButton({ busy, ink, hot, onGenerate }: GenerateButtonProps): ReactElement {
+  const focus = useFocusRing(ink);
+  const ariaDisabled = useAriaDisabled(busy);
+  return (
+    <Pressable
+      ref={ariaDisabled}
+      testID="generate-button"
+      accessibilityRole="button"
+      accessibilityState={{ disabled: busy, busy }}
+      onPress={busy ? undefined : onGenerate}
+      onFocus={focus.onFocus}
+      onBlur={focus.onBlur}
+      android_ripple={busy ? null : { color: css(withOpacity(WHITE, 0.24)) }}
+      style={[
+        styles.generate,
+        { borderColor: css(ink), backgroundColor: css(busy ? withOpacity(hot, 0.55) : hot) },
+        focus.ringStyle,
+      ]}
+    >
+      {busy ? (
+        <LoadingButtonLabel labelStyle={styles.generateLabel} />
+      ) : (
+        <Text style={styles.generateLabel}>开始生成</Text>
+      )}
+    </Pressable>
   );
 }
 
@@ -109,17 +132,24 @@ function TalkButton({
     change.start();
     return () => change.stop();
   }, [isListening, listening]);
+  const focus = useFocusRing(ink);
+  const ariaDisabled = useAriaDisabled(busy);
   const background = listening.interpolate({ inputRange: [0, 1], outputRange: [css(WHITE), css(accent)] });
   const content = css(busy ? withOpacity(ink, 0.35) : ink);
   const icon: IconName = isListening ? 'keyboard-voice' : 'mic';
   return (
     <Pressable
+      ref={ariaDisabled}
       testID="talk-button"
       accessibilityRole="button"
       accessibilityLabel={label}
+      accessibilityState={{ disabled: busy }}
       onLongPress={busy ? undefined : onVoiceStart}
       onPressOut={busy ? undefined : onVoiceStop}
-      style={styles.half}
+      {...keyHoldProps(busy ? undefined : onVoiceStart)}
+      onFocus={focus.onFocus}
+      onBlur={focus.onBlur}
+      style={[styles.half, focus.ringStyle]}
     >
       <Animated.View
         testID="talk-button-face"
@@ -144,6 +174,7 @@ interface ImageButtonProps {
 /** Opens the gallery; disabled in the theme's disabled colours while busy. */
 function ImageButton({ selected, busy, ink, onPress }: ImageButtonProps): ReactElement {
   const theme = useTheme();
+  const focus = useFocusRing(ink);
   const content = busy ? theme.colors.onSurfaceDisabled : css(ink);
   return (
     <Pressable
@@ -152,8 +183,10 @@ function ImageButton({ selected, busy, ink, onPress }: ImageButtonProps): ReactE
       accessibilityState={{ disabled: busy }}
       disabled={busy}
       onPress={onPress}
+      onFocus={focus.onFocus}
+      onBlur={focus.onBlur}
       android_ripple={{ color: css(withOpacity(ink, 0.12)) }}
-      style={styles.half}
+      style={[styles.half, focus.ringStyle]}
     >
       <View style={[styles.halfFace, { borderColor: css(ink), backgroundColor: busy ? 'transparent' : css(WHITE) }]}>
         <Icon name="photo-library" size={ICON_SIZE} color={content} />
@@ -175,6 +208,7 @@ export interface SelectedImagePreviewProps {
 export function SelectedImagePreview({ path, name, onRemove }: SelectedImagePreviewProps): ReactElement {
   const { ink, hot } = usePalette();
   const inkCss = css(ink);
+  const focus = useFocusRing(ink);
   return (
     <View
       testID="image-preview"
@@ -199,6 +233,9 @@ export function SelectedImagePreview({ path, name, onRemove }: SelectedImagePrev
           icon={({ size }) => <Icon name="close" size={size} color={inkCss} />}
           iconColor={inkCss}
           onPress={onRemove}
+          onFocus={focus.onFocus}
+          onBlur={focus.onBlur}
+          style={focus.ringStyle}
         />
       </Tooltip>
     </View>

@@ -78,12 +78,21 @@ describe('ResultCard', () => {
     expect(screen.getByTestId('result-serial').props.numberOfLines).toBeUndefined();
   });
 
-  it('shows risk 150 with a full bar and noise -5 with an empty one', () => {
-    renderCard(cardFromJsonText('{"risk": 150, "noise": -5}'));
-    expect(screen.getByText('150%')).toBeTruthy();
-    expect(screen.getByText('-5%')).toBeTruthy();
+  it.each([
+    ['150 with a full bar and noise -5 with an empty one', '{"risk": 150, "noise": -5}', '150%', '-5%', '0%'],
+    [
+      "beyond a double exactly, from the backend's text to the screen",
+      '{"risk": 9007199254740993, "noise": -9223372036854775808}',
+      '9007199254740993%',
+      '-9223372036854775808%',
+      '0%',
+    ],
+  ])('shows risk %s', (_name, json, riskText, noiseText, noiseFill) => {
+    renderCard(cardFromJsonText(json));
+    expect(screen.getByText(riskText)).toBeTruthy();
+    expect(screen.getByText(noiseText)).toBeTruthy();
     const fills = screen.getAllByTestId('meter-bar-fill').map((fill) => StyleSheet.flatten(fill.props.style).width);
-    expect(fills).toEqual(['100%', '0%']);
+    expect(fills).toEqual(['100%', noiseFill]);
   });
 
   it('hands its outer view to a ref, unflattened, for capture', () => {

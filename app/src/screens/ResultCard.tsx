@@ -1,5 +1,5 @@
 import type { ReactElement, Ref } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { css, withOpacity } from '../card/colors';
 import type { NicknameCard } from '../card/NicknameCard';
@@ -20,6 +20,10 @@ export interface ResultCardProps {
 }
 
 const PADDING = { left: 15, top: 13, right: 15, bottom: 15 };
+// A browser keeps a word whole and lets it push the tag off the card; Android's layout breaks a word that is
+// longer than its line by itself.
+const BREAK_ANYWHERE: StyleProp<TextStyle> =
+  Platform.OS === 'web' ? ({ wordBreak: 'break-all' } as StyleProp<TextStyle>) : null;
 const SHADOW = { x: 4, y: 4 };
 const TARGET_SIZE = 15;
 const VERDICT_SIZE = 16;
@@ -33,7 +37,10 @@ export function ResultCard({ card, onShare, onCopy, ref }: ResultCardProps): Rea
       <HardCard striped padding={PADDING} shadowOffset={SHADOW}>
         <View style={styles.column}>
           <View style={styles.topRow}>
-            <Text testID="result-serial" style={[styles.serial, { color: css(withOpacity(ink, 0.56)) }]}>
+            <Text
+              testID="result-serial"
+              style={[styles.serial, BREAK_ANYWHERE, { color: css(withOpacity(ink, 0.56)) }]}
+            >
               {card.serial}
             </Text>
             <View testID="result-tag" style={[styles.tag, { backgroundColor: css(hot), borderColor: inkCss }]}>
@@ -75,7 +82,7 @@ export function ResultCard({ card, onShare, onCopy, ref }: ResultCardProps): Rea
 const styles = StyleSheet.create({
   column: { alignItems: 'stretch', gap: 10 },
   topRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  serial: { flex: 1, fontSize: 12, lineHeight: 16, fontWeight: '900' },
+  serial: { flex: 1, minWidth: 0, fontSize: 12, lineHeight: 16, fontWeight: '900' },
   tag: {
     flexShrink: 0,
     borderRadius: 999,

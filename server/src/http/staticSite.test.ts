@@ -92,6 +92,8 @@ describe('the web app over the wire', () => {
         ['/', 'gzip, deflate, br, zstd', 'br', brotliDecompressSync, INDEX_TEXT, 'no-cache'],
         ['/', 'gzip', 'gzip', gunzipSync, INDEX_TEXT, 'no-cache'],
         ['/', null, undefined, (body) => body, INDEX_TEXT, 'no-cache'],
+        ['/gallery', 'gzip, deflate, br, zstd', 'br', brotliDecompressSync, INDEX_TEXT, 'no-cache'],
+        ['/gallery', null, undefined, (body) => body, INDEX_TEXT, 'no-cache'],
         [
           `/${SCRIPT}`,
           'br;q=1.0, gzip;q=0.5',
@@ -111,7 +113,7 @@ describe('the web app over the wire', () => {
         assert.equal(decode(reply.body).toString('utf8'), text, label);
         assert.equal(reply.headers['cache-control'], cacheControl, label);
         assert.match(String(reply.headers['vary']), /accept-encoding/i, label);
-        assert.match(String(reply.headers['content-type']), url === '/' ? /text\/html/ : /javascript/, label);
+        assert.match(String(reply.headers['content-type']), url === `/${SCRIPT}` ? /javascript/ : /text\/html/, label);
         if (encoding !== undefined) {
           assert.ok(reply.body.length < text.length * 0.3, `${label} is compressed`);
         }

@@ -56,4 +56,6 @@ export async function serveWebApp(app: FastifyInstance, root: string): Promise<v
       reply.header('Cache-Control', cacheControlFor(file));
     },
   });
+  // The app itself shows its component gallery at this path.
+  app.get('/gallery', (_request, reply) => reply.sendFile('index.html'));
 }

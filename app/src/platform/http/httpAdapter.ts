@@ -1,4 +1,4 @@
-import type { HttpClient } from './http';
+import { ConnectionFailure, type HttpClient } from './http';
 
 interface ErrorLike {
   name: string;
@@ -33,18 +33,17 @@ function causeMessage(cause: unknown): string {
 }
 
 /**
- * Node's fetch says only "fetch failed" and keeps the reason in `cause`; the reason joins the
- * message, since failure texts are shown and decide which failures are retried.
+ * fetch fails with a TypeError exactly when the request could not be made or was cut. Node's fetch
+ * says only "fetch failed" and keeps the reason in `cause`; the reason joins the message, since
+ * failure texts are shown.
  */
-function withCause(error: unknown): unknown {
+function connectionFailure(error: unknown): unknown {
   if (!isErrorLike(error) || error.name !== 'TypeError') {
     return error;
   }
   const detail = causeMessage(error.cause);
-  if (detail === '' || error.message.includes(detail)) {
-    return error;
-  }
-  return new TypeError(`${error.message}: ${detail}`, { cause: error.cause });
+  const message = detail === '' || error.message.includes(detail) ? error.message : `${error.message}: ${detail}`;
+  return new ConnectionFailure(message, { cause: error.cause });
 }
 
 /** One fetch per attempt; the body is read whole before the response is delivered. */
@@ -62,7 +61,7 @@ export const httpAdapter: HttpClient = {
       response.headers.forEach((value, name) => headers.push([name.toLowerCase(), value]));
       return { status: response.status, headers: Object.fromEntries(headers), body };
     } catch (error) {
-      throw withCause(error);
+      throw connectionFailure(error);
     }
   },
 };

@@ -180,6 +180,27 @@ export const RECOGNISER_CONTRACT: readonly ContractCase[] = [
     },
   },
   {
+    name: 'a new "start" while the earlier one is pending ends that one silently: it neither completes nor fails',
+    async run(driver) {
+      const events = listening(driver);
+      let earlier = 'pending';
+      driver.recogniser.invoke('start').then(
+        () => (earlier = 'completed'),
+        (error: unknown) => (earlier = `failed: ${String(error)}`),
+      );
+      await driver.settle();
+      const again = driver.recogniser.invoke('start');
+      driver.lateFromReplaced('旧的');
+      await driver.began();
+      await again;
+      await driver.settle();
+      expect(earlier).toBe('pending');
+      expect(driver.platformCalls()).toEqual(['start', 'abort', 'start']);
+      driver.heard('新的');
+      expect(events).toEqual([{ type: 'transcript', text: '新的', isFinal: false }]);
+    },
+  },
+  {
     name: 'delivers to every open subscription and to none that was cancelled',
     async run(driver) {
       const events = await recording(driver);

@@ -13,6 +13,8 @@
  *   recognised so far in this dictation; the last transcript of a dictation has `isFinal` true.
  * A failure of the stream itself reaches `onError`. The stream never ends while subscribed.
  */
+import { valueText } from './valueText';
+
 export const SPEECH_COMMAND_CHANNEL = 'zorbel/xfyun_iat';
 export const SPEECH_EVENT_CHANNEL = 'zorbel/xfyun_iat_events';
 
@@ -29,10 +31,11 @@ export interface SpeechChannels {
 }
 
 /**
- * An error envelope of the event stream: a code, an optional message and optional details.
- * Its text form names all three, so the user sees what the recogniser reported.
+ * An error the native recogniser reported, for a command or on the event stream: a code, an
+ * optional message and optional details. Its text form names all three, so the user sees what
+ * the recogniser said.
  */
-export class SpeechStreamError extends Error {
+export class SpeechPlatformError extends Error {
   private readonly hasMessage: boolean;
 
   constructor(
@@ -41,13 +44,12 @@ export class SpeechStreamError extends Error {
     readonly details: unknown = null,
   ) {
     super(message ?? '');
-    this.name = 'SpeechStreamError';
+    this.name = 'SpeechPlatformError';
     this.hasMessage = message !== null;
   }
 
   override toString(): string {
     const message = this.hasMessage ? this.message : 'null';
-    const details = this.details === null || this.details === undefined ? 'null' : String(this.details);
-    return `PlatformException(${this.code}, ${message}, ${details}, null)`;
+    return `PlatformException(${this.code}, ${message}, ${valueText(this.details)}, null)`;
   }
 }

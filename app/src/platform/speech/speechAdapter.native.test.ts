@@ -32,6 +32,26 @@ describe('native speech channels', () => {
     expect(native.calls).toEqual(['start', 'stop', 'cancel']);
   });
 
+  it.each([
+    [
+      'a coded error',
+      Object.assign(new Error('没有麦克风权限'), { code: 'E_PERMISSION' }),
+      'PlatformException(E_PERMISSION, 没有麦克风权限, null, null)',
+    ],
+    ['an error without a code', new Error('busy'), 'PlatformException(error, busy, null, null)'],
+    ['a text', 'gone', 'PlatformException(error, gone, null, null)'],
+  ])('turns a command rejected with %s into the platform error text form', async (_name, rejection, text) => {
+    const native = fakeModule();
+    native.module.start = () => Promise.reject(rejection);
+    const failure = await createSpeechAdapter(native.module)
+      .invoke('start')
+      .then(
+        () => null,
+        (error: unknown) => error,
+      );
+    expect(String(failure)).toBe(text);
+  });
+
   it('passes events through and turns error envelopes into stream errors with a full text form', () => {
     const native = fakeModule();
     const events: unknown[] = [];
@@ -43,10 +63,14 @@ describe('native speech channels', () => {
     native.send('zorbel/xfyun_iat_events', { type: 'status', message: '正在听' });
     native.send(SPEECH_ERROR_EVENT, { code: 'network', message: '网络断开', details: 503 });
     native.send(SPEECH_ERROR_EVENT, { code: 'busy' });
+    native.send(SPEECH_ERROR_EVENT, { code: 'bad', message: 'm', details: { retry: false, codes: [1, 2] } });
+    native.send(SPEECH_ERROR_EVENT, { code: 'bad', message: 'm', details: [1, '二'] });
     expect(events).toEqual([{ type: 'status', message: '正在听' }]);
     expect(errors.map(String)).toEqual([
       'PlatformException(network, 网络断开, 503, null)',
       'PlatformException(busy, null, null, null)',
+      'PlatformException(bad, m, {retry: false, codes: [1, 2]}, null)',
+      'PlatformException(bad, m, [1, 二], null)',
     ]);
     void subscription.cancel();
     expect(native.count()).toBe(0);

@@ -2,7 +2,7 @@ import { requireOptionalNativeModule } from 'expo';
 
 import { GeneralFailure } from '../../failures/failures';
 import { PHONE_RECOGNITION_MODULE_NAME, PhoneSpeechRecogniser, type RecognitionModule } from './phoneSpeechRecogniser';
-import { SPEECH_EVENT_CHANNEL, SpeechStreamError, type SpeechChannels, type SpeechCommand } from './speech';
+import { SPEECH_EVENT_CHANNEL, SpeechPlatformError, type SpeechChannels, type SpeechCommand } from './speech';
 
 /** The native module's name and its two events; SPEECH_CHANNELS.md is the full contract. */
 export const SPEECH_MODULE_NAME = 'ZorbelXfyunIat';
@@ -38,7 +38,11 @@ function vendorSpeechChannels(module: NativeSpeechModule | null): SpeechChannels
       if (module === null) {
         throw new GeneralFailure(MISSING_MODULE_MESSAGE);
       }
-      await module[method]();
+      try {
+        await module[method]();
+      } catch (error) {
+        throw platformError(error);
+      }
     },
     listen(onEvent, onError) {
       if (module === null) {
@@ -46,7 +50,7 @@ function vendorSpeechChannels(module: NativeSpeechModule | null): SpeechChannels
         return { cancel() {} };
       }
       const events = module.addListener(SPEECH_EVENT_CHANNEL, onEvent);
-      const errors = module.addListener(SPEECH_ERROR_EVENT, (payload) => onError(streamError(payload)));
+      const errors = module.addListener(SPEECH_ERROR_EVENT, (payload) => onError(platformError(payload)));
       return {
         cancel() {
           events.remove();
@@ -57,9 +61,10 @@ function vendorSpeechChannels(module: NativeSpeechModule | null): SpeechChannels
   };
 }
 
-function streamError(payload: unknown): SpeechStreamError {
-  const envelope = typeof payload === 'object' && payload !== null ? (payload as Record<string, unknown>) : {};
+/** An error envelope of the stream, or a command's rejection (an Expo coded error), in one text form. */
+function platformError(value: unknown): SpeechPlatformError {
+  const envelope = typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
   const code = typeof envelope.code === 'string' ? envelope.code : 'error';
-  const message = typeof envelope.message === 'string' ? envelope.message : null;
-  return new SpeechStreamError(code, message, envelope.details ?? null);
+  const message = typeof envelope.message === 'string' ? envelope.message : typeof value === 'string' ? value : null;
+  return new SpeechPlatformError(code, message, envelope.details ?? null);
 }

@@ -88,7 +88,7 @@ export class WebSpeechRecogniser implements SpeechChannels {
     if (this.Recognition === null) {
       return Promise.reject(new GeneralFailure(NO_SPEECH_API_MESSAGE));
     }
-    this.cancel();
+    this.endSilently();
     const recognition = new this.Recognition();
     recognition.lang = 'zh-CN';
     recognition.continuous = true;
@@ -137,13 +137,23 @@ export class WebSpeechRecogniser implements SpeechChannels {
   }
 
   private cancel(): void {
-    const session = this.current;
-    if (session === null) return;
-    this.current = null;
-    session.recognition.abort();
-    if (!session.started) {
+    const session = this.endSilently();
+    if (session !== null && !session.started) {
       session.rejectStart(new GeneralFailure(START_CANCELLED_MESSAGE));
     }
+  }
+
+  /**
+   * Drops the current dictation without a word about it. A start still waiting for it is left
+   * unsettled: it never began recording, and failing it would make its caller clean up, which
+   * would cancel the dictation that replaces it.
+   */
+  private endSilently(): Session | null {
+    const session = this.current;
+    if (session === null) return null;
+    this.current = null;
+    session.recognition.abort();
+    return session;
   }
 
   private emit(event: Record<string, unknown>): void {

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { css, withOpacity, type Argb } from '../../card/colors';
 import { RADIUS } from './HardCard';
+import { useFocusRing } from './keyboardAccess';
 import { usePalette } from './palette';
 
 export interface CardButtonProps {
@@ -17,16 +18,20 @@ export interface CardButtonProps {
 /** A flat ticket button: 2-px ink border, radius 8, heavy label, at least 48 px high. */
 export function CardButton({ label, fill, labelColor, onPress, testID }: CardButtonProps): ReactElement {
   const { ink } = usePalette();
+  const focus = useFocusRing(ink);
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
       onPress={onPress}
+      onFocus={focus.onFocus}
+      onBlur={focus.onBlur}
       android_ripple={{ color: css(withOpacity(ink, 0.12)) }}
       style={({ pressed }) => [
         styles.button,
         { borderColor: css(ink), backgroundColor: fill === null ? 'transparent' : css(fill) },
         pressed ? styles.pressed : null,
+        focus.ringStyle,
       ]}
     >
       <Text numberOfLines={1} style={[styles.label, { color: css(labelColor) }]}>

@@ -8,13 +8,14 @@ import { usePalette } from './palette';
 
 export interface MeterProps {
   label: string;
-  value: number;
+  /** Any signed 64-bit integer, shown exactly. */
+  value: bigint;
   testID?: string;
 }
 
 /** The filled share of the bar: value / 100 kept within 0..1 (the value text is not limited). */
-export function meterFraction(value: number): number {
-  return Math.min(1, Math.max(0, value / 100));
+export function meterFraction(value: bigint): number {
+  return value <= 0n ? 0 : value >= 100n ? 1 : Number(value) / 100;
 }
 
 /** A percentage tile: caption, value text and a hot bar filled to the value. */

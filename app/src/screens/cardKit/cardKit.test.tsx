@@ -87,12 +87,15 @@ describe('HeaderPill', () => {
 
 describe('Meter', () => {
   it.each([
-    [66, '66%', '66%'],
-    [0, '0%', '0%'],
-    [100, '100%', '100%'],
-    [150, '150%', '100%'],
-    [-20, '-20%', '0%'],
-  ])('value %i shows the text %s and a bar filled to %s', (value, text, width) => {
+    [66n, '66%', '66%'],
+    [0n, '0%', '0%'],
+    [1n, '1%', '1%'],
+    [100n, '100%', '100%'],
+    [150n, '150%', '100%'],
+    [-20n, '-20%', '0%'],
+    [9007199254740993n, '9007199254740993%', '100%'],
+    [-9223372036854775808n, '-9223372036854775808%', '0%'],
+  ])('value %s shows the text %s and a bar filled to %s', (value, text, width) => {
     renderInPalette(<Meter label="俏皮指数" value={value} />, roles);
     expect(screen.getByText(text)).toBeTruthy();
     expect(styleOf('meter-bar-fill')).toMatchObject({ width, backgroundColor: css(HOT) });

@@ -1,0 +1,107 @@
+import { AxeBuilder } from '@axe-core/playwright';
+import { expect, test, type Page, type Route } from '@playwright/test';
+
+/** The small texts the cards draw faint (ink at 56–72 %) or white on the hot colour, by design. */
+const FAINT_BY_DESIGN = ['文字会保留，语音会追加', '随机', '1-4字', '出炉', '俏皮指数', '无聊纯度', '灵感点', '用法'];
+const FAINT_BY_DESIGN_IDS = ['result-serial', 'result-target'];
+
+/**
+ * Serious and critical findings of an accessibility scan, as "rule: text". Low contrast is left out only on
+ * the texts drawn faint by design; anywhere else it counts.
+ */
+async function seriousFindings(page: Page): Promise<string[]> {
+  // Let the cross-fade between result states finish: a half-faded card is not what anyone reads.
+  await page.waitForTimeout(400);
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const findings: string[] = [];
+  for (const violation of violations) {
+    if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
+    for (const node of violation.nodes) {
+      const element = page.locator(node.target.join(' ')).first();
+      const [text, inFaintBox] = await element.evaluate(
+        (found, ids) => [found.textContent ?? '', ids.some((id) => found.closest(`[data-testid="${id}"]`) !== null)],
+        FAINT_BY_DESIGN_IDS,
+      );
+      const byDesign = violation.id === 'color-contrast' && (inFaintBox || FAINT_BY_DESIGN.includes(text as string));
+      if (!byDesign) findings.push(`${violation.id}: ${node.target.join(' ')} "${text}"`);
+    }
+  }
+  return findings;
+}
+
+/** Holds every generation request until released, then lets the backend answer it. */
+function heldGenerations(page: Page): Promise<{ release(): void }> {
+  const waiting: Route[] = [];
+  let released = false;
+  return page
+    .route('**/api/nickname', (route) => {
+      if (released) return route.continue();
+      waiting.push(route);
+      return undefined;
+    })
+    .then(() => ({
+      release() {
+        released = true;
+        waiting.splice(0).forEach((route) => void route.continue());
+      },
+    }));
+}
+
+test('the home page has no serious accessibility finding when idle, busy, showing a result or an error', async ({
+  page,
+}) => {
+  const generations = await heldGenerations(page);
+  await page.goto('/');
+  await expect(page.getByText('等待开始')).toBeVisible();
+  expect(await seriousFindings(page), 'idle').toEqual([]);
+
+  await page.getByTestId('input').fill('总是迟到但每次都带早餐的同桌');
+  await page.getByText('开始生成', { exact: true }).click();
+  await expect(page.getByText('正在生成灵感')).toBeVisible();
+  expect(await seriousFindings(page), 'busy').toEqual([]);
+
+  generations.release();
+  await expect(page.getByTestId('result-card')).toBeVisible({ timeout: 30_000 });
+  expect(await seriousFindings(page), 'result').toEqual([]);
+
+  await page.unroute('**/api/nickname');
+  await page.route('**/api/nickname', (route) =>
+    route.fulfill({ status: 503, contentType: 'application/json', body: JSON.stringify({ detail: '模型正忙' }) }),
+  );
+  await page.getByText('开始生成', { exact: true }).click();
+  await expect(page.getByTestId('error-text')).toContainText('模型正忙');
+  expect(await seriousFindings(page), 'error').toEqual([]);
+});
+
+test('the page is marked Chinese and the text field is named by its heading', async ({ page }) => {
+  await page.goto('/');
+  expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-Hans');
+  await expect(page.getByRole('textbox', { name: '随便输入' })).toBeVisible();
+});
+
+test('while busy the talk and generate buttons are marked disabled, and the focus stays on the generate button', async ({
+  page,
+}) => {
+  const generations = await heldGenerations(page);
+  await page.goto('/');
+  const talk = page.getByTestId('talk-button');
+  const generate = page.getByTestId('generate-button');
+  await page.getByTestId('input').fill('同桌');
+  await expect(talk).not.toHaveAttribute('aria-disabled', 'true');
+  await generate.focus();
+  await page.keyboard.press('Enter');
+
+  await expect(page.getByText('正在生成灵感')).toBeVisible();
+  await expect(talk).toHaveAttribute('aria-disabled', 'true');
+  await expect(generate).toHaveAttribute('aria-disabled', 'true');
+  await expect(generate).toBeFocused();
+  // Enter again while busy starts nothing.
+  await page.keyboard.press('Enter');
+
+  generations.release();
+  await expect(page.getByTestId('result-card')).toBeVisible({ timeout: 30_000 });
+  await expect(generate).toBeFocused();
+  await expect(generate).not.toHaveAttribute('aria-disabled', 'true');
+  await expect(talk).not.toHaveAttribute('aria-disabled', 'true');
+  await expect(page.getByTestId('history-row')).toHaveCount(1);
+});

@@ -1,0 +1,104 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+
+import { injectSpeechRecognition, recognitionCalls, speech } from '../support/injectedSpeech';
+
+const INK = 'rgb(23, 23, 23)';
+const HOT = 'rgb(255, 77, 109)';
+
+function outline(control: Locator): Promise<string> {
+  return control.evaluate((element) => {
+    const style = getComputedStyle(element);
+    return `${style.outlineStyle} ${style.outlineWidth} ${style.outlineColor}`;
+  });
+}
+
+async function tabTo(page: Page, control: Locator): Promise<void> {
+  for (let presses = 0; presses < 12; presses++) {
+    await page.keyboard.press('Tab');
+    if (await control.evaluate((element) => element === document.activeElement)) return;
+  }
+  throw new Error('the control was not reached with Tab');
+}
+
+test('the keyboard reaches every control, each showing its focus: a ring on buttons, the hot border on the field', async ({
+  page,
+}) => {
+  await page.goto('/');
+  const input = page.getByTestId('input');
+  await expect(input).toHaveCSS('border-top-color', INK);
+
+  await page.keyboard.press('Tab');
+  await expect(input).toBeFocused();
+  await expect(input).toHaveCSS('border-top-color', HOT);
+  await expect(input).toHaveCSS('outline-style', 'none');
+
+  for (const id of ['talk-button', 'pick-image-button', 'generate-button']) {
+    const control = page.getByTestId(id);
+    expect(await outline(control), `${id} before focus`).toMatch(/^none /);
+    await page.keyboard.press('Tab');
+    await expect(control).toBeFocused();
+    expect(await outline(control), id).toBe(`solid 3px ${INK}`);
+  }
+  await expect(input).toHaveCSS('border-top-color', INK);
+
+  // A pointer's press gives focus without a ring, as the browser does for its own buttons.
+  await page.getByTestId('talk-button').click();
+  await expect(page.getByTestId('talk-button')).toBeFocused();
+  expect(await outline(page.getByTestId('talk-button'))).toMatch(/^none /);
+
+  await input.fill('同桌');
+  await page.getByTestId('generate-button').click();
+  await expect(page.getByTestId('result-card')).toBeVisible({ timeout: 30_000 });
+  for (const id of ['share-button', 'copy-button']) {
+    const control = page.getByTestId(id);
+    await tabTo(page, control);
+    expect(await outline(control), id).toMatch(new RegExp(`^solid 3px rgb`));
+  }
+});
+
+test.describe('dictation from the keyboard', () => {
+  test.beforeEach(async ({ page }) => {
+    await injectSpeechRecognition(page);
+    await page.goto('/');
+    await page.getByTestId('input').fill('同桌');
+  });
+
+  for (const key of ['Space', 'Enter']) {
+    test(`holding ${key} on the talk button dictates until the key comes up`, async ({ page }) => {
+      const talk = page.getByTestId('talk-button');
+      const label = page.getByTestId('talk-label');
+      await tabTo(page, talk);
+      await page.keyboard.down(key);
+      await expect(label).toHaveText('正在打开麦克风');
+      await speech(page, 'grant');
+      await expect(label).toHaveText('松开结束');
+      await speech(page, 'say', '总迟到');
+      await expect(page.getByTestId('input')).toHaveValue('同桌，总迟到');
+      // Held keys repeat; the dictation goes on as one.
+      await page.keyboard.down(key);
+      await page.keyboard.up(key);
+      await expect(label).toHaveText('识别完成');
+      await expect(page.getByTestId('input')).toHaveValue('同桌，总迟到');
+      expect(await recognitionCalls(page)).toEqual(['start,stop']);
+      await expect(page.getByTestId('error-text')).toHaveCount(0);
+      await expect(talk).toBeFocused();
+    });
+  }
+
+  test('a second hold while the first still waits for the microphone listens once it is granted', async ({ page }) => {
+    const label = page.getByTestId('talk-label');
+    await tabTo(page, page.getByTestId('talk-button'));
+    await page.keyboard.down('Space');
+    await page.keyboard.up('Space');
+    await page.keyboard.down('Space');
+    await expect(label).toHaveText('正在打开麦克风');
+    await speech(page, 'grant');
+    await expect(label).toHaveText('松开结束');
+    await speech(page, 'say', '早餐');
+    await expect(page.getByTestId('input')).toHaveValue('同桌，早餐');
+    await page.keyboard.up('Space');
+    await expect(label).toHaveText('识别完成');
+    await expect(page.getByTestId('error-text')).toHaveCount(0);
+    expect(await recognitionCalls(page)).toEqual(['start,abort', 'start,stop']);
+  });
+});
