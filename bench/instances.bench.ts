@@ -27,6 +27,8 @@ interface Result {
 }
 
 const CONNECTIONS = 100;
+// A second, higher concurrency shows whether more instances help once waiting, not work, sets the pace.
+const MORE_CONNECTIONS = 300;
 const SECONDS = 10;
 const DEVICES = 200;
 
@@ -133,10 +135,10 @@ async function measure(
   instances: ServerProcess[],
   token: string,
   databasePid: number | null,
-  spread = true,
+  { spread = true, connections = CONNECTIONS }: { spread?: boolean; connections?: number } = {},
 ): Promise<Row> {
   const keys = await deviceKeys(instances[0]!.url, token);
-  const share = CONNECTIONS / instances.length;
+  const share = connections / instances.length;
   await Promise.all(instances.map((instance) => load(instance.url, token, keys, share, 2, spread)));
   const cpuBefore = instances.map((instance) => cpuSeconds(instance.pid));
   const dbBefore = databasePid === null ? 0 : cpuSeconds(databasePid, true);
@@ -191,11 +193,29 @@ async function main(): Promise<void> {
     const first = await startServerProcess(env);
     try {
       rows.push(await measure('1 instance, PostgreSQL', [first], token, cluster.pid()));
+      rows.push(
+        await measure(`1 instance, PostgreSQL, ${MORE_CONNECTIONS} connections`, [first], token, cluster.pid(), {
+          connections: MORE_CONNECTIONS,
+        }),
+      );
       const second = await startServerProcess(env);
       try {
         rows.push(await measure('2 instances, PostgreSQL', [first, second], token, cluster.pid()));
         rows.push(
-          await measure('2 instances, PostgreSQL, one client address', [first, second], token, cluster.pid(), false),
+          await measure('2 instances, PostgreSQL, one client address', [first, second], token, cluster.pid(), {
+            spread: false,
+          }),
+        );
+        rows.push(
+          await measure(
+            `2 instances, PostgreSQL, ${MORE_CONNECTIONS} connections`,
+            [first, second],
+            token,
+            cluster.pid(),
+            {
+              connections: MORE_CONNECTIONS,
+            },
+          ),
         );
       } finally {
         await second.stop();
@@ -208,7 +228,7 @@ async function main(): Promise<void> {
   }
 
   console.log(
-    `${CONNECTIONS} connections in all, ${SECONDS} s each, loopback, embedded model, every commit synced; ` +
+    `${CONNECTIONS} connections in all unless named, ${SECONDS} s each, loopback, embedded model, every commit synced; ` +
       `${cpus().length} cores, load average ${loadavg()[0]!.toFixed(1)} at the end`,
   );
   console.log('| setup | generations/s | p99 | requests | failed | CPU of each instance | CPU of PostgreSQL |');

@@ -4,7 +4,6 @@ import type { Card } from '../../card/card';
 import { cardFromRow, type CardRow } from '../cards';
 import { hashKey, hasKeyForm, KnownKeys, newDeviceKey } from '../deviceKeys';
 import type { CardStore, DeviceStore, NewCard, Storage } from '../Storage';
-import { StorageUnavailableError } from '../unavailable';
 import { guarded } from './errors';
 import { PostgresCardWriter } from './cardWriter';
 import { PostgresLimits } from './limits';
@@ -127,28 +126,26 @@ export class PostgresStorage implements Storage {
   /** Connects and brings the schema up to date. */
   static async connect(url: string, options: PostgresOptions): Promise<PostgresStorage> {
     const pool = await openPool(url);
-    // Counts need not survive a crash of the database (a lost count forgets a few requests), so their commits do
-    // not wait for the disk; the cards' commits do.
-    const limitsPool = newPool(url, { max: 4, options: '-c synchronous_commit=off' });
+    // Counts have a small pool of their own, so a burst of them never holds up the cards' writes.
+    const limitsPool = newPool(url, { max: 4 });
     return new PostgresStorage(pool, limitsPool, options);
   }
 
+  /** A durable write, bounded in time: a database that is away, read-only or full fails it. */
   async probe(): Promise<void> {
     let timer: NodeJS.Timeout | undefined;
     const late = new Promise<never>((_, reject) => {
       timer = setTimeout(() => reject(new Error(`no answer within ${PROBE_TIMEOUT_MS} ms`)), PROBE_TIMEOUT_MS);
     });
-    const { rows } = await guarded(
+    await guarded(
       Promise.race([
-        this.pool.query<{ writable: boolean }>(
-          "SELECT NOT pg_is_in_recovery() AND current_setting('transaction_read_only') = 'off' AS writable",
+        this.pool.query(
+          'INSERT INTO health_probe (id, at) VALUES (1, $1) ON CONFLICT (id) DO UPDATE SET at = EXCLUDED.at',
+          [Date.now()],
         ),
         late,
       ]),
     ).finally(() => clearTimeout(timer));
-    if (rows[0]?.writable !== true) {
-      throw new StorageUnavailableError('the database is read-only');
-    }
   }
 
   async close(): Promise<void> {

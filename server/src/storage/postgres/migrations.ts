@@ -32,20 +32,27 @@ export const MIGRATIONS: readonly string[] = [
      requested integer NOT NULL,
      granted integer NOT NULL
    );`,
+  // One row, rewritten by health checks to prove that the database takes durable writes.
+  `CREATE TABLE health_probe (
+     id integer PRIMARY KEY CHECK (id = 1),
+     at bigint NOT NULL
+   );`,
 ];
 
 // Any fixed number: instances of this server agree on it, so only one of them migrates at a time.
 const MIGRATION_LOCK = 7_305_162_001;
 
 /**
- * Brings the schema up to date. Instances that start together queue on an advisory lock, so each migration runs
- * once; each runs in its own transaction with the version it reaches.
+ * Brings the schema up to date, in one transaction that first takes an advisory lock: instances that start
+ * together wait for each other, each migration runs once, and a failed one leaves the schema as it was. The lock
+ * belongs to the transaction, so it holds behind a pooler that hands out connections per transaction too.
  */
 export async function migrate(pool: Pool): Promise<void> {
   const client = await pool.connect();
   try {
-    await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
+    await client.query('BEGIN');
     try {
+      await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
       await client.query('CREATE TABLE IF NOT EXISTS schema_version (version integer NOT NULL)');
       const { rows } = await client.query<{ version: number }>('SELECT version FROM schema_version');
       const version = rows[0]?.version ?? 0;
@@ -54,23 +61,15 @@ export async function migrate(pool: Pool): Promise<void> {
           `the database has schema version ${version}, newer than this server knows (${MIGRATIONS.length})`,
         );
       }
-      for (const [index, sql] of MIGRATIONS.entries()) {
-        if (index < version) {
-          continue;
-        }
-        await client.query('BEGIN');
-        try {
-          await client.query(sql);
-          await client.query('DELETE FROM schema_version');
-          await client.query('INSERT INTO schema_version (version) VALUES ($1)', [index + 1]);
-          await client.query('COMMIT');
-        } catch (error) {
-          await client.query('ROLLBACK');
-          throw error;
-        }
+      for (const sql of MIGRATIONS.slice(version)) {
+        await client.query(sql);
       }
-    } finally {
-      await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]);
+      await client.query('DELETE FROM schema_version');
+      await client.query('INSERT INTO schema_version (version) VALUES ($1)', [MIGRATIONS.length]);
+      await client.query('COMMIT');
+    } catch (error) {
+      await client.query('ROLLBACK');
+      throw error;
     }
   } finally {
     client.release();

@@ -1,9 +1,8 @@
 import { existsSync } from 'node:fs';
-import path from 'node:path';
 
 import type { Pool, PoolClient } from 'pg';
 
-import { connect, migrate } from '../database';
+import { databaseFile, openDatabase } from '../database';
 import { openPool } from './PostgresStorage';
 
 export interface Moved {
@@ -56,14 +55,14 @@ export async function moveToPostgres(
   databaseUrl: string,
   progress: (moved: Moved) => void = () => undefined,
 ): Promise<Moved> {
-  const file = path.join(dataDir, 'zorbel.sqlite');
+  const file = databaseFile(dataDir);
   if (!existsSync(file)) {
     throw new Error(`there is no database at ${file}`);
   }
-  const sqlite = connect(file);
+  // Checked like a start: a damaged database is refused, not copied.
+  const sqlite = openDatabase(dataDir);
   let pool: Pool | null = null;
   try {
-    migrate(sqlite);
     pool = await openPool(databaseUrl);
     const client = await pool.connect();
     try {
