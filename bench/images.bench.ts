@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import net from 'node:net';
 
 import autocannon from 'autocannon';
@@ -7,7 +8,8 @@ import { startServer, type ServerProcess } from './serverProcess';
 
 /**
  * The backend under hostile images, as deployed (its own process, default settings but for the rate limits):
- * health latency with no images, then with 8 requests of a 6324 × 6324 16-bit PNG kept in flight, same run;
+ * health latency with no images, then with 8 requests of a 6324 × 6324 16-bit PNG kept in flight, same run (with
+ * all 8 let in, and with the default bound), then with 8 uploads of the largest size kept in flight;
  * then 100 uploads that stall before their last byte, and how long until the server has closed them all.
  */
 
@@ -32,7 +34,7 @@ function health(url: string): Promise<Result> {
 }
 
 function line(name: string, result: Result): string {
-  return `${name.padEnd(30)} p50 ${String(result.latency.p50).padStart(4)} ms   p99 ${String(result.latency.p99).padStart(4)} ms   max ${String(result.latency.max).padStart(5)} ms   ${result.requests.total} requests, ${result.non2xx} not 2xx`;
+  return `${name.padEnd(34)} p50 ${String(result.latency.p50).padStart(4)} ms   p99 ${String(result.latency.p99).padStart(4)} ms   max ${String(result.latency.max).padStart(5)} ms   ${result.requests.total} requests, ${result.non2xx} not 2xx`;
 }
 
 /** Samples the server's RSS until stopped; gives the peak. */
@@ -45,9 +47,20 @@ function sampleRss(server: ServerProcess): () => number {
   };
 }
 
+/** The largest upload the backend takes: 8 MB that start like a JPEG, the rest noise (nothing to decode). */
+function largestUpload(): string {
+  const bytes = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(8 * 1024 * 1024 - 300)]);
+  return `data:image/jpeg;base64,${bytes.toString('base64')}`;
+}
+
 /** Keeps `count` image requests in flight until `until` resolves; counts the answers by status. */
-async function imageFlood(server: ServerProcess, count: number, until: Promise<unknown>): Promise<Map<number, number>> {
-  const body = JSON.stringify({ hint: '', imageDataUrl: await hostileDataUrl('png16') });
+async function imageFlood(
+  server: ServerProcess,
+  imageDataUrl: string,
+  count: number,
+  until: Promise<unknown>,
+): Promise<Map<number, number>> {
+  const body = JSON.stringify({ hint: '', imageDataUrl });
   const headers = {
     'content-type': 'application/json',
     'x-app-token': server.token,
@@ -87,8 +100,12 @@ function stalledUpload(server: ServerProcess, key: string, started: number): Pro
 
 async function main(): Promise<void> {
   const unlimited = { ZORBEL_RATE_PER_MINUTE: '1000000000', ZORBEL_ADDRESS_RATE_PER_MINUTE: '1000000000' };
-  await hostileDataUrl('png16');
-  for (const imagesInFlight of [String(IMAGES_IN_FLIGHT), null]) {
+  const scenarios: [string, string | null, string][] = [
+    [`${IMAGES_IN_FLIGHT} PNGs in flight`, String(IMAGES_IN_FLIGHT), await hostileDataUrl('png16')],
+    [`${IMAGES_IN_FLIGHT} PNGs in flight`, null, await hostileDataUrl('png16')],
+    [`${IMAGES_IN_FLIGHT} × 8 MB in flight`, null, largestUpload()],
+  ];
+  for (const [name, imagesInFlight, imageDataUrl] of scenarios) {
     const server = await startServer({
       ...unlimited,
       ...(imagesInFlight ? { ZORBEL_IMAGES_IN_FLIGHT: imagesInFlight } : {}),
@@ -99,7 +116,7 @@ async function main(): Promise<void> {
       const rssBefore = server.rssMb();
       const peak = sampleRss(server);
       const loaded = health(server.url);
-      const statuses = await imageFlood(server, IMAGES_IN_FLIGHT, loaded);
+      const statuses = await imageFlood(server, imageDataUrl, IMAGES_IN_FLIGHT, loaded);
       const busy = await loaded;
       const rssPeak = peak();
       const bound = imagesInFlight ?? 'default';
@@ -107,7 +124,7 @@ async function main(): Promise<void> {
         `\nZORBEL_IMAGES_IN_FLIGHT=${bound}: ${HEALTH_CONNECTIONS} health connections, ${SECONDS} s, loopback`,
       );
       console.log(line('/api/health, no images', quiet));
-      console.log(line(`/api/health, ${IMAGES_IN_FLIGHT} PNGs in flight`, busy));
+      console.log(line(`/api/health, ${name}`, busy));
       console.log(
         `image answers                  ${[...statuses].map(([status, n]) => `${n} × ${status}`).join(', ')}` +
           ` (${([...statuses].find(([status]) => status === 200)?.[1] ?? 0) / SECONDS} decoded a second)`,

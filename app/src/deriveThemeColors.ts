@@ -1,6 +1,8 @@
 import { Hct, hexFromArgb, SchemeTonalSpot, type DynamicScheme } from '@material/material-color-utilities';
 import type { MD3Theme } from 'react-native-paper';
 
+import { rgbaText } from './card/colors';
+
 /**
  * How the theme's colour table is derived from the seed: light, tonal spot at standard contrast, mapped onto
  * react-native-paper's roles. Only the test runs it; the app ships the table it produces (themeColors.ts).
@@ -9,14 +11,7 @@ export function deriveThemeColors(seed: number): MD3Theme['colors'] {
   return paperColors(new SchemeTonalSpot(Hct.fromInt(seed), false, 0.0));
 }
 
-function hex(argb: number): string {
-  return hexFromArgb(argb);
-}
-
-function withAlpha(argb: number, alpha: number): string {
-  const [r, g, b] = [(argb >> 16) & 0xff, (argb >> 8) & 0xff, argb & 0xff];
-  return `rgba(${r}, ${g}, ${b}, ${alpha})`;
-}
+const hex = hexFromArgb;
 
 /** The Material 3 colour roles of react-native-paper, from a dynamic scheme. */
 function paperColors(scheme: DynamicScheme): MD3Theme['colors'] {
@@ -59,8 +54,8 @@ function paperColors(scheme: DynamicScheme): MD3Theme['colors'] {
       level4: hex(scheme.surfaceContainerHigh),
       level5: hex(scheme.surfaceContainerHighest),
     },
-    surfaceDisabled: withAlpha(scheme.onSurface, 0.12),
-    onSurfaceDisabled: withAlpha(scheme.onSurface, 0.38),
-    backdrop: withAlpha(scheme.neutralVariantPaletteKeyColor, 0.4),
+    surfaceDisabled: rgbaText(scheme.onSurface, 0.12),
+    onSurfaceDisabled: rgbaText(scheme.onSurface, 0.38),
+    backdrop: rgbaText(scheme.neutralVariantPaletteKeyColor, 0.4),
   };
 }

@@ -14,3 +14,9 @@ export function css(color: Argb): string {
   const alpha = (argb >>> 24).toString(16).padStart(2, '0');
   return `#${rgb}${alpha}`.toUpperCase();
 }
+
+/** The CSS "rgba(r, g, b, a)" form with the alpha exactly as given, as the theme's roles are written. */
+export function rgbaText(color: Argb, alpha: number): string {
+  const argb = color >>> 0;
+  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${alpha})`;
+}

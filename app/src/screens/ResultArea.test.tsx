@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent, within } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
 import { cardFromJsonText } from '../card/cardFromJsonText';
@@ -106,25 +106,28 @@ describe('ResultArea', () => {
   }
 
   it.each([
-    ['the placeholder without a card', {}, 'placeholder-card'],
-    ['the result card with one', { initial: { currentCard: cardFromJsonText('{}') } }, 'result-card'],
-  ])('shows %s', (_, options, testID) => {
+    ['the placeholder without a card', {}, '等待开始'],
+    ['the result card with one', { initial: { currentCard: cardFromJsonText('{"nickname":"甲"}') } }, '甲'],
+  ])('shows %s', (_, options, text) => {
     renderArea(options);
-    expect(screen.getByTestId(testID)).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
   });
 
   it('shows the processing card while busy, even with a card', () => {
     const { busy } = renderArea({ initial: { currentCard: cardFromJsonText('{}') } });
     busy();
-    expect(screen.getByTestId('processing-card')).toBeTruthy();
+    advance(CROSS_FADE_MS);
+    expect(screen.getByText('别退出，昵称正在路上')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '分享昵称' })).toBeNull();
   });
 
   it('shares, and copies the card it shows', async () => {
     const { store, voiceSharing } = renderArea({ initial: { currentCard: cardFromJsonText('{"nickname":"甲"}') } });
     const share = jest.spyOn(store.actions, 'share').mockResolvedValue(undefined);
-    fireEvent.press(screen.getByRole('button', { name: '分享昵称' }));
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    await user.press(screen.getByRole('button', { name: '分享昵称' }));
     expect(share).toHaveBeenCalledTimes(1);
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: '复制昵称' })));
+    await user.press(screen.getByRole('button', { name: '复制昵称' }));
     expect(voiceSharing.sharing.clipboardTexts).toEqual([
       '给「无名目标」生成的趣味昵称：甲\n这个昵称轻松有趣，适合朋友间开玩笑。',
     ]);
@@ -156,7 +159,7 @@ describe('ResultArea', () => {
     expect(second).not.toBeNull();
     expect(second).not.toBe(first);
     advance(CROSS_FADE_MS);
-    expect(screen.getAllByTestId('result-card')).toHaveLength(1);
+    expect(screen.getAllByRole('button', { name: '分享昵称' })).toHaveLength(1);
     expect(store.resultRef.current).toBe(second);
   });
 });

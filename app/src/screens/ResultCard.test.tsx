@@ -34,10 +34,10 @@ function drawnScale(boxWidth: number, lineWidth: number): number {
 describe('ResultCard', () => {
   it('draws a default card: serial, tag, target line, nickname, verdict, meters and notes', () => {
     renderCard(cardFromJsonText('{}'));
-    expect(screen.getByTestId('result-serial')).toHaveTextContent('NICK-000000');
+    expect(screen.getByText('NICK-000000')).toBeTruthy();
     expect(screen.getByText('出炉')).toBeTruthy();
-    expect(screen.getByTestId('result-target')).toHaveTextContent('给 无名目标 的趣味昵称');
-    expect(screen.getByTestId('nickname-text')).toHaveTextContent('小星');
+    expect(screen.getByText('给 无名目标 的趣味昵称')).toBeTruthy();
+    expect(screen.getByText('小星')).toBeTruthy();
     expect(screen.getByText('这个昵称轻松有趣，适合朋友间开玩笑。')).toBeTruthy();
     expect(screen.getByText('俏皮指数')).toBeTruthy();
     expect(screen.getByText('66%')).toBeTruthy();
@@ -113,7 +113,7 @@ describe('the nickname box', () => {
 
   it('draws the nickname on one line at the nominal size 88 and line height 0.94', () => {
     renderCard(cardFromJsonText('{"nickname": "小星"}'));
-    expect(screen.getByTestId('nickname-text').props.numberOfLines).toBe(1);
+    expect(screen.getByText('小星').props.numberOfLines).toBe(1);
     expect(styleOf('nickname-text')).toMatchObject({ fontSize: 88, lineHeight: 88 * 0.94 });
   });
 

@@ -183,6 +183,21 @@ describe('the nickname API', () => {
         422,
       ],
       [
+        'an image in the URL-safe Base64 alphabet',
+        () =>
+          server.call('POST', '/api/nickname/image', {
+            body: JSON.stringify({
+              hint: '',
+              imageDataUrl:
+                dataUrl('image/png', png(2, 2, [0, 0, 0]))
+                  .replace(/\+/g, '-')
+                  .replace(/\//g, '_') + '-_-_',
+            }),
+            headers: auth(),
+          }),
+        422,
+      ],
+      [
         'an image request without an image',
         () => server.call('POST', '/api/nickname/image', { body: '{"hint":"猫"}', headers: auth() }),
         422,

@@ -4,7 +4,6 @@ import { ApiError, messages } from './ApiError';
 export const MAX_IMAGE_BYTES = 8 * 1024 * 1024;
 
 const PREFIX = /^data:(image\/(?:jpeg|png|webp));base64,/;
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 const SIGNATURES: Record<ImageMediaType, (bytes: Buffer) => boolean> = {
   'image/jpeg': (b) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff,
@@ -28,10 +27,18 @@ export function parseImageDataUrl(value: unknown): ImageInput {
   if ((encoded.length / 4) * 3 - padding > MAX_IMAGE_BYTES) {
     throw new ApiError(413, messages.imageTooLarge(MAX_IMAGE_BYTES / 1024 / 1024));
   }
-  if (encoded.length % 4 !== 0 || !BASE64.test(encoded)) {
+  // Node's decoder skips what is not Base64, so a text of the right form decodes to exactly its length's worth;
+  // it also takes the URL-safe "-" and "_", which the standard alphabet has not. Checked this way rather than
+  // by a pattern over the whole text, which costs tens of milliseconds of the event loop for a large image.
+  const bytes = Buffer.from(encoded, 'base64');
+  if (
+    encoded.length % 4 !== 0 ||
+    bytes.length !== (encoded.length / 4) * 3 - padding ||
+    encoded.includes('-') ||
+    encoded.includes('_')
+  ) {
     throw new ApiError(422, messages.badBase64);
   }
-  const bytes = Buffer.from(encoded, 'base64');
   if (!SIGNATURES[mediaType](bytes)) {
     throw new ApiError(422, messages.imageMismatch);
   }

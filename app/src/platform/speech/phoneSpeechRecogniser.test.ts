@@ -98,6 +98,23 @@ describe('PhoneSpeechRecogniser', () => {
     expect(module.calls).toEqual(['ask permission']);
   });
 
+  it('fails "start" with the module\'s own refusals in the platform\'s text form', async () => {
+    const { module, recogniser } = phoneDriver();
+    module.requestPermissionsAsync = () =>
+      Promise.reject(Object.assign(new Error('No activity to ask from'), { code: 'ERR_MISSING_ACTIVITY' }));
+    expect(await recogniser.invoke('start').catch(String)).toBe(
+      'PlatformException(ERR_MISSING_ACTIVITY, No activity to ask from, null, null)',
+    );
+
+    module.requestPermissionsAsync = async () => ({ granted: true });
+    module.start = () => {
+      throw Object.assign(new Error('Recognizer is busy'), { code: 'ERR_BUSY' });
+    };
+    expect(await recogniser.invoke('start').catch(String)).toBe(
+      'PlatformException(ERR_BUSY, Recognizer is busy, null, null)',
+    );
+  });
+
   it('fails "start" clearly, without asking, on a phone that has no speech recognition service', async () => {
     const { module, recogniser } = phoneDriver();
     module.available = false;

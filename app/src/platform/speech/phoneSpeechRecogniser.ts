@@ -5,7 +5,7 @@ import type {
 } from 'expo-speech-recognition';
 
 import { GeneralFailure } from '../../failures/failures';
-import type { SpeechChannels, SpeechCommand, SpeechSubscription } from './speech';
+import { speechPlatformError, type SpeechChannels, type SpeechCommand, type SpeechSubscription } from './speech';
 import { NOT_STARTED_MESSAGE, START_CANCELLED_MESSAGE } from './webSpeechRecogniser';
 
 /** The name under which expo-speech-recognition registers its native module. */
@@ -143,7 +143,8 @@ export class PhoneSpeechRecogniser implements SpeechChannels {
     } catch (error) {
       if (this.current !== session) return;
       this.current = null;
-      session.settle(error);
+      // The module's own rejections are shown in the platform's text form, as the vendor module's are.
+      session.settle(error instanceof GeneralFailure ? error : speechPlatformError(error));
     }
   }
 

@@ -53,3 +53,11 @@ export class SpeechPlatformError extends Error {
     return `PlatformException(${this.code}, ${message}, ${valueText(this.details)}, null)`;
   }
 }
+
+/** An error envelope of the stream, or a native command's rejection (an Expo coded error), in one text form. */
+export function speechPlatformError(value: unknown): SpeechPlatformError {
+  const envelope = typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
+  const code = typeof envelope.code === 'string' ? envelope.code : 'error';
+  const message = typeof envelope.message === 'string' ? envelope.message : typeof value === 'string' ? value : null;
+  return new SpeechPlatformError(code, message, envelope.details ?? null);
+}

@@ -2,7 +2,7 @@ import { requireOptionalNativeModule } from 'expo';
 
 import { GeneralFailure } from '../../failures/failures';
 import { PHONE_RECOGNITION_MODULE_NAME, PhoneSpeechRecogniser, type RecognitionModule } from './phoneSpeechRecogniser';
-import { SPEECH_EVENT_CHANNEL, SpeechPlatformError, type SpeechChannels, type SpeechCommand } from './speech';
+import { SPEECH_EVENT_CHANNEL, speechPlatformError, type SpeechChannels, type SpeechCommand } from './speech';
 
 /** The native module's name and its two events; SPEECH_CHANNELS.md is the full contract. */
 export const SPEECH_MODULE_NAME = 'ZorbelXfyunIat';
@@ -41,7 +41,7 @@ function vendorSpeechChannels(module: NativeSpeechModule | null): SpeechChannels
       try {
         await module[method]();
       } catch (error) {
-        throw platformError(error);
+        throw speechPlatformError(error);
       }
     },
     listen(onEvent, onError) {
@@ -50,7 +50,7 @@ function vendorSpeechChannels(module: NativeSpeechModule | null): SpeechChannels
         return { cancel() {} };
       }
       const events = module.addListener(SPEECH_EVENT_CHANNEL, onEvent);
-      const errors = module.addListener(SPEECH_ERROR_EVENT, (payload) => onError(platformError(payload)));
+      const errors = module.addListener(SPEECH_ERROR_EVENT, (payload) => onError(speechPlatformError(payload)));
       return {
         cancel() {
           events.remove();
@@ -59,12 +59,4 @@ function vendorSpeechChannels(module: NativeSpeechModule | null): SpeechChannels
       };
     },
   };
-}
-
-/** An error envelope of the stream, or a command's rejection (an Expo coded error), in one text form. */
-function platformError(value: unknown): SpeechPlatformError {
-  const envelope = typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
-  const code = typeof envelope.code === 'string' ? envelope.code : 'error';
-  const message = typeof envelope.message === 'string' ? envelope.message : typeof value === 'string' ? value : null;
-  return new SpeechPlatformError(code, message, envelope.details ?? null);
 }

@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { webcrypto } from 'node:crypto';
 
 import type { CardDraft } from '../../card/card';
 import type { ModelRequest, NicknameModel } from '../NicknameModel';
@@ -70,8 +70,11 @@ export class LocalModel implements NicknameModel {
 
   async generate(request: ModelRequest): Promise<CardDraft> {
     const text = request.kind === 'text' ? request.target : request.hint;
+    // Web Crypto hashes on a worker thread: a large photo does not hold up the event loop.
     const seed =
-      request.kind === 'text' ? text : text + '\u0000' + createHash('sha256').update(request.image.bytes).digest('hex');
+      request.kind === 'text'
+        ? text
+        : text + '\u0000' + Buffer.from(await webcrypto.subtle.digest('SHA-256', request.image.bytes)).toString('hex');
     const random = new SeededRandom(seed);
     const features = readFeatures(text);
     const colours = request.kind === 'image' ? await dominantColours(request.image, this.maxImagePixels) : null;
