@@ -5,6 +5,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import { startTestServer, tempDir } from '../testing/testServer';
 import { databaseFile, openDatabase } from './database';
+import { openSqliteStorage } from './sqliteStorage';
 
 /** Health probes storage at most once a second: wait for the next probe. */
 const PROBE_INTERVAL_MS = 1_100;
@@ -92,6 +93,17 @@ describe('the SQLite store', () => {
         }
       });
     }
+
+    it('fails the probe when the disk is all but full', async () => {
+      const roomy = openSqliteStorage(tempDir(), { keepPerDevice: 100 });
+      const full = openSqliteStorage(tempDir(), { keepPerDevice: 100, minFreeBytes: Number.MAX_SAFE_INTEGER });
+      try {
+        await roomy.probe();
+        await assert.rejects(full.probe(), /free for the database/);
+      } finally {
+        await Promise.all([roomy.close(), full.close()]);
+      }
+    });
 
     it('comes back to 200 once the file is back', async () => {
       const server = await startTestServer();

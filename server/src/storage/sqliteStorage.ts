@@ -14,6 +14,8 @@ const MIN_FREE_BYTES = 16 * 1024 * 1024;
 export interface SqliteOptions {
   /** Cards kept per device; older ones are dropped as new ones come. */
   keepPerDevice: number;
+  /** Below this many free bytes on the database's disk, the probe fails (default 16 MB). */
+  minFreeBytes?: number;
   now?: () => number;
 }
 
@@ -27,6 +29,7 @@ export class SqliteStorage implements Storage {
   private readonly identity: string;
   private readonly lastCard;
   private readonly now: () => number;
+  private readonly minFreeBytes: number;
 
   constructor(
     readonly db: Db,
@@ -39,6 +42,7 @@ export class SqliteStorage implements Storage {
     this.cards = new SqliteCardStore(db, this.writer);
     this.lastCard = db.prepare('SELECT id FROM cards ORDER BY id DESC LIMIT 1');
     this.now = options.now ?? Date.now;
+    this.minFreeBytes = options.minFreeBytes ?? MIN_FREE_BYTES;
   }
 
   async probe(): Promise<void> {
@@ -47,8 +51,8 @@ export class SqliteStorage implements Storage {
       throw new Error(`the database file ${this.file} was removed or replaced while the server ran`);
     }
     const { bavail, bsize } = statfsSync(path.dirname(this.file));
-    if (bavail * bsize < MIN_FREE_BYTES) {
-      throw new Error(`less than ${MIN_FREE_BYTES / 1024 / 1024} MB free for the database`);
+    if (bavail * bsize < this.minFreeBytes) {
+      throw new Error(`less than ${Math.round(this.minFreeBytes / 1024 / 1024)} MB free for the database`);
     }
     this.lastCard.get();
     await this.writer.probe(this.now());

@@ -59,7 +59,11 @@ class PostgresDevices implements DeviceStore {
       return cached;
     }
     const { rows } = await guarded(
-      this.pool.query<{ id: string }>('SELECT id FROM devices WHERE key_hash = $1', [hashKey(key)]),
+      this.pool.query<{ id: string }>({
+        name: 'device-id',
+        text: 'SELECT id FROM devices WHERE key_hash = $1',
+        values: [hashKey(key)],
+      }),
     );
     if (rows.length === 0) {
       return null;

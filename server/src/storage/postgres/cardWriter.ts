@@ -72,7 +72,11 @@ export class PostgresCardWriter {
   private async insert(cards: NewCard[]): Promise<string[]> {
     // The sequence gives every instance its own ids, so serials stay unique however many instances write.
     const { rows } = await guarded(
-      this.pool.query<{ id: string }>("SELECT nextval('card_ids') AS id FROM generate_series(1, $1)", [cards.length]),
+      this.pool.query<{ id: string }>({
+        name: 'card-ids',
+        text: "SELECT nextval('card_ids') AS id FROM generate_series(1, $1)",
+        values: [cards.length],
+      }),
     );
     const ids = rows.map((row) => row.id);
     const serials = ids.map((id) => serialFor(BigInt(id)));
@@ -91,7 +95,11 @@ export class PostgresCardWriter {
       now,
     ]);
     await guarded(
-      this.pool.query(INSERT, [...COLUMNS.map((_, column) => values.map((row) => row[column])), this.keepPerDevice]),
+      this.pool.query({
+        name: 'insert-cards',
+        text: INSERT,
+        values: [...COLUMNS.map((_, column) => values.map((row) => row[column])), this.keepPerDevice],
+      }),
     );
     return serials;
   }

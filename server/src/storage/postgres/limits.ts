@@ -61,13 +61,17 @@ export class PostgresLimits implements LimitStore {
     const names = [...batch.keys()].sort();
     const buckets = names.map((name) => batch.get(name)!);
     guarded(
-      this.pool.query<{ name: string; tokens: number; granted: number }>(TAKE, [
-        names,
-        buckets.map((bucket) => bucket.rule.capacity),
-        buckets.map((bucket) => bucket.rule.windowMs),
-        buckets.map((bucket) => bucket.takers.length),
-        buckets[0]!.now,
-      ]),
+      this.pool.query<{ name: string; tokens: number; granted: number }>({
+        name: 'take-tokens',
+        text: TAKE,
+        values: [
+          names,
+          buckets.map((bucket) => bucket.rule.capacity),
+          buckets.map((bucket) => bucket.rule.windowMs),
+          buckets.map((bucket) => bucket.takers.length),
+          buckets[0]!.now,
+        ],
+      }),
     ).then(
       ({ rows }) => {
         for (const row of rows) {
