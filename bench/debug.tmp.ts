@@ -1,0 +1,26 @@
+import autocannon from 'autocannon';
+import { Client } from 'pg';
+import { ensureAppToken } from '../server/src/config/appToken';
+import { startPostgres } from '../server/src/testing/postgresCluster';
+import { startServerProcess } from '../server/src/testing/serverProcess';
+import { tempDir } from '../server/src/testing/testServer';
+(async () => {
+  const dataDir = tempDir();
+  const { token } = ensureAppToken(dataDir);
+  const cluster = await startPostgres({ durable: true });
+  const url = await cluster.createDatabase();
+  const env = { ZORBEL_RATE_PER_MINUTE: '1000000000', ZORBEL_ADDRESS_RATE_PER_MINUTE: '1000000000', ZORBEL_KEYS_PER_HOUR: '1000000000', ZORBEL_GENERATIONS_IN_FLIGHT: '100000', ZORBEL_TRUST_PROXIES: 'loopback', ZORBEL_DATA_DIR: dataDir, ZORBEL_DATABASE_URL: url };
+  const n = Number(process.env.N ?? 2);
+  const servers = await Promise.all(Array.from({ length: n }, () => startServerProcess(env)));
+  const keys = await Promise.all(Array.from({ length: 200 }, async () => ((await (await fetch(`${servers[0]!.url}/api/device-key`, { method: 'POST', headers: { 'content-type': 'application/json', 'x-app-token': token }, body: '{}' })).json()) as any).deviceKey));
+  const waits: Record<string, number> = {};
+  const c = new Client({ connectionString: url }); await c.connect();
+  let on = true;
+  const sampler = (async () => { while (on) { const r = await c.query("select coalesce(wait_event_type||':'||wait_event, 'cpu') || ' ' || left(regexp_replace(query, '\\s+', ' ', 'g'), 40) w, count(*)::int n from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid() and state = 'active' group by 1"); for (const row of r.rows) waits[row.w] = (waits[row.w] ?? 0) + row.n; await new Promise((res) => setTimeout(res, 20)); } })();
+  const rs = await Promise.all(servers.map((s, j) => autocannon({ url: `${s.url}/api/nickname`, connections: 100 / n, duration: 6, requests: keys.map((k, i) => ({ method: 'POST', headers: { 'content-type': 'application/json', 'x-app-token': token, 'x-device-key': k, 'x-forwarded-for': `203.0.113.${i % 200}` }, body: JSON.stringify({ target: '朋友爱吃火锅' + i }) })) }) as any));
+  on = false; await sampler;
+  console.log(rs.map((r: any) => r.requests.average), Object.entries(waits).sort((a, b) => b[1] - a[1]).slice(0, 12));
+  await c.end();
+  await Promise.all(servers.map((s) => s.stop()));
+  await cluster.stop();
+})();
