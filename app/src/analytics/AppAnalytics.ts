@@ -110,7 +110,7 @@ export class AppAnalytics {
     return AppAnalytics.log('share_tapped', { nickname_length: nicknameLength });
   }
 
-  static log(name: string, params?: AnalyticsParams): Promise<void> {
+  private static log(name: string, params?: AnalyticsParams): Promise<void> {
     return AppAnalytics.guarded((analytics) =>
       params === undefined ? analytics.logEvent(name) : analytics.logEvent(name, params),
     );

@@ -5,7 +5,7 @@ import type { SpeechChannels } from '../platform/speech/speech';
 import type { Timers } from '../platform/timers/timers';
 import type { SharingPorts } from './sharing';
 
-/** Everything of the platform the home state reaches; given at construction so tests can fake it. */
+/** Everything of the platform the home store reaches; given at construction so tests can fake it. */
 export interface HomePorts {
   backend: BackendClient;
   imagePicker: ImagePicker;

@@ -10,7 +10,7 @@ import { realTimers } from '../platform/timers/timers';
 import type { HomePorts } from './HomePorts';
 import { defaultVoiceSharingPorts } from './voiceSharingPorts';
 
-/** The real platform for the home state; `scroll` and `snackBar` are bound to the page. */
+/** The real platform for the home store; `scroll` and `snackBar` are bound to the page. */
 export function defaultHomePorts(scroll: ScrollPort, snackBar: SnackBar): HomePorts {
   const { apiBase, appToken } = buildSettings();
   return {

@@ -61,7 +61,7 @@ function realFixture(storedKey?: string) {
   return homeFixture({ http: httpAdapter, timers: realTimers, base, storedKey });
 }
 
-describe('the home state over the real transport', () => {
+describe('the home store over the real transport', () => {
   it('generates a card on a new installation: health, key, text request, in that order', async () => {
     const { store, analytics, preferences } = realFixture();
     await store.attach();

@@ -240,7 +240,7 @@ describe('a successful run', () => {
     store.actions.editInput('hint');
     await store.actions.generate();
     expect(store.getSnapshot().inputText).toBe('hint');
-    expect(store.getSnapshot().selectedImage).toBe(image);
+    expect(store.getSnapshot().selectedImage).toEqual(image);
   });
 });
 

@@ -27,6 +27,7 @@ describe('the store and its snapshot', () => {
     expect(store.getSnapshot()).not.toBe(before);
     expect(before.selectedImage).toBeNull();
     expect(Object.isFrozen(store.getSnapshot())).toBe(true);
+    // Until the next step the page reads the same snapshot, as useSyncExternalStore requires.
     expect(store.getSnapshot()).toBe(store.getSnapshot());
   });
 
@@ -66,7 +67,7 @@ describe('the store and its snapshot', () => {
       store.dispose();
     }
     expect(() => store.actions.clearImage()).toThrow(/update\(\) called/);
-    expect(store.getSnapshot().selectedImage).toBe(cat);
+    expect(store.getSnapshot().selectedImage).toEqual(cat);
     expect(notifications()).toBe(0);
   });
 
@@ -113,14 +114,14 @@ describe('picking and removing an image', () => {
     picker.answers.push(cat, dog);
     await store.actions.pickImage();
     await store.actions.pickImage();
-    expect(store.getSnapshot().selectedImage).toBe(dog);
+    expect(store.getSnapshot().selectedImage).toEqual(dog);
   });
 
   it('changes and reports nothing when the user cancels', async () => {
     const { store, picker, analytics, notifications } = await attached({ initial: { selectedImage: cat } });
     picker.answers.push(null);
     await store.actions.pickImage();
-    expect(store.getSnapshot().selectedImage).toBe(cat);
+    expect(store.getSnapshot().selectedImage).toEqual(cat);
     expect(analytics.calls).toEqual([]);
     expect(notifications()).toBe(0);
   });

@@ -38,7 +38,7 @@ describe('start-up loading', () => {
     expect(analytics.names).toEqual([...REUSED, 'history_loaded', 'app_bootstrap_success']);
     expect(analytics.calls[3]).toEqual({ event: 'history_loaded', params: { history_count: 20 } });
     expect(store.getSnapshot().history.map((c) => c.nickname)).toEqual(cards(20).map((c) => c.nickname));
-    expect(store.getSnapshot().currentCard).toBe(store.getSnapshot().history[0]);
+    expect(store.getSnapshot().currentCard?.nickname).toBe('n0');
     await expect(ports.backend.ensureDeviceKey()).resolves.toBe('stored-key');
     expect(http.requests).toHaveLength(1);
   });

@@ -303,7 +303,7 @@ describe('stopVoiceInput', () => {
     expect(host.steps()).toBe(0);
   });
 
-  it('lets a failing "stop" reach its caller, the state staying as finishing', async () => {
+  it('lets a failing "stop" reach its caller, the page staying at finishing', async () => {
     const { host, speech } = await listening();
     speech.failures.set('stop', new Error('stop failed'));
     await expect(stopVoiceInput(host, speech)).rejects.toThrow('stop failed');

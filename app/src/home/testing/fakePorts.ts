@@ -1,38 +1,7 @@
-import type { ImageBytesReader } from '../../platform/imageBytes/imageBytes';
 import type { ImagePicker } from '../../platform/imagePicker/imagePicker';
-import type { Preferences } from '../../platform/preferences/preferences';
 import type { ScrollPort } from '../../platform/scroll/scroll';
 import type { SelectedImage } from '../../platform/imagePicker/SelectedImage';
 import type { Timers } from '../../platform/timers/timers';
-
-export class MemoryStore implements Preferences {
-  readonly values = new Map<string, string>();
-  failReads: unknown = null;
-
-  constructor(initial: Record<string, string> = {}) {
-    Object.entries(initial).forEach(([key, value]) => this.values.set(key, value));
-  }
-
-  async getString(key: string): Promise<string | null> {
-    if (this.failReads !== null) throw this.failReads;
-    return this.values.get(key) ?? null;
-  }
-
-  async setString(key: string, value: string): Promise<void> {
-    this.values.set(key, value);
-  }
-}
-
-/** Image files by path; reading a missing one fails. */
-export class ImageFiles implements ImageBytesReader {
-  constructor(private readonly files: Record<string, Uint8Array> = {}) {}
-
-  async read(image: SelectedImage): Promise<Uint8Array> {
-    const bytes = this.files[image.path];
-    if (bytes === undefined) throw new Error(`cannot read ${image.path}`);
-    return bytes;
-  }
-}
 
 /** Answers each pick from its queue: an image, null (cancelled) or a failure. */
 export class QueuedPicker implements ImagePicker {

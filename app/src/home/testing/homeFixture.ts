@@ -5,7 +5,9 @@ import type { Timers } from '../../platform/timers/timers';
 import type { HomePorts } from '../HomePorts';
 import { INITIAL_SNAPSHOT, type HomeSnapshot } from '../homeSnapshot';
 import { createHomeStore, type HomeStore } from '../homeStore';
-import { ImageFiles, InstantTimers, MemoryStore, QueuedPicker, RecordingScroll } from './fakePorts';
+import { FakeImageBytes } from '../../platform/imageBytes/FakeImageBytes';
+import { MemoryPreferences } from '../../platform/preferences/MemoryPreferences';
+import { InstantTimers, QueuedPicker, RecordingScroll } from './fakePorts';
 import { fakeVoiceSharingPorts } from './fakeVoiceSharingPorts';
 import { RoutedHttpClient } from '../../platform/http/RoutedHttpClient';
 
@@ -18,7 +20,7 @@ export interface HomeFixture {
   ports: HomePorts;
   http: RoutedHttpClient;
   analytics: RecordingAnalytics;
-  preferences: MemoryStore;
+  preferences: MemoryPreferences;
   picker: QueuedPicker;
   scroll: RecordingScroll;
   timers: InstantTimers;
@@ -44,7 +46,9 @@ export function homeFixture(
   const base = options.base ?? BASE;
   const http = new RoutedHttpClient(base);
   const timers = new InstantTimers();
-  const preferences = new MemoryStore(options.storedKey === undefined ? {} : { [KEY_PREFERENCE]: options.storedKey });
+  const preferences = new MemoryPreferences(
+    options.storedKey === undefined ? {} : { [KEY_PREFERENCE]: options.storedKey },
+  );
   const picker = new QueuedPicker();
   const scroll = new RecordingScroll();
   const voiceSharing = fakeVoiceSharingPorts();
@@ -55,7 +59,7 @@ export function homeFixture(
       http: options.http ?? http,
       timers: options.timers ?? timers,
       preferences,
-      imageBytes: new ImageFiles(options.images),
+      imageBytes: new FakeImageBytes(options.images),
     }),
     imagePicker: picker,
     scroll,

@@ -1,4 +1,4 @@
-/** The page list's scroll position, as the home state moves it. */
+/** The page list's scroll position, as the home store moves it. */
 export interface ScrollPort {
   /** True while a list is attached. */
   readonly hasClients: boolean;

@@ -24,7 +24,7 @@ export class SnackBarQueue implements SnackBar {
   }
 
   /** The message on screen, or null. */
-  current = (): SnackBarMessage | null => this.queue[0] ?? null;
+  readonly current = (): SnackBarMessage | null => this.queue[0] ?? null;
 
   /** The message with this id has gone; the next one, if any, comes up. */
   dismiss(id: number): void {
@@ -33,7 +33,7 @@ export class SnackBarQueue implements SnackBar {
     this.notify();
   }
 
-  subscribe = (listener: () => void): (() => void) => {
+  readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   };

@@ -87,7 +87,7 @@ export class PhoneSpeechRecogniser implements SpeechChannels {
   private current: Session | null = null;
   /** "end" events still to come from dictations already dropped; what precedes them is theirs. */
   private droppedEnds = 0;
-  private moduleSubscriptions: { remove(): void }[] = [];
+  private observing = false;
 
   constructor(private readonly module: RecognitionModule) {}
 
@@ -171,13 +171,12 @@ export class PhoneSpeechRecogniser implements SpeechChannels {
 
   /** The module's events are heard from the first dictation on, for as long as this recogniser lives. */
   private observe(): void {
-    if (this.moduleSubscriptions.length > 0) return;
-    this.moduleSubscriptions = [
-      this.module.addListener('start', () => this.onStart()),
-      this.module.addListener('result', (event) => this.onResult(event)),
-      this.module.addListener('error', (event) => this.onError(event)),
-      this.module.addListener('end', () => this.onEnd()),
-    ];
+    if (this.observing) return;
+    this.observing = true;
+    this.module.addListener('start', () => this.onStart());
+    this.module.addListener('result', (event) => this.onResult(event));
+    this.module.addListener('error', (event) => this.onError(event));
+    this.module.addListener('end', () => this.onEnd());
   }
 
   /** The session the module's events are about, or null when they are about a dropped one. */
