@@ -8,6 +8,7 @@ module.exports = defineConfig([
       '**/node_modules/**',
       'app/dist/**',
       'app/.expo/**',
+      'bench/reference/.expo/**',
       'app/.generated/**',
       '**/data/**',
       'test-results/**',

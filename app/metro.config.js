@@ -24,4 +24,23 @@ const config = getDefaultConfig(__dirname);
 config.cacheVersion = `zorbel-config-${inlinedConfigHash(__dirname)}`;
 config.cacheStores = [new FileStore({ root: path.join(__dirname, '.expo', 'metro-cache') })];
 
+// Paper looks for an icon font module for icons named by text; the app names none (its icons are drawn as SVG),
+// so on the web the font's 180 KB glyph map stays out of the bundle and Paper keeps its own fallback.
+const PAPER_ICON_MODULES = new Set([
+  '@react-native-vector-icons/material-design-icons',
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    platform === 'web' &&
+    PAPER_ICON_MODULES.has(moduleName) &&
+    context.originModulePath.includes('react-native-paper')
+  ) {
+    return { type: 'empty' };
+  }
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
 module.exports = config;

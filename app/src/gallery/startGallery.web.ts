@@ -1,11 +1,12 @@
 import { registerRootComponent } from 'expo';
 
-import { Gallery } from './Gallery';
-
-/** Shows the component gallery instead of the app when the page is /gallery or #gallery. */
+/**
+ * Shows the component gallery instead of the app when the page is /gallery or #gallery. The gallery and its
+ * samples are loaded only then, so the app's own start carries none of them.
+ */
 export function startGalleryIfAsked(): boolean {
   const { pathname, hash } = window.location;
   if (pathname !== '/gallery' && hash !== '#gallery') return false;
-  registerRootComponent(Gallery);
+  void import('./Gallery').then(({ Gallery }) => registerRootComponent(Gallery));
   return true;
 }

@@ -1,0 +1,176 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { chromium } from 'playwright-core';
+
+import { buildCheckedWeb, TREE_SHAKING } from '../server/src/cli/webBuild';
+import { bundleSize, exportWeb, freePort, REPO_ROOT, serveExport, type ServedExport } from './web/builds';
+import { timeStart, VIEWPORT, type StartTiming } from './web/pageTiming';
+import { spread, type Spread } from './web/stats';
+
+/**
+ * The web build's start against a reference page made of the same parts (bench/reference: one Paper screen with a
+ * text field, a button and a card), both built here from the same installed packages and served by the real
+ * backend, timed in the same run: interleaved rounds, each in a fresh browser context, at normal speed and with
+ * the CPU slowed down four times.
+ */
+
+const ROUNDS = 15;
+const CPU_SLOWDOWNS = [1, 4];
+const CHROMIUM = '/usr/bin/chromium';
+const SHARED_PACKAGES = ['expo', 'react-native-web', 'react-native-paper', 'react', 'react-dom'];
+const TARGETS = { js: 1.3, page: 1.5, compressed: 0.3, usable: 1.25 };
+
+function versionsFrom(projectDir: string): string {
+  return SHARED_PACKAGES.map((name) => {
+    const manifest = require.resolve(`${name}/package.json`, { paths: [projectDir] });
+    return `${name} ${(JSON.parse(readFileSync(manifest, 'utf8')) as { version: string }).version}`;
+  }).join(', ');
+}
+
+/** Bytes of the answer body exactly as sent, for an Accept-Encoding. */
+function bytesSent(url: string, acceptEncoding: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    request(url, { headers: { 'accept-encoding': acceptEncoding } }, (response) => {
+      let bytes = 0;
+      response.on('data', (chunk: Buffer) => (bytes += chunk.length));
+      response.on('end', () => resolve(bytes));
+    })
+      .on('error', reject)
+      .end();
+  });
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+const verdict = (met: boolean) => (met ? 'met' : 'NOT met');
+const pageGzip = (t: StartTiming) => t.weight.html.gzip + t.weight.js.gzip + t.weight.font.gzip;
+
+function ratioLine(name: string, ratios: Spread, target?: number): string {
+  const goal = target === undefined ? '' : `   target at most ${target}: ${verdict(ratios.median <= target)}`;
+  return `${name.padEnd(34)} ${ratios.min.toFixed(2)} / ${ratios.median.toFixed(2)} / ${ratios.max.toFixed(2)}${goal}`;
+}
+
+async function main(): Promise<void> {
+  if (!existsSync(CHROMIUM)) {
+    throw new Error(`this benchmark drives Debian's Chromium at ${CHROMIUM}: run scripts/ensure-browser.sh first`);
+  }
+  const work = mkdtempSync(path.join(tmpdir(), 'zorbel-bench-web-'));
+  const servers: ServedExport[] = [];
+  const browser = await chromium.launch({ executablePath: CHROMIUM, headless: true });
+  try {
+    const appDir = path.join(REPO_ROOT, 'app');
+    const referenceDir = path.join(__dirname, 'reference');
+    const [zorbelPort, referencePort] = [await freePort(), await freePort()];
+    const token = randomBytes(16).toString('hex');
+    const zorbelRoot = path.join(work, 'zorbel');
+    const referenceRoot = path.join(work, 'reference');
+    console.log('building Zorbel as npm start does (tree shaking on), the reference with Expo defaults ...');
+    await buildCheckedWeb(zorbelRoot, `http://127.0.0.1:${zorbelPort}`, token, process.env, { output: 'capture' });
+    exportWeb(referenceDir, referenceRoot);
+    // For comparison only: what the same tree shaking makes of the reference.
+    const shakenReferenceRoot = path.join(work, 'reference-shaken');
+    exportWeb(referenceDir, shakenReferenceRoot, TREE_SHAKING);
+    console.log(`Zorbel:    ${versionsFrom(appDir)}`);
+    console.log(`reference: ${versionsFrom(referenceDir)}`);
+
+    const zorbel = await serveExport(zorbelRoot, zorbelPort, token);
+    servers.push(zorbel);
+    const reference = await serveExport(referenceRoot, referencePort, token);
+    servers.push(reference);
+
+    const zBundle = bundleSize(zorbelRoot);
+    const rBundle = bundleSize(referenceRoot);
+    const jsRatio = zBundle.startGzip / rBundle.startGzip;
+    console.log(
+      `\nJS at start, gzip                  Zorbel ${kb(zBundle.startGzip)} (${kb(zBundle.startRaw)} raw), reference ${kb(rBundle.startGzip)} (${kb(rBundle.startRaw)} raw)`,
+    );
+    console.log(
+      `JS ratio                           ${jsRatio.toFixed(2)}   target at most ${TARGETS.js}: ${verdict(jsRatio <= TARGETS.js)}`,
+    );
+    console.log(
+      `reference with tree shaking        ${kb(bundleSize(shakenReferenceRoot).startGzip)} (not what the ratio uses)`,
+    );
+    console.log(
+      `all JS of the export, gzip         Zorbel ${kb(zBundle.allGzip)}, reference ${kb(rBundle.allGzip)} (chunks loaded later included)`,
+    );
+
+    const timings: Record<number, { zorbel: StartTiming[]; reference: StartTiming[] }> = {};
+    for (const slowdown of CPU_SLOWDOWNS) {
+      const runs = { zorbel: [] as StartTiming[], reference: [] as StartTiming[] };
+      // One unmeasured start of each first, so neither meets a cold server or disk.
+      await timeStart(browser, zorbel.url + '/', slowdown);
+      await timeStart(browser, reference.url + '/', slowdown);
+      for (let round = 0; round < ROUNDS; round++) {
+        const order = round % 2 === 0 ? (['zorbel', 'reference'] as const) : (['reference', 'zorbel'] as const);
+        for (const which of order) {
+          runs[which].push(await timeStart(browser, (which === 'zorbel' ? zorbel : reference).url + '/', slowdown));
+        }
+      }
+      timings[slowdown] = runs;
+    }
+
+    const first = timings[1]!;
+    const pageRatio = spread(first.zorbel.map((z, i) => pageGzip(z) / pageGzip(first.reference[i]!)));
+    console.log(
+      `\npage weight at start (HTML, JS, fonts), gzip: Zorbel ${kb(spread(first.zorbel.map(pageGzip)).median)} (fonts ${kb(first.zorbel[0]!.weight.font.gzip)}), reference ${kb(spread(first.reference.map(pageGzip)).median)} (fonts ${kb(first.reference[0]!.weight.font.gzip)})`,
+    );
+    console.log(ratioLine('page weight ratio (min/median/max)', pageRatio, TARGETS.page));
+
+    // What the backend sends for "/" and everything the page fetched at start, compressed and as stored.
+    const startUrls = [...new Set(first.zorbel[0]!.urls)].filter((url) => url.startsWith(zorbel.url));
+    let sent = 0;
+    let raw = 0;
+    for (const url of startUrls) {
+      sent += await bytesSent(url, 'br, gzip');
+      const file = new URL(url).pathname.replace(/^\/$/, '/index.html');
+      raw += statSync(path.join(zorbelRoot, decodeURIComponent(file))).size;
+    }
+    const compressedRatio = sent / raw;
+    console.log(
+      `\nbytes sent for "/" and its ${startUrls.length - 1} start assets: ${kb(sent)} with br/gzip accepted, ${kb(raw)} raw`,
+    );
+    console.log(
+      `compressed ratio                   ${compressedRatio.toFixed(2)}   target at most ${TARGETS.compressed}: ${verdict(compressedRatio <= TARGETS.compressed)}`,
+    );
+
+    console.log(
+      `\nstart in headless Chromium at ${VIEWPORT.width}×${VIEWPORT.height}, ${ROUNDS} interleaved rounds, a fresh context each`,
+    );
+    for (const slowdown of CPU_SLOWDOWNS) {
+      const { zorbel: z, reference: r } = timings[slowdown]!;
+      const per = (pick: (t: StartTiming) => number) => z.map((t, i) => pick(t) / pick(r[i]!));
+      const median = (runs: StartTiming[], pick: (t: StartTiming) => number) => spread(runs.map(pick)).median;
+      console.log(`\nCPU ${slowdown === 1 ? 'at normal speed' : `slowed ${slowdown}×`}: medians Zorbel / reference`);
+      console.log(
+        `  input visible                    ${ms(median(z, (t) => t.visibleMs))} / ${ms(median(r, (t) => t.visibleMs))}`,
+      );
+      console.log(
+        `  input usable                     ${ms(median(z, (t) => t.usableMs))} / ${ms(median(r, (t) => t.usableMs))}`,
+      );
+      console.log(
+        `  long tasks before usable         ${ms(median(z, (t) => t.longTasksMs))} / ${ms(median(r, (t) => t.longTasksMs))}`,
+      );
+      console.log('  ratios min / median / max');
+      console.log('  ' + ratioLine('navigation → input visible', spread(per((t) => t.visibleMs))));
+      console.log('  ' + ratioLine('navigation → input usable', spread(per((t) => t.usableMs)), TARGETS.usable));
+      const longZ = median(z, (t) => t.longTasksMs);
+      const longR = median(r, (t) => t.longTasksMs);
+      console.log(
+        `  long tasks, ratio of medians     ${longR > 0 ? (longZ / longR).toFixed(2) : 'n/a (none in the reference)'}`,
+      );
+    }
+  } finally {
+    await browser.close();
+    await Promise.all(servers.map((server) => server.stop()));
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

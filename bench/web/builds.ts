@@ -1,0 +1,96 @@
+import { execFileSync, spawn } from 'node:child_process';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { createServer } from 'node:net';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
+import { gzipSync } from 'node:zlib';
+
+export const REPO_ROOT = path.resolve(__dirname, '../..');
+
+/** A port free right now on 127.0.0.1; the app must be built for its address before the server takes it. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+/** `expo export` for the web of the project in `projectDir`, into `outDir`, with a cleared bundler cache. */
+export function exportWeb(projectDir: string, outDir: string, env: Record<string, string> = {}): void {
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
+    cwd: projectDir,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, ...env },
+  });
+}
+
+export interface ServedExport {
+  url: string;
+  stop(): Promise<void>;
+}
+
+/** The export served by the real backend in a process of its own. */
+export async function serveExport(webRoot: string, port: number, token: string): Promise<ServedExport> {
+  const child = spawn('npx', ['tsx', path.join(__dirname, 'serveExport.ts'), webRoot, String(port), token], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+    detached: true,
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`the server for ${webRoot} exited with ${code}`)));
+    createInterface({ input: child.stdout! }).on('line', (line) => {
+      const match = /^serving (\S+)/.exec(line);
+      if (match) {
+        resolve(match[1]!);
+      }
+    });
+  });
+  return {
+    url,
+    stop: () =>
+      new Promise((resolve) => {
+        child.once('exit', () => resolve());
+        // npx and tsx stand between us and the server: the whole group is ours to stop.
+        process.kill(-child.pid!, 'SIGTERM');
+      }),
+  };
+}
+
+export interface BundleSize {
+  /** The scripts index.html loads, as built and gzipped (level 9). */
+  startRaw: number;
+  startGzip: number;
+  /** Every script of the export, including chunks loaded later. */
+  allGzip: number;
+}
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    return entry.isDirectory() ? filesUnder(full) : [full];
+  });
+}
+
+/** The export's own files: what expo wrote, without the compressed copies the server adds beside them. */
+export function exportFiles(root: string): string[] {
+  return filesUnder(root).filter((file) => !/\.(br|gz|map)$/.test(file));
+}
+
+export function bundleSize(root: string): BundleSize {
+  const index = readFileSync(path.join(root, 'index.html'), 'utf8');
+  const started = [...index.matchAll(/<script src="\/([^"]+\.js)"/g)].map((match) => path.join(root, match[1]!));
+  const gzip = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
+  const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);
+  return {
+    startRaw: sum(started.map((file) => statSync(file).size)),
+    startGzip: sum(started.map(gzip)),
+    allGzip: sum(
+      exportFiles(root)
+        .filter((file) => file.endsWith('.js'))
+        .map(gzip),
+    ),
+  };
+}
