@@ -12,6 +12,7 @@ module.exports = defineConfig([
       'app/.generated/**',
       '**/data/**',
       'test-results/**',
+      'e2e/.build/**',
     ],
   },
   {

@@ -1,10 +1,15 @@
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
+
 import autocannon from 'autocannon';
 
 import { startServer } from './serverProcess';
 
 /**
  * The backend under load on loopback, as deployed: its own process, the embedded model, a real database
- * (durable commits), request logging on. Generation is measured against the health check in the same run.
+ * (durable commits), logging at its default level. The health check is measured against Node's bare HTTP server
+ * answering the same body, and generation against the health check, in the same run.
  */
 
 interface Result {
@@ -52,6 +57,40 @@ function generation(url: string, headers: Record<string, string>, extra: Record<
   });
 }
 
+/** Node's bare HTTP server in a process of its own, as the backend runs in one. */
+async function bareServer(): Promise<{ url: string; stop(): Promise<void> }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'bareHealthServer.ts')], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`the bare server exited with ${code}`)));
+    createInterface({ input: child.stdout! }).on('line', (text) => {
+      const match = /^listening on (\S+)/.exec(text);
+      if (match) {
+        resolve(match[1]!);
+      }
+    });
+  });
+  return {
+    url,
+    stop: () =>
+      new Promise((resolve) => {
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+async function bareHealth(): Promise<Result> {
+  const bare = await bareServer();
+  try {
+    await load({ url: `${bare.url}/api/health`, duration: 2 });
+    return await load({ url: `${bare.url}/api/health`, duration: SECONDS });
+  } finally {
+    await bare.stop();
+  }
+}
+
 function line(name: string, result: Result): string {
   const failed = result.non2xx + result.errors + result.timeouts;
   return `${name.padEnd(16)} ${result.requests.average.toFixed(0).padStart(7)} req/s   p99 ${String(result.latency.p99).padStart(4)} ms   ${result.requests.total} requests, ${failed} failed`;
@@ -72,6 +111,7 @@ async function main(): Promise<void> {
     await load({ url: `${server.url}/api/health`, duration: 2 });
     await generation(server.url, headers, { duration: 2 });
 
+    const bare = await bareHealth();
     const health = await load({ url: `${server.url}/api/health`, duration: SECONDS });
     const nickname = await generation(server.url, headers, { duration: SECONDS });
     const before = server.rssMb();
@@ -80,9 +120,16 @@ async function main(): Promise<void> {
 
     const ratio = nickname.requests.average / health.requests.average;
     console.log(`${CONNECTIONS} connections, ${SECONDS} s each, loopback, embedded model, durable SQLite`);
+    const healthRatio = health.requests.average / bare.requests.average;
+    console.log(line('bare node:http', bare));
     console.log(line('/api/health', health));
+    console.log(
+      `ratio            ${healthRatio.toFixed(2)} of bare node:http (target at least 0.80: ${healthRatio >= 0.8 ? 'met' : 'NOT met'})`,
+    );
     console.log(line('/api/nickname', nickname));
-    console.log(`ratio            ${ratio.toFixed(2)} (target at least 0.50: ${ratio >= 0.5 ? 'met' : 'NOT met'})`);
+    console.log(
+      `ratio            ${ratio.toFixed(2)} of health (target at least 0.50: ${ratio >= 0.5 ? 'met' : 'NOT met'})`,
+    );
     console.log(line('10k generations', memoryRun));
     console.log(
       `server memory    ${before.toFixed(1)} MB RSS before, ${after.toFixed(1)} MB after ${GENERATIONS_FOR_MEMORY} more generations`,

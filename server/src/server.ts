@@ -34,7 +34,7 @@ async function openData(settings: ServerSettings): Promise<{ token: string; stor
 /** Checks what the settings name, opens the data folder and starts listening. */
 export async function runServer(
   settings: ServerSettings,
-  logger: FastifyServerOptions['logger'] = loggerOptions(),
+  logger: FastifyServerOptions['logger'] = loggerOptions(settings.logLevel),
   webRoot = WEB_ROOT,
 ): Promise<RunningServer> {
   const https = settings.tls ? readTls(settings.tls) : null;

@@ -1,4 +1,4 @@
-import { readSettings } from '../config/settings';
+import { readSettings, type ServerSettings } from '../config/settings';
 import { runServer } from '../server';
 
 /** Starts the server from the environment's settings; stops it cleanly on SIGINT and SIGTERM. */
@@ -13,8 +13,15 @@ export async function serve(afterListen?: (url: string) => void): Promise<void> 
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
-  console.log(`Zorbel listening on ${server.url}`);
+  console.log(`Zorbel listening on ${server.url} (${summary(settings)})`);
   afterListen?.(server.url);
+}
+
+/** What this instance runs with, in one line at start: the log itself stays quiet unless told otherwise. */
+function summary(settings: ServerSettings): string {
+  const model = settings.model.provider === 'local' ? 'embedded model' : `model ${settings.model.modelName}`;
+  const storage = settings.databaseUrl === null ? `SQLite in ${settings.dataDir}` : 'PostgreSQL';
+  return `${model}, ${storage}, log level ${settings.logLevel}`;
 }
 
 export function exitOnStartFailure(error: unknown): never {

@@ -28,6 +28,7 @@ describe('server settings', () => {
       timeouts: { headersMs: 10_000, requestMs: 30_000, idleMs: 10_000 },
       model: { provider: 'local' },
       databaseUrl: null,
+      logLevel: 'warn',
     });
   });
 
@@ -59,6 +60,7 @@ describe('server settings', () => {
         ZORBEL_MODEL_NAME: 'nick-1',
         ZORBEL_MODEL_API_KEY: 'sk-1',
         ZORBEL_DATABASE_URL: 'postgresql://zorbel:pw@db.internal:5432/zorbel?sslmode=verify-full',
+        ZORBEL_LOG_LEVEL: 'Info',
       },
       dir,
     );
@@ -75,6 +77,7 @@ describe('server settings', () => {
       timeouts: { headersMs: 2_000, requestMs: 4_000, idleMs: 3_000 },
       model: { provider: 'openai', baseUrl: 'https://llm.example.org/v1', modelName: 'nick-1', apiKey: 'sk-1' },
       databaseUrl: 'postgresql://zorbel:pw@db.internal:5432/zorbel?sslmode=verify-full',
+      logLevel: 'info',
     });
   });
 
@@ -105,6 +108,7 @@ describe('server settings', () => {
     [{ ZORBEL_DATABASE_URL: 'mysql://zorbel:sk-1@db.internal/zorbel' }, 'ZORBEL_DATABASE_URL'],
     [{ ZORBEL_DATABASE_URL: 'postgres://zorbel:sk-1@/zorbel' }, 'ZORBEL_DATABASE_URL'],
     [{ ZORBEL_DATABASE_URL: 'zorbel:sk-1 at db' }, 'ZORBEL_DATABASE_URL'],
+    [{ ZORBEL_LOG_LEVEL: 'verbose' }, 'ZORBEL_LOG_LEVEL'],
   ];
   for (const [env, name] of bad) {
     it(`stops on ${JSON.stringify(env)}, naming ${name}`, () => {

@@ -24,7 +24,12 @@ export interface ServerSettings {
   model: ModelSettings;
   /** PostgreSQL shared by several instances, or null for SQLite in the data folder. */
   databaseUrl: string | null;
+  /** `warn` (the default): failures and slow requests; `info` adds a line for every request. */
+  logLevel: LogLevel;
 }
+
+export const LOG_LEVELS = ['silent', 'error', 'warn', 'info', 'debug'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export class SettingsError extends Error {
   constructor(message: string) {
@@ -232,6 +237,15 @@ function databaseUrl(env: Env): string | null {
 }
 
 /** Reads and checks every server setting; a bad one stops the start with a message naming it. */
+function logLevel(env: Env): LogLevel {
+  const raw = value(env, 'ZORBEL_LOG_LEVEL') ?? 'warn';
+  const level = LOG_LEVELS.find((name) => name === raw.toLowerCase());
+  if (level === undefined) {
+    throw new SettingsError(`ZORBEL_LOG_LEVEL "${raw}" must be one of ${LOG_LEVELS.join(', ')}`);
+  }
+  return level;
+}
+
 export function readSettings(env: Env, cwd: string): ServerSettings {
   return {
     host: host(env),
@@ -247,6 +261,7 @@ export function readSettings(env: Env, cwd: string): ServerSettings {
     timeouts: timeouts(env),
     model: model(env),
     databaseUrl: databaseUrl(env),
+    logLevel: logLevel(env),
   };
 }
 

@@ -6,6 +6,7 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
   type FastifyContextConfig,
+  LogController,
 } from 'fastify';
 
 import { cardJson } from '../card/card';
@@ -85,6 +86,21 @@ declare module 'fastify' {
 /** Secrets travel in these headers; the logger never writes them, nor any body. */
 export const REDACTED_HEADERS = ['x-app-token', 'x-device-key', 'authorization'];
 
+/** A request that takes longer than this is logged at any level but silent and error. */
+export const SLOW_REQUEST_MS = 1_000;
+
+/** Fastify's one line per request is written only at `info` and below; above, it costs the request nothing. */
+function logsEveryRequest(logger: FastifyServerOptions['logger']): boolean {
+  if (logger === true) {
+    return true;
+  }
+  if (typeof logger !== 'object' || logger === null) {
+    return false;
+  }
+  const level = (logger as { level?: string }).level ?? 'info';
+  return level === 'info' || level === 'debug' || level === 'trace';
+}
+
 export function loggerOptions(level = 'info'): FastifyServerOptions['logger'] {
   return {
     level,
@@ -128,6 +144,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const connectionsCheckingInterval = Math.max(250, Math.min(1_000, timeouts.requestMs / 4));
   const app = Fastify({
     logger: options.logger ?? false,
+    logController: new LogController({ disableRequestLogging: !logsEveryRequest(options.logger ?? false) }),
     bodyLimit: BODY_LIMIT,
     requestTimeout: timeouts.requestMs,
     keepAliveTimeout: timeouts.idleMs,
@@ -218,6 +235,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         hold(reply, images, messages.imagesBusy);
       }
     }
+  });
+
+  app.addHook('onResponse', (request, reply, done) => {
+    if (reply.elapsedTime >= SLOW_REQUEST_MS) {
+      // The route, not the address asked for: nothing the client wrote is echoed into the log.
+      const route = request.routeOptions.url ?? '(no route)';
+      const ms = Math.round(reply.elapsedTime);
+      request.log.warn({ method: request.method, route, status: reply.statusCode, ms }, 'slow request');
+    }
+    done();
   });
 
   app.addHook('onSend', async (request, reply) => {

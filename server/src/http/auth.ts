@@ -1,18 +1,21 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
+import { timingSafeEqual } from 'node:crypto';
 
-function digest(text: string): Buffer {
-  return createHash('sha256').update(text).digest();
-}
-
-/** Compares header values with the app token in constant time (equal-length digests hide the length too). */
+/**
+ * Compares header values with the app token in constant time. The token's length is public (32 letters and
+ * digits), so only values of that length are compared, byte by byte; no hash is needed on the way.
+ */
 export class AppTokenCheck {
   private readonly expected: Buffer;
 
   constructor(token: string) {
-    this.expected = digest(token);
+    this.expected = Buffer.from(token, 'utf8');
   }
 
   matches(given: string | string[] | undefined): boolean {
-    return typeof given === 'string' && timingSafeEqual(digest(given), this.expected);
+    if (typeof given !== 'string') {
+      return false;
+    }
+    const bytes = Buffer.from(given, 'utf8');
+    return bytes.length === this.expected.length && timingSafeEqual(bytes, this.expected);
   }
 }

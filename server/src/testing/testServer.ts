@@ -55,9 +55,11 @@ export async function startTestServer(
     databaseUrl?: string;
     limits?: Partial<Limits>;
     cardsPerDevice?: number;
+    /** The logger's level; every line it writes is kept in `logs`. */
+    logLevel?: string;
   } = {},
 ): Promise<TestServer> {
-  const { dataDir = tempDir(), databaseUrl = null, limits, cardsPerDevice = 100, ...rest } = options;
+  const { dataDir = tempDir(), databaseUrl = null, limits, cardsPerDevice = 100, logLevel = 'info', ...rest } = options;
   const storage = await openStorage({ dataDir, databaseUrl, cardsPerDevice });
   const logs: string[] = [];
   const stream = new Writable({
@@ -73,7 +75,7 @@ export async function startTestServer(
     corsOrigins: [],
     trustProxies: [],
     webRoot: null,
-    logger: { ...(loggerOptions() as object), stream },
+    logger: { ...(loggerOptions(logLevel) as object), stream },
     ...rest,
     limits: { ...GENEROUS_LIMITS, ...limits },
     storage,

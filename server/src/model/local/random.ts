@@ -1,11 +1,24 @@
-import { createHash } from 'node:crypto';
+/**
+ * FNV-1a over the text's UTF-16 units, then a final mix: a well-spread 32-bit start state for a few dozen
+ * characters, at a fraction of a cryptographic hash's cost. Nothing here needs to be unguessable.
+ */
+function seedState(seed: string): number {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < seed.length; i++) {
+    hash = Math.imul(hash ^ seed.charCodeAt(i), 0x01000193);
+  }
+  hash ^= hash >>> 16;
+  hash = Math.imul(hash, 0x85ebca6b);
+  hash ^= hash >>> 13;
+  return hash >>> 0;
+}
 
 /** A small deterministic generator: the same seed text always gives the same choices. */
 export class SeededRandom {
   private state: number;
 
-  constructor(seed: string | Buffer) {
-    this.state = createHash('sha256').update(seed).digest().readUInt32LE(0);
+  constructor(seed: string) {
+    this.state = seedState(seed);
   }
 
   /** mulberry32: a uniform number in [0, 1). */

@@ -100,13 +100,16 @@ const NAME_CUES = [
 // Characters that usually begin the next word rather than end a given name.
 const NOT_NAME_END = new Set('每是的很总爱喜天就也都在又还说超特太真最老经从一不有会能要去和跟对把被'.split(''));
 
-const ALL_KEYWORDS = THEMES.flatMap((t) => t.keywords);
+/** Every theme keyword in one pattern, compiled once: a name candidate holding any of them is not a name. */
+const ANY_KEYWORD = new RegExp(
+  THEMES.flatMap((t) => t.keywords)
+    .map((keyword) => keyword.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'))
+    .join('|'),
+  'u',
+);
 
 function looksLikeName(candidate: string): boolean {
-  return (
-    FAMILY_NAMES.has(String.fromCodePoint(candidate.codePointAt(0)!)) &&
-    !ALL_KEYWORDS.some((k) => candidate.includes(k))
-  );
+  return FAMILY_NAMES.has(String.fromCodePoint(candidate.codePointAt(0)!)) && !ANY_KEYWORD.test(candidate);
 }
 
 /** The first `count` characters (code points) of `text` from `from`, without splitting the rest of it. */
