@@ -2,7 +2,8 @@ import type { Page } from '@playwright/test';
 
 /**
  * A stand-in for the browser's speech recogniser, installed before the app loads: each recognition waits for
- * the test to grant the microphone, then hears what the test says; stop() ends it with its last words.
+ * the test to grant the microphone, then hears what the test says; stop() and abort() end it a moment later,
+ * abort() with an "aborted" error first, as a browser does.
  */
 export async function injectSpeechRecognition(page: Page): Promise<void> {
   await page.addInitScript(() => {
@@ -12,7 +13,6 @@ export async function injectSpeechRecognition(page: Page): Promise<void> {
       onerror: ((event: { error: string }) => void) | null;
       onend: (() => void) | null;
       calls: string[];
-      heard: string;
     }
     const made: Fake[] = [];
     class FakeRecognition implements Fake {
@@ -24,7 +24,6 @@ export async function injectSpeechRecognition(page: Page): Promise<void> {
       onerror: Fake['onerror'] = null;
       onend: Fake['onend'] = null;
       calls: string[] = [];
-      heard = '';
       constructor() {
         made.push(this);
       }
@@ -46,14 +45,8 @@ export async function injectSpeechRecognition(page: Page): Promise<void> {
     const scope = window as unknown as Record<string, unknown>;
     scope.SpeechRecognition = FakeRecognition;
     scope.speechForTests = {
-      made,
       grant: () => made.at(-1)?.onstart?.(),
-      say(text: string) {
-        const recognition = made.at(-1);
-        if (recognition === undefined) return;
-        recognition.heard = text;
-        recognition.onresult?.({ results: [[{ transcript: text }]] });
-      },
+      say: (text: string) => made.at(-1)?.onresult?.({ results: [[{ transcript: text }]] }),
       calls: () => made.map((recognition) => recognition.calls.join(',')),
     };
   });

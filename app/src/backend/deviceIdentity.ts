@@ -39,10 +39,7 @@ export async function ensureDeviceKey(
   config: BackendConfig,
   preferences: Preferences,
 ): Promise<string> {
-  const cached = cachedKey(cache);
-  if (cached !== null) {
-    return cached;
-  }
+  // A cached key is taken as it is; otherwise a stored one is restored into the cache.
   if (await restoreStoredDeviceKey(cache, preferences)) {
     return cache.deviceKey as string;
   }

@@ -49,24 +49,10 @@ export interface HomeStore {
 }
 
 export function createHomeStore(ports: HomePorts, initial: HomeSnapshot = INITIAL_SNAPSHOT): HomeStore {
-  const host = createSnapshotHost(initial);
   const voice: VoiceSession = { baseText: '', subscription: null };
-  const voiceHost = {
-    get attached() {
-      return host.attached;
-    },
-    get: host.get,
-    update: host.update,
-    voice,
-  };
   const resultRef = createRef<View>();
-  const shareHost = {
-    get attached() {
-      return host.attached;
-    },
-    get: host.get,
-    resultRef,
-  };
+  // Dictation and sharing keep their own parts beside the snapshot; the steps see all of it as one host.
+  const host = Object.assign(createSnapshotHost(initial), { voice, resultRef });
 
   const actions: HomeActions = {
     editInput(text) {
@@ -82,8 +68,8 @@ export function createHomeStore(ports: HomePorts, initial: HomeSnapshot = INITIA
         host.edit({ inputSelection: { start, end } });
       }
     },
-    startVoiceInput: () => startVoiceInput(voiceHost, ports.speech),
-    stopVoiceInput: () => stopVoiceInput(voiceHost, ports.speech),
+    startVoiceInput: () => startVoiceInput(host, ports.speech),
+    stopVoiceInput: () => stopVoiceInput(host, ports.speech),
     async pickImage() {
       const picked = await ports.imagePicker.pickImage();
       if (picked === null) {
@@ -96,7 +82,7 @@ export function createHomeStore(ports: HomePorts, initial: HomeSnapshot = INITIA
       host.update({ selectedImage: null });
     },
     generate: () => generate(host, ports),
-    share: () => share(shareHost, ports.sharing),
+    share: () => share(host, ports.sharing),
     copyCard: (card) => copyCard(host, ports.sharing, card),
   };
 
@@ -120,7 +106,7 @@ export function createHomeStore(ports: HomePorts, initial: HomeSnapshot = INITIA
         return;
       }
       host.dispose();
-      void cleanupVoiceSession(voiceHost, ports.speech);
+      void cleanupVoiceSession(host, ports.speech);
       ports.scroll.dispose();
     },
   };

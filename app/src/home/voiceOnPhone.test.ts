@@ -11,6 +11,22 @@ function phone(text = '开头') {
   return { host: voiceHost(text), module, speech: new PhoneSpeechRecogniser(module) };
 }
 
+/** The phone grants the microphone and recording begins. */
+async function grantAndBegin(module: ScriptedRecognitionModule): Promise<void> {
+  module.answerPermission(true);
+  await flush();
+  module.began();
+}
+
+/** A hold whose recording has begun. */
+async function recordingOnPhone() {
+  const parts = phone();
+  const hold = startVoiceInput(parts.host, parts.speech);
+  await grantAndBegin(parts.module);
+  await hold;
+  return parts;
+}
+
 const screenOf = (host: ReturnType<typeof voiceHost>) => ({
   text: host.shown().inputText,
   voiceStatus: host.shown().voiceStatus,
@@ -30,9 +46,7 @@ describe('dictation through the phone recogniser', () => {
       errorText: null,
     });
 
-    module.answerPermission(true);
-    await flush();
-    module.began();
+    await grantAndBegin(module);
     await hold;
     expect(screenOf(host)).toMatchObject({ voiceStatus: '松开结束', isListening: true });
 
@@ -70,20 +84,13 @@ describe('dictation through the phone recogniser', () => {
     const again = startVoiceInput(host, speech);
     await flush();
     expect(module.pendingPermissionRequests).toBe(1);
-    module.answerPermission(true);
-    await flush();
-    module.began();
+    await grantAndBegin(module);
     await again;
     expect(screenOf(host)).toMatchObject({ voiceStatus: '松开结束', isListening: true, errorText: null });
   });
 
   it('shows an error of the phone while recording and keeps the typed text', async () => {
-    const { host, module, speech } = phone();
-    const hold = startVoiceInput(host, speech);
-    module.answerPermission(true);
-    await flush();
-    module.began();
-    await hold;
+    const { host, module } = await recordingOnPhone();
     module.result('你');
     module.fail('network');
     module.end();
@@ -96,12 +103,7 @@ describe('dictation through the phone recogniser', () => {
   });
 
   it('stops recording when the screen goes away', async () => {
-    const { host, module, speech } = phone();
-    const hold = startVoiceInput(host, speech);
-    module.answerPermission(true);
-    await flush();
-    module.began();
-    await hold;
+    const { host, module, speech } = await recordingOnPhone();
     host.gone();
     await cleanupVoiceSession(host, speech);
     expect(module.calls).toEqual(['ask permission', 'start', 'abort']);

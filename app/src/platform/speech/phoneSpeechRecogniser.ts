@@ -5,8 +5,13 @@ import type {
 } from 'expo-speech-recognition';
 
 import { GeneralFailure } from '../../failures/failures';
+import {
+  NOT_STARTED_MESSAGE,
+  RecogniserEvents,
+  recognitionErrorText,
+  START_CANCELLED_MESSAGE,
+} from './recogniserEvents';
 import { speechPlatformError, type SpeechChannels, type SpeechCommand, type SpeechSubscription } from './speech';
-import { NOT_STARTED_MESSAGE, START_CANCELLED_MESSAGE } from './webSpeechRecogniser';
 
 /** The name under which expo-speech-recognition registers its native module. */
 export const PHONE_RECOGNITION_MODULE_NAME = 'ExpoSpeechRecognition';
@@ -50,9 +55,7 @@ const ERROR_MESSAGES: Readonly<Record<string, string>> = {
 };
 
 export function phoneRecognitionErrorMessage(code: string): string {
-  return Object.prototype.hasOwnProperty.call(ERROR_MESSAGES, code)
-    ? (ERROR_MESSAGES[code] as string)
-    : `语音识别失败：${code}`;
+  return recognitionErrorText(ERROR_MESSAGES, code);
 }
 
 const OPTIONS: ExpoSpeechRecognitionOptions = {
@@ -83,7 +86,7 @@ interface Session {
  * and nothing more is sent about a cancelled one.
  */
 export class PhoneSpeechRecogniser implements SpeechChannels {
-  private readonly listeners = new Set<(event: unknown) => void>();
+  private readonly events = new RecogniserEvents();
   private current: Session | null = null;
   /** "end" events still to come from dictations already dropped; what precedes them is theirs. */
   private droppedEnds = 0;
@@ -91,11 +94,8 @@ export class PhoneSpeechRecogniser implements SpeechChannels {
 
   constructor(private readonly module: RecognitionModule) {}
 
-  /** Every failure arrives as an "error" event, so the stream itself never fails. */
   listen(onEvent: (event: unknown) => void): SpeechSubscription {
-    const listener = (event: unknown) => onEvent(event);
-    this.listeners.add(listener);
-    return { cancel: () => void this.listeners.delete(listener) };
+    return this.events.listen(onEvent);
   }
 
   async invoke(method: SpeechCommand): Promise<void> {
@@ -201,7 +201,7 @@ export class PhoneSpeechRecogniser implements SpeechChannels {
     } else {
       session.text = session.committed + transcript;
     }
-    this.emit({ type: 'transcript', text: session.text, isFinal: false });
+    this.events.emit({ type: 'transcript', text: session.text, isFinal: false });
   }
 
   private onError(event: ExpoSpeechRecognitionErrorEvent): void {
@@ -211,7 +211,7 @@ export class PhoneSpeechRecogniser implements SpeechChannels {
     const wasRecording = session.phase === 'recording';
     session.phase = 'ending';
     if (wasRecording) {
-      this.emit({ type: 'error', message });
+      this.events.emit({ type: 'error', message });
     } else {
       session.settle(new GeneralFailure(message));
     }
@@ -228,11 +228,7 @@ export class PhoneSpeechRecogniser implements SpeechChannels {
     if (session.phase === 'starting') {
       session.settle(new GeneralFailure(NOT_STARTED_MESSAGE));
     } else if (session.phase === 'recording') {
-      this.emit({ type: 'transcript', text: session.text, isFinal: true });
+      this.events.emit({ type: 'transcript', text: session.text, isFinal: true });
     }
-  }
-
-  private emit(event: Record<string, unknown>): void {
-    [...this.listeners].forEach((listener) => listener(event));
   }
 }

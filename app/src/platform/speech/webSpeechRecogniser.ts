@@ -1,4 +1,10 @@
 import { GeneralFailure } from '../../failures/failures';
+import {
+  NOT_STARTED_MESSAGE,
+  RecogniserEvents,
+  recognitionErrorText,
+  START_CANCELLED_MESSAGE,
+} from './recogniserEvents';
 import type { SpeechChannels, SpeechCommand, SpeechSubscription } from './speech';
 
 /** The parts of the Web Speech API's recogniser that dictation uses. */
@@ -26,8 +32,6 @@ export interface RecognitionErrorEventLike {
 export type RecognitionConstructor = new () => RecognitionLike;
 
 export const NO_SPEECH_API_MESSAGE = '这个浏览器不支持语音识别';
-export const START_CANCELLED_MESSAGE = '语音识别已取消';
-export const NOT_STARTED_MESSAGE = '麦克风没有打开';
 
 const ERROR_MESSAGES: Readonly<Record<string, string>> = {
   'not-allowed': '没有麦克风权限',
@@ -39,9 +43,7 @@ const ERROR_MESSAGES: Readonly<Record<string, string>> = {
 };
 
 export function recognitionErrorMessage(code: string): string {
-  return Object.prototype.hasOwnProperty.call(ERROR_MESSAGES, code)
-    ? (ERROR_MESSAGES[code] as string)
-    : `语音识别失败：${code}`;
+  return recognitionErrorText(ERROR_MESSAGES, code);
 }
 
 interface Session {
@@ -59,16 +61,13 @@ interface Session {
  * events. Events of a dictation that was cancelled or replaced are dropped.
  */
 export class WebSpeechRecogniser implements SpeechChannels {
-  private readonly listeners = new Set<(event: unknown) => void>();
+  private readonly events = new RecogniserEvents();
   private current: Session | null = null;
 
   constructor(private readonly Recognition: RecognitionConstructor | null) {}
 
-  /** Every failure arrives as an "error" event, so the stream itself never fails. */
   listen(onEvent: (event: unknown) => void): SpeechSubscription {
-    const listener = (event: unknown) => onEvent(event);
-    this.listeners.add(listener);
-    return { cancel: () => void this.listeners.delete(listener) };
+    return this.events.listen(onEvent);
   }
 
   async invoke(method: SpeechCommand): Promise<void> {
@@ -104,14 +103,14 @@ export class WebSpeechRecogniser implements SpeechChannels {
       recognition.onresult = (event) => {
         if (!live()) return;
         session.text = Array.from(event.results, (result) => result[0]?.transcript ?? '').join('');
-        this.emit({ type: 'transcript', text: session.text, isFinal: false });
+        this.events.emit({ type: 'transcript', text: session.text, isFinal: false });
       };
       recognition.onerror = (event) => {
         if (!live()) return;
         session.failed = true;
         const message = recognitionErrorMessage(event.error);
         if (session.started) {
-          this.emit({ type: 'error', message });
+          this.events.emit({ type: 'error', message });
         } else {
           this.current = null;
           reject(new GeneralFailure(message));
@@ -123,7 +122,7 @@ export class WebSpeechRecogniser implements SpeechChannels {
         if (!session.started) {
           reject(new GeneralFailure(NOT_STARTED_MESSAGE));
         } else if (!session.failed) {
-          this.emit({ type: 'transcript', text: session.text, isFinal: true });
+          this.events.emit({ type: 'transcript', text: session.text, isFinal: true });
         }
       };
       this.current = session;
@@ -154,9 +153,5 @@ export class WebSpeechRecogniser implements SpeechChannels {
     this.current = null;
     session.recognition.abort();
     return session;
-  }
-
-  private emit(event: Record<string, unknown>): void {
-    [...this.listeners].forEach((listener) => listener(event));
   }
 }
