@@ -88,54 +88,45 @@ function tls(env: Env, cwd: string): ServerSettings['tls'] {
   return files;
 }
 
-function corsOrigins(env: Env): string[] {
-  const raw = value(env, 'ZORBEL_CORS_ORIGINS');
-  if (raw === undefined) {
-    return [];
-  }
-  return raw
+/** The comma-separated entries of a setting, blanks dropped, each one checked by `check`. */
+function list(env: Env, name: string, check: (entry: string) => void): string[] {
+  const entries = (value(env, name) ?? '')
     .split(',')
     .map((entry) => entry.trim())
-    .filter((entry) => entry !== '')
-    .map((entry) => {
-      let url: URL;
-      try {
-        url = new URL(entry);
-      } catch {
-        throw new SettingsError(`ZORBEL_CORS_ORIGINS: "${entry}" is not an origin such as https://app.example.org`);
-      }
-      if ((url.protocol !== 'https:' && url.protocol !== 'http:') || url.origin !== entry) {
-        throw new SettingsError(
-          `ZORBEL_CORS_ORIGINS: "${entry}" must be written as an origin (scheme, host, optional port; no path or slash)`,
-        );
-      }
-      return entry;
-    });
+    .filter((entry) => entry !== '');
+  entries.forEach(check);
+  return entries;
+}
+
+function corsOrigins(env: Env): string[] {
+  return list(env, 'ZORBEL_CORS_ORIGINS', (entry) => {
+    let url: URL;
+    try {
+      url = new URL(entry);
+    } catch {
+      throw new SettingsError(`ZORBEL_CORS_ORIGINS: "${entry}" is not an origin such as https://app.example.org`);
+    }
+    if ((url.protocol !== 'https:' && url.protocol !== 'http:') || url.origin !== entry) {
+      throw new SettingsError(
+        `ZORBEL_CORS_ORIGINS: "${entry}" must be written as an origin (scheme, host, optional port; no path or slash)`,
+      );
+    }
+  });
 }
 
 const PROXY_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
 
 function trustProxies(env: Env): string[] {
-  const raw = value(env, 'ZORBEL_TRUST_PROXIES');
-  if (raw === undefined) {
-    return [];
-  }
-  return raw
-    .split(',')
-    .map((entry) => entry.trim())
-    .filter((entry) => entry !== '')
-    .map((entry) => {
-      const [address = '', prefix, ...rest] = entry.split('/');
-      const family = isIP(address);
-      const prefixOk =
-        prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 6 ? 128 : 32));
-      if (!PROXY_RANGES.has(entry) && (family === 0 || !prefixOk || rest.length > 0)) {
-        throw new SettingsError(
-          `ZORBEL_TRUST_PROXIES: "${entry}" must be an IP address, a CIDR range such as 10.0.0.0/8, or loopback, linklocal or uniquelocal`,
-        );
-      }
-      return entry;
-    });
+  return list(env, 'ZORBEL_TRUST_PROXIES', (entry) => {
+    const [address = '', prefix, ...rest] = entry.split('/');
+    const family = isIP(address);
+    const prefixOk = prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 6 ? 128 : 32));
+    if (!PROXY_RANGES.has(entry) && (family === 0 || !prefixOk || rest.length > 0)) {
+      throw new SettingsError(
+        `ZORBEL_TRUST_PROXIES: "${entry}" must be an IP address, a CIDR range such as 10.0.0.0/8, or loopback, linklocal or uniquelocal`,
+      );
+    }
+  });
 }
 
 function seconds(env: Env, name: string, fallback: number): number {
