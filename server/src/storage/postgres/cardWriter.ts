@@ -2,23 +2,9 @@ import type { Pool } from 'pg';
 
 import { serialFor } from '../serials';
 import type { NewCard } from '../Storage';
+import { CARD_COLUMNS } from './columns';
 import { guarded } from './errors';
 
-const COLUMNS = [
-  'id',
-  'serial',
-  'device_id',
-  'target',
-  'nickname',
-  'verdict',
-  'crime',
-  'usage',
-  'risk',
-  'noise',
-  'palette',
-  'created_at',
-];
-const TYPES = ['bigint', 'text', 'bigint', 'text', 'text', 'text', 'text', 'text', 'int', 'int', 'text', 'bigint'];
 /**
  * One statement, so one commit: the new cards go in, and each device they belong to keeps only its newest cards.
  * The statement sees the cards as they were before it, so for each device its older cards are read newest first
@@ -26,16 +12,16 @@ const TYPES = ['bigint', 'text', 'bigint', 'text', 'text', 'text', 'text', 'text
  * writes never wait on each other, so they cannot deadlock.
  */
 const INSERT = `WITH new AS (
-    SELECT * FROM unnest(${TYPES.map((type, i) => `$${i + 1}::${type}[]`).join(', ')}) AS t(${COLUMNS.join(', ')})
+    SELECT * FROM ${CARD_COLUMNS.unnest} AS t(${CARD_COLUMNS.names.join(', ')})
   ), added AS (
-    INSERT INTO cards (${COLUMNS.join(', ')}) SELECT * FROM new
+    INSERT INTO cards (${CARD_COLUMNS.names.join(', ')}) SELECT * FROM new
   ), counts AS (
     SELECT device_id, count(*) AS n FROM new GROUP BY device_id
   ), doomed AS (
     SELECT id FROM cards WHERE id = ANY (ARRAY(
       SELECT old.id FROM counts CROSS JOIN LATERAL (
         SELECT id FROM cards WHERE cards.device_id = counts.device_id
-        ORDER BY id DESC OFFSET greatest(0, $${COLUMNS.length + 1} - counts.n)
+        ORDER BY id DESC OFFSET greatest(0, $${CARD_COLUMNS.names.length + 1} - counts.n)
       ) AS old
     ))
     FOR UPDATE SKIP LOCKED
@@ -100,7 +86,7 @@ export class PostgresCardWriter {
       this.pool.query({
         name: 'insert-cards',
         text: INSERT,
-        values: [...COLUMNS.map((_, column) => values.map((row) => row[column])), this.keepPerDevice],
+        values: [...CARD_COLUMNS.names.map((_, column) => values.map((row) => row[column])), this.keepPerDevice],
       }),
     );
     return serials;

@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import type { Pool, PoolClient } from 'pg';
 
 import { databaseFile, openDatabase } from '../database';
+import { CARD_COLUMNS, type Columns, DEVICE_COLUMNS } from './columns';
 import { openPool } from './PostgresStorage';
 
 export interface Moved {
@@ -12,36 +13,16 @@ export interface Moved {
 
 const CHUNK = 2_000;
 
-const DEVICE_COLUMNS = ['id', 'key_hash', 'created_at'] as const;
-const DEVICE_TYPES = ['bigint', 'text', 'bigint'];
-const CARD_COLUMNS = [
-  'id',
-  'device_id',
-  'serial',
-  'target',
-  'nickname',
-  'verdict',
-  'crime',
-  'usage',
-  'risk',
-  'noise',
-  'palette',
-  'created_at',
-] as const;
-const CARD_TYPES = ['bigint', 'bigint', 'text', 'text', 'text', 'text', 'text', 'text', 'int', 'int', 'text', 'bigint'];
-
-/** One multi-row INSERT of a chunk: a column of values per parameter, laid out as rows by unnest. */
+/** One multi-row INSERT of a chunk. */
 async function insertChunk(
   client: PoolClient,
   table: string,
-  columns: readonly string[],
-  types: readonly string[],
+  columns: Columns,
   rows: Record<string, unknown>[],
 ): Promise<void> {
-  const params = types.map((type, i) => `$${i + 1}::${type}[]`).join(', ');
   await client.query(
-    `INSERT INTO ${table} (${columns.join(', ')}) SELECT * FROM unnest(${params})`,
-    columns.map((column) => rows.map((row) => row[column])),
+    `INSERT INTO ${table} (${columns.names.join(', ')}) SELECT * FROM ${columns.unnest}`,
+    columns.names.map((column) => rows.map((row) => row[column])),
   );
 }
 
@@ -79,20 +60,17 @@ export async function moveToPostgres(
       const moved: Moved = { devices: 0, cards: 0 };
       sqlite.prepare('BEGIN').run();
       try {
-        const tables = [
-          ['devices', DEVICE_COLUMNS, DEVICE_TYPES] as const,
-          ['cards', CARD_COLUMNS, CARD_TYPES] as const,
-        ];
-        for (const [table, columns, types] of tables) {
+        const tables = [['devices', DEVICE_COLUMNS] as const, ['cards', CARD_COLUMNS] as const];
+        for (const [table, columns] of tables) {
           const read = sqlite.prepare<[number, number], Record<string, unknown>>(
-            `SELECT ${columns.join(', ')} FROM ${table} WHERE id > ? ORDER BY id LIMIT ?`,
+            `SELECT ${columns.names.join(', ')} FROM ${table} WHERE id > ? ORDER BY id LIMIT ?`,
           );
           for (let last = 0; ;) {
             const chunk = read.all(last, CHUNK);
             if (chunk.length === 0) {
               break;
             }
-            await insertChunk(client, table, columns, types, chunk);
+            await insertChunk(client, table, columns, chunk);
             last = chunk[chunk.length - 1]!.id as number;
             moved[table] += chunk.length;
             progress({ ...moved });
