@@ -27,7 +27,23 @@ const CACHED_DEVICES = 10_000;
 export class KnownKeys {
   private readonly cache = new Map<string, number>();
 
-  get(key: string): number | undefined {
+  /** The id of the device holding `key`, or null: `find` looks its hash up only for a key of the issued form not yet known. */
+  async idOf(key: string, find: (hash: string) => Promise<number | null> | number | null): Promise<number | null> {
+    if (!hasKeyForm(key)) {
+      return null;
+    }
+    const cached = this.get(key);
+    if (cached !== undefined) {
+      return cached;
+    }
+    const id = await find(hashKey(key));
+    if (id !== null) {
+      this.add(key, id);
+    }
+    return id;
+  }
+
+  private get(key: string): number | undefined {
     const cached = this.cache.get(key);
     if (cached !== undefined) {
       this.cache.delete(key);
@@ -36,7 +52,7 @@ export class KnownKeys {
     return cached;
   }
 
-  add(key: string, id: number): void {
+  private add(key: string, id: number): void {
     this.cache.set(key, id);
     if (this.cache.size > CACHED_DEVICES) {
       this.cache.delete(this.cache.keys().next().value!);

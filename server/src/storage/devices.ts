@@ -1,5 +1,5 @@
 import type { Db } from './database';
-import { hashKey, hasKeyForm, KnownKeys, newDeviceKey } from './deviceKeys';
+import { hashKey, KnownKeys, newDeviceKey } from './deviceKeys';
 import type { DeviceStore } from './Storage';
 
 export class SqliteDeviceStore implements DeviceStore {
@@ -18,18 +18,7 @@ export class SqliteDeviceStore implements DeviceStore {
     return key;
   }
 
-  async idOf(key: string): Promise<number | null> {
-    if (!hasKeyForm(key)) {
-      return null;
-    }
-    const cached = this.known.get(key);
-    if (cached !== undefined) {
-      return cached;
-    }
-    const id = this.find.get(hashKey(key))?.id ?? null;
-    if (id !== null) {
-      this.known.add(key, id);
-    }
-    return id;
+  idOf(key: string): Promise<number | null> {
+    return this.known.idOf(key, (hash) => this.find.get(hash)?.id ?? null);
   }
 }

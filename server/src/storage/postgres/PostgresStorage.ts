@@ -2,7 +2,7 @@ import { Pool, type PoolConfig } from 'pg';
 
 import type { Card } from '../../card/card';
 import { cardFromRow, type CardRow } from '../cards';
-import { hashKey, hasKeyForm, KnownKeys, newDeviceKey } from '../deviceKeys';
+import { hashKey, KnownKeys, newDeviceKey } from '../deviceKeys';
 import type { CardStore, DeviceStore, NewCard, Storage } from '../Storage';
 import { guarded } from './errors';
 import { PostgresCardWriter } from './cardWriter';
@@ -50,27 +50,17 @@ class PostgresDevices implements DeviceStore {
     return key;
   }
 
-  async idOf(key: string): Promise<number | null> {
-    if (!hasKeyForm(key)) {
-      return null;
-    }
-    const cached = this.known.get(key);
-    if (cached !== undefined) {
-      return cached;
-    }
-    const { rows } = await guarded(
-      this.pool.query<{ id: string }>({
-        name: 'device-id',
-        text: 'SELECT id FROM devices WHERE key_hash = $1',
-        values: [hashKey(key)],
-      }),
-    );
-    if (rows.length === 0) {
-      return null;
-    }
-    const id = Number(rows[0]!.id);
-    this.known.add(key, id);
-    return id;
+  idOf(key: string): Promise<number | null> {
+    return this.known.idOf(key, async (hash) => {
+      const { rows } = await guarded(
+        this.pool.query<{ id: string }>({
+          name: 'device-id',
+          text: 'SELECT id FROM devices WHERE key_hash = $1',
+          values: [hash],
+        }),
+      );
+      return rows.length === 0 ? null : Number(rows[0]!.id);
+    });
   }
 }
 
