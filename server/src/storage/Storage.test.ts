@@ -1,21 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { CardDraft } from '../card/card';
+import { DRAFT } from '../testing/cardDraft';
 import { engines } from '../testing/places';
 import { startPostgres, type PostgresCluster } from '../testing/postgresCluster';
 import { openStorage } from './openStorage';
 import type { RateRule, Storage } from './Storage';
-
-const DRAFT: CardDraft = {
-  nickname: '小星',
-  verdict: '很亮',
-  crime: '太亮',
-  usage: '适合晚上用',
-  risk: 10,
-  noise: 100,
-  palette: ['#FFEEDD', '#EE5533', '#332211'],
-};
 
 let cluster: PostgresCluster;
 before(async () => {

@@ -1,21 +1,11 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import type { CardDraft } from '../card/card';
+import { DRAFT } from '../testing/cardDraft';
 import { tempDir } from '../testing/testServer';
 import { serialFor } from './serials';
 import { CardWriter } from './cardWriter';
 import { openDatabase } from './database';
-
-const DRAFT: CardDraft = {
-  nickname: '小星',
-  verdict: '很亮',
-  crime: '太亮',
-  usage: '适合晚上用',
-  risk: 10,
-  noise: 20,
-  palette: ['#FFEEDD', '#EE5533', '#332211'],
-};
 
 describe('the card writer', () => {
   it('commits the cards written just before it closes, in order, with the serials of their row ids', async () => {

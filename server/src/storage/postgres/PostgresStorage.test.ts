@@ -3,20 +3,10 @@ import { after, before, describe, it } from 'node:test';
 
 import { Client } from 'pg';
 
-import type { CardDraft } from '../../card/card';
+import { DRAFT } from '../../testing/cardDraft';
 import { startPostgres, type PostgresCluster } from '../../testing/postgresCluster';
 import { serialFor } from '../serials';
 import { PostgresStorage } from './PostgresStorage';
-
-const DRAFT: CardDraft = {
-  nickname: '小星',
-  verdict: '很亮',
-  crime: '太亮',
-  usage: '适合晚上用',
-  risk: 10,
-  noise: 20,
-  palette: ['#FFEEDD', '#EE5533', '#332211'],
-};
 
 describe('PostgreSQL serials', () => {
   let cluster: PostgresCluster;
