@@ -9,6 +9,7 @@ import { LocalModel } from '../server/src/model/local/LocalModel';
 import { startPostgres } from '../server/src/testing/postgresCluster';
 import { startServerProcess, type ServerProcess } from '../server/src/testing/serverProcess';
 import { tempDir } from '../server/src/testing/testServer';
+import { TARGETS } from './targets';
 
 /**
  * Generation under load, one instance on SQLite against one and two instances on PostgreSQL, same run. Every
@@ -31,23 +32,6 @@ const CONNECTIONS = 100;
 const MORE_CONNECTIONS = 300;
 const SECONDS = 10;
 const DEVICES = 200;
-
-const WORDS = [
-  '爱吃火锅',
-  '每天睡到中午',
-  '打游戏超菜',
-  '总是加班',
-  '爱喝冰美式',
-  '路痴',
-  '话痨',
-  '温柔',
-  '猫奴',
-  '熬夜',
-];
-const TARGETS = Array.from(
-  { length: 200 },
-  (_, i) => `我的朋友${i}号，${WORDS[i % WORDS.length]}，${WORDS[(i * 7 + 3) % WORDS.length]}`,
-);
 
 /** Limits far above the load, so only the server's own speed is measured. */
 const UNLIMITED = {

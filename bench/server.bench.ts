@@ -1,10 +1,11 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
-import { createInterface } from 'node:readline';
 
 import autocannon from 'autocannon';
 
+import { printedUrl } from '../server/src/testing/serverProcess';
 import { startServer } from './serverProcess';
+import { TARGETS } from './targets';
 
 /**
  * The backend under load on loopback, as deployed: its own process, the embedded model, a real database
@@ -24,27 +25,6 @@ const CONNECTIONS = 50;
 const SECONDS = 10;
 const GENERATIONS_FOR_MEMORY = 10_000;
 
-const WORDS = [
-  '爱吃火锅',
-  '每天睡到中午',
-  '打游戏超菜',
-  '总是加班',
-  '爱喝冰美式',
-  '路痴',
-  '话痨',
-  '温柔',
-  '猫奴',
-  '熬夜',
-];
-/**
- * Different targets in turn, so the model does real work for each; built ahead of the run, since making a body
- * per request in the load generator would measure the load generator.
- */
-const TARGETS = Array.from(
-  { length: 200 },
-  (_, i) => `我的朋友${i}号，${WORDS[i % WORDS.length]}，${WORDS[(i * 7 + 3) % WORDS.length]}`,
-);
-
 function load(options: Record<string, unknown>): Promise<Result> {
   return autocannon({ connections: CONNECTIONS, ...options }) as Promise<Result>;
 }
@@ -62,15 +42,7 @@ async function bareServer(): Promise<{ url: string; stop(): Promise<void> }> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'bareHealthServer.ts')], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  const url = await new Promise<string>((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`the bare server exited with ${code}`)));
-    createInterface({ input: child.stdout! }).on('line', (text) => {
-      const match = /^listening on (\S+)/.exec(text);
-      if (match) {
-        resolve(match[1]!);
-      }
-    });
-  });
+  const url = await printedUrl(child, /^listening on (\S+)/, (code) => `the bare server exited with ${code}`);
   return {
     url,
     stop: () =>

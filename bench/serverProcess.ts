@@ -1,8 +1,8 @@
-import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { createInterface } from 'node:readline';
+
+import { startServerProcess } from '../server/src/testing/serverProcess';
 
 /** The backend in its own process, as deployed: `serve` with these settings and a fresh data folder. */
 export interface ServerProcess {
@@ -16,22 +16,8 @@ export interface ServerProcess {
 
 export async function startServer(settings: Record<string, string>): Promise<ServerProcess> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'zorbel-bench-'));
-  const child = spawn('npx', ['tsx', path.join(__dirname, '../server/src/cli/serve.ts')], {
-    env: { ...process.env, ZORBEL_DATA_DIR: dataDir, ZORBEL_PORT: '0', ...settings },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const lines = createInterface({ input: child.stdout! });
-  const url = await new Promise<string>((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`the server exited with ${code}`)));
-    lines.on('line', (line) => {
-      const match = /^Zorbel listening on (\S+)/.exec(line);
-      if (match) {
-        resolve(match[1]!);
-      }
-    });
-  });
-  // npx and tsx sit between us and the server: its pid is the one listening, found through /proc.
-  const pid = serverPid(child.pid!);
+  const server = await startServerProcess({ ZORBEL_DATA_DIR: dataDir, ...settings });
+  const { url, pid } = server;
   const token = readFileSync(path.join(dataDir, 'app-token'), 'utf8').trim();
   return {
     url,
@@ -46,19 +32,9 @@ export async function startServer(settings: Record<string, string>): Promise<Ser
       });
       return ((await response.json()) as { deviceKey: string }).deviceKey;
     },
-    stop: () =>
-      new Promise((resolve) => {
-        child.once('exit', () => {
-          rmSync(dataDir, { recursive: true, force: true });
-          resolve();
-        });
-        process.kill(pid, 'SIGTERM');
-      }),
+    async stop() {
+      await server.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
   };
-}
-
-/** The deepest descendant of `pid`: the node process that runs the server. */
-function serverPid(pid: number): number {
-  const children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean);
-  return children.length === 0 ? pid : serverPid(Number(children[children.length - 1]));
 }

@@ -2,8 +2,9 @@ import { execFileSync, spawn } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
 import path from 'node:path';
-import { createInterface } from 'node:readline';
 import { gzipSync } from 'node:zlib';
+
+import { printedUrl } from '../../server/src/testing/serverProcess';
 
 export const REPO_ROOT = path.resolve(__dirname, '../..');
 
@@ -39,15 +40,7 @@ export async function serveExport(webRoot: string, port: number, token: string):
     stdio: ['ignore', 'pipe', 'inherit'],
     detached: true,
   });
-  const url = await new Promise<string>((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`the server for ${webRoot} exited with ${code}`)));
-    createInterface({ input: child.stdout! }).on('line', (line) => {
-      const match = /^serving (\S+)/.exec(line);
-      if (match) {
-        resolve(match[1]!);
-      }
-    });
-  });
+  const url = await printedUrl(child, /^serving (\S+)/, (code) => `the server for ${webRoot} exited with ${code}`);
   return {
     url,
     stop: () =>

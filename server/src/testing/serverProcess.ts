@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 
@@ -11,6 +11,23 @@ export interface ServerProcess {
   stop(): Promise<void>;
   /** SIGKILL, then waits for the exit: nothing gets a chance to finish. */
   kill(): Promise<void>;
+}
+
+/** The address a child prints on its stdout as the first group of `pattern`; rejected with `failure` if it exits first. */
+export function printedUrl(
+  child: ChildProcess,
+  pattern: RegExp,
+  failure: (code: number | null) => string,
+): Promise<string> {
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(failure(code))));
+    createInterface({ input: child.stdout! }).on('line', (line) => {
+      const match = pattern.exec(line);
+      if (match) {
+        resolve(match[1]!);
+      }
+    });
+  });
 }
 
 const SERVE = path.join(__dirname, '../cli/serve.ts');
@@ -26,16 +43,11 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
     stderr = (stderr + chunk.toString('utf8')).slice(-20_000);
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const lines = createInterface({ input: child.stdout! });
-  const url = await new Promise<string>((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`the server exited with ${code}: ${stderr}`)));
-    lines.on('line', (line) => {
-      const match = /^Zorbel listening on (\S+)/.exec(line);
-      if (match) {
-        resolve(match[1]!);
-      }
-    });
-  });
+  const url = await printedUrl(
+    child,
+    /^Zorbel listening on (\S+)/,
+    (code) => `the server exited with ${code}: ${stderr}`,
+  );
   const end = (signal: NodeJS.Signals) => {
     if (child.exitCode === null && child.signalCode === null) {
       child.kill(signal);
