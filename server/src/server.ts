@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 
 import { ensureAppToken } from './config/appToken';
 import { publicOrigin, type ServerSettings } from './config/settings';
-import { checkHost, dataFolderFailure, listenFailure, readTls } from './config/startChecks';
+import { checkHost, inDataFolder, listenFailure, readTls } from './config/startChecks';
 import { buildServer, loggerOptions } from './http/app';
 import { createModel } from './model/createModel';
 import { openStorage } from './storage/openStorage';
@@ -22,12 +22,7 @@ export interface RunningServer {
 
 /** The app token from the data folder, and the storage: SQLite in that folder, or PostgreSQL. */
 async function openData(settings: ServerSettings): Promise<{ token: string; storage: Storage }> {
-  let token: string;
-  try {
-    token = ensureAppToken(settings.dataDir).token;
-  } catch (error) {
-    throw dataFolderFailure(error, settings.dataDir);
-  }
+  const { token } = inDataFolder(settings.dataDir, () => ensureAppToken(settings.dataDir));
   return { token, storage: await openStorage(settings) };
 }
 

@@ -1,6 +1,7 @@
 import path from 'node:path';
 
 import { readSettings, SettingsError, withoutPassword } from '../config/settings';
+import { errorMessage } from '../errorMessage';
 import { moveToPostgres } from '../storage/postgres/moveToPostgres';
 
 const USAGE = 'usage: ZORBEL_DATABASE_URL=postgres://... npm run move-to-postgres -w server -- <data folder>';
@@ -30,6 +31,6 @@ async function main(args: string[]): Promise<void> {
 }
 
 main(process.argv.slice(2)).catch((error: unknown) => {
-  console.error(`Nothing was moved: ${error instanceof Error ? error.message : String(error)}`);
+  console.error(`Nothing was moved: ${errorMessage(error)}`);
   process.exit(1);
 });

@@ -1,4 +1,5 @@
 import { readSettings, type ServerSettings } from '../config/settings';
+import { errorMessage } from '../errorMessage';
 import { runServer } from '../server';
 
 /** Starts the server from the environment's settings; stops it cleanly on SIGINT and SIGTERM. */
@@ -25,7 +26,7 @@ function summary(settings: ServerSettings): string {
 }
 
 export function exitOnStartFailure(error: unknown): never {
-  console.error(`Zorbel could not start: ${error instanceof Error ? error.message : String(error)}`);
+  console.error(`Zorbel could not start: ${errorMessage(error)}`);
   process.exit(1);
 }
 

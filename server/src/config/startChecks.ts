@@ -4,18 +4,15 @@ import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { networkInterfaces } from 'node:os';
 
+import { errorMessage } from '../errorMessage';
 import { type ServerSettings, SettingsError } from './settings';
-
-function reason(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function readPem(name: string, file: string): Buffer {
   let bytes: Buffer;
   try {
     bytes = readFileSync(file);
   } catch (error) {
-    throw new SettingsError(`${name}: cannot read ${file} (${reason(error)})`);
+    throw new SettingsError(`${name}: cannot read ${file} (${errorMessage(error)})`);
   }
   if (!bytes.includes('-----BEGIN ')) {
     throw new SettingsError(`${name}: ${file} is not a PEM file`);
@@ -31,13 +28,13 @@ export function readTls(tls: NonNullable<ServerSettings['tls']>): { cert: Buffer
   try {
     certificate = new X509Certificate(cert);
   } catch (error) {
-    throw new SettingsError(`ZORBEL_TLS_CERT: ${tls.certFile} holds no readable certificate (${reason(error)})`);
+    throw new SettingsError(`ZORBEL_TLS_CERT: ${tls.certFile} holds no readable certificate (${errorMessage(error)})`);
   }
   let privateKey;
   try {
     privateKey = createPrivateKey(key);
   } catch (error) {
-    throw new SettingsError(`ZORBEL_TLS_KEY: ${tls.keyFile} holds no readable private key (${reason(error)})`);
+    throw new SettingsError(`ZORBEL_TLS_KEY: ${tls.keyFile} holds no readable private key (${errorMessage(error)})`);
   }
   if (!certificate.checkPrivateKey(privateKey)) {
     throw new SettingsError(`ZORBEL_TLS_KEY: ${tls.keyFile} is not the key of the certificate in ZORBEL_TLS_CERT`);
@@ -63,7 +60,7 @@ export async function checkHost(host: string): Promise<void> {
     try {
       addresses = (await lookup(host, { all: true })).map((entry) => entry.address);
     } catch (error) {
-      throw new SettingsError(`ZORBEL_HOST "${host}" does not resolve to an address (${reason(error)})`);
+      throw new SettingsError(`ZORBEL_HOST "${host}" does not resolve to an address (${errorMessage(error)})`);
     }
   }
   const foreign = addresses.filter((address) => !isLocal(address));
@@ -88,16 +85,11 @@ export function listenFailure(error: unknown, settings: Pick<ServerSettings, 'ho
   return error instanceof Error ? error : new Error(String(error));
 }
 
-/** Anything that stops the data folder from being used, told as a fault of the setting that names it. */
-export function dataFolderFailure(error: unknown, dataDir: string): SettingsError {
-  return new SettingsError(`ZORBEL_DATA_DIR ${dataDir} cannot be used: ${reason(error)}`);
-}
-
 /** Runs work on the data folder; anything that stops it is told as a fault of the setting that names the folder. */
 export function inDataFolder<T>(dataDir: string, work: () => T): T {
   try {
     return work();
   } catch (error) {
-    throw dataFolderFailure(error, dataDir);
+    throw new SettingsError(`ZORBEL_DATA_DIR ${dataDir} cannot be used: ${errorMessage(error)}`);
   }
 }

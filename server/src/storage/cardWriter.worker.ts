@@ -1,5 +1,6 @@
 import { parentPort, workerData } from 'node:worker_threads';
 
+import { errorMessage } from '../errorMessage';
 import { cardInserter, probeWriter } from './cardRows';
 import { connect } from './database';
 import type { NewCard } from './Storage';
@@ -30,10 +31,6 @@ const insertAll = cardInserter(db, keepPerDevice);
 const probe = probeWriter(db);
 let batch: WriteRequest[] = [];
 
-function message(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 function flush(): void {
   if (batch.length === 0) {
     return;
@@ -45,7 +42,7 @@ function flush(): void {
     const serials = insertAll(requests.map((r) => r.card));
     results = requests.map((r, i) => ({ id: r.id, serial: serials[i]! }));
   } catch (error) {
-    results = requests.map((r) => ({ id: r.id, message: message(error) }));
+    results = requests.map((r) => ({ id: r.id, message: errorMessage(error) }));
   }
   parentPort!.postMessage(results);
 }
@@ -55,7 +52,7 @@ function runProbe({ id, probe: now }: ProbeRequest): WriteResult {
     probe(now);
     return { id, probed: true };
   } catch (error) {
-    return { id, message: message(error) };
+    return { id, message: errorMessage(error) };
   }
 }
 

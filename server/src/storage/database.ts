@@ -3,6 +3,8 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { errorMessage } from '../errorMessage';
+
 export type Db = Database.Database;
 
 /** Each entry moves the schema one version up; `user_version` records how far a database has come. */
@@ -99,7 +101,7 @@ function connectChecked(file: string): Db {
     db = connect(file);
     result = db.pragma('quick_check(1)', { simple: true });
   } catch (error) {
-    result = error instanceof Error ? error.message : String(error);
+    result = errorMessage(error);
   }
   if (db === null || result !== 'ok') {
     db?.close();

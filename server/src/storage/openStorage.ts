@@ -1,5 +1,6 @@
 import { SettingsError, withoutPassword } from '../config/settings';
-import { dataFolderFailure } from '../config/startChecks';
+import { inDataFolder } from '../config/startChecks';
+import { errorMessage } from '../errorMessage';
 import { PostgresStorage } from './postgres/PostgresStorage';
 import { openSqliteStorage } from './sqliteStorage';
 import type { Storage } from './Storage';
@@ -15,18 +16,13 @@ export interface StorageSettings {
 export async function openStorage(settings: StorageSettings): Promise<Storage> {
   const options = { keepPerDevice: settings.cardsPerDevice };
   if (settings.databaseUrl === null) {
-    try {
-      return openSqliteStorage(settings.dataDir, options);
-    } catch (error) {
-      throw dataFolderFailure(error, settings.dataDir);
-    }
+    return inDataFolder(settings.dataDir, () => openSqliteStorage(settings.dataDir, options));
   }
   try {
     return await PostgresStorage.connect(settings.databaseUrl, options);
   } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
     throw new SettingsError(
-      `ZORBEL_DATABASE_URL: could not open the database at ${withoutPassword(new URL(settings.databaseUrl))}: ${reason}`,
+      `ZORBEL_DATABASE_URL: could not open the database at ${withoutPassword(new URL(settings.databaseUrl))}: ${errorMessage(error)}`,
     );
   }
 }

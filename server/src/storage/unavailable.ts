@@ -1,7 +1,9 @@
+import { errorMessage } from '../errorMessage';
+
 /** The database could not be reached or did not answer in time: the same request may succeed later. */
 export class StorageUnavailableError extends Error {
   constructor(cause: unknown) {
-    super(`the database is unavailable: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+    super(`the database is unavailable: ${errorMessage(cause)}`, { cause });
     this.name = 'StorageUnavailableError';
   }
 }
