@@ -22,12 +22,12 @@ function slotContent(
   card: NicknameCard | null,
   resultRef: RefObject<View | null>,
 ): [string, ReactElement] {
-  if (isGenerating) return ['processing', <ProcessingCard key="processing" />];
-  if (card === null) return ['placeholder', <PlaceholderCard key="placeholder" />];
-  // Every result shares one key, so only a switch to or from another kind of card fades.
+  if (isGenerating) return ['processing', <ProcessingCard />];
+  if (card === null) return ['placeholder', <PlaceholderCard />];
+  // Every result shares one switcher key, so only a switch to or from another kind of card fades.
   return [
     'result',
-    <View key="result" collapsable={false} ref={(view) => holdResultView(resultRef, view)}>
+    <View collapsable={false} ref={(view) => holdResultView(resultRef, view)}>
       <ShownResultCard key={card.serial} card={card} />
     </View>,
   ];
