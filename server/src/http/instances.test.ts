@@ -26,6 +26,7 @@ describe('two instances on one PostgreSQL database', () => {
       ZORBEL_RATE_PER_MINUTE: String(RATE),
       ZORBEL_ADDRESS_RATE_PER_MINUTE: '100000',
       ZORBEL_KEYS_PER_HOUR: '100000',
+      ZORBEL_GENERATIONS_IN_FLIGHT: '1000',
     };
     // Started together, so both run the migrations at once.
     [one, two] = await Promise.all([startServerProcess(env), startServerProcess(env)]);
@@ -64,7 +65,7 @@ describe('two instances on one PostgreSQL database', () => {
     const replies = await Promise.all(
       keys.flatMap((key) => Array.from({ length: RATE }, (_, i) => (i % 2 ? a : b).generate(key, `朋友${i}`))),
     );
-    assert.ok(replies.every((reply) => reply.status === 200));
+    assert.deepEqual(new Set(replies.map((reply) => reply.status)), new Set([200]));
     const serials = replies.map((reply) => reply.json.serial as string);
     assert.equal(new Set(serials).size, keys.length * RATE);
   });

@@ -21,8 +21,8 @@ const COLUMNS = [
 const TYPES = ['bigint', 'text', 'bigint', 'text', 'text', 'text', 'text', 'text', 'int', 'int', 'text', 'bigint'];
 /**
  * One statement, so one commit: the new cards go in, and each device they belong to keeps only its newest cards.
- * The statement sees the cards as they were before it, so a device's older cards are ranked and those beyond room
- * for the new ones dropped. A card that another write is dropping already is skipped rather than waited for:
+ * The statement sees the cards as they were before it, so for each device its older cards are read newest first
+ * through the index, and those beyond room for the new ones dropped: the work follows the batch, not the table. A card that another write is dropping already is skipped rather than waited for:
  * writes never wait on each other, so they cannot deadlock.
  */
 const INSERT = `WITH new AS (
@@ -31,14 +31,16 @@ const INSERT = `WITH new AS (
     INSERT INTO cards (${COLUMNS.join(', ')}) SELECT * FROM new
   ), counts AS (
     SELECT device_id, count(*) AS n FROM new GROUP BY device_id
-  ), ranked AS (
-    SELECT c.id, row_number() OVER (PARTITION BY c.device_id ORDER BY c.id DESC) AS place, counts.n
-    FROM cards c JOIN counts ON c.device_id = counts.device_id
   ), doomed AS (
-    SELECT id FROM cards WHERE id IN (SELECT id FROM ranked WHERE place > $${COLUMNS.length + 1} - n)
+    SELECT id FROM cards WHERE id = ANY (ARRAY(
+      SELECT old.id FROM counts CROSS JOIN LATERAL (
+        SELECT id FROM cards WHERE cards.device_id = counts.device_id
+        ORDER BY id DESC OFFSET greatest(0, $${COLUMNS.length + 1} - counts.n)
+      ) AS old
+    ))
     FOR UPDATE SKIP LOCKED
   )
-  DELETE FROM cards WHERE id IN (SELECT id FROM doomed)`;
+  DELETE FROM cards WHERE id = ANY (ARRAY(SELECT id FROM doomed))`;
 
 /**
  * Writes the cards of one turn of the event loop together: their ids from the shared sequence in one query, then

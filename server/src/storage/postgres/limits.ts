@@ -31,21 +31,25 @@ const TAKE = `INSERT INTO limit_buckets AS b (name, tokens, capacity, period_ms,
     requested = EXCLUDED.requested
   RETURNING name, tokens, granted`;
 
-/** Limits counted in the database, so every instance takes from the same buckets. */
+/**
+ * Limits counted in the database, so every instance takes from the same buckets. One statement at a time per
+ * instance: the takes that arrive while it runs go into the next, so a busy instance sends fewer, larger ones and
+ * holds the buckets' row locks for as short a time as it can.
+ */
 export class PostgresLimits implements LimitStore {
   private waiting = new Map<string, Waiting>();
+  private running = false;
+  private scheduled = false;
 
   constructor(private readonly pool: Pool) {}
 
   take(rule: RateRule, key: string, now: number): Promise<number> {
     const name = `${rule.name}:${key}`;
     return new Promise((resolve, reject) => {
-      if (this.waiting.size === 0) {
-        setImmediate(() => this.flush());
-      }
       const bucket = this.waiting.get(name) ?? { rule, now, takers: [] };
       bucket.takers.push({ resolve, reject });
       this.waiting.set(name, bucket);
+      this.schedule();
     });
   }
 
@@ -54,34 +58,71 @@ export class PostgresLimits implements LimitStore {
     await guarded(this.pool.query('DELETE FROM limit_buckets WHERE at + period_ms <= $1', [now]));
   }
 
-  private flush(): void {
+  private schedule(): void {
+    if (this.running || this.scheduled || this.waiting.size === 0) {
+      return;
+    }
+    this.scheduled = true;
+    setImmediate(() => {
+      this.scheduled = false;
+      this.running = true;
+      this.flush().finally(() => {
+        this.running = false;
+        this.schedule();
+      });
+    });
+  }
+
+  private async flush(): Promise<void> {
     const batch = this.waiting;
     this.waiting = new Map();
     // Every statement locks its rows in name order, so two of them never wait on each other in a circle.
     const names = [...batch.keys()].sort();
     const buckets = names.map((name) => batch.get(name)!);
-    guarded(
-      this.pool.query<{ name: string; tokens: number; granted: number }>({
-        name: 'take-tokens',
-        text: TAKE,
-        values: [
+    let rows;
+    try {
+      rows = await guarded(
+        this.run([
           names,
           buckets.map((bucket) => bucket.rule.capacity),
           buckets.map((bucket) => bucket.rule.windowMs),
           buckets.map((bucket) => bucket.takers.length),
           buckets[0]!.now,
-        ],
-      }),
-    ).then(
-      ({ rows }) => {
-        for (const row of rows) {
-          const { rule, now, takers } = batch.get(row.name)!;
-          // Refusals spend nothing, so every refused take waits for the same next token.
-          const wait = row.granted < takers.length ? takeToken({ tokens: row.tokens, at: now }, rule, now).wait : 0;
-          takers.forEach((taker, i) => taker.resolve(i < row.granted ? 0 : wait));
-        }
-      },
-      (error: unknown) => buckets.forEach((bucket) => bucket.takers.forEach((taker) => taker.reject(error))),
-    );
+        ]),
+      );
+    } catch (error) {
+      buckets.forEach((bucket) => bucket.takers.forEach((taker) => taker.reject(error)));
+      return;
+    }
+    for (const row of rows) {
+      const { rule, now, takers } = batch.get(row.name)!;
+      // Refusals spend nothing, so every refused take waits for the same next token.
+      const wait = row.granted < takers.length ? takeToken({ tokens: row.tokens, at: now }, rule, now).wait : 0;
+      takers.forEach((taker, i) => taker.resolve(i < row.granted ? 0 : wait));
+    }
+  }
+
+  /**
+   * A count lost in a crash of the database forgets a few requests, so this transaction's commit does not wait
+   * for the disk (set for this transaction only: behind a pooler, a session setting could reach others).
+   */
+  private async run(values: unknown[]): Promise<{ name: string; tokens: number; granted: number }[]> {
+    const client = await this.pool.connect();
+    try {
+      await client.query('BEGIN');
+      await client.query('SET LOCAL synchronous_commit TO off');
+      const { rows } = await client.query<{ name: string; tokens: number; granted: number }>({
+        name: 'take-tokens',
+        text: TAKE,
+        values,
+      });
+      await client.query('COMMIT');
+      client.release();
+      return rows;
+    } catch (error) {
+      // The connection may be broken or mid-transaction: it is not given back.
+      client.release(true);
+      throw error;
+    }
   }
 }
