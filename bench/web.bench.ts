@@ -56,7 +56,7 @@ function ratioLine(name: string, ratios: Spread, target?: number): string {
 
 async function main(): Promise<void> {
   if (!existsSync(CHROMIUM)) {
-    throw new Error(`this benchmark drives Debian's Chromium at ${CHROMIUM}: run scripts/ensure-browser.sh first`);
+    throw new Error(`this benchmark drives Debian's Chromium at ${CHROMIUM}: scripts/ensure-browser.sh installs it`);
   }
   const work = mkdtempSync(path.join(tmpdir(), 'zorbel-bench-web-'));
   const servers: ServedExport[] = [];
