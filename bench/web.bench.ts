@@ -7,7 +7,8 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { buildCheckedWeb, TREE_SHAKING } from '../server/src/cli/webBuild';
-import { bundleSize, exportWeb, freePort, REPO_ROOT, serveExport, type ServedExport } from './web/builds';
+import { freePort } from '../server/src/testing/freePort';
+import { bundleSize, exportWeb, REPO_ROOT, serveExport, type ServedExport } from './web/builds';
 import { timeStart, VIEWPORT, type StartTiming } from './web/pageTiming';
 import { spread, type Spread } from './web/stats';
 
@@ -64,6 +65,7 @@ async function main(): Promise<void> {
   try {
     const appDir = path.join(REPO_ROOT, 'app');
     const referenceDir = path.join(__dirname, 'reference');
+    // Each app is built for its address before its server takes the port.
     const [zorbelPort, referencePort] = [await freePort(), await freePort()];
     const token = randomBytes(16).toString('hex');
     const zorbelRoot = path.join(work, 'zorbel');

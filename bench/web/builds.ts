@@ -1,24 +1,11 @@
 import { execFileSync, spawn } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { createServer } from 'node:net';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { printedUrl } from '../../server/src/testing/serverProcess';
 
 export const REPO_ROOT = path.resolve(__dirname, '../..');
-
-/** A port free right now on 127.0.0.1; the app must be built for its address before the server takes it. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 /** `expo export` for the web of the project in `projectDir`, into `outDir`, with a cleared bundler cache. */
 export function exportWeb(projectDir: string, outDir: string, env: Record<string, string> = {}): void {
