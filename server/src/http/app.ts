@@ -207,13 +207,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }
   }
 
-  // Checked before the body is read, so a request without the right to upload is not made to upload.
-  app.addHook('onRequest', async (request, reply) => {
+  // Every answer, found or not; synchronous, so an open route pays no promise for it.
+  app.addHook('onRequest', (request, reply, done) => {
     reply.headers(headersFor(request.url));
+    done();
+  });
+
+  // Only on the routes that ask for a right, checked before the body is read, so a request without the right to
+  // upload is not made to upload.
+  async function checkAccess(request: FastifyRequest, reply: FastifyReply): Promise<void> {
     const { access = 'open', generation = false, image = false } = request.routeOptions.config;
-    if (access === 'open') {
-      return;
-    }
     if (!appToken.matches(request.headers['x-app-token'])) {
       throw new ApiError(401, messages.badToken);
     }
@@ -237,7 +240,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         hold(reply, images, messages.imagesBusy);
       }
     }
-  });
+  }
 
   app.addHook('onResponse', (request, reply, done) => {
     if (reply.elapsedTime >= SLOW_REQUEST_MS) {
@@ -280,7 +283,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     bodyLimit?: number,
   ): void {
     methodsOf.set(path, method === 'GET' ? ['GET', 'HEAD'] : [method]);
-    app.route({ method, url: path, config, handler, ...(bodyLimit ? { bodyLimit } : {}) });
+    app.route({
+      method,
+      url: path,
+      config,
+      handler,
+      ...(config.access && config.access !== 'open' ? { onRequest: checkAccess } : {}),
+      ...(bodyLimit ? { bodyLimit } : {}),
+    });
   }
 
   route('GET', '/api/health', {}, async () => {
