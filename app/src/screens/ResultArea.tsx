@@ -13,7 +13,7 @@ export function ResultArea(): ReactElement {
   const isGenerating = useHome((home) => home.isGenerating);
   const card = useHome((home) => home.currentCard);
   const resultRef = useResultRef();
-  const [key, child] = slotContent(isGenerating, card, resultRef);
+  const { key, child } = slotContent(isGenerating, card, resultRef);
   return <CrossFadeSwitcher childKey={key}>{child}</CrossFadeSwitcher>;
 }
 
@@ -21,16 +21,18 @@ function slotContent(
   isGenerating: boolean,
   card: NicknameCard | null,
   resultRef: RefObject<View | null>,
-): [string, ReactElement] {
-  if (isGenerating) return ['processing', <ProcessingCard key="processing" />];
-  if (card === null) return ['placeholder', <PlaceholderCard key="placeholder" />];
-  // Every result shares one key, so only a switch to or from another kind of card fades.
-  return [
-    'result',
-    <View key="result" collapsable={false} ref={(view) => holdResultView(resultRef, view)}>
-      <ShownResultCard key={card.serial} card={card} />
-    </View>,
-  ];
+): { key: string; child: ReactElement } {
+  if (isGenerating) return { key: 'processing', child: <ProcessingCard /> };
+  if (card === null) return { key: 'placeholder', child: <PlaceholderCard /> };
+  // Every result shares one switcher key, so only a switch to or from another kind of card fades.
+  return {
+    key: 'result',
+    child: (
+      <View collapsable={false} ref={(view) => holdResultView(resultRef, view)}>
+        <ShownResultCard key={card.serial} card={card} />
+      </View>
+    ),
+  };
 }
 
 /** The result card with the page's share and copy actions; copy takes the card this one shows. */

@@ -24,18 +24,13 @@ export function voiceHost(text = '', initial: Partial<HomeSnapshot> = {}): TestV
   cell.attach();
   let steps = 0;
   cell.subscribe(() => steps++);
-  return {
-    get attached() {
-      return cell.attached;
-    },
-    get: cell.get,
-    update: cell.update,
+  return Object.assign(cell, {
     voice: { baseText: '', subscription: null },
     shown: cell.get,
     steps: () => steps,
-    type: (next) => cell.edit({ inputText: next, inputSelection: caretAtEnd(next) }),
+    type: (next: string) => cell.edit({ inputText: next, inputSelection: caretAtEnd(next) }),
     gone: cell.dispose,
-  };
+  });
 }
 
 /** Lets every settled promise run its continuations. */
