@@ -214,33 +214,34 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   // Only on the routes that ask for a right, checked before the body is read, so a request without the right to
-  // upload is not made to upload.
-  async function checkAccess(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-    const { access = 'open', generation = false, image = false } = request.routeOptions.config;
-    if (!appToken.matches(request.headers['x-app-token'])) {
-      throw new ApiError(401, messages.badToken);
-    }
-    const address = addressKey(request.ip);
-    if (access === 'app') {
-      await limit(rules.keys, address, messages.keysRateLimited);
-      return;
-    }
-    const key = request.headers['x-device-key'];
-    const id = typeof key === 'string' ? await storage.devices.idOf(key) : null;
-    if (id === null) {
-      throw new ApiError(401, messages.badDeviceKey);
-    }
-    request.deviceId = id;
-    if (generation) {
-      // The device first: a device over its own limit does not use up what its address may still do.
-      await limit(rules.device, String(id));
-      await limit(rules.address, address);
-      hold(reply, generations, messages.busy);
-      if (image) {
-        hold(reply, images, messages.imagesBusy);
+  // upload is not made to upload. Made per route from its own settings: Fastify builds `routeOptions` anew on
+  // every read.
+  const checkAccess = ({ access, generation = false, image = false }: FastifyContextConfig) =>
+    async function (request: FastifyRequest, reply: FastifyReply): Promise<void> {
+      if (!appToken.matches(request.headers['x-app-token'])) {
+        throw new ApiError(401, messages.badToken);
       }
-    }
-  }
+      const address = addressKey(request.ip);
+      if (access === 'app') {
+        await limit(rules.keys, address, messages.keysRateLimited);
+        return;
+      }
+      const key = request.headers['x-device-key'];
+      const id = typeof key === 'string' ? await storage.devices.idOf(key) : null;
+      if (id === null) {
+        throw new ApiError(401, messages.badDeviceKey);
+      }
+      request.deviceId = id;
+      if (generation) {
+        // The device first: a device over its own limit does not use up what its address may still do.
+        await limit(rules.device, String(id));
+        await limit(rules.address, address);
+        hold(reply, generations, messages.busy);
+        if (image) {
+          hold(reply, images, messages.imagesBusy);
+        }
+      }
+    };
 
   app.addHook('onResponse', (request, reply, done) => {
     if (reply.elapsedTime >= SLOW_REQUEST_MS) {
@@ -288,7 +289,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       url: path,
       config,
       handler,
-      ...(config.access && config.access !== 'open' ? { onRequest: checkAccess } : {}),
+      ...(config.access && config.access !== 'open' ? { onRequest: checkAccess(config) } : {}),
       ...(bodyLimit ? { bodyLimit } : {}),
     });
   }
