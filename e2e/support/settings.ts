@@ -6,11 +6,12 @@ const E2E_DIR = path.resolve(__dirname, '..');
 /**
  * The web build inlines the backend's address, so the port must be known before the build and the same in every
  * Playwright process. A port derived from the checkout's own path keeps two checkouts on one machine apart while
- * letting one checkout reuse its warm build cache from run to run.
+ * letting one checkout reuse its warm build cache from run to run. The range stays below the kernel's ephemeral
+ * ports (32768 and up), which other programs are handed at random.
  */
 function checkoutPort(): number {
   const digest = createHash('sha256').update(E2E_DIR).digest();
-  return 20_000 + (digest.readUInt32BE(0) % 20_000);
+  return 20_000 + (digest.readUInt32BE(0) % 12_000);
 }
 
 export const E2E_PORT = Number(process.env.ZORBEL_E2E_PORT ?? checkoutPort());
