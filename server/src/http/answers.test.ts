@@ -44,16 +44,26 @@ describe('answers a browser can trust', () => {
   after(() => server.close(true));
 
   it('carries the security headers on pages, API answers and errors alike', async () => {
-    for (const requestPath of ['/', '/api/health', '/api/nothing', '/%ff', '/api/history']) {
+    const common = { 'x-content-type-options': 'nosniff', 'x-frame-options': 'DENY', 'referrer-policy': 'no-referrer' };
+    for (const requestPath of ['/', '/nothing', '/%ff']) {
       const { headers } = await rawGet(server.url, requestPath);
       const policy = String(headers['content-security-policy']);
       assert.match(policy, /frame-ancestors 'none'/, `${requestPath}: ${policy}`);
       assert.match(policy, /default-src 'self'/);
       assert.match(policy, /script-src 'self'/);
       assert.doesNotMatch(policy, /script-src[^;]*'unsafe-inline'/);
-      assert.equal(headers['x-content-type-options'], 'nosniff', requestPath);
-      assert.equal(headers['x-frame-options'], 'DENY', requestPath);
-      assert.equal(headers['referrer-policy'], 'no-referrer', requestPath);
+      for (const [name, value] of Object.entries(common)) {
+        assert.equal(headers[name], value, `${requestPath} ${name}`);
+      }
+    }
+    // JSON runs nothing and loads nothing: its policy allows nothing at all, and it is never stored.
+    for (const requestPath of ['/api/health', '/api/nothing', '/api/%ff', '/api/history']) {
+      const { headers } = await rawGet(server.url, requestPath);
+      assert.equal(headers['content-security-policy'], "default-src 'none'; frame-ancestors 'none'", requestPath);
+      assert.equal(headers['cache-control'], 'no-store', requestPath);
+      for (const [name, value] of Object.entries(common)) {
+        assert.equal(headers[name], value, `${requestPath} ${name}`);
+      }
     }
   });
 

@@ -21,7 +21,7 @@ import { MAX_IMAGE_BYTES } from './dataUrl';
 import { HealthProbe } from './healthProbe';
 import { InFlight } from './inFlight';
 import { imageRequest, textRequest } from './requestBodies';
-import { securityHeaders } from './security';
+import { apiHeaders, pageHeaders } from './security';
 import { serveWebApp } from './staticSite';
 
 export const HISTORY_LIMIT = 20;
@@ -139,8 +139,10 @@ function send(reply: FastifyReply, failure: ApiError): FastifyReply {
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   const { storage, limits, timeouts } = options;
+  const security = pageHeaders(Boolean(options.https));
+  const api = apiHeaders(Boolean(options.https));
+  const headersFor = (url: string) => (url.startsWith('/api/') ? api : security);
   // Timeouts are checked this often; the default (30 s) would let a stalled request live twice its limit.
-  const security = securityHeaders(Boolean(options.https));
   const connectionsCheckingInterval = Math.max(250, Math.min(1_000, timeouts.requestMs / 4));
   const app = Fastify({
     logger: options.logger ?? false,
@@ -153,8 +155,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ...(options.https ? { https: { ...options.https, connectionsCheckingInterval } } : {}),
     clientErrorHandler: clientErrorHandler(security),
     // A path that is not valid percent-encoding: answered like every other failure, nothing of it echoed back.
-    frameworkErrors: (error, _request, reply) => {
-      reply.headers(security);
+    frameworkErrors: (error, request, reply) => {
+      reply.headers(headersFor(request.url));
       return send(reply, clientFailure(error) ?? new ApiError(400, messages.badRequest));
     },
   });
@@ -205,37 +207,41 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }
   }
 
-  // Checked before the body is read, so a request without the right to upload is not made to upload.
-  app.addHook('onRequest', async (request, reply) => {
-    reply.headers(security);
-    const { access = 'open', generation = false, image = false } = request.routeOptions.config;
-    if (access === 'open') {
-      return;
-    }
-    if (!appToken.matches(request.headers['x-app-token'])) {
-      throw new ApiError(401, messages.badToken);
-    }
-    const address = addressKey(request.ip);
-    if (access === 'app') {
-      await limit(rules.keys, address, messages.keysRateLimited);
-      return;
-    }
-    const key = request.headers['x-device-key'];
-    const id = typeof key === 'string' ? await storage.devices.idOf(key) : null;
-    if (id === null) {
-      throw new ApiError(401, messages.badDeviceKey);
-    }
-    request.deviceId = id;
-    if (generation) {
-      // The device first: a device over its own limit does not use up what its address may still do.
-      await limit(rules.device, String(id));
-      await limit(rules.address, address);
-      hold(reply, generations, messages.busy);
-      if (image) {
-        hold(reply, images, messages.imagesBusy);
-      }
-    }
+  // Every answer, found or not; synchronous, so an open route pays no promise for it.
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(headersFor(request.url));
+    done();
   });
+
+  // Only on the routes that ask for a right, checked before the body is read, so a request without the right to
+  // upload is not made to upload. Made per route from its own settings: Fastify builds `routeOptions` anew on
+  // every read.
+  const checkAccess = ({ access, generation = false, image = false }: FastifyContextConfig) =>
+    async function (request: FastifyRequest, reply: FastifyReply): Promise<void> {
+      if (!appToken.matches(request.headers['x-app-token'])) {
+        throw new ApiError(401, messages.badToken);
+      }
+      const address = addressKey(request.ip);
+      if (access === 'app') {
+        await limit(rules.keys, address, messages.keysRateLimited);
+        return;
+      }
+      const key = request.headers['x-device-key'];
+      const id = typeof key === 'string' ? await storage.devices.idOf(key) : null;
+      if (id === null) {
+        throw new ApiError(401, messages.badDeviceKey);
+      }
+      request.deviceId = id;
+      if (generation) {
+        // The device first: a device over its own limit does not use up what its address may still do.
+        await limit(rules.device, String(id));
+        await limit(rules.address, address);
+        hold(reply, generations, messages.busy);
+        if (image) {
+          hold(reply, images, messages.imagesBusy);
+        }
+      }
+    };
 
   app.addHook('onResponse', (request, reply, done) => {
     if (reply.elapsedTime >= SLOW_REQUEST_MS) {
@@ -245,12 +251,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       request.log.warn({ method: request.method, route, status: reply.statusCode, ms }, 'slow request');
     }
     done();
-  });
-
-  app.addHook('onSend', async (request, reply) => {
-    if (request.url.startsWith('/api/')) {
-      reply.header('cache-control', 'no-store');
-    }
   });
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
@@ -284,7 +284,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     bodyLimit?: number,
   ): void {
     methodsOf.set(path, method === 'GET' ? ['GET', 'HEAD'] : [method]);
-    app.route({ method, url: path, config, handler, ...(bodyLimit ? { bodyLimit } : {}) });
+    app.route({
+      method,
+      url: path,
+      config,
+      handler,
+      ...(config.access && config.access !== 'open' ? { onRequest: checkAccess(config) } : {}),
+      ...(bodyLimit ? { bodyLimit } : {}),
+    });
   }
 
   route('GET', '/api/health', {}, async () => {

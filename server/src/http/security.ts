@@ -2,6 +2,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import helmet from 'helmet';
 
+const HSTS_SECONDS = 31_536_000;
+
 /** Where the web build's analytics (when it has Firebase options) loads its script and sends its reports. */
 const ANALYTICS_SCRIPTS = ['https://www.googletagmanager.com'];
 const ANALYTICS_CONNECT = [
@@ -35,16 +37,16 @@ export function contentSecurityPolicy(https: boolean): Record<string, string[]> 
 }
 
 /**
- * The security headers of every answer, worked out once by helmet: none of them depends on the request, so each
+ * The security headers of pages, worked out once by helmet: none of them depends on the request, so each
  * answer gets the same names and values without helmet's work per request.
  */
-export function securityHeaders(https: boolean): Readonly<Record<string, string>> {
+export function pageHeaders(https: boolean): Readonly<Record<string, string>> {
   const middleware = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(https) },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
     // Only an https origin may ask browsers to insist on https.
-    strictTransportSecurity: https ? { maxAge: 31_536_000 } : false,
+    strictTransportSecurity: https ? { maxAge: HSTS_SECONDS } : false,
   });
   const headers: Record<string, string> = {};
   const recorder = {
@@ -53,4 +55,21 @@ export function securityHeaders(https: boolean): Readonly<Record<string, string>
   };
   middleware({} as IncomingMessage, recorder as unknown as ServerResponse, () => {});
   return Object.freeze(headers);
+}
+
+/**
+ * The headers of a JSON answer: it runs no script and loads nothing, so a policy that allows nothing says all a
+ * page's long policy would, in a tenth of the bytes every answer carries; the rest keeps it from being sniffed
+ * into something else, framed, read by another origin's page or leaking the address it came from. Never stored.
+ */
+export function apiHeaders(https: boolean): Readonly<Record<string, string>> {
+  return Object.freeze({
+    'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+    'x-content-type-options': 'nosniff',
+    'x-frame-options': 'DENY',
+    'referrer-policy': 'no-referrer',
+    'cross-origin-resource-policy': 'same-origin',
+    'cache-control': 'no-store',
+    ...(https ? { 'strict-transport-security': `max-age=${HSTS_SECONDS}; includeSubDomains` } : {}),
+  });
 }
