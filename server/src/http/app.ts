@@ -10,6 +10,7 @@ import Fastify, {
 } from 'fastify';
 
 import { cardJson } from '../card/card';
+import { errorMessage } from '../errorMessage';
 import type { NicknameModel } from '../model/NicknameModel';
 import type { RateRule, Storage } from '../storage/Storage';
 import { StorageUnavailableError } from '../storage/unavailable';
@@ -314,7 +315,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     try {
       draft = await options.model.generate(modelRequest);
     } catch (error) {
-      request.log.warn({ reason: error instanceof Error ? error.message : String(error) }, 'model failed');
+      request.log.warn({ reason: errorMessage(error) }, 'model failed');
       throw new ApiError(502, messages.modelFailed);
     }
     // Storage known to be broken (a database file removed under the server) must not take a card it would lose.

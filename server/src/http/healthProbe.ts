@@ -1,3 +1,5 @@
+import { errorMessage } from '../errorMessage';
+
 /**
  * The storage probe behind the health check, run at most once a `intervalMs`: a health check under load costs
  * one probe a second, not one per request. Checks that arrive while a probe runs share it.
@@ -20,10 +22,7 @@ export class HealthProbe {
     if (this.last !== null && at - this.last.at < this.intervalMs) {
       return this.last.failure;
     }
-    this.running ??= this.probe().then(
-      () => null,
-      (error: unknown) => (error instanceof Error ? error.message : String(error)),
-    );
+    this.running ??= this.probe().then(() => null, errorMessage);
     const running = this.running;
     const failure = await running;
     if (this.running === running) {

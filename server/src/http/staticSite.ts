@@ -4,6 +4,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
+import { errorMessage } from '../errorMessage';
 import { precompressWebBuild } from './precompress';
 
 // Expo's export puts a 32-digit content hash in the name of every bundle and asset it emits.
@@ -42,7 +43,7 @@ export async function serveWebApp(app: FastifyInstance, root: string): Promise<v
   try {
     await precompressWebBuild(root);
   } catch (error) {
-    app.log.warn(`the web app is served uncompressed: ${error instanceof Error ? error.message : String(error)}`);
+    app.log.warn(`the web app is served uncompressed: ${errorMessage(error)}`);
   }
   await app.register(fastifyStatic, {
     root,
