@@ -1,9 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import net from 'node:net';
 
-import autocannon from 'autocannon';
-
 import { hostileDataUrl } from '../server/src/testing/hostileImages';
+import { runLoad, type LoadResult } from './load';
 import { startServer, type ServerProcess } from './serverProcess';
 
 /**
@@ -19,21 +18,15 @@ const IMAGES_IN_FLIGHT = 8;
 const STALLED_UPLOADS = 100;
 const STALLED_BYTES = 1024 * 1024;
 
-interface Result {
-  requests: { average: number; total: number };
-  latency: { p50: number; p99: number; max: number };
-  non2xx: number;
-}
-
-function health(url: string): Promise<Result> {
-  return autocannon({
+function health(url: string): Promise<LoadResult> {
+  return runLoad({
     url: `${url}/api/health`,
     connections: HEALTH_CONNECTIONS,
     duration: SECONDS,
-  }) as Promise<Result>;
+  });
 }
 
-function line(name: string, result: Result): string {
+function line(name: string, result: LoadResult): string {
   return `${name.padEnd(34)} p50 ${String(result.latency.p50).padStart(4)} ms   p99 ${String(result.latency.p99).padStart(4)} ms   max ${String(result.latency.max).padStart(5)} ms   ${result.requests.total} requests, ${result.non2xx} not 2xx`;
 }
 
@@ -111,7 +104,7 @@ async function main(): Promise<void> {
       ...(imagesInFlight ? { ZORBEL_IMAGES_IN_FLIGHT: imagesInFlight } : {}),
     });
     try {
-      await autocannon({ url: `${server.url}/api/health`, connections: HEALTH_CONNECTIONS, duration: 2 });
+      await runLoad({ url: `${server.url}/api/health`, connections: HEALTH_CONNECTIONS, duration: 2 });
       const quiet = await health(server.url);
       const rssBefore = server.rssMb();
       const peak = sampleRss(server);

@@ -2,13 +2,12 @@ import { readFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import path from 'node:path';
 
-import autocannon from 'autocannon';
-
 import { ensureAppToken } from '../server/src/config/appToken';
 import { LocalModel } from '../server/src/model/local/LocalModel';
 import { startPostgres } from '../server/src/testing/postgresCluster';
 import { startServerProcess, type ServerProcess } from '../server/src/testing/serverProcess';
 import { tempDir } from '../server/src/testing/testServer';
+import { runLoad } from './load';
 import { TARGETS } from './targets';
 
 /**
@@ -18,14 +17,6 @@ import { TARGETS } from './targets';
  * once from a single one). Where the time goes is read from the processes' CPU time: an instance near 100 % of
  * one core is bound by its event loop.
  */
-
-interface Result {
-  requests: { average: number; total: number };
-  latency: { p99: number };
-  non2xx: number;
-  errors: number;
-  timeouts: number;
-}
 
 const CONNECTIONS = 100;
 // A second, higher concurrency shows whether more instances help once waiting, not work, sets the pace.
@@ -95,12 +86,12 @@ function requests(token: string, keys: string[], spread: boolean) {
 }
 
 function load(url: string, token: string, keys: string[], connections: number, seconds: number, spread: boolean) {
-  return autocannon({
+  return runLoad({
     url: `${url}/api/nickname`,
     connections,
     duration: seconds,
     requests: requests(token, keys, spread),
-  }) as Promise<Result>;
+  });
 }
 
 interface Row {

@@ -1,9 +1,8 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
-import autocannon from 'autocannon';
-
 import { printedUrl } from '../server/src/testing/serverProcess';
+import { runLoad, type LoadResult } from './load';
 import { startServer } from './serverProcess';
 import { TARGETS } from './targets';
 
@@ -13,23 +12,15 @@ import { TARGETS } from './targets';
  * answering the same body, and generation against the health check, in the same run.
  */
 
-interface Result {
-  requests: { average: number; total: number };
-  latency: { p99: number; average: number };
-  non2xx: number;
-  errors: number;
-  timeouts: number;
-}
-
 const CONNECTIONS = 50;
 const SECONDS = 10;
 const GENERATIONS_FOR_MEMORY = 10_000;
 
-function load(options: Record<string, unknown>): Promise<Result> {
-  return autocannon({ connections: CONNECTIONS, ...options }) as Promise<Result>;
+function load(options: Record<string, unknown>): Promise<LoadResult> {
+  return runLoad({ connections: CONNECTIONS, ...options });
 }
 
-function generation(url: string, headers: Record<string, string>, extra: Record<string, unknown>): Promise<Result> {
+function generation(url: string, headers: Record<string, string>, extra: Record<string, unknown>): Promise<LoadResult> {
   return load({
     url: `${url}/api/nickname`,
     requests: TARGETS.map((target) => ({ method: 'POST', headers, body: JSON.stringify({ target }) })),
@@ -53,7 +44,7 @@ async function bareServer(): Promise<{ url: string; stop(): Promise<void> }> {
   };
 }
 
-async function bareHealth(): Promise<Result> {
+async function bareHealth(): Promise<LoadResult> {
   const bare = await bareServer();
   try {
     await load({ url: `${bare.url}/api/health`, duration: 2 });
@@ -63,7 +54,7 @@ async function bareHealth(): Promise<Result> {
   }
 }
 
-function line(name: string, result: Result): string {
+function line(name: string, result: LoadResult): string {
   const failed = result.non2xx + result.errors + result.timeouts;
   return `${name.padEnd(16)} ${result.requests.average.toFixed(0).padStart(7)} req/s   p99 ${String(result.latency.p99).padStart(4)} ms   ${result.requests.total} requests, ${failed} failed`;
 }
