@@ -320,7 +320,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }
     // Storage known to be broken (a database file removed under the server) must not take a card it would lose.
     if ((await health.failure()) !== null) {
-      throw new ApiError(503, messages.storageDown, { 'retry-after': String(BUSY_RETRY_SECONDS) });
+      throw busy(messages.storageDown);
     }
     return cardJson(await storage.cards.add({ deviceId: request.deviceId!, target, draft, now: now() }));
   };
