@@ -6,7 +6,7 @@ import { Client } from 'pg';
 import { DRAFT } from '../../testing/cardDraft';
 import { startPostgres, type PostgresCluster } from '../../testing/postgresCluster';
 import { serialFor } from '../serials';
-import { PostgresStorage } from './PostgresStorage';
+import { openPool, PostgresStorage } from './PostgresStorage';
 
 describe('PostgreSQL serials', () => {
   let cluster: PostgresCluster;
@@ -38,6 +38,30 @@ describe('PostgreSQL serials', () => {
     } finally {
       await client.end();
       await storage.close();
+    }
+  });
+});
+
+describe('PostgreSQL connections', () => {
+  let cluster: PostgresCluster;
+  before(async () => {
+    cluster = await startPostgres();
+  });
+  after(() => cluster.stop());
+
+  // An 'error' event nobody listens to fails this test as an uncaught exception, as it would end the server.
+  it('survive the database ending one that is checked out: its queries fail, the process does not', async () => {
+    const pool = await openPool(await cluster.createDatabase());
+    try {
+      const client = await pool.connect();
+      const { rows } = await client.query<{ pid: number }>('SELECT pg_backend_pid() AS pid');
+      await pool.query('SELECT pg_terminate_backend($1)', [rows[0]!.pid]);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      await assert.rejects(client.query('SELECT 1'));
+      client.release(true);
+      assert.equal((await pool.query<{ one: number }>('SELECT 1 AS one')).rows[0]!.one, 1);
+    } finally {
+      await pool.end();
     }
   });
 });

@@ -24,6 +24,9 @@ function newPool(url: string, extra: PoolConfig = {}): Pool {
   // A connection the server closes while idle (a restart, a failover) is dropped from the pool; the next query
   // opens a new one, and the health probe tells whether that works.
   pool.on('error', () => undefined);
+  // A connection that breaks while checked out fails its queries, which their callers handle; without a listener
+  // of its own, its 'error' event would also be thrown as an uncaught exception and end the process.
+  pool.on('connect', (client) => client.on('error', () => undefined));
   return pool;
 }
 
