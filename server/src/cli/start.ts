@@ -14,8 +14,8 @@ async function start(): Promise<void> {
   if (created) {
     console.log(`Made a new app token in ${appTokenFile(settings.dataDir)}`);
   }
-  await ensureWebBuild(settings.dataDir, publicOrigin(settings), token, process.env);
-  await serve((url) => console.log(`\nOpen ${url}/ in your browser.\n`));
+  const { webRoot } = await ensureWebBuild(publicOrigin(settings), token, process.env);
+  await serve((url) => console.log(`\nOpen ${url}/ in your browser.\n`), webRoot);
 }
 
 start().catch(exitOnStartFailure);
