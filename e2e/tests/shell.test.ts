@@ -1,3 +1,4 @@
+import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test } from '@playwright/test';
 
 test('the web build shows the app under its title, without a development overlay', async ({ page }) => {
@@ -25,3 +26,63 @@ for (const address of ['/gallery', '/#gallery']) {
     await expect(page.getByText('开始生成', { exact: true })).toHaveCount(0);
   });
 }
+
+test('the page head describes the app for search results and link previews, with an image of its own', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  const index = await page.goto('/');
+  const html = (await index?.text()) ?? '';
+  expect(html).not.toMatch(/httpEquiv/);
+  await expect(page).toHaveTitle('Zorbel');
+  const meta = (selector: string) => page.locator(`head meta[${selector}]`).getAttribute('content');
+  expect(await meta('http-equiv="X-UA-Compatible"')).toBe('IE=edge');
+  const description = await meta('name="description"');
+  expect(description).toContain('昵称');
+  expect(await meta('property="og:title"')).toBe('Zorbel');
+  expect(await meta('name="twitter:title"')).toBe('Zorbel');
+  expect(await meta('name="twitter:card"')).toBe('summary_large_image');
+  for (const tag of ['property="og:description"', 'name="twitter:description"']) {
+    expect(await meta(tag)).toContain('昵称');
+  }
+  const image = await meta('property="og:image"');
+  expect(image).toBe(`${baseURL}/og-image.png`);
+  expect(await meta('name="twitter:image"')).toBe(image);
+  const png = await request.get(image ?? '');
+  expect(png.status()).toBe(200);
+  expect(png.headers()['content-type']).toBe('image/png');
+  const bytes = await png.body();
+  const size = [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+  expect(size).toEqual([
+    Number(await meta('property="og:image:width"')),
+    Number(await meta('property="og:image:height"')),
+  ]);
+  expect(size).toEqual([1200, 630]);
+});
+
+test('an address that is not part of the app shows its own 404 page, which leads home; the API keeps JSON', async ({
+  page,
+  request,
+}) => {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    Object.assign(window, { cspViolations: seen });
+    document.addEventListener('securitypolicyviolation', (event) => seen.push(event.violatedDirective));
+  });
+  const cspViolations = () => page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations);
+  const response = await page.goto('/some/page');
+  expect(response?.status()).toBe(404);
+  await expect(page.getByRole('heading', { name: '404 · 没有这个页面' })).toBeVisible();
+  const { violations: findings } = await new AxeBuilder({ page }).analyze();
+  expect(findings.map((finding) => finding.id)).toEqual([]);
+  // Its look comes from its own inline style, which the page's policy allows.
+  expect(await cspViolations()).toEqual([]);
+  await page.getByRole('link', { name: '回到首页' }).click();
+  await expect(page).toHaveURL(/\/$/);
+  await expect(page.getByText('等待开始')).toBeVisible();
+
+  const api = await request.get('/api/some/page');
+  expect(api.status()).toBe(404);
+  expect(await api.json()).toEqual({ detail: '没有这个接口' });
+});

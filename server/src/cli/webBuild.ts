@@ -88,6 +88,16 @@ export function buildWeb(
   });
 }
 
+/**
+ * Link previews want the share image's full address, and the page a link names is served from the origin the
+ * build is made for.
+ */
+function pointShareImageAt(outDir: string, origin: string): void {
+  const index = path.join(outDir, 'index.html');
+  const html = readFileSync(index, 'utf8');
+  writeFileSync(index, html.replaceAll('content="/og-image.png"', `content="${origin}/og-image.png"`));
+}
+
 /** Builds into `outDir` and checks that the bundle carries this address and token and no other. */
 export async function buildCheckedWeb(
   outDir: string,
@@ -97,6 +107,7 @@ export async function buildCheckedWeb(
   options?: WebBuildOptions,
 ): Promise<void> {
   await buildWeb(outDir, origin, token, env, options);
+  pointShareImageAt(outDir, origin);
   if (!carriesSettings(outDir, origin, token)) {
     throw new Error(`the web build in ${outDir} does not carry the address ${origin} and its app token`);
   }
