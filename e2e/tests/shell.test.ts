@@ -1,6 +1,9 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test } from '@playwright/test';
 
+/** What a production build without Firebase options says of its analytics, once. */
+const ANALYTICS_OFF_LINE = 'log: [analytics] this build has no Firebase options: usage events are not reported';
+
 test('the web build shows the app under its title, without a development overlay', async ({ page }) => {
   await page.goto('/');
   await expect(page).toHaveTitle('Zorbel');
@@ -8,14 +11,19 @@ test('the web build shows the app under its title, without a development overlay
   await expect(page.locator('#__expo-dev-overlay, [data-testid="expo-dev-menu"]')).toHaveCount(0);
 });
 
-test('a build without Firebase options reports analytics to the console', async ({ page }) => {
+test('a production build without Firebase says so once at start, and nothing more through a generation and a share', async ({
+  page,
+}) => {
   const lines: string[] = [];
-  page.on('console', (message) => {
-    if (message.text().startsWith('[analytics] ')) lines.push(message.text());
-  });
+  page.on('console', (message) => lines.push(`${message.type()}: ${message.text()}`));
   await page.goto('/');
-  await expect.poll(() => lines).toContain('[analytics] {"event":"app_bootstrap_success"}');
-  expect(lines[0]).toBe('[analytics] {"event":"app_bootstrap_start"}');
+  await page.getByTestId('input').fill('爱喝咖啡的同事');
+  await page.getByText('开始生成', { exact: true }).click();
+  await expect(page.getByTestId('result-card')).toBeVisible({ timeout: 30_000 });
+  await Promise.all([page.waitForEvent('download'), page.getByTestId('share-button').click()]);
+  await page.getByTestId('copy-button').click();
+  await expect(page.getByText('昵称已复制')).toBeVisible();
+  expect(lines).toEqual([ANALYTICS_OFF_LINE]);
 });
 
 for (const address of ['/gallery', '/#gallery']) {
