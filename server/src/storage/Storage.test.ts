@@ -118,6 +118,22 @@ for (const engine of engines(() => cluster)) {
         assert.equal(waits.filter((wait) => wait === 0).length, 7);
       });
 
+      it('take a list in turn, stopping at the first refusal, also for lists taken at once', async () => {
+        const device: RateRule = { name: 'list-device', capacity: 2, windowMs: 60_000 };
+        const address: RateRule = { name: 'list-address', capacity: 7, windowMs: 60_000 };
+        const list = (d: number) => [
+          { rule: device, key: `d${d}` },
+          { rule: address, key: 'shared' },
+        ];
+        // Five devices asking six times each: two of each pass their device, seven of those ten the address.
+        const waits = await Promise.all(Array.from({ length: 30 }, (_, i) => storage.limits.takeEach(list(i % 5), 0)));
+        assert.equal(waits.filter((wait) => wait === 0).length, 7);
+        assert.equal(waits.filter((wait) => wait === 30).length, 20, 'refused by the device: a token in 30 s');
+        assert.equal(waits.filter((wait) => wait === 9).length, 3, 'refused by the address: 60/7 s');
+        assert.equal(await storage.limits.take(address, 'shared', 0), 9, 'no device refusal spent an address token');
+        assert.equal(await storage.limits.takeEach(list(9), 30_000), 0, 'half a window gives 3.5 back');
+      });
+
       it('refill a bucket in a whole period, whatever the clock did', async () => {
         const rule: RateRule = { name: 'hourly', capacity: 3, windowMs: 3_600_000 };
         for (let i = 0; i < 3; i++) {

@@ -1,4 +1,4 @@
-import type { LimitStore, RateRule } from './Storage';
+import type { LimitStore, RateRule, Take } from './Storage';
 
 export interface Bucket {
   tokens: number;
@@ -23,12 +23,27 @@ function refilled(bucket: Bucket, rule: RateRule, now: number): boolean {
   return bucket.tokens + (now - bucket.at) * (rule.capacity / rule.windowMs) >= rule.capacity;
 }
 
-/** Counters in this process's memory: right for one instance, lost (all buckets full) on a restart. */
+/**
+ * Counters in this process's memory: right for one instance, lost (all buckets full) on a restart. Each rule's
+ * buckets are kept in the order they were last touched, so the ones that may have refilled are at the front: a
+ * take forgets the refilled buckets from there and stops at the first that is not, which costs each take a
+ * constant amount of work on average however many buckets there are.
+ */
 export class MemoryLimits implements LimitStore {
   private readonly buckets = new Map<string, Map<string, Bucket>>();
 
   async take(rule: RateRule, key: string, now: number): Promise<number> {
     return this.takeNow(rule, key, now);
+  }
+
+  async takeEach(takes: readonly Take[], now: number): Promise<number> {
+    for (const { rule, key } of takes) {
+      const wait = this.takeNow(rule, key, now);
+      if (wait > 0) {
+        return wait;
+      }
+    }
+    return 0;
   }
 
   takeNow(rule: RateRule, key: string, now: number): number {
@@ -38,22 +53,25 @@ export class MemoryLimits implements LimitStore {
       this.buckets.set(rule.name, buckets);
     }
     const { bucket, wait } = takeToken(buckets.get(key), rule, now);
+    // Deleted and set again, so the bucket moves to the back of the order.
+    buckets.delete(key);
     buckets.set(key, bucket);
-    if (wait === 0) {
-      this.sweep(buckets, rule, now);
-    }
+    this.sweep(buckets, rule, now);
     return wait;
   }
 
-  /** Drops the buckets that are full again, so memory follows the keys active within one window. */
+  /** Buckets kept for the keys of `rule`: those taken from within about one window. */
+  count(rule: RateRule): number {
+    return this.buckets.get(rule.name)?.size ?? 0;
+  }
+
+  /** Drops the refilled buckets at the front, so memory follows the keys active within one window. */
   private sweep(buckets: Map<string, Bucket>, rule: RateRule, now: number): void {
-    if (buckets.size < 10_000) {
-      return;
-    }
     for (const [key, bucket] of buckets) {
-      if (refilled(bucket, rule, now)) {
-        buckets.delete(key);
+      if (!refilled(bucket, rule, now)) {
+        return;
       }
+      buckets.delete(key);
     }
   }
 }
