@@ -143,7 +143,13 @@ export class PostgresLimits implements LimitStore {
       this.statements.set(stages, text);
     }
     const values: unknown[] = [batch.now];
-    batch.rules.forEach((rule, s) => values.push(batch.names.map((names) => names[s]), rule.capacity, rule.windowMs));
+    batch.rules.forEach((rule, s) =>
+      values.push(
+        batch.names.map((names) => names[s]),
+        rule.capacity,
+        rule.windowMs,
+      ),
+    );
     let rows;
     try {
       ({ rows } = await guarded(
