@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import path from 'node:path';
 
@@ -8,6 +7,7 @@ import { startPostgres } from '../server/src/testing/postgresCluster';
 import { startServerProcess, type ServerProcess } from '../server/src/testing/serverProcess';
 import { tempDir } from '../server/src/testing/testServer';
 import { runLoad } from './load';
+import { cpuSeconds } from './processes';
 import { TARGETS } from './targets';
 
 /**
@@ -33,22 +33,6 @@ const UNLIMITED = {
   // The load comes through loopback as from a proxy, with the client in X-Forwarded-For.
   ZORBEL_TRUST_PROXIES: 'loopback',
 };
-
-/** CPU seconds (user + system) of a process and, with `descendants`, of all its children. */
-function cpuSeconds(pid: number, descendants = false): number {
-  let ticks = 0;
-  try {
-    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
-    ticks = Number(fields[11]) + Number(fields[12]);
-  } catch {
-    return 0;
-  }
-  if (!descendants) {
-    return ticks / 100;
-  }
-  const children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean);
-  return ticks / 100 + children.reduce((sum, child) => sum + cpuSeconds(Number(child), true), 0);
-}
 
 async function deviceKeys(url: string, token: string): Promise<string[]> {
   return Promise.all(
