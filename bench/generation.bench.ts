@@ -1,10 +1,13 @@
-import { statfsSync } from 'node:fs';
+import { rmSync, statfsSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { ensureAppToken } from '../server/src/config/appToken';
+import { cardInserter } from '../server/src/storage/cardRows';
+import { connect, databaseFile } from '../server/src/storage/database';
 import { MemoryLimits } from '../server/src/storage/limits';
 import type { RateRule } from '../server/src/storage/Storage';
+import { DRAFT as DRAFT_CARD } from '../server/src/testing/cardDraft';
 import { startServerProcess } from '../server/src/testing/serverProcess';
 import { tempDir } from '../server/src/testing/testServer';
 import { runLoad, type LoadResult } from './load';
@@ -162,13 +165,13 @@ async function againstTheFloor(): Promise<void> {
     for (const connections of [50, 100]) {
       const runs = await alternate(setups, connections);
       const [route, thread, main] = setups.map((setup) => medians(runs.get(setup.name)!));
-      const ofFloor = route!.rate / main!.rate;
+      const ofFloor = route!.rate / thread!.rate;
       console.log(
         `medians at ${connections}: route ${route!.rate.toFixed(0)}/s (p99 ${route!.p99} ms); floor with the thread ${thread!.rate.toFixed(0)}/s (p99 ${thread!.p99} ms, loop ${thread!.loop?.toFixed(1)} ms); on the main thread ${main!.rate.toFixed(0)}/s (p99 ${main!.p99} ms, loop ${main!.loop?.toFixed(1)} ms)`,
       );
       console.log(`  main thread / writer thread: ${(main!.rate / thread!.rate).toFixed(2)}x`);
       console.log(
-        `  route / floor of its own writer (main thread): ${ofFloor.toFixed(2)}x (target at least 0.95: ${verdict(ofFloor, 0.95)}); route / floor with the thread: ${(route!.rate / thread!.rate).toFixed(2)}x`,
+        `  route / floor of its own writer (the thread): ${ofFloor.toFixed(2)}x (target at least 0.95: ${verdict(ofFloor, 0.95)}); route / floor on the main thread: ${(route!.rate / main!.rate).toFixed(2)}x`,
       );
     }
   } finally {
@@ -216,6 +219,47 @@ async function atScale(): Promise<void> {
     );
   } finally {
     await Promise.all(setups.map((setup) => setup.stop()));
+  }
+}
+
+/**
+ * The writer's own work, without the server: milliseconds per batch of 50 cards spread over the devices, with
+ * every commit synced (as served) and without syncing, which tells the disk's share from the work's.
+ */
+function writerCosts(): void {
+  console.log('\nThe card writer alone: one transaction of 50 cards over the devices, median (p90) of 200');
+  console.log('| database | synced | not synced |');
+  console.log('|---|---|---|');
+  const draft = { ...DRAFT_CARD };
+  for (const [name, devices, history] of [
+    ['1 device, history 0', 1, 0],
+    ['1k devices, history 0', 1_000, 0],
+    ['1k devices, history 100', 1_000, 100],
+    ['100k devices, history 0', 100_000, 0],
+  ] as const) {
+    const dataDir = tempDir();
+    seedDatabase(dataDir, devices, history);
+    const cells = (['FULL', 'OFF'] as const).map((sync) => {
+      const db = connect(databaseFile(dataDir));
+      db.pragma(`synchronous = ${sync}`);
+      const insertAll = cardInserter(db, 100);
+      let device = 0;
+      const times: number[] = [];
+      for (let batch = 0; batch < 200; batch++) {
+        const cards = Array.from({ length: 50 }, () => {
+          device = (device + 7_919) % devices;
+          return { deviceId: device + 1, target: '老朋友', draft, now: batch };
+        });
+        const started = process.hrtime.bigint();
+        insertAll(cards);
+        times.push(Number(process.hrtime.bigint() - started) / 1e6);
+      }
+      db.close();
+      times.sort((a, b) => a - b);
+      return `${times[100]!.toFixed(2)} ms (${times[180]!.toFixed(2)})`;
+    });
+    rmSync(dataDir, { recursive: true, force: true });
+    console.log(`| ${name} | ${cells.join(' | ')} |`);
   }
 }
 
@@ -295,10 +339,11 @@ async function main(): Promise<void> {
   console.log(
     `${cpus().length} cores, load average ${loadavg()[0]!.toFixed(1)} at the start; every commit synced to disk`,
   );
-  // Sections can be named on the command line (limits, floor, scale) to run only those.
+  // Sections can be named on the command line (limits, writer, floor, scale) to run only those.
   const only = process.argv.slice(2);
   const wanted = (name: string) => only.length === 0 || only.includes(name);
   if (wanted('limits')) limitCosts();
+  if (wanted('writer')) writerCosts();
   if (wanted('floor')) await againstTheFloor();
   if (wanted('scale')) await atScale();
   console.log(`load average ${loadavg()[0]!.toFixed(1)} at the end`);
