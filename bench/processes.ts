@@ -3,12 +3,15 @@ import { readFileSync } from 'node:fs';
 
 import { printedUrl } from '../server/src/testing/serverProcess';
 
-/** CPU seconds (user + system) of a process and, with `descendants`, of all its children. */
+/**
+ * CPU seconds (user + system) of a process and, with `descendants`, of all its children: those running, and
+ * those that have ended (counted in their parent's own figures once reaped, as PostgreSQL's backends are).
+ */
 export function cpuSeconds(pid: number, descendants = false): number {
   let ticks = 0;
   try {
     const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
-    ticks = Number(fields[11]) + Number(fields[12]);
+    ticks = Number(fields[11]) + Number(fields[12]) + (descendants ? Number(fields[13]) + Number(fields[14]) : 0);
   } catch {
     return 0;
   }
