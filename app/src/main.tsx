@@ -11,7 +11,7 @@ import { buildSettings } from './config/settings';
 import type { LaunchScreen } from './platform/launchScreen/launchScreen';
 import { createLaunchScreen } from './platform/launchScreen/launchScreenAdapter';
 import { NicknameHome } from './screens/NicknameHome';
-import { theme } from './theme';
+import { theme } from './theme/paperTheme';
 
 export const APP_TITLE = 'Zorbel';
 

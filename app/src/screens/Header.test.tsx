@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { css, withOpacity } from '../card/colors';
+import { css, withOpacity } from '../theme/colors';
 import { Header } from './Header';
 import { renderInPalette } from './testing/renderHome';
 

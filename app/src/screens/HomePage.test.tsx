@@ -1,7 +1,7 @@
 import { fireEvent, screen, userEvent } from '@testing-library/react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 
-import { css } from '../card/colors';
+import { css } from '../theme/colors';
 import { cardFromJsonText } from '../card/cardFromJsonText';
 import type { HomeActions } from '../home/homeStore';
 import { HomePage, pageGradient } from './HomePage';

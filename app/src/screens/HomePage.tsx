@@ -3,11 +3,10 @@ import { useMemo, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { css, withOpacity, type Argb } from '../card/colors';
-import { paletteRoles } from '../card/palette';
+import { css, PAGE_BACKGROUND, withOpacity, type Argb } from '../theme/colors';
+import { PaletteProvider, paletteRoles } from '../theme/cardPalette';
 import type { ScrollTarget } from '../platform/scroll/scrollAdapter';
 import { ErrorBox } from './cardKit/ErrorBox';
-import { PaletteProvider } from './cardKit/palette';
 import { Header } from './Header';
 import { HistoryList } from './HistoryList';
 import { useHome } from './homeContext';
@@ -25,7 +24,6 @@ export interface HomePageProps {
   scroll: ScrollBinding;
 }
 
-export const PAGE_BACKGROUND: Argb = 0xfffff1e8;
 export const MAX_COLUMN_WIDTH = 520;
 
 /** The tint over the whole screen, top-left to bottom-right: hot, the page colour, accent. */

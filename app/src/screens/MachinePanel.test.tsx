@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 import { StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
-import { css } from '../card/colors';
+import { css } from '../theme/colors';
 import type { HomeActions } from '../home/homeStore';
 import { INPUT_HINT, MAX_INPUT_HEIGHT, MIN_INPUT_HEIGHT } from './InputField';
 import { MachinePanel, TALK_CHANGE_MS } from './MachinePanel';

@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { css } from '../card/colors';
+import { css } from '../theme/colors';
 import { PlaceholderCard } from './PlaceholderCard';
 import { renderInPalette } from './testing/renderHome';
 

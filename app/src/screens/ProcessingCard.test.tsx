@@ -2,8 +2,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { css } from '../card/colors';
-import { PaletteProvider } from './cardKit/palette';
+import { css } from '../theme/colors';
+import { PaletteProvider } from '../theme/cardPalette';
 import { ProcessingCard } from './ProcessingCard';
 
 // The native animation module is a stub under Jest that never moves a value; the JS driver

@@ -2,10 +2,10 @@ import { createRef } from 'react';
 import { fireEvent, screen, userEvent } from '@testing-library/react-native';
 import { StyleSheet, View } from 'react-native';
 
-import { css, withOpacity } from '../card/colors';
+import { css, withOpacity } from '../theme/colors';
 import { cardFromJsonText } from '../card/cardFromJsonText';
 import { NicknameCard } from '../card/NicknameCard';
-import { paletteRoles } from '../card/palette';
+import { paletteRoles } from '../theme/cardPalette';
 import { fitScale } from './cardKit/fitScale';
 import { ResultCard } from './ResultCard';
 import { renderInPalette } from './testing/renderHome';

@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react-native';
 import { StyleSheet, Text, type TextStyle, type ViewStyle } from 'react-native';
 
-import { css, withOpacity } from '../../card/colors';
+import { css, withOpacity } from '../../theme/colors';
 import { renderInPalette } from '../testing/renderHome';
 import { ErrorBox } from './ErrorBox';
 import { HardCard, allSides } from './HardCard';

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { Platform, type NativeSyntheticEvent, type TargetedEvent, type View, type ViewStyle } from 'react-native';
 
-import { css, type Argb } from '../../card/colors';
+import { css, type Argb } from '../../theme/colors';
 
 /** The ring of a focused control, in the cards' own hard ink line, standing clear of the control's border. */
 export function focusRingStyle(ink: Argb): ViewStyle {

@@ -1,11 +1,11 @@
 import { Hct, hexFromArgb, SchemeTonalSpot, type DynamicScheme } from '@material/material-color-utilities';
 import type { MD3Theme } from 'react-native-paper';
 
-import { rgbaText } from './card/colors';
+import { rgbaText } from './colors';
 
 /**
  * How the theme's colour table is derived from the seed: light, tonal spot at standard contrast, mapped onto
- * react-native-paper's roles. Only the test runs it; the app ships the table it produces (themeColors.ts).
+ * react-native-paper's roles. Only the test runs it; the app ships the table it produces (paperTheme.ts).
  */
 export function deriveThemeColors(seed: number): MD3Theme['colors'] {
   return paperColors(new SchemeTonalSpot(Hct.fromInt(seed), false, 0.0));

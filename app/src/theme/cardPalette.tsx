@@ -1,9 +1,7 @@
-import type { Argb } from './colors';
-import type { NicknameCard } from './NicknameCard';
+import { createContext, use, type ReactElement, type ReactNode } from 'react';
 
-export const DEFAULT_ACCENT: Argb = 0xfff9e83d;
-export const DEFAULT_HOT: Argb = 0xffff4d6d;
-export const DEFAULT_INK: Argb = 0xff171717;
+import type { NicknameCard } from '../card/NicknameCard';
+import { DEFAULT_ACCENT, DEFAULT_HOT, DEFAULT_INK, type Argb } from './colors';
 
 /** Parses "#RRGGBB" (the first "#" may stand anywhere, surrounding spaces allowed) or gives the fallback. */
 export function color(text: string | null | undefined, fallback: Argb): Argb {
@@ -29,4 +27,16 @@ export function paletteRoles(card: NicknameCard | null): PaletteRoles {
     hot: color(palette[1], DEFAULT_HOT),
     ink: color(palette[2], DEFAULT_INK),
   };
+}
+
+// Outside a provider (the gallery's single components, tests) the kit draws in the default colours.
+const PaletteContext = createContext<PaletteRoles>(paletteRoles(null));
+
+/** The colours every card below it draws in: those of the card on screen. */
+export function PaletteProvider({ roles, children }: { roles: PaletteRoles; children: ReactNode }): ReactElement {
+  return <PaletteContext value={roles}>{children}</PaletteContext>;
+}
+
+export function usePalette(): PaletteRoles {
+  return use(PaletteContext);
 }

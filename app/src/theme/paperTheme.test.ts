@@ -1,5 +1,6 @@
-import { deriveThemeColors } from './deriveThemeColors';
-import { SEED_COLOR, theme } from './theme';
+import { SEED } from './colors';
+import { deriveThemeColors } from './derive';
+import { theme } from './paperTheme';
 
 describe('theme', () => {
   it('is light Material 3', () => {
@@ -8,7 +9,7 @@ describe('theme', () => {
   });
 
   it('carries exactly the colours the colour library derives from the seed', () => {
-    expect(theme.colors).toEqual(deriveThemeColors(SEED_COLOR));
+    expect(theme.colors).toEqual(deriveThemeColors(SEED));
     expect(theme.colors.primary).toBe('#8f4952');
   });
 

@@ -1,11 +1,11 @@
-import type { MD3Theme } from 'react-native-paper';
+import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 /**
- * The theme's colours, derived once from the seed colour by the colour library (deriveThemeColors.ts) and kept
- * here as data, so the app neither ships the library nor spends start-up time on it. theme.test.ts checks that
- * this table is exactly what the derivation gives.
+ * The theme's colours, derived once from the seed colour by the colour library (derive.ts) and kept
+ * here as data, so the app neither ships the library nor spends start-up time on it. paperTheme.test.ts checks
+ * that this table is exactly what the derivation gives.
  */
-export const THEME_COLORS: MD3Theme['colors'] = {
+const THEME_COLORS: MD3Theme['colors'] = {
   primary: '#8f4952',
   onPrimary: '#ffffff',
   primaryContainer: '#ffdadc',
@@ -47,3 +47,6 @@ export const THEME_COLORS: MD3Theme['colors'] = {
   onSurfaceDisabled: 'rgba(34, 25, 26, 0.38)',
   backdrop: 'rgba(133, 115, 116, 0.4)',
 };
+
+/** Light only, Material 3, in the colours of the app's seed. */
+export const theme: MD3Theme = { ...MD3LightTheme, dark: false, colors: THEME_COLORS };
