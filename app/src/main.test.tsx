@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AppAnalytics } from './analytics/AppAnalytics';
-import { RecordingAnalytics } from './analytics/RecordingAnalytics';
+import { RecordingAnalytics } from './analytics/testing/RecordingAnalytics';
 import { createRootHost, main, ZorbelApp } from './main';
 import type { LaunchScreen } from './platform/launchScreen/launchScreen';
 

@@ -1,6 +1,6 @@
 import { AppAnalytics, codePointLength } from './AppAnalytics';
 import { createDebugAnalytics } from './debugAnalytics';
-import { RecordingAnalytics, startRecordingAnalytics } from './RecordingAnalytics';
+import { RecordingAnalytics, startRecordingAnalytics } from './testing/RecordingAnalytics';
 
 let service: RecordingAnalytics;
 

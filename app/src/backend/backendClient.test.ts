@@ -1,7 +1,7 @@
-import { startRecordingAnalytics } from '../analytics/RecordingAnalytics';
-import { response, ScriptedHttpClient, type ScriptedAnswer } from '../platform/http/ScriptedHttpClient';
-import { FakeImageBytes } from '../platform/imageBytes/FakeImageBytes';
-import { MemoryPreferences } from '../platform/preferences/MemoryPreferences';
+import { startRecordingAnalytics } from '../analytics/testing/RecordingAnalytics';
+import { response, ScriptedHttpClient, type ScriptedAnswer } from '../platform/testing/ScriptedHttpClient';
+import { FakeImageBytes } from '../platform/testing/FakeImageBytes';
+import { MemoryPreferences } from '../platform/testing/MemoryPreferences';
 import { realTimers } from '../platform/timers/timers';
 import { createBackendClient } from './backendClient';
 import { DEVICE_KEY_PREFERENCE } from './deviceIdentity';

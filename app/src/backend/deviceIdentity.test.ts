@@ -1,6 +1,6 @@
-import { RecordingAnalytics, startRecordingAnalytics } from '../analytics/RecordingAnalytics';
-import { MemoryPreferences } from '../platform/preferences/MemoryPreferences';
-import { response, ScriptedHttpClient, type ScriptedAnswer } from '../platform/http/ScriptedHttpClient';
+import { RecordingAnalytics, startRecordingAnalytics } from '../analytics/testing/RecordingAnalytics';
+import { MemoryPreferences } from '../platform/testing/MemoryPreferences';
+import { response, ScriptedHttpClient, type ScriptedAnswer } from '../platform/testing/ScriptedHttpClient';
 import { realTimers } from '../platform/timers/timers';
 import { ensureDeviceKey, restoreStoredDeviceKey, DEVICE_KEY_PREFERENCE, type DeviceKeyCache } from './deviceIdentity';
 

@@ -1,6 +1,6 @@
 import { NicknameCard } from '../card/NicknameCard';
 import { parseJson, type JsonObject } from '../json/json';
-import { answer } from '../platform/http/RoutedHttpClient';
+import { answer } from '../platform/testing/RoutedHttpClient';
 import { homeFixture } from './testing/homeFixture';
 import { flush } from './testing/voiceHost';
 

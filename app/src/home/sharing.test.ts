@@ -1,5 +1,5 @@
 import { AppAnalytics } from '../analytics/AppAnalytics';
-import { RecordingAnalytics, startRecordingAnalytics } from '../analytics/RecordingAnalytics';
+import { RecordingAnalytics, startRecordingAnalytics } from '../analytics/testing/RecordingAnalytics';
 import { cardFromJsonText } from '../card/cardFromJsonText';
 import type { NicknameCard } from '../card/NicknameCard';
 import { INITIAL_SNAPSHOT } from './homeSnapshot';

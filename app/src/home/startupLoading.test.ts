@@ -1,6 +1,6 @@
 import { loadHistory } from './startupLoading';
 import { createSnapshotHost } from './stepHost';
-import { answer, deferred } from '../platform/http/RoutedHttpClient';
+import { answer, deferred } from '../platform/testing/RoutedHttpClient';
 import { homeFixture, TOKEN } from './testing/homeFixture';
 
 const card = (nickname: string, extra: Record<string, unknown> = {}) => ({

@@ -1,8 +1,8 @@
 import { GeneralFailure } from '../failures/failures';
 import { SpeechPlatformError } from '../platform/speech/speech';
-import { scriptedRecognitionClass, type ScriptedRecognition } from '../platform/speech/ScriptedRecognition';
+import { scriptedRecognitionClass, type ScriptedRecognition } from '../platform/testing/ScriptedRecognition';
 import { WebSpeechRecogniser } from '../platform/speech/webSpeechRecogniser';
-import { FakeSpeechChannels } from '../platform/speech/FakeSpeechChannels';
+import { FakeSpeechChannels } from '../platform/testing/FakeSpeechChannels';
 import { flush, voiceHost } from './testing/voiceHost';
 import { appendVoiceText, cleanupVoiceSession, handleVoiceEvent, startVoiceInput, stopVoiceInput } from './voice';
 

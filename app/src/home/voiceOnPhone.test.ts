@@ -1,5 +1,5 @@
 import { PhoneSpeechRecogniser } from '../platform/speech/phoneSpeechRecogniser';
-import { ScriptedRecognitionModule } from '../platform/speech/ScriptedRecognitionModule';
+import { ScriptedRecognitionModule } from '../platform/testing/ScriptedRecognitionModule';
 import { flush, voiceHost } from './testing/voiceHost';
 import { cleanupVoiceSession, startVoiceInput, stopVoiceInput } from './voice';
 

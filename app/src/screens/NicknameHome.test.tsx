@@ -2,7 +2,7 @@ import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 
 import type { HomeStore } from '../home/homeStore';
-import { answer } from '../platform/http/RoutedHttpClient';
+import { answer } from '../platform/testing/RoutedHttpClient';
 import { BASE, homeFixture } from '../home/testing/homeFixture';
 import { CROSS_FADE_MS } from './CrossFadeSwitcher';
 import { INPUT_HINT } from './InputField';

@@ -3,7 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { cardFromJsonText } from '../card/cardFromJsonText';
 import { CROSS_FADE_MS, CrossFadeSwitcher } from './CrossFadeSwitcher';
-import { answer, deferred } from '../platform/http/RoutedHttpClient';
+import { answer, deferred } from '../platform/testing/RoutedHttpClient';
 import { ResultArea } from './ResultArea';
 import { renderHome } from './testing/renderHome';
 

@@ -3,7 +3,7 @@ import type {
   RecognitionErrorEventLike,
   RecognitionLike,
   RecognitionResultEventLike,
-} from './webSpeechRecogniser';
+} from '../speech/webSpeechRecogniser';
 
 /** A stand-in for the browser's SpeechRecognition; the test plays the browser's part. */
 export class ScriptedRecognition implements RecognitionLike {

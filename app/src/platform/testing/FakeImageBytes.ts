@@ -1,4 +1,4 @@
-import type { ImageBytesReader } from './imageBytes';
+import type { ImageBytesReader } from '../imageBytes/imageBytes';
 import type { SelectedImage } from '../imagePicker/SelectedImage';
 
 /** Image bytes by path; a missing path fails like an unreadable file. Records each read. */

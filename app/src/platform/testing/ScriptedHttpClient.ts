@@ -1,4 +1,4 @@
-import type { HttpClient, HttpRequest, HttpResponse } from './http';
+import type { HttpClient, HttpRequest, HttpResponse } from '../http/http';
 
 /** One scripted answer: a response, a failure, or a promise the test settles itself. */
 export type ScriptedAnswer = HttpResponse | { fail: unknown } | { pending: Promise<HttpResponse> };

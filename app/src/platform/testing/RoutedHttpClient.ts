@@ -1,4 +1,4 @@
-import type { HttpClient, HttpRequest, HttpResponse } from './http';
+import type { HttpClient, HttpRequest, HttpResponse } from '../http/http';
 
 /** One answer of a route: a response, a failure, or a promise the test settles itself. */
 export type RouteAnswer = HttpResponse | { fail: unknown } | { pending: Promise<HttpResponse> };

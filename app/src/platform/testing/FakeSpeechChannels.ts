@@ -1,4 +1,4 @@
-import type { SpeechChannels, SpeechCommand, SpeechSubscription } from './speech';
+import type { SpeechChannels, SpeechCommand, SpeechSubscription } from '../speech/speech';
 
 interface PendingCall {
   readonly method: SpeechCommand;

@@ -1,6 +1,6 @@
 import type { ExpoSpeechRecognitionOptions } from 'expo-speech-recognition';
 
-import type { RecognitionModule, RecognitionModuleEvents } from './phoneSpeechRecogniser';
+import type { RecognitionModule, RecognitionModuleEvents } from '../speech/phoneSpeechRecogniser';
 
 type Listener = (payload?: unknown) => void;
 

@@ -1,4 +1,4 @@
-import type { Preferences } from './preferences';
+import type { Preferences } from '../preferences/preferences';
 
 /** An in-memory preferences store that logs reads and writes, and can be made to fail. */
 export class MemoryPreferences implements Preferences {

@@ -1,5 +1,5 @@
-import { AppAnalytics } from './AppAnalytics';
-import type { AnalyticsInstance, AnalyticsParams, AnalyticsService } from './AnalyticsService';
+import { AppAnalytics } from '../AppAnalytics';
+import type { AnalyticsInstance, AnalyticsParams, AnalyticsService } from '../AnalyticsService';
 
 export type RecordedCall = { event: string; params?: AnalyticsParams } | { userProperty: string; value: string };
 
