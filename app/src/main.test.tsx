@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AppAnalytics } from './analytics/AppAnalytics';
 import { RecordingAnalytics } from './analytics/testing/RecordingAnalytics';
-import { createRootHost, main, ZorbelApp } from './main';
+import { createDeferredRoot, main, ZorbelApp } from './main';
 import type { LaunchScreen } from './platform/launchScreen/launchScreen';
 
 beforeEach(() => AppAnalytics.reset());
@@ -38,11 +38,11 @@ describe('start-up', () => {
   it('mounts nothing until start-up shows the app', async () => {
     // The home page animates on timers; fake ones keep its frames inside act().
     jest.useFakeTimers();
-    const host = createRootHost({ hold: jest.fn(), release: jest.fn() });
-    render(<host.Root />);
+    const root = createDeferredRoot({ hold: jest.fn(), release: jest.fn() });
+    render(<root.Root />);
     expect(screen.toJSON()).toBeNull();
     const service = new RecordingAnalytics();
-    await act(() => main({ service, show: host.show }));
+    await act(() => main({ service, show: root.show }));
     expect(screen.getByText('Zorbel')).toBeTruthy();
     jest.useRealTimers();
   });
@@ -63,15 +63,15 @@ describe('the launch screen', () => {
       hold: jest.fn(),
       release: () => released.push(screen.queryByText('Zorbel') === null ? 'over an empty root' : 'over the app'),
     };
-    const host = createRootHost(launchScreen);
-    render(<host.Root />);
+    const root = createDeferredRoot(launchScreen);
+    render(<root.Root />);
 
     let ready!: () => void;
     const service = new RecordingAnalytics();
     service.failInitialize = fails;
     const initialize = service.initialize.bind(service);
     service.initialize = () => new Promise<void>((resolve) => (ready = resolve)).then(initialize);
-    const started = main({ service, show: host.show });
+    const started = main({ service, show: root.show });
     await act(async () => undefined);
     expect(screen.toJSON()).toBeNull();
     expect(released).toEqual([]);

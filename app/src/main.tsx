@@ -10,7 +10,7 @@ import { createAnalyticsService } from './analytics/createAnalyticsService';
 import { buildSettings } from './config/settings';
 import type { LaunchScreen } from './platform/launchScreen/launchScreen';
 import { createLaunchScreen } from './platform/launchScreen/launchScreenAdapter';
-import { NicknameHome } from './screens/NicknameHome';
+import { HomeScreen } from './screens/HomeScreen';
 import { theme } from './theme/paperTheme';
 
 export const APP_TITLE = 'Zorbel';
@@ -20,7 +20,7 @@ export function ZorbelApp(): ReactElement {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme}>
-        <NicknameHome />
+        <HomeScreen />
       </PaperProvider>
     </SafeAreaProvider>
   );
@@ -52,7 +52,7 @@ export async function main({ service, show }: StartupDeps): Promise<void> {
  * once. The launch screen covers that empty root and comes down once, when the app's first
  * frame has been laid out.
  */
-export function createRootHost(launchScreen: LaunchScreen): {
+export function createDeferredRoot(launchScreen: LaunchScreen): {
   Root: () => ReactElement | null;
   show: StartupDeps['show'];
 } {
@@ -92,9 +92,9 @@ export function createRootHost(launchScreen: LaunchScreen): {
 export function startApp(): void {
   const launchScreen = createLaunchScreen();
   launchScreen.hold();
-  const host = createRootHost(launchScreen);
-  registerRootComponent(host.Root);
-  void main({ service: createAnalyticsService(buildSettings().firebase), show: host.show });
+  const root = createDeferredRoot(launchScreen);
+  registerRootComponent(root.Root);
+  void main({ service: createAnalyticsService(buildSettings().firebase), show: root.show });
 }
 
 const styles = StyleSheet.create({ root: { flex: 1 } });

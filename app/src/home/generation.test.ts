@@ -209,7 +209,7 @@ describe('a successful run', () => {
 
   it('skips the scroll when no list is attached', async () => {
     const { store, scroll, timers } = await started();
-    scroll.hasClients = false;
+    scroll.isAttached = false;
     await store.actions.generate();
     expect(timers.delays).toEqual([80]);
     expect(scroll.animations).toEqual([]);

@@ -4,7 +4,7 @@ import { GeneralFailure, shownFailureText } from '../failures/failures';
 import { NicknameCard } from '../card/NicknameCard';
 import { answerText, isSuccessStatus } from '../backend/answers';
 import { withNewest } from './history';
-import type { StepHost } from './homeSnapshot';
+import type { StepState } from './homeSnapshot';
 import type { HomePorts } from './HomePorts';
 
 export type InputType = 'text' | 'image';
@@ -18,17 +18,17 @@ const SCROLL_DURATION_MS = 420;
  * as the error text and one set of reports; the busy state is always cleared while attached.
  */
 export async function generate(
-  host: StepHost,
+  state: StepState,
   { backend, timers, scroll }: Pick<HomePorts, 'backend' | 'timers' | 'scroll'>,
 ): Promise<void> {
-  if (host.get().isGenerating) {
+  if (state.get().isGenerating) {
     return;
   }
   // Before any wait, so a second press in the same moment is refused above.
-  host.update({ isGenerating: true, errorText: null });
-  const hasImage = host.get().selectedImage !== null;
+  state.update({ isGenerating: true, errorText: null });
+  const hasImage = state.get().selectedImage !== null;
   const inputType: InputType = hasImage ? 'image' : 'text';
-  await AppAnalytics.logGenerateStart(hasImage, codePointLength(host.get().inputText), inputType);
+  await AppAnalytics.logGenerateStart(hasImage, codePointLength(state.get().inputText), inputType);
 
   let reported = false;
   try {
@@ -36,8 +36,8 @@ export async function generate(
     await backend.ensureDeviceKey();
     // The image and the text are read now, after the health check and the key step.
     const response = hasImage
-      ? await backend.generateFromImage(host.get().selectedImage, () => host.get().inputText)
-      : await backend.generateFromText(host.get().inputText);
+      ? await backend.generateFromImage(state.get().selectedImage, () => state.get().inputText)
+      : await backend.generateFromText(state.get().inputText);
     const { object: answer, isFallback } = decodeJsonBody(response);
     if (!isSuccessStatus(response.status)) {
       await logHttpFailure(response.status, inputType);
@@ -50,9 +50,9 @@ export async function generate(
     }
     const card = NicknameCard.fromJson(answer);
     await AppAnalytics.logGenerateSuccess(hasImage, inputType, codePointLength(card.nickname));
-    host.update((now) => ({ currentCard: card, history: withNewest(now.history, card) }));
+    state.update((now) => ({ currentCard: card, history: withNewest(now.history, card) }));
     await timers.delay(PAUSE_BEFORE_SCROLL_MS);
-    if (scroll.hasClients) {
+    if (scroll.isAttached) {
       await scroll.animateTo(SCROLL_TARGET, SCROLL_DURATION_MS);
     }
   } catch (error) {
@@ -60,12 +60,12 @@ export async function generate(
       await AppAnalytics.logNetworkError();
       await AppAnalytics.logGenerateFailed('request_failed', inputType);
     }
-    if (host.attached) {
-      host.update({ errorText: `服务地址：${backend.apiBase}\n${shownFailureText(error)}` });
+    if (state.attached) {
+      state.update({ errorText: `服务地址：${backend.apiBase}\n${shownFailureText(error)}` });
     }
   }
-  if (host.attached) {
-    host.update({ isGenerating: false });
+  if (state.attached) {
+    state.update({ isGenerating: false });
   }
 }
 

@@ -6,18 +6,18 @@ import { isJsonObject, member } from '../json/json';
 import { answerText, isSuccessStatus } from '../backend/answers';
 import { HISTORY_LIMIT } from './history';
 import type { BackendClient } from '../backend/backendClient';
-import type { StepHost } from './homeSnapshot';
+import type { StepState } from './homeSnapshot';
 
 /**
  * Restores the stored key and, only when there is one, loads the history once. Never
  * fails: whatever goes wrong ends as one "history_load_failed" report, shown nowhere.
  */
-export async function loadStoredDeviceHistory(host: StepHost, backend: BackendClient): Promise<void> {
+export async function loadStoredDeviceHistory(state: StepState, backend: BackendClient): Promise<void> {
   try {
     await AppAnalytics.logBootstrapStart();
     const restored = await backend.restoreStoredDeviceKey();
     if (restored) {
-      await loadHistory(host, backend);
+      await loadHistory(state, backend);
     }
     await AppAnalytics.logBootstrapSuccess();
   } catch {
@@ -26,7 +26,7 @@ export async function loadStoredDeviceHistory(host: StepHost, backend: BackendCl
 }
 
 /** Replaces the history with the backend's, all or nothing; fails with the answer's text. */
-export async function loadHistory(host: StepHost, backend: BackendClient): Promise<void> {
+export async function loadHistory(state: StepState, backend: BackendClient): Promise<void> {
   const response = await backend.requestHistory();
   const answer = decodeJson(response);
   if (!isSuccessStatus(response.status)) {
@@ -45,11 +45,11 @@ export async function loadHistory(host: StepHost, backend: BackendClient): Promi
       cards.push(NicknameCard.fromJson(item));
     }
   }
-  if (!host.attached) {
+  if (!state.attached) {
     return;
   }
   await AppAnalytics.logHistoryLoaded(cards.length);
-  host.update((now) => ({
+  state.update((now) => ({
     history: Object.freeze(cards),
     currentCard: now.currentCard ?? cards[0] ?? null,
   }));

@@ -4,7 +4,7 @@ import type { ComponentType } from 'react';
 
 import { homeFixture } from '../home/testing/homeFixture';
 import { INPUT_HINT } from './InputField';
-import { NicknameHome } from './NicknameHome';
+import { HomeScreen } from './HomeScreen';
 
 // Run by bench/keystrokes.bench.ts, not by the test suite. Each part of the page is wrapped in
 // React's Profiler, whose onRender runs once for every commit in which anything inside it rendered.
@@ -34,7 +34,7 @@ const TYPED = '爱吃火锅的室友王小明总迟到abcdefg';
 it('counts the commits of each part of the home page while the user types 20 characters', async () => {
   jest.useFakeTimers();
   const fixture = homeFixture();
-  render(<NicknameHome createStore={() => fixture.store} />);
+  render(<HomeScreen createStore={() => fixture.store} />);
   await act(async () => {});
   const field = screen.getByPlaceholderText(INPUT_HINT);
   const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });

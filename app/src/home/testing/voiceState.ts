@@ -1,8 +1,8 @@
 import { caretAtEnd, INITIAL_SNAPSHOT, type HomeSnapshot } from '../homeSnapshot';
-import { createSnapshotHost } from '../stepHost';
-import type { VoiceHost } from '../voice';
+import { createSnapshotCell } from '../snapshotCell';
+import type { VoiceState } from '../voice';
 
-export interface TestVoiceHost extends VoiceHost {
+export interface TestVoiceState extends VoiceState {
   /** What the page shows now. */
   shown(): HomeSnapshot;
   /** Steps taken so far, each one notification. */
@@ -13,9 +13,9 @@ export interface TestVoiceHost extends VoiceHost {
   gone(): void;
 }
 
-/** An attached host with a fresh dictation session, its field holding `text`. */
-export function voiceHost(text = '', initial: Partial<HomeSnapshot> = {}): TestVoiceHost {
-  const cell = createSnapshotHost({
+/** An attached state with a fresh dictation session, its field holding `text`. */
+export function voiceState(text = '', initial: Partial<HomeSnapshot> = {}): TestVoiceState {
+  const cell = createSnapshotCell({
     ...INITIAL_SNAPSHOT,
     inputText: text,
     inputSelection: caretAtEnd(text),

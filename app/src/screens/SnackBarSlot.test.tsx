@@ -2,23 +2,23 @@ import { act, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { SnackBarQueue } from '../platform/snackBar/snackBar';
-import { SnackBarHost } from './SnackBarHost';
+import { SnackBarSlot } from './SnackBarSlot';
 
-function renderHost(queue: SnackBarQueue) {
+function renderSlot(queue: SnackBarQueue) {
   return render(
     <PaperProvider>
-      <SnackBarHost queue={queue} />
+      <SnackBarSlot queue={queue} />
     </PaperProvider>,
   );
 }
 
-describe('SnackBarHost', () => {
+describe('SnackBarSlot', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
   it('shows nothing until a message comes, then each message for its duration, one after another', () => {
     const queue = new SnackBarQueue();
-    renderHost(queue);
+    renderSlot(queue);
     expect(screen.queryByTestId('snack-bar')).toBeNull();
 
     act(() => {

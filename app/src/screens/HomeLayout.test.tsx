@@ -4,7 +4,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { css } from '../theme/colors';
 import { cardFromJsonText } from '../card/cardFromJsonText';
 import type { HomeActions } from '../home/homeStore';
-import { HomePage, pageGradient } from './HomePage';
+import { HomeLayout, pageGradient } from './HomeLayout';
 import { renderHome } from './testing/renderHome';
 
 jest.mock('./cardKit/nativeDriver', () => ({ USE_NATIVE_DRIVER: false }));
@@ -13,7 +13,7 @@ afterEach(() => jest.useRealTimers());
 
 function renderPage(options: Parameters<typeof renderHome>[1] = {}) {
   const scroll = { attach: jest.fn(), onScroll: jest.fn(), onScrollBeginDrag: jest.fn() };
-  const fixture = renderHome(<HomePage scroll={scroll} />, options);
+  const fixture = renderHome(<HomeLayout scroll={scroll} />, options);
   return { ...fixture, scroll };
 }
 
@@ -36,7 +36,7 @@ function gradientColors(): unknown {
   return screen.UNSAFE_getByType(LinearGradient).props.colors;
 }
 
-describe('HomePage', () => {
+describe('HomeLayout', () => {
   it('before any result: default colours, the placeholder and an empty history', () => {
     renderPage();
     expect(gradientColors()).toEqual(['#FF4D6D2E', '#FFF1E8FF', '#F9E83D47']);

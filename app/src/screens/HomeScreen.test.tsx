@@ -6,7 +6,7 @@ import { answer } from '../platform/testing/RoutedHttpClient';
 import { BASE, homeFixture } from '../home/testing/homeFixture';
 import { CROSS_FADE_MS } from './CrossFadeSwitcher';
 import { INPUT_HINT } from './InputField';
-import { NicknameHome } from './NicknameHome';
+import { HomeScreen } from './HomeScreen';
 
 function backendAnswering(nickname: ReturnType<typeof answer>) {
   const fixture = homeFixture();
@@ -22,10 +22,10 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 const user = () => userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
 
-describe('NicknameHome', () => {
+describe('HomeScreen', () => {
   it('starts its store, sends the typed text and shows the generated nickname', async () => {
     const fixture = backendAnswering(answer(200, { nickname: '摸鱼王', target: '同桌' }));
-    render(<NicknameHome createStore={() => fixture.store} />);
+    render(<HomeScreen createStore={() => fixture.store} />);
     expect(fixture.store.attached).toBe(true);
     expect(screen.getByText('等待开始')).toBeTruthy();
     expect(screen.getByText('0 条')).toBeTruthy();
@@ -41,7 +41,7 @@ describe('NicknameHome', () => {
 
   it('shows the error text and keeps the placeholder after a failed run', async () => {
     const fixture = backendAnswering(answer(429, { detail: '请求太频繁' }));
-    render(<NicknameHome createStore={() => fixture.store} />);
+    render(<HomeScreen createStore={() => fixture.store} />);
     await user().press(screen.getByRole('button', { name: '开始生成' }));
     expect(await screen.findByText(`服务地址：${BASE}\n请求太频繁`)).toBeTruthy();
     act(() => jest.advanceTimersByTime(CROSS_FADE_MS));
@@ -51,7 +51,7 @@ describe('NicknameHome', () => {
   it('labels the image button by the selection and removes the image', async () => {
     const fixture = backendAnswering(answer(200));
     fixture.picker.answers.push({ path: 'file:///cache/cat.jpg', name: 'cat.jpg' });
-    render(<NicknameHome createStore={() => fixture.store} />);
+    render(<HomeScreen createStore={() => fixture.store} />);
     await user().press(screen.getByRole('button', { name: '选图片' }));
     expect(await screen.findByRole('button', { name: '已选图片' })).toBeTruthy();
     expect(screen.getByText('cat.jpg')).toBeTruthy();
@@ -61,7 +61,7 @@ describe('NicknameHome', () => {
 
   it('disposes of its store on unmount', () => {
     const fixture = backendAnswering(answer(200));
-    const { unmount } = render(<NicknameHome createStore={() => fixture.store} />);
+    const { unmount } = render(<HomeScreen createStore={() => fixture.store} />);
     unmount();
     expect(fixture.store.disposed).toBe(true);
   });
@@ -70,7 +70,7 @@ describe('NicknameHome', () => {
     const made: HomeStore[] = [];
     render(
       <StrictMode>
-        <NicknameHome
+        <HomeScreen
           createStore={() => {
             const fixture = backendAnswering(answer(200));
             made.push(fixture.store);

@@ -1,9 +1,9 @@
-import { INITIAL_SNAPSHOT, type HomeChange, type HomeSnapshot, type StepHost } from './homeSnapshot';
+import { INITIAL_SNAPSHOT, type HomeChange, type HomeSnapshot, type StepState } from './homeSnapshot';
 
 type Lifecycle = 'created' | 'attached' | 'disposed';
 
 /** The snapshot cell of the home store: steps update it, the page subscribes to it. */
-export interface SnapshotHost extends StepHost {
+export interface SnapshotCell extends StepState {
   readonly disposed: boolean;
   subscribe(listener: () => void): () => void;
   /** An edit of the text field: applied at any time before disposal, ignored after it. */
@@ -12,7 +12,7 @@ export interface SnapshotHost extends StepHost {
   dispose(): void;
 }
 
-export function createSnapshotHost(initial: HomeSnapshot = INITIAL_SNAPSHOT): SnapshotHost {
+export function createSnapshotCell(initial: HomeSnapshot = INITIAL_SNAPSHOT): SnapshotCell {
   let lifecycle: Lifecycle = 'created';
   let snapshot = initial;
   const listeners = new Set<() => void>();

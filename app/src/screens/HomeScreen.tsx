@@ -4,24 +4,24 @@ import { defaultHomePorts } from '../home/defaultHomePorts';
 import { createHomeStore, type HomeStore } from '../home/homeStore';
 import { ScrollViewPort } from '../platform/scroll/scrollAdapter';
 import { SnackBarQueue } from '../platform/snackBar/snackBar';
-import { HomePage } from './HomePage';
+import { HomeLayout } from './HomeLayout';
 import { HomeStoreProvider } from './homeContext';
-import { SnackBarHost } from './SnackBarHost';
+import { SnackBarSlot } from './SnackBarSlot';
 
 /** The parts of the page a store is bound to: the list's scroll port and the snack-bar queue. */
-export interface PageBindings {
+export interface PagePorts {
   scroll: ScrollViewPort;
   snackBar: SnackBarQueue;
 }
 
-export type CreateHomeStore = (page: PageBindings) => HomeStore;
+export type CreateHomeStore = (page: PagePorts) => HomeStore;
 
-export interface NicknameHomeProps {
+export interface HomeScreenProps {
   /** Makes the screen's store over the page's bindings; tests pass one over fakes. */
   createStore?: CreateHomeStore;
 }
 
-interface Screen extends PageBindings {
+interface Screen extends PagePorts {
   store: HomeStore;
 }
 
@@ -32,7 +32,7 @@ const realStore: CreateHomeStore = ({ scroll, snackBar }) => createHomeStore(def
  * React's strict mode (mount, unmount, mount) ends with one live store. The store is made in
  * a layout effect, before the first paint.
  */
-export function NicknameHome({ createStore = realStore }: NicknameHomeProps): ReactElement | null {
+export function HomeScreen({ createStore = realStore }: HomeScreenProps): ReactElement | null {
   // Taken once: a new function from the parent must not remake the store.
   const [create] = useState(() => createStore);
   const [screen, setScreen] = useState<Screen | null>(null);
@@ -49,8 +49,8 @@ export function NicknameHome({ createStore = realStore }: NicknameHomeProps): Re
   if (screen === null) return null;
   return (
     <HomeStoreProvider store={screen.store}>
-      <HomePage scroll={screen.scroll} />
-      <SnackBarHost queue={screen.snackBar} />
+      <HomeLayout scroll={screen.scroll} />
+      <SnackBarSlot queue={screen.snackBar} />
     </HomeStoreProvider>
   );
 }

@@ -14,14 +14,14 @@ import { MachinePanel } from './MachinePanel';
 import { ResultArea } from './ResultArea';
 
 /** What the page's list hands to the scroll port. */
-export interface ScrollBinding {
+export interface ScrollListeners {
   attach(view: ScrollTarget | null): void;
   onScroll(event: NativeSyntheticEvent<NativeScrollEvent>): void;
   onScrollBeginDrag(): void;
 }
 
-export interface HomePageProps {
-  scroll: ScrollBinding;
+export interface HomeLayoutProps {
+  scroll: ScrollListeners;
 }
 
 export const MAX_COLUMN_WIDTH = 520;
@@ -36,7 +36,7 @@ export function pageGradient(hot: Argb, accent: Argb): [string, string, string] 
  * history, all in the colours of the card on screen. Each part reads what it shows from the home
  * store, so the page itself renders again only when the card changes.
  */
-export function HomePage({ scroll: { attach, onScroll, onScrollBeginDrag } }: HomePageProps): ReactElement {
+export function HomeLayout({ scroll: { attach, onScroll, onScrollBeginDrag } }: HomeLayoutProps): ReactElement {
   const card = useHome((home) => home.currentCard);
   const roles = useMemo(() => paletteRoles(card), [card]);
   return (
