@@ -2,36 +2,37 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AppAnalytics } from './analytics/AppAnalytics';
 import { RecordingAnalytics } from './analytics/testing/RecordingAnalytics';
-import { createDeferredRoot, main, ZorbelApp } from './main';
+import { createDeferredRoot, main, ZorbelApp, type ZorbelAppProps } from './main';
 import type { LaunchScreen } from './platform/launchScreen/launchScreen';
-
-beforeEach(() => AppAnalytics.reset());
 
 describe('start-up', () => {
   it('switches reporting on after the service is ready and before the app is shown', async () => {
     const order: string[] = [];
     const service = new RecordingAnalytics();
+    const analytics = new AppAnalytics(service);
     const initialize = service.initialize.bind(service);
     service.initialize = async () => {
       await initialize();
-      order.push(`ready, enabled=${AppAnalytics.enabled}`);
+      order.push(`ready, enabled=${analytics.enabled}`);
     };
     await main({
-      service,
-      show: (app) => order.push(`show ${app.type === ZorbelApp}, enabled=${AppAnalytics.enabled}`),
+      analytics,
+      show: (app) =>
+        order.push(`show ${app.type === ZorbelApp}, enabled=${(app.props as ZorbelAppProps).analytics.enabled}`),
     });
     expect(order).toEqual(['ready, enabled=false', 'show true, enabled=true']);
-    await AppAnalytics.logBootstrapStart();
+    await analytics.logBootstrapStart();
     expect(service.names).toEqual(['app_bootstrap_start']);
   });
 
   it('still shows the app with reporting off when the service fails to start', async () => {
     const service = new RecordingAnalytics();
     service.failInitialize = true;
+    const analytics = new AppAnalytics(service);
     const shown: boolean[] = [];
-    await main({ service, show: () => shown.push(AppAnalytics.enabled) });
+    await main({ analytics, show: (app) => shown.push((app.props as ZorbelAppProps).analytics.enabled) });
     expect(shown).toEqual([false]);
-    await AppAnalytics.logBootstrapStart();
+    await analytics.logBootstrapStart();
     expect(service.instanceRequests).toBe(0);
   });
 
@@ -42,7 +43,7 @@ describe('start-up', () => {
     render(<root.Root />);
     expect(screen.toJSON()).toBeNull();
     const service = new RecordingAnalytics();
-    await act(() => main({ service, show: root.show }));
+    await act(() => main({ analytics: new AppAnalytics(service), show: root.show }));
     expect(screen.getByText('Zorbel')).toBeTruthy();
     jest.useRealTimers();
   });
@@ -71,7 +72,7 @@ describe('the launch screen', () => {
     service.failInitialize = fails;
     const initialize = service.initialize.bind(service);
     service.initialize = () => new Promise<void>((resolve) => (ready = resolve)).then(initialize);
-    const started = main({ service, show: root.show });
+    const started = main({ analytics: new AppAnalytics(service), show: root.show });
     await act(async () => undefined);
     expect(screen.toJSON()).toBeNull();
     expect(released).toEqual([]);

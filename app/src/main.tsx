@@ -4,30 +4,39 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { AnalyticsService } from './analytics/AnalyticsService';
 import { AppAnalytics } from './analytics/AppAnalytics';
 import { createAnalyticsService } from './analytics/createAnalyticsService';
 import { buildSettings } from './config/settings';
+import { defaultHomePorts } from './home/defaultHomePorts';
+import { createHomeStore } from './home/homeStore';
 import type { LaunchScreen } from './platform/launchScreen/launchScreen';
 import { createLaunchScreen } from './platform/launchScreen/launchScreenAdapter';
-import { HomeScreen } from './screens/HomeScreen';
+import { HomeScreen, type CreateHomeStore } from './screens/HomeScreen';
 import { theme } from './theme/paperTheme';
 
 export const APP_TITLE = 'Zorbel';
 
-/** The application as a whole: its theme and its only screen. */
-export function ZorbelApp(): ReactElement {
+export interface ZorbelAppProps {
+  /** The reporter start-up made; the home store reaches it through its ports. */
+  analytics: AppAnalytics;
+}
+
+/** The application as a whole: its theme and its only screen, whose store works over the real platform. */
+export function ZorbelApp({ analytics }: ZorbelAppProps): ReactElement {
+  const createStore: CreateHomeStore = ({ scroll, snackBar }) =>
+    createHomeStore(defaultHomePorts(scroll, snackBar, analytics));
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme}>
-        <HomeScreen />
+        <HomeScreen createStore={createStore} />
       </PaperProvider>
     </SafeAreaProvider>
   );
 }
 
 export interface StartupDeps {
-  service: AnalyticsService;
+  /** Off until its service has reported ready. */
+  analytics: AppAnalytics;
   show: (root: ReactElement) => void;
 }
 
@@ -36,15 +45,14 @@ export interface StartupDeps {
  * on, and only then is the app shown. An initialisation failure leaves reporting off but
  * still shows the app.
  */
-export async function main({ service, show }: StartupDeps): Promise<void> {
+export async function main({ analytics, show }: StartupDeps): Promise<void> {
   try {
-    await service.initialize();
-    AppAnalytics.bindService(service);
-    AppAnalytics.enabled = true;
+    await analytics.initializeService();
+    analytics.enabled = true;
   } catch {
     // Nothing of the failure is printed: its message may carry the service's options.
   }
-  show(<ZorbelApp />);
+  show(<ZorbelApp analytics={analytics} />);
 }
 
 /**
@@ -94,7 +102,8 @@ export function startApp(): void {
   launchScreen.hold();
   const root = createDeferredRoot(launchScreen);
   registerRootComponent(root.Root);
-  void main({ service: createAnalyticsService(buildSettings().firebase), show: root.show });
+  const analytics = new AppAnalytics(createAnalyticsService(buildSettings().firebase));
+  void main({ analytics, show: root.show });
 }
 
 const styles = StyleSheet.create({ root: { flex: 1 } });

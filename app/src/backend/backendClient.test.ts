@@ -20,15 +20,13 @@ function client(stored: Record<string, string>, ...script: ScriptedAnswer[]) {
     timers: realTimers,
     preferences,
     imageBytes: images,
+    analytics: startRecordingAnalytics().reporter,
   });
   const keysSent = () => http.requests.map((request) => request.headers.find(([name]) => name === 'X-Device-Key')?.[1]);
   return { backend, http, preferences, images, keysSent };
 }
 
 describe('the backend client and its device key', () => {
-  beforeEach(() => {
-    startRecordingAnalytics();
-  });
 
   it('asks for a key once and sends it with every later request', async () => {
     const { backend, http, keysSent } = client(
@@ -83,6 +81,7 @@ describe('the backend client and its device key', () => {
       timers: realTimers,
       preferences: first.preferences,
       imageBytes: first.images,
+      analytics: startRecordingAnalytics().reporter,
     });
     await expect(second.restoreStoredDeviceKey()).resolves.toBe(true);
     await expect(second.ensureDeviceKey()).resolves.toBe('k-9');

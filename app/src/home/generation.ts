@@ -1,4 +1,4 @@
-import { AppAnalytics, codePointLength } from '../analytics/AppAnalytics';
+import { codePointLength } from '../analytics/AppAnalytics';
 import { decodeJsonBody } from '../backend/decodeJson';
 import { GeneralFailure, shownFailureText } from '../failures/failures';
 import { NicknameCard } from '../card/NicknameCard';
@@ -19,7 +19,7 @@ const SCROLL_DURATION_MS = 420;
  */
 export async function generate(
   state: StepState,
-  { backend, timers, scroll }: Pick<HomePorts, 'backend' | 'timers' | 'scroll'>,
+  { backend, timers, scroll, analytics }: Pick<HomePorts, 'backend' | 'timers' | 'scroll' | 'analytics'>,
 ): Promise<void> {
   if (state.get().isGenerating) {
     return;
@@ -28,7 +28,7 @@ export async function generate(
   state.update({ isGenerating: true, errorText: null });
   const hasImage = state.get().selectedImage !== null;
   const inputType: InputType = hasImage ? 'image' : 'text';
-  await AppAnalytics.logGenerateStart(hasImage, codePointLength(state.get().inputText), inputType);
+  await analytics.logGenerateStart(hasImage, codePointLength(state.get().inputText), inputType);
 
   let reported = false;
   try {
@@ -40,7 +40,7 @@ export async function generate(
       : await backend.generateFromText(state.get().inputText);
     const { object: answer, isFallback } = decodeJsonBody(response);
     if (!isSuccessStatus(response.status)) {
-      await logHttpFailure(response.status, inputType);
+      await logHttpFailure(analytics, response.status, inputType);
       reported = true;
       throw new GeneralFailure(answerText(answer, ['detail', 'error'], '模型请求失败'));
     }
@@ -49,7 +49,7 @@ export async function generate(
       throw new GeneralFailure(answerText(answer, ['detail'], ''));
     }
     const card = NicknameCard.fromJson(answer);
-    await AppAnalytics.logGenerateSuccess(hasImage, inputType, codePointLength(card.nickname));
+    await analytics.logGenerateSuccess(hasImage, inputType, codePointLength(card.nickname));
     state.update((now) => ({ currentCard: card, history: withNewest(now.history, card) }));
     await timers.delay(PAUSE_BEFORE_SCROLL_MS);
     if (scroll.isAttached) {
@@ -57,8 +57,8 @@ export async function generate(
     }
   } catch (error) {
     if (!reported) {
-      await AppAnalytics.logNetworkError();
-      await AppAnalytics.logGenerateFailed('request_failed', inputType);
+      await analytics.logNetworkError();
+      await analytics.logGenerateFailed('request_failed', inputType);
     }
     if (state.attached) {
       state.update({ errorText: `服务地址：${backend.apiBase}\n${shownFailureText(error)}` });
@@ -70,13 +70,17 @@ export async function generate(
 }
 
 /** Reports a generation answer outside 200 to 299. */
-export async function logHttpFailure(status: number, inputType: InputType): Promise<void> {
+export async function logHttpFailure(
+  analytics: HomePorts['analytics'],
+  status: number,
+  inputType: InputType,
+): Promise<void> {
   if (status === 401) {
-    await AppAnalytics.logApiUnauthorized();
+    await analytics.logApiUnauthorized();
   } else if (status === 429) {
-    await AppAnalytics.logRateLimitHit();
+    await analytics.logRateLimitHit();
   } else if (status >= 500) {
-    await AppAnalytics.logModelError(status);
+    await analytics.logModelError(status);
   }
-  await AppAnalytics.logGenerateFailed('http_error', inputType, { httpStatus: status });
+  await analytics.logGenerateFailed('http_error', inputType, { httpStatus: status });
 }

@@ -1,7 +1,6 @@
 import { createRef, type RefObject } from 'react';
 import type { View } from 'react-native';
 
-import { AppAnalytics } from '../analytics/AppAnalytics';
 import type { NicknameCard } from '../card/NicknameCard';
 import { generate } from './generation';
 import { INITIAL_SNAPSHOT, type HomeSnapshot, type TextSelection } from './homeSnapshot';
@@ -75,14 +74,14 @@ export function createHomeStore(ports: HomePorts, initial: HomeSnapshot = INITIA
       if (picked === null) {
         return;
       }
-      await AppAnalytics.logImageSelected();
+      await ports.analytics.logImageSelected();
       state.update({ selectedImage: picked, errorText: null });
     },
     clearImage() {
       state.update({ selectedImage: null });
     },
     generate: () => generate(state, ports),
-    share: () => share(state, ports.sharing),
+    share: () => share(state, ports.sharing, ports.analytics),
     copyCard: (card) => copyCard(state, ports.sharing, card),
   };
 
@@ -99,7 +98,7 @@ export function createHomeStore(ports: HomePorts, initial: HomeSnapshot = INITIA
     },
     attach() {
       state.attach();
-      return loadStoredDeviceHistory(state, ports.backend);
+      return loadStoredDeviceHistory(state, ports.backend, ports.analytics);
     },
     dispose() {
       if (state.disposed) {

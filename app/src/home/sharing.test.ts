@@ -1,5 +1,4 @@
-import { AppAnalytics } from '../analytics/AppAnalytics';
-import { RecordingAnalytics, startRecordingAnalytics } from '../analytics/testing/RecordingAnalytics';
+import { startRecordingAnalytics } from '../analytics/testing/RecordingAnalytics';
 import { cardFromJsonText } from '../card/cardFromJsonText';
 import type { NicknameCard } from '../card/NicknameCard';
 import { INITIAL_SNAPSHOT } from './homeSnapshot';
@@ -17,11 +16,10 @@ function state(current: NicknameCard | null, view: unknown = 'card-view'): TestS
   return { attached: true, get: () => shown, resultRef: { current: view } };
 }
 
-let analytics: RecordingAnalytics;
+let analytics: ReturnType<typeof startRecordingAnalytics>;
 beforeEach(() => {
   analytics = startRecordingAnalytics();
 });
-afterEach(() => AppAnalytics.reset());
 
 describe('safeSerial', () => {
   it.each([
@@ -58,14 +56,14 @@ describe('copyText', () => {
 describe('share', () => {
   it('does nothing at all without a current card', async () => {
     const fakes = sharingFakes();
-    await share(state(null), fakes.ports);
+    await share(state(null), fakes.ports, analytics.reporter);
     expect(fakes.log).toEqual([]);
     expect(analytics.calls).toEqual([]);
   });
 
   it('reports the tap, waits for the frame, renders at three times the size rounded up and shares the PNG', async () => {
     const fakes = sharingFakes({ width: 320.4, height: 500 });
-    await share(state(card()), fakes.ports);
+    await share(state(card()), fakes.ports, analytics.reporter);
     expect(analytics.names).toEqual(['share_tapped']);
     expect(fakes.log).toEqual([
       'frame',
@@ -86,7 +84,7 @@ describe('share', () => {
     ['Chinese', '小星星', 3],
     ['empty', '', 0],
   ])('counts the nickname in code points for analytics: %s', async (_case, nickname, length) => {
-    await share(state(card(JSON.stringify({ nickname }))), sharingFakes().ports);
+    await share(state(card(JSON.stringify({ nickname }))), sharingFakes().ports, analytics.reporter);
     expect(analytics.calls).toEqual([{ event: 'share_tapped', params: { nickname_length: length } }]);
   });
 
@@ -99,7 +97,7 @@ describe('share', () => {
     ['the share sheet fails', (fakes, target) => ((fakes.state.shareError = new Error('x')), target)],
   ])('copies the text instead and says so when %s', async (_case, arrange) => {
     const fakes = sharingFakes();
-    await share(arrange(fakes, state(card())), fakes.ports);
+    await share(arrange(fakes, state(card())), fakes.ports, analytics.reporter);
     expect(fakes.clipboardTexts).toEqual(['给「同桌」生成的趣味昵称：小星星\n很会摸鱼']);
     expect(fakes.snackBars).toEqual([{ message: '分享图片生成失败，昵称已复制', durationMs: 4000 }]);
     expect(fakes.shared).toEqual([]);
@@ -112,7 +110,7 @@ describe('share', () => {
     fakes.ports.capture.nextFrame = async () => {
       target.attached = false;
     };
-    await share(target, fakes.ports);
+    await share(target, fakes.ports, analytics.reporter);
     expect(fakes.clipboardTexts).toHaveLength(1);
     expect(fakes.snackBars).toEqual([]);
   });
@@ -121,7 +119,7 @@ describe('share', () => {
     const fakes = sharingFakes();
     fakes.state.shareError = new Error('share failed');
     fakes.state.clipboardError = new Error('clipboard failed');
-    await expect(share(state(card()), fakes.ports)).rejects.toThrow('clipboard failed');
+    await expect(share(state(card()), fakes.ports, analytics.reporter)).rejects.toThrow('clipboard failed');
     expect(fakes.snackBars).toEqual([]);
   });
 });

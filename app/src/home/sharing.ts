@@ -1,4 +1,4 @@
-import { AppAnalytics, codePointLength } from '../analytics/AppAnalytics';
+import { codePointLength, type AppAnalytics } from '../analytics/AppAnalytics';
 import { StateFailure } from '../failures/failures';
 import type { NicknameCard } from '../card/NicknameCard';
 import type { StepState } from './homeSnapshot';
@@ -42,10 +42,14 @@ export function copyText(card: NicknameCard): string {
 }
 
 /** Shares the result card as a PNG; when any step fails, the text is copied instead. */
-export async function share(state: ShareState, ports: SharingPorts): Promise<void> {
+export async function share(
+  state: ShareState,
+  ports: SharingPorts,
+  analytics: Pick<AppAnalytics, 'logShareTapped'>,
+): Promise<void> {
   const card = state.get().currentCard;
   if (card === null) return;
-  await AppAnalytics.logShareTapped(codePointLength(card.nickname));
+  await analytics.logShareTapped(codePointLength(card.nickname));
   try {
     const file = await captureResultCard(state, ports, card);
     await ports.shareSheet.shareFile(file);

@@ -133,6 +133,6 @@ describe('loadHistory', () => {
     http.on('GET /api/history', answer(503, body));
     const state = createSnapshotCell();
     state.attach();
-    await expect(loadHistory(state, ports.backend).catch(String)).resolves.toBe(text);
+    await expect(loadHistory(state, ports.backend, ports.analytics).catch(String)).resolves.toBe(text);
   });
 });

@@ -1,7 +1,6 @@
 import { useLayoutEffect, useState, type ReactElement } from 'react';
 
-import { defaultHomePorts } from '../home/defaultHomePorts';
-import { createHomeStore, type HomeStore } from '../home/homeStore';
+import type { HomeStore } from '../home/homeStore';
 import { ScrollViewPort } from '../platform/scroll/scrollAdapter';
 import { SnackBarQueue } from '../platform/snackBar/snackBar';
 import { HomeLayout } from './HomeLayout';
@@ -17,22 +16,20 @@ export interface PagePorts {
 export type CreateHomeStore = (page: PagePorts) => HomeStore;
 
 export interface HomeScreenProps {
-  /** Makes the screen's store over the page's bindings; tests pass one over fakes. */
-  createStore?: CreateHomeStore;
+  /** Makes the screen's store over the page's ports: the app's over the real platform, tests' over fakes. */
+  createStore: CreateHomeStore;
 }
 
 interface Screen extends PagePorts {
   store: HomeStore;
 }
 
-const realStore: CreateHomeStore = ({ scroll, snackBar }) => createHomeStore(defaultHomePorts(scroll, snackBar));
-
 /**
  * The app's only screen. Each mount makes its own store and disposes of it on unmount, so
  * React's strict mode (mount, unmount, mount) ends with one live store. The store is made in
  * a layout effect, before the first paint.
  */
-export function HomeScreen({ createStore = realStore }: HomeScreenProps): ReactElement | null {
+export function HomeScreen({ createStore }: HomeScreenProps): ReactElement | null {
   // Taken once: a new function from the parent must not remake the store.
   const [create] = useState(() => createStore);
   const [screen, setScreen] = useState<Screen | null>(null);

@@ -40,11 +40,10 @@ export class RecordingAnalytics implements AnalyticsService {
   }
 }
 
-/** A fresh reporter switched on over a new recording service, as start-up leaves it. */
-export function startRecordingAnalytics(): RecordingAnalytics {
-  AppAnalytics.reset();
+/** A new recording service and its reporter, switched on as start-up leaves it. */
+export function startRecordingAnalytics(): RecordingAnalytics & { readonly reporter: AppAnalytics } {
   const service = new RecordingAnalytics();
-  AppAnalytics.bindService(service);
-  AppAnalytics.enabled = true;
-  return service;
+  const reporter = new AppAnalytics(service);
+  reporter.enabled = true;
+  return Object.assign(service, { reporter });
 }

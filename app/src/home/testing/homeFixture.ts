@@ -1,5 +1,5 @@
 import { createBackendClient } from '../../backend/backendClient';
-import { RecordingAnalytics, startRecordingAnalytics } from '../../analytics/testing/RecordingAnalytics';
+import { startRecordingAnalytics } from '../../analytics/testing/RecordingAnalytics';
 import type { HttpClient } from '../../platform/http/http';
 import type { Timers } from '../../platform/timers/timers';
 import type { HomePorts } from '../HomePorts';
@@ -19,7 +19,7 @@ export interface HomeFixture {
   store: HomeStore;
   ports: HomePorts;
   http: RoutedHttpClient;
-  analytics: RecordingAnalytics;
+  analytics: ReturnType<typeof startRecordingAnalytics>;
   preferences: MemoryPreferences;
   picker: QueuedPicker;
   scroll: RecordingScroll;
@@ -60,11 +60,13 @@ export function homeFixture(
       timers: options.timers ?? timers,
       preferences,
       imageBytes: new FakeImageBytes(options.images),
+      analytics: analytics.reporter,
     }),
     imagePicker: picker,
     scroll,
     timers,
     ...voiceSharing.ports,
+    analytics: analytics.reporter,
   };
   const store = createHomeStore(ports, { ...INITIAL_SNAPSHOT, ...options.initial });
   let count = 0;
