@@ -2,11 +2,11 @@ import { act, render, screen } from '@testing-library/react-native';
 import { writeFileSync } from 'node:fs';
 import { Profiler } from 'react';
 
-import { ProcessingCard } from './ProcessingCard';
+import { ProcessingCard } from '../../app/src/screens/ProcessingCard';
 
 // Run by bench/processingCard.bench.ts, not by the test suite. The native animation module is
 // a stub under Jest, so the JS driver runs the loop on the fake clock.
-jest.mock('./cardKit/nativeDriver', () => ({ USE_NATIVE_DRIVER: false }));
+jest.mock('../../app/src/screens/cardKit/nativeDriver', () => ({ USE_NATIVE_DRIVER: false }));
 
 const FRAME_MS = 16;
 const LOOP_MS = 3600;

@@ -1,12 +1,11 @@
 import { act, render, screen, userEvent } from '@testing-library/react-native';
-import { writeFileSync } from 'node:fs';
 import type { ComponentType } from 'react';
 
 import { homeFixture } from '../home/testing/homeFixture';
 import { INPUT_HINT } from './InputField';
 import { HomeScreen } from './HomeScreen';
 
-// Run by bench/keystrokes.bench.ts, not by the test suite. Each part of the page is wrapped in
+// Typing renders the field and its panel, nothing else: each part of the page is wrapped in
 // React's Profiler, whose onRender runs once for every commit in which anything inside it rendered.
 const mockCommits: Record<string, number> = {};
 
@@ -31,7 +30,7 @@ jest.mock('./InputField', () => mockProfiled('input field', jest.requireActual('
 
 const TYPED = '爱吃火锅的室友王小明总迟到abcdefg';
 
-it('counts the commits of each part of the home page while the user types 20 characters', async () => {
+it('typing 20 characters commits the field and its panel, never the header, result area or history', async () => {
   jest.useFakeTimers();
   const fixture = homeFixture();
   render(<HomeScreen createStore={() => fixture.store} />);
@@ -45,6 +44,14 @@ it('counts the commits of each part of the home page while the user types 20 cha
 
   expect(Array.from(TYPED)).toHaveLength(20);
   expect(fixture.store.getSnapshot().inputText).toBe(TYPED);
-  const out = process.env.ZORBEL_BENCH_OUT;
-  if (out !== undefined) writeFileSync(out, JSON.stringify({ keystrokes: 20, commits: mockCommits }));
+  expect(mockCommits).toEqual({
+    header: 0,
+    'result area': 0,
+    'history list': 0,
+    'input panel': expect.any(Number),
+    'input field': expect.any(Number),
+  });
+  expect(mockCommits['input field']).toBeGreaterThanOrEqual(20);
+  expect(mockCommits['input panel']).toBeGreaterThanOrEqual(20);
+  jest.useRealTimers();
 });
