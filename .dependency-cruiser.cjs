@@ -69,7 +69,7 @@ module.exports = {
       comment: 'Fakes, fixtures and helpers in testing/ folders serve tests; the app never ships them.',
       severity: 'error',
       from: { path: src, pathNot: ['\\.test\\.tsx?$', '/testing/'] },
-      to: { path: `${src}(.+/)?testing/` },
+      to: { path: '/testing/' },
     },
   ],
   options: {

@@ -66,11 +66,7 @@ describe('AppAnalytics operations', () => {
       () => reporter.logApiUnauthorized(),
       { event: 'api_unauthorized', params: { http_status: 401 } },
     ],
-    [
-      'logRateLimitHit',
-      () => reporter.logRateLimitHit(),
-      { event: 'rate_limit_hit', params: { http_status: 429 } },
-    ],
+    ['logRateLimitHit', () => reporter.logRateLimitHit(), { event: 'rate_limit_hit', params: { http_status: 429 } }],
     ['logModelError', () => reporter.logModelError(503), { event: 'model_error', params: { http_status: 503 } }],
     ['logShareTapped', () => reporter.logShareTapped(2), { event: 'share_tapped', params: { nickname_length: 2 } }],
   ])('%s sends exactly its event', async (_name, operation, expected) => {

@@ -27,7 +27,6 @@ function client(stored: Record<string, string>, ...script: ScriptedAnswer[]) {
 }
 
 describe('the backend client and its device key', () => {
-
   it('asks for a key once and sends it with every later request', async () => {
     const { backend, http, keysSent } = client(
       {},
