@@ -1,5 +1,4 @@
 import { fireEvent, screen, userEvent } from '@testing-library/react-native';
-import { LinearGradient } from 'expo-linear-gradient';
 
 import { css } from '../theme/colors';
 import { cardFromJsonText } from '../card/cardFromJsonText';
@@ -8,6 +7,11 @@ import { HomeLayout, pageGradient } from './HomeLayout';
 import { renderHome } from './testing/renderHome';
 
 jest.mock('./cardKit/nativeDriver', () => ({ USE_NATIVE_DRIVER: false }));
+// The gradient as a plain view that keeps the colours the page hands it, as the web build's does.
+jest.mock('expo-linear-gradient', () => {
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { LinearGradient: View };
+});
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
@@ -33,7 +37,7 @@ function sectionOrder(): string[] {
 }
 
 function gradientColors(): unknown {
-  return screen.UNSAFE_getByType(LinearGradient).props.colors;
+  return screen.getByTestId('page-gradient').props.colors;
 }
 
 describe('HomeLayout', () => {

@@ -36,7 +36,7 @@ describe('HomeScreen', () => {
     expect(await screen.findAllByText('摸鱼王')).toHaveLength(2);
     expect(screen.getByText('1 条')).toBeTruthy();
     expect(fixture.http.bodyOf(2)).toBe('{"target":"同桌"}');
-    expect(screen.queryByTestId('error-box')).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('shows the error text and keeps the placeholder after a failed run', async () => {
