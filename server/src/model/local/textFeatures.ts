@@ -1,18 +1,30 @@
-import { COLOUR_WORDS, FAMILY_NAMES, INTENSIFIERS, PLAYFUL_MARKS, THEMES, type Theme } from './lexicon';
+import type { TaggedWord } from '@node-rs/jieba';
+
+import { stem } from './english';
+import { emojiKey, englishKey, GRAMMAR, INDEX, PHOTO, type ColourWord, type Entry, type Theme } from './lexicon';
+import { segment } from './segmenter';
 
 export interface ThemeMatch {
   theme: Theme;
-  /** The word of the input that matched, as the input writes it. */
-  keyword: string;
+  /** The theme's matched entries, strongest first. */
+  entries: Entry[];
   score: number;
 }
 
 export interface TextFeatures {
   /** Matched themes, strongest first. */
   matches: ThemeMatch[];
-  colour: (typeof COLOUR_WORDS)[number] | null;
+  /**
+   * The words hold an insult or a body word (the card turns gentle), or only an ethnicity word (passed over, so
+   * the rest of the words still speak); none of them is ever echoed.
+   */
+  guarded: 'gentle' | 'ignored' | null;
+  /** A colour the words name; it tints the palette but never names the person. */
+  colour: ColourWord | null;
   /** A person's name found in the words (such as 王小明), or null. */
   name: string | null;
+  /** For a card that matched nothing: the word the text is about (the word after 爱/喜欢/是, or a noun). */
+  content: string | null;
   codePoints: number;
   playful: number;
   intensity: number;
@@ -20,132 +32,289 @@ export interface TextFeatures {
   repetition: number;
 }
 
-const CJK = /\p{Script=Han}/u;
-
-interface Occurrence {
-  theme: Theme;
-  keyword: string;
-  start: number;
-  end: number;
+interface Token {
+  word: string;
+  tag: string;
+  clause: number;
 }
 
-/** Keywords by their first UTF-16 unit, so a text is scanned once instead of once per keyword. */
-const BY_FIRST_UNIT = new Map<string, { theme: Theme; keyword: string }[]>();
-for (const theme of THEMES) {
-  for (const keyword of theme.keywords) {
-    const list = BY_FIRST_UNIT.get(keyword[0]!) ?? [];
-    list.push({ theme, keyword });
-    BY_FIRST_UNIT.set(keyword[0]!, list);
-  }
-}
-
-const NO_KEYWORDS: readonly { theme: Theme; keyword: string }[] = [];
-
-/** Finds the themes; where keywords overlap (美 inside 美食), the longer one claims the characters. */
-function matchThemes(lower: string): ThemeMatch[] {
-  const found: Occurrence[] = [];
-  for (let at = 0; at < lower.length; at++) {
-    for (const { theme, keyword } of BY_FIRST_UNIT.get(lower[at]!) ?? NO_KEYWORDS) {
-      if (lower.startsWith(keyword, at)) {
-        found.push({ theme, keyword, start: at, end: at + keyword.length });
-      }
-    }
-  }
-  found.sort((a, b) => b.end - b.start - (a.end - a.start) || a.start - b.start);
-  const accepted: Occurrence[] = [];
-  for (const occurrence of found) {
-    if (accepted.every((o) => occurrence.end <= o.start || occurrence.start >= o.end)) {
-      accepted.push(occurrence);
-    }
-  }
-  const byTheme = new Map<string, ThemeMatch & { first: number }>();
-  for (const o of accepted) {
-    const entry = byTheme.get(o.theme.id);
-    const length = o.end - o.start;
-    if (!entry) {
-      byTheme.set(o.theme.id, { theme: o.theme, keyword: o.keyword, score: length, first: o.start });
-    } else {
-      entry.score += length;
-      if (length > entry.keyword.length) {
-        entry.keyword = o.keyword;
-      }
-      entry.first = Math.min(entry.first, o.start);
-    }
-  }
-  return [...byTheme.values()]
-    .sort((a, b) => b.score - a.score || a.first - b.first)
-    .map(({ theme, keyword, score }) => ({ theme, keyword, score }));
-}
-
-const NAME_CUES = [
-  '叫',
-  '是',
-  '朋友',
-  '同事',
-  '室友',
-  '同学',
-  '老公',
-  '老婆',
-  '男友',
-  '女友',
-  '闺蜜',
-  '兄弟',
-  '哥哥',
-  '姐姐',
-  '弟弟',
-  '妹妹',
-  '老板',
-  '老师',
-];
+const HAN = /^\p{Script=Han}+$/u;
+const EMOJI = /\p{Extended_Pictographic}(?:\uFE0F|[\u{1F3FB}-\u{1F3FF}])?/gu;
+const SPACE = /^\s+$/u;
+const APOSTROPHE = /^['’]$/;
+const NEGATORS = new Set(GRAMMAR.negators);
+const ENGLISH_NEGATORS = new Set(GRAMMAR.englishNegators);
+const CUES = new Set(GRAMMAR.cues);
+const RELATIONS = new Set(GRAMMAR.relations);
+const STOPWORDS = new Set(GRAMMAR.stopwords);
+const FAMILY = new Set(GRAMMAR.familyNames);
+const NEGATION_WINDOW = 3;
+/** Prefixes that the segmenter sometimes leaves glued to the word they negate (不懒, 没迟到). */
+const GLUED_NEGATIONS = ['从来不', '从不', '不', '没'];
 // Characters that usually begin the next word rather than end a given name.
 const NOT_NAME_END = new Set('每是的很总爱喜天就也都在又还说超特太真最老经从一不有会能要去和跟对把被'.split(''));
 
-/** Every theme keyword in one pattern, compiled once: a name candidate holding any of them is not a name. */
-const ANY_KEYWORD = new RegExp(
-  THEMES.flatMap((t) => t.keywords)
-    .map((keyword) => keyword.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'))
-    .join('|'),
-  'u',
-);
-
-function looksLikeName(candidate: string): boolean {
-  return FAMILY_NAMES.has(String.fromCodePoint(candidate.codePointAt(0)!)) && !ANY_KEYWORD.test(candidate);
-}
-
-/** The first `count` characters (code points) of `text` from `from`, without splitting the rest of it. */
-function leadingChars(text: string, from: number, count: number): string[] {
-  const chars: string[] = [];
-  for (let at = from; at < text.length && chars.length < count;) {
-    const char = String.fromCodePoint(text.codePointAt(at)!);
-    chars.push(char);
-    at += char.length;
+function tokens(text: string): Token[] {
+  const out: Token[] = [];
+  let clause = 0;
+  for (const { word, tag } of segment(text) as TaggedWord[]) {
+    if (SPACE.test(word) || APOSTROPHE.test(word)) {
+      continue;
+    }
+    if (tag === 'x' && !/[\p{L}\p{N}]/u.test(word)) {
+      clause++;
+      continue;
+    }
+    out.push({ word, tag, clause });
   }
-  return chars;
+  return out;
 }
 
-/** A person's name: a lone run of two or three Chinese characters starting with a family name, or one after a cue (室友王小明). */
-function findName(text: string): string | null {
+function isNegator(token: Token): boolean {
+  return NEGATORS.has(token.word) || ENGLISH_NEGATORS.has(token.word);
+}
+
+function negatedAt(list: Token[], at: number): boolean {
+  for (let back = 1; back <= NEGATION_WINDOW && at - back >= 0; back++) {
+    const before = list[at - back]!;
+    if (before.clause !== list[at]!.clause) {
+      return false;
+    }
+    if (isNegator(before)) {
+      return true;
+    }
+  }
+  return false;
+}
+
+function opposite(entry: Entry): Entry | undefined {
+  if (entry.opposite === undefined) {
+    return undefined;
+  }
+  return INDEX.han.get(entry.opposite) ?? INDEX.english.get(englishKey(entry.opposite));
+}
+
+interface Found {
+  entry: Entry;
+  score: number;
+  at: number;
+  single: boolean;
+}
+
+function guardOf(word: string): 'insult' | 'body' | 'ethnicity' | undefined {
+  const exact = INDEX.guarded.get(word);
+  if (exact !== undefined) {
+    return exact;
+  }
+  for (const [guarded, kind] of INDEX.guarded) {
+    if (word.length > guarded.length && word.includes(guarded)) {
+      return kind;
+    }
+  }
+  return undefined;
+}
+
+function isGuardedWord(word: string): boolean {
+  return guardOf(word) !== undefined;
+}
+
+/** Keywords on word boundaries: whole words of the segmenter, English words after stemming, then emoji. */
+function findEntries(list: Token[], lower: string): { found: Found[]; guarded: Set<string> } {
+  const found: Found[] = [];
+  const guarded = new Set<string>();
+  const add = (entry: Entry | undefined, length: number, at: number, negated: boolean) => {
+    const target = negated ? opposite(entry!) : entry;
+    if (target) {
+      found.push({ entry: target, score: length * target.weight, at, single: length === 1 });
+    }
+  };
+  for (let i = 0; i < list.length; i++) {
+    const token = list[i]!;
+    if (token.tag === 'eng') {
+      const key = stem(token.word);
+      const kind = INDEX.guardedEnglish.get(key);
+      if (kind !== undefined) {
+        guarded.add(kind);
+        continue;
+      }
+      const next = list[i + 1];
+      const pair = next?.tag === 'eng' && next.clause === token.clause ? `${key} ${stem(next.word)}` : null;
+      if (pair !== null && INDEX.english.has(pair)) {
+        add(INDEX.english.get(pair), 3, i, negatedAt(list, i));
+        i++;
+      } else if (INDEX.english.has(key)) {
+        add(INDEX.english.get(key), 2, i, negatedAt(list, i));
+      }
+      continue;
+    }
+    if (!HAN.test(token.word)) {
+      continue;
+    }
+    const kind = guardOf(token.word);
+    if (kind !== undefined) {
+      guarded.add(kind);
+      continue;
+    }
+    // A word the segmenter cut in two (or three) is found by joining its parts back.
+    let matched = false;
+    for (let span = Math.min(3, list.length - i); span >= 1 && !matched; span--) {
+      const parts = list.slice(i, i + span);
+      if (span > 1 && parts.some((p) => p.clause !== token.clause || !HAN.test(p.word))) {
+        continue;
+      }
+      const word = parts.map((p) => p.word).join('');
+      const entry = INDEX.han.get(word);
+      if (entry) {
+        add(entry, [...word].length, i, negatedAt(list, i));
+        i += span - 1;
+        matched = true;
+      }
+    }
+    if (!matched) {
+      const prefix = GLUED_NEGATIONS.find((p) => token.word.startsWith(p) && token.word.length > p.length);
+      const entry = prefix && INDEX.han.get(token.word.slice(prefix.length));
+      if (entry) {
+        add(entry, token.word.length - prefix.length, i, true);
+      }
+    }
+  }
+  for (const emoji of lower.match(EMOJI) ?? []) {
+    add(INDEX.emoji.get(emojiKey(emoji)), 2, list.length, false);
+  }
+  for (const { pattern, entry } of INDEX.mixed) {
+    if (pattern.test(lower)) {
+      add(entry, 2, lower.search(pattern), false);
+    }
+  }
+  return { found, guarded };
+}
+
+/** Single characters count only when no longer word matched; themes are scored by what they matched. */
+function rank(found: Found[]): ThemeMatch[] {
+  const longer = found.some((f) => !f.single);
+  const byTheme = new Map<string, { theme: Theme; entries: Map<Entry, number>; score: number; first: number }>();
+  for (const f of found) {
+    if (longer && f.single) {
+      continue;
+    }
+    const theme = f.entry.theme;
+    const slot = byTheme.get(theme.id) ?? { theme, entries: new Map(), score: 0, first: f.at };
+    slot.score += f.score;
+    slot.entries.set(f.entry, (slot.entries.get(f.entry) ?? 0) + f.score);
+    slot.first = Math.min(slot.first, f.at);
+    byTheme.set(theme.id, slot);
+  }
+  return [...byTheme.values()]
+    .sort((a, b) => b.score - a.score || a.first - b.first)
+    .map(({ theme, entries, score }) => ({
+      theme,
+      score,
+      entries: [...entries.entries()].sort((a, b) => b[1] - a[1]).map(([entry]) => entry),
+    }));
+}
+
+function knownWord(word: string): boolean {
+  const chars = [...word];
+  for (let from = 0; from < chars.length; from++) {
+    for (let to = from + 1; to <= chars.length; to++) {
+      const part = chars.slice(from, to).join('');
+      if ((to - from > 1 && INDEX.han.has(part)) || INDEX.guarded.has(part)) {
+        return true;
+      }
+    }
+  }
+  return false;
+}
+
+function nameLike(candidate: string, list: Token[]): boolean {
+  const length = [...candidate].length;
+  if (length < 2 || length > 3 || !FAMILY.has(candidate[0]!) || knownWord(candidate) || isGuardedWord(candidate)) {
+    return false;
+  }
+  if (PHOTO.colourWords.some((c) => candidate.startsWith(c.word) && !/^\p{Script=Han}{3}$/u.test(candidate))) {
+    return false;
+  }
+  // A whole common word (黄色, 高手) is not a name, even when it starts like one.
+  // The segmenter tags names it knows nr, and words it found by itself (most often names) x.
+  const whole = list.find((t) => t.word === candidate);
+  return whole === undefined || whole.tag.startsWith('nr') || whole.tag === 'x';
+}
+
+/** A person's name: a name the segmenter tagged, a clause that is only a name, or the words after 室友/叫. */
+function findName(list: Token[], text: string): string | null {
+  for (const token of list) {
+    if (token.tag.startsWith('nr') && nameLike(token.word, list)) {
+      return token.word;
+    }
+  }
   for (const run of text.match(/\p{Script=Han}+/gu) ?? []) {
-    const length = [...run].length;
-    if (length >= 2 && length <= 3 && looksLikeName(run)) {
+    if (nameLike(run, list)) {
       return run;
     }
   }
-  for (const cue of NAME_CUES) {
-    for (let at = text.indexOf(cue); at !== -1; at = text.indexOf(cue, at + cue.length)) {
-      const after = leadingChars(text, at + cue.length, 3);
-      let taken = 0;
-      while (
-        taken < 3 &&
-        after[taken] !== undefined &&
-        CJK.test(after[taken]!) &&
-        !(taken >= 2 && NOT_NAME_END.has(after[taken]!))
-      ) {
-        taken++;
-      }
-      const candidate = after.slice(0, taken).join('');
-      if (taken >= 2 && looksLikeName(candidate)) {
-        return candidate;
+  for (let i = 0; i < list.length; i++) {
+    if (!RELATIONS.has(list[i]!.word) && list[i]!.word !== '叫') {
+      continue;
+    }
+    const after = list
+      .slice(i + 1, i + 4)
+      .filter((t) => t.clause === list[i]!.clause)
+      .map((t) => t.word)
+      .join('');
+    const chars = [...after].slice(0, 3);
+    let taken = 0;
+    while (taken < chars.length && HAN.test(chars[taken]!) && !(taken >= 2 && NOT_NAME_END.has(chars[taken]!))) {
+      taken++;
+    }
+    const candidate = chars.slice(0, taken).join('');
+    if (candidate.length >= 2 && nameLike(candidate, list)) {
+      return candidate;
+    }
+  }
+  return null;
+}
+
+function contentWordOf(token: Token | undefined): string | null {
+  if (!token || !HAN.test(token.word) || token.word.length > 3) {
+    return null;
+  }
+  if (STOPWORDS.has(token.word) || RELATIONS.has(token.word) || CUES.has(token.word) || isGuardedWord(token.word)) {
+    return null;
+  }
+  // Colour words name a person only when a photo gives the colour.
+  if (PHOTO.colourWords.some((c) => token.word.includes(c.word))) {
+    return null;
+  }
+  return /^(n|nz|vn|ng|nw|x|v|an|l|i)$/.test(token.tag) ? token.word : null;
+}
+
+const NOUN = /^(n|nz|vn|ng|nw|x)$/;
+const PLAIN_NOUN = /^(n|nz|nw|x)$/;
+
+/** What an unmatched text is about: the noun (else the word) after 爱/喜欢/是/当, else the first noun found. */
+function findContent(list: Token[], name: string | null): string | null {
+  const usable = (token: Token | undefined) => {
+    const word = contentWordOf(token);
+    return word !== null && word !== name && !name?.includes(word) ? word : null;
+  };
+  for (let i = 0; i < list.length; i++) {
+    if (!CUES.has(list[i]!.word) || negatedAt(list, i)) {
+      continue;
+    }
+    const after = list.slice(i + 1, i + 4).filter((t) => t.clause === list[i]!.clause && !STOPWORDS.has(t.word));
+    const noun =
+      after.find((t) => PLAIN_NOUN.test(t.tag) && usable(t) !== null) ??
+      after.find((t) => NOUN.test(t.tag) && usable(t) !== null);
+    const word = noun ? usable(noun) : usable(after[0]);
+    if (word !== null) {
+      return word;
+    }
+  }
+  for (const token of list) {
+    if (NOUN.test(token.tag) && token.word.length >= 2) {
+      const word = usable(token);
+      if (word !== null) {
+        return word;
       }
     }
   }
@@ -169,21 +338,44 @@ function repetition(chars: string[]): number {
   return 1 - new Set(chars).size / chars.length;
 }
 
+function findColour(list: Token[]): ColourWord | null {
+  for (const token of list) {
+    if (!HAN.test(token.word) || isGuardedWord(token.word)) {
+      continue;
+    }
+    const colour = PHOTO.colourWords.find((c) => token.word.includes(c.word));
+    if (colour) {
+      return colour;
+    }
+  }
+  return null;
+}
+
 export function readFeatures(text: string): TextFeatures {
   const lower = text.toLowerCase();
+  const list = tokens(lower);
+  const { found, guarded } = findEntries(list, lower);
   const chars = [...text].filter((c) => c.trim() !== '');
-  const colour = COLOUR_WORDS.find((c) => text.includes(c.word)) ?? null;
+  const name = findName(list, text);
+  const matches = rank(found);
   return {
-    matches: matchThemes(lower),
-    colour,
-    name: findName(text),
+    matches,
+    guarded:
+      guarded.has('insult') || guarded.has('body') || (guarded.size > 0 && matches.length === 0)
+        ? 'gentle'
+        : guarded.size > 0
+          ? 'ignored'
+          : null,
+    colour: findColour(list),
+    name,
+    content: findContent(list, name),
     codePoints: chars.length,
-    playful: count(lower, PLAYFUL_MARKS),
-    intensity: count(text, INTENSIFIERS),
+    playful: count(lower, GRAMMAR.playful),
+    intensity: count(text, GRAMMAR.intensifiers),
     repetition: repetition(chars),
   };
 }
 
 export function isChinese(text: string): boolean {
-  return [...text].every((c) => CJK.test(c));
+  return HAN.test(text);
 }
