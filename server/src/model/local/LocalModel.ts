@@ -4,7 +4,8 @@ import type { CardDraft } from '../../card/card';
 import type { Asker, ModelRequest, NicknameModel } from '../NicknameModel';
 import { AttemptCounter } from './attempts';
 import { DEFAULT_MAX_PIXELS, dominantColours, type ColourShare } from './imageColours';
-import { FALLBACK, GENTLE, NAME_FORMS, PHOTO, type Entry, type Theme } from './lexicon';
+import { FALLBACK, GENTLE, PHOTO, type Entry, type Theme } from './lexicon';
+import { contentForms, nameForms } from './nameParts';
 import { paletteFromColours, paletteFromHue } from './palette';
 import { colourWord, photoTheme } from './photoThemes';
 import { SeededRandom } from './random';
@@ -34,25 +35,26 @@ function shuffled<T>(items: readonly T[], random: SeededRandom): T[] {
   return out;
 }
 
+/**
+ * Weighted order without replacement: each name draws a key u^(1/weight) and the largest keys come first, so a
+ * matched word's own names lead most often while the theme's names still spread the choice.
+ */
+function weighted(groups: [readonly string[], number][], random: SeededRandom): string[] {
+  const keyed: [number, string][] = [];
+  for (const [names, weight] of groups) {
+    for (const name of names) {
+      keyed.push([Math.pow(random.next(), 1 / weight), name]);
+    }
+  }
+  return keyed.sort((a, b) => b[0] - a[0]).map(([, name]) => name);
+}
+
 function fill(template: string, values: Record<string, string>): string {
   return template.replace(/\{(\w+)\}/g, (whole, key: string) => values[key] ?? whole);
 }
 
 function fitting(name: string): boolean {
   return /^\p{Script=Han}{1,4}$/u.test(name);
-}
-
-function nameForms(name: string): string[] {
-  const given = [...name].slice(1).join('');
-  const last = [...name].at(-1)!;
-  return [
-    ...(NAME_FORMS.known[given] ?? NAME_FORMS.known[last] ?? []),
-    ...NAME_FORMS.forms.map((f) => f.replace('X', last)),
-  ];
-}
-
-function contentForms(word: string): string[] {
-  return (FALLBACK.forms[String([...word].length)] ?? []).map((f) => f.replace('X', word));
 }
 
 interface Story {
@@ -88,9 +90,14 @@ function tell(features: TextFeatures, order: SeededRandom, colours: ColourShare[
       theme: primary.theme,
       entry,
       names: [
-        ...shuffled(entry.names, order),
-        ...others.flatMap((e) => shuffled(e.names, order)),
-        ...personal.slice(0, 1),
+        ...weighted(
+          [
+            [entry.names, 3],
+            [others.flatMap((e) => e.names), 1],
+            [personal.slice(0, 1), 0.5],
+          ],
+          order,
+        ),
         ...shuffled(primary.theme.names, order),
         ...personal.slice(1),
       ],

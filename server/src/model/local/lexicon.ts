@@ -47,6 +47,8 @@ export interface Guarded {
   ethnicity: readonly string[];
   /** Further words no card may ever contain, checked over the model's own output. */
   blocklist: readonly string[];
+  /** Words that hold a guarded character and are fine on a card (减肥 holds 肥). */
+  allowed: readonly string[];
 }
 
 export interface Grammar {

@@ -15,8 +15,8 @@ export interface TextFeatures {
   /** Matched themes, strongest first. */
   matches: ThemeMatch[];
   /**
-   * The words hold an insult or a body word (the card turns gentle), or only an ethnicity word (passed over, so
-   * the rest of the words still speak); none of them is ever echoed.
+   * The words hold an insult (the card turns gentle), or a body or ethnicity word (passed over, so the rest of the
+   * words still speak, and gentle when nothing else does); none of them is ever echoed.
    */
   guarded: 'gentle' | 'ignored' | null;
   /** A colour the words name; it tints the palette but never names the person. */
@@ -150,7 +150,8 @@ function findEntries(list: Token[], lower: string): { found: Found[]; guarded: S
     if (!HAN.test(token.word)) {
       continue;
     }
-    const kind = guardOf(token.word);
+    // A word of the tables (减肥) is never taken for the guarded word inside it (肥).
+    const kind = INDEX.han.has(token.word) ? undefined : guardOf(token.word);
     if (kind !== undefined) {
       guarded.add(kind);
       continue;
@@ -361,7 +362,7 @@ export function readFeatures(text: string): TextFeatures {
   return {
     matches,
     guarded:
-      guarded.has('insult') || guarded.has('body') || (guarded.size > 0 && matches.length === 0)
+      guarded.has('insult') || (guarded.size > 0 && matches.length === 0)
         ? 'gentle'
         : guarded.size > 0
           ? 'ignored'
