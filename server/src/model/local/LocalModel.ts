@@ -70,7 +70,7 @@ interface Story {
 
 /** One theme and one entry tell the whole card: its names first, then the theme's, then the person's own. */
 function tell(features: TextFeatures, order: SeededRandom, colours: ColourShare[] | null): Story {
-  const personal = features.name ? shuffled(nameForms(features.name), order).slice(0, 3) : [];
+  const personal = features.name ? shuffled(nameForms(features.name), order) : [];
   const primary = features.matches[0];
   if (features.guarded === 'gentle') {
     return {
@@ -99,7 +99,7 @@ function tell(features: TextFeatures, order: SeededRandom, colours: ColourShare[
           order,
         ),
         ...shuffled(primary.theme.names, order),
-        ...personal.slice(1),
+        ...personal.slice(1, 3),
       ],
       kw: entry.topic,
       verdicts: primary.theme.verdicts,

@@ -190,27 +190,38 @@ function findEntries(list: Token[], lower: string): { found: Found[]; guarded: S
   return { found, guarded };
 }
 
-/** Single characters count only when no longer word matched; themes are scored by what they matched. */
+/**
+ * Single characters count only when no longer word matched; themes are scored by what they matched. On a tie the
+ * later word wins: Chinese puts the head last (爱吃火锅的猫奴 is a 猫奴, 唱歌跑调 is about 跑调).
+ */
 function rank(found: Found[]): ThemeMatch[] {
   const longer = found.some((f) => !f.single);
-  const byTheme = new Map<string, { theme: Theme; entries: Map<Entry, number>; score: number; first: number }>();
+  const byTheme = new Map<
+    string,
+    { theme: Theme; entries: Map<Entry, { score: number; last: number }>; score: number; last: number }
+  >();
   for (const f of found) {
     if (longer && f.single) {
       continue;
     }
     const theme = f.entry.theme;
-    const slot = byTheme.get(theme.id) ?? { theme, entries: new Map(), score: 0, first: f.at };
+    const slot = byTheme.get(theme.id) ?? { theme, entries: new Map(), score: 0, last: f.at };
     slot.score += f.score;
-    slot.entries.set(f.entry, (slot.entries.get(f.entry) ?? 0) + f.score);
-    slot.first = Math.min(slot.first, f.at);
+    slot.last = Math.max(slot.last, f.at);
+    const entry = slot.entries.get(f.entry) ?? { score: 0, last: f.at };
+    entry.score += f.score;
+    entry.last = Math.max(entry.last, f.at);
+    slot.entries.set(f.entry, entry);
     byTheme.set(theme.id, slot);
   }
   return [...byTheme.values()]
-    .sort((a, b) => b.score - a.score || a.first - b.first)
+    .sort((a, b) => b.score - a.score || b.last - a.last)
     .map(({ theme, entries, score }) => ({
       theme,
       score,
-      entries: [...entries.entries()].sort((a, b) => b[1] - a[1]).map(([entry]) => entry),
+      entries: [...entries.entries()]
+        .sort((a, b) => b[1].score - a[1].score || b[1].last - a[1].last)
+        .map(([entry]) => entry),
     }));
 }
 
