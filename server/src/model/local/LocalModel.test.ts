@@ -18,7 +18,6 @@ const model = new LocalModel();
 const fromText = (target: string) => model.generate({ kind: 'text', target });
 const card = (text: string) => compose(text, text, 0, null);
 const topicOf = (text: string) => readFeatures(text).matches[0]?.entries[0]?.topic ?? null;
-const themeOf = (text: string) => readFeatures(text).matches[0]?.theme.id ?? null;
 
 function image(mediaType: ImageMediaType, bytes: Buffer): ImageInput {
   return { mediaType, bytes, dataUrl: `data:${mediaType};base64,${bytes.toString('base64')}` };

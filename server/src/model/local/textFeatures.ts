@@ -36,6 +36,8 @@ interface Token {
   word: string;
   tag: string;
   clause: number;
+  /** After 但是/可是/不过 in the same sentence: what the writer stresses. */
+  stressed: boolean;
 }
 
 const HAN = /^\p{Script=Han}+$/u;
@@ -54,18 +56,27 @@ const GLUED_NEGATIONS = ['从来不', '从不', '不', '没'];
 // Characters that usually begin the next word rather than end a given name.
 const NOT_NAME_END = new Set('每是的很总爱喜天就也都在又还说超特太真最老经从一不有会能要去和跟对把被'.split(''));
 
+const CONTRASTS = new Set(['但是', '但', '可是', '不过', '就是', 'but']);
+const SENTENCE_END = /[。！？!?.；;\n]/u;
+
 function tokens(text: string): Token[] {
   const out: Token[] = [];
   let clause = 0;
+  let stressed = false;
   for (const { word, tag } of segment(text) as TaggedWord[]) {
     if (SPACE.test(word) || APOSTROPHE.test(word)) {
       continue;
     }
     if (tag === 'x' && !/[\p{L}\p{N}]/u.test(word)) {
       clause++;
+      stressed = stressed && !SENTENCE_END.test(word);
       continue;
     }
-    out.push({ word, tag, clause });
+    if (CONTRASTS.has(word)) {
+      stressed = true;
+      continue;
+    }
+    out.push({ word, tag, clause, stressed });
   }
   return out;
 }
@@ -125,7 +136,8 @@ function findEntries(list: Token[], lower: string): { found: Found[]; guarded: S
   const add = (entry: Entry | undefined, length: number, at: number, negated: boolean) => {
     const target = negated ? opposite(entry!) : entry;
     if (target) {
-      found.push({ entry: target, score: length * target.weight, at, single: length === 1 });
+      const stress = list[at]?.stressed ? 1.5 : 1;
+      found.push({ entry: target, score: length * target.weight * stress, at, single: length === 1 });
     }
   };
   for (let i = 0; i < list.length; i++) {
@@ -252,10 +264,15 @@ function nameLike(candidate: string, list: Token[]): boolean {
   return whole === undefined || whole.tag.startsWith('nr') || whole.tag === 'x';
 }
 
-/** A person's name: a name the segmenter tagged, a clause that is only a name, or the words after 室友/叫. */
+/** A person's name: a name the segmenter tagged where a name stands, a clause that is only a name, or the words after 室友/叫. */
 function findName(list: Token[], text: string): string | null {
-  for (const token of list) {
-    if (token.tag.startsWith('nr') && nameLike(token.word, list)) {
+  // Only where a name stands: first in its clause, or after 室友/叫 (台词张口就来 holds no name).
+  for (let i = 0; i < list.length; i++) {
+    const token = list[i]!;
+    const before = list[i - 1];
+    const placed =
+      before === undefined || before.clause !== token.clause || RELATIONS.has(before.word) || before.word === '叫';
+    if (placed && token.tag.startsWith('nr') && nameLike(token.word, list)) {
       return token.word;
     }
   }
