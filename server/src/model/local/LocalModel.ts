@@ -4,7 +4,7 @@ import type { CardDraft } from '../../card/card';
 import type { Asker, ModelRequest, NicknameModel } from '../NicknameModel';
 import { AttemptCounter } from './attempts';
 import { DEFAULT_MAX_PIXELS, dominantColours, type ColourShare } from './imageColours';
-import { FALLBACK, GENTLE, PHOTO, type Entry, type Theme } from './lexicon';
+import { FALLBACK, GENTLE, GRAMMAR, PHOTO, type Entry, type Theme } from './lexicon';
 import { contentForms, nameForms } from './nameParts';
 import { paletteFromColours, paletteFromHue } from './palette';
 import { colourWord, photoTheme } from './photoThemes';
@@ -47,6 +47,15 @@ function weighted(groups: [readonly string[], number][], random: SeededRandom): 
     }
   }
   return keyed.sort((a, b) => b[0] - a[0]).map(([, name]) => name);
+}
+
+const STOCK_ENDING = new RegExp(`“\\{nick\\}”(${GRAMMAR.endings.stock.join('|')})。$`, 'u');
+
+/** A verdict ending in a stock phrase after the nickname takes one of the pool's endings. */
+function varied(template: string, random: SeededRandom): string {
+  return STOCK_ENDING.test(template)
+    ? template.replace(STOCK_ENDING, `“{nick}”${random.pick(GRAMMAR.endings.pool)}。`)
+    : template;
 }
 
 function fill(template: string, values: Record<string, string>): string {
@@ -204,7 +213,7 @@ export function compose(text: string, seed: string, attempt: number, colours: Co
   return {
     draft: {
       nickname,
-      verdict: fill(random.pick(story.verdicts), values),
+      verdict: fill(varied(random.pick(story.verdicts), random), values),
       crime: fill(random.pick(story.crimes), values),
       usage: fill(random.pick(theme.usages), values),
       risk,

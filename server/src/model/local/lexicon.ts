@@ -62,6 +62,8 @@ export interface Grammar {
   playful: readonly string[];
   intensifiers: readonly string[];
   familyNames: string;
+  /** Verdicts ending in a stock phrase after the nickname get one of the pool instead, so cards do not all end alike. */
+  endings: { stock: readonly string[]; pool: readonly string[] };
 }
 
 export interface FallbackForms {

@@ -204,37 +204,40 @@ function findEntries(list: Token[], lower: string): { found: Found[]; guarded: S
 
 /**
  * Single characters count only when no longer word matched; themes are scored by what they matched. On a tie the
- * later word wins: Chinese puts the head last (爱吃火锅的猫奴 is a 猫奴, 唱歌跑调 is about 跑调).
+ * first clause wins (爱哭鬼，看电影必哭 is about 爱哭), and within a clause the later word: Chinese puts the head
+ * last (爱吃火锅的猫奴 is a 猫奴, 唱歌跑调 is about 跑调).
  */
-function rank(found: Found[]): ThemeMatch[] {
+function rank(found: Found[], list: Token[]): ThemeMatch[] {
   const longer = found.some((f) => !f.single);
-  const byTheme = new Map<
-    string,
-    { theme: Theme; entries: Map<Entry, { score: number; last: number }>; score: number; last: number }
-  >();
+  interface Place {
+    score: number;
+    clause: number;
+    last: number;
+  }
+  const place = (f: Found) => ({ score: 0, clause: list[f.at]?.clause ?? Number.MAX_SAFE_INTEGER, last: f.at });
+  const ahead = (a: Place, b: Place) => b.score - a.score || a.clause - b.clause || b.last - a.last;
+  const byTheme = new Map<string, Place & { theme: Theme; entries: Map<Entry, Place> }>();
   for (const f of found) {
     if (longer && f.single) {
       continue;
     }
     const theme = f.entry.theme;
-    const slot = byTheme.get(theme.id) ?? { theme, entries: new Map(), score: 0, last: f.at };
-    slot.score += f.score;
-    slot.last = Math.max(slot.last, f.at);
-    const entry = slot.entries.get(f.entry) ?? { score: 0, last: f.at };
-    entry.score += f.score;
-    entry.last = Math.max(entry.last, f.at);
+    const slot = byTheme.get(theme.id) ?? { theme, entries: new Map(), ...place(f) };
+    const entry = slot.entries.get(f.entry) ?? place(f);
+    for (const p of [slot, entry]) {
+      p.score += f.score;
+      if ((list[f.at]?.clause ?? Number.MAX_SAFE_INTEGER) === p.clause) {
+        p.last = Math.max(p.last, f.at);
+      }
+    }
     slot.entries.set(f.entry, entry);
     byTheme.set(theme.id, slot);
   }
-  return [...byTheme.values()]
-    .sort((a, b) => b.score - a.score || b.last - a.last)
-    .map(({ theme, entries, score }) => ({
-      theme,
-      score,
-      entries: [...entries.entries()]
-        .sort((a, b) => b[1].score - a[1].score || b[1].last - a[1].last)
-        .map(([entry]) => entry),
-    }));
+  return [...byTheme.values()].sort(ahead).map(({ theme, entries, score }) => ({
+    theme,
+    score,
+    entries: [...entries.entries()].sort((a, b) => ahead(a[1], b[1])).map(([entry]) => entry),
+  }));
 }
 
 function knownWord(word: string): boolean {
@@ -386,7 +389,7 @@ export function readFeatures(text: string): TextFeatures {
   const { found, guarded } = findEntries(list, lower);
   const chars = [...text].filter((c) => c.trim() !== '');
   const name = findName(list, text);
-  const matches = rank(found);
+  const matches = rank(found, list);
   return {
     matches,
     guarded:
