@@ -1,10 +1,12 @@
 import { performance } from 'node:perf_hooks';
 
+import { startServer } from './serverProcess';
 import { TARGETS } from './targets';
 
 /**
  * The embedded model alone, on one thread: how long it takes to load (its word tables and segmenter), the time
- * per text generation (median and p99 over many different inputs) and the heap it holds.
+ * per text generation (median and p99 over many different inputs) and the memory it holds; then the backend's
+ * start as deployed (process start until it listens, median of three) and its resident memory then.
  */
 const ROUNDS = 20_000;
 
@@ -52,4 +54,17 @@ async function main(): Promise<void> {
   );
 }
 
-void main();
+async function serverStart(): Promise<void> {
+  const runs: { ms: number; rss: number }[] = [];
+  for (let i = 0; i < 3; i++) {
+    const start = performance.now();
+    const server = await startServer({});
+    runs.push({ ms: performance.now() - start, rss: server.rssMb() });
+    await server.stop();
+  }
+  runs.sort((a, b) => a.ms - b.ms);
+  const median = runs[1]!;
+  console.log(`backend start                      ${median.ms.toFixed(0)} ms   rss ${median.rss.toFixed(0)} MB`);
+}
+
+void main().then(serverStart);

@@ -26,27 +26,13 @@ export interface Composed {
   parts: { name: string | null; content: string | null };
 }
 
-function shuffled<T>(items: readonly T[], random: SeededRandom): T[] {
-  const out = [...items];
-  for (let i = out.length - 1; i > 0; i--) {
-    const j = random.int(0, i);
-    [out[i], out[j]] = [out[j]!, out[i]!];
-  }
-  return out;
-}
-
 /**
- * Weighted order without replacement: each name draws a key u^(1/weight) and the largest keys come first, so a
- * matched word's own names lead most often while the theme's names still spread the choice.
+ * The items from a seeded starting point, round to the start: a different first pick per input, and the nth
+ * attempt the nth item after it, all cheaper than a shuffle.
  */
-function weighted(groups: [readonly string[], number][], random: SeededRandom): string[] {
-  const keyed: [number, string][] = [];
-  for (const [names, weight] of groups) {
-    for (const name of names) {
-      keyed.push([Math.pow(random.next(), 1 / weight), name]);
-    }
-  }
-  return keyed.sort((a, b) => b[0] - a[0]).map(([, name]) => name);
+function rotated<T>(items: readonly T[], random: SeededRandom): T[] {
+  const start = items.length > 1 ? random.int(0, items.length - 1) : 0;
+  return start === 0 ? [...items] : [...items.slice(start), ...items.slice(0, start)];
 }
 
 const STOCK_ENDING = new RegExp(`“\\{nick\\}”(${GRAMMAR.endings.stock.join('|')})。$`, 'u');
@@ -58,12 +44,26 @@ function varied(template: string, random: SeededRandom): string {
     : template;
 }
 
-function fill(template: string, values: Record<string, string>): string {
-  return template.replace(/\{(\w+)\}/g, (whole, key: string) => values[key] ?? whole);
+function fill(template: string, values: { who: string; kw: string; nick: string }): string {
+  return template.replaceAll('{who}', values.who).replaceAll('{kw}', values.kw).replaceAll('{nick}', values.nick);
 }
 
 function fitting(name: string): boolean {
   return /^\p{Script=Han}{1,4}$/u.test(name);
+}
+
+/** The nth distinct fitting name, counting round again past the last; most asks need only the first few. */
+function nth(names: readonly string[], n: number): string | undefined {
+  const seen = new Set<string>();
+  for (const name of names) {
+    if (!seen.has(name) && fitting(name)) {
+      seen.add(name);
+      if (seen.size > n) {
+        return name;
+      }
+    }
+  }
+  return seen.size === 0 ? undefined : [...seen][n % seen.size];
 }
 
 interface Story {
@@ -77,16 +77,16 @@ interface Story {
   crimes: readonly string[];
 }
 
-/** One theme and one entry tell the whole card: its names first, then the theme's, then the person's own. */
+/** One theme and one entry tell the whole card: the entry's names first, then the person's own, then the theme's. */
 function tell(features: TextFeatures, order: SeededRandom, colours: ColourShare[] | null): Story {
-  const personal = features.name ? shuffled(nameForms(features.name), order) : [];
+  const personal = features.name ? rotated(nameForms(features.name), order) : [];
   const primary = features.matches[0];
   if (features.guarded === 'gentle') {
     return {
       source: 'gentle',
       theme: GENTLE,
       entry: null,
-      names: [...shuffled(GENTLE.names, order), ...personal],
+      names: [...rotated(GENTLE.names, order), ...personal],
       kw: GENTLE.label,
       verdicts: GENTLE.verdicts,
       crimes: GENTLE.crimes,
@@ -99,15 +99,13 @@ function tell(features: TextFeatures, order: SeededRandom, colours: ColourShare[
       theme: primary.theme,
       entry,
       names: [
-        ...weighted(
-          [
-            [entry.names, 3],
-            [others.flatMap((e) => e.names), 1],
-            [personal.slice(0, 1), 0.5],
-          ],
+        ...rotated(entry.names, order),
+        ...personal.slice(0, 1),
+        ...rotated(
+          others.flatMap((e) => e.names),
           order,
         ),
-        ...shuffled(primary.theme.names, order),
+        ...rotated(primary.theme.names, order),
         ...personal.slice(1, 3),
       ],
       kw: entry.topic,
@@ -122,7 +120,7 @@ function tell(features: TextFeatures, order: SeededRandom, colours: ColourShare[
       source: 'photo',
       theme,
       entry: null,
-      names: [...personal.slice(0, 1), ...shuffled([...theme.names, ...colourNames], order), ...personal.slice(1)],
+      names: [...personal.slice(0, 1), ...rotated([...theme.names, ...colourNames], order), ...personal.slice(1)],
       kw: theme.label,
       verdicts: theme.verdicts,
       crimes: theme.crimes,
@@ -133,7 +131,7 @@ function tell(features: TextFeatures, order: SeededRandom, colours: ColourShare[
       source: 'name',
       theme: FALLBACK_THEME,
       entry: null,
-      names: [...personal, ...shuffled(FALLBACK.names, order)],
+      names: [...personal, ...rotated(FALLBACK.names, order)],
       kw: features.name,
       verdicts: FALLBACK.verdicts,
       crimes: FALLBACK.crimes,
@@ -144,7 +142,7 @@ function tell(features: TextFeatures, order: SeededRandom, colours: ColourShare[
       source: 'fallback',
       theme: FALLBACK_THEME,
       entry: null,
-      names: [...shuffled(contentForms(features.content), order), ...shuffled(FALLBACK.names, order)],
+      names: [...rotated(contentForms(features.content), order), ...rotated(FALLBACK.names, order)],
       kw: features.content,
       verdicts: FALLBACK.wordVerdicts,
       crimes: FALLBACK.crimes,
@@ -154,7 +152,7 @@ function tell(features: TextFeatures, order: SeededRandom, colours: ColourShare[
     source: 'generic',
     theme: FALLBACK_THEME,
     entry: null,
-    names: shuffled(FALLBACK.names, order),
+    names: rotated(FALLBACK.names, order),
     kw: '',
     verdicts: FALLBACK.verdicts,
     crimes: FALLBACK.crimes,
@@ -178,8 +176,7 @@ const FALLBACK_THEME: Theme = {
 export function compose(text: string, seed: string, attempt: number, colours: ColourShare[] | null): Composed {
   const features = readFeatures(text);
   const story = tell(features, new SeededRandom(seed), colours);
-  const names = [...new Set(story.names)].filter(fitting);
-  const nickname = names[attempt % names.length] ?? '宝藏人';
+  const nickname = nth(story.names, attempt) ?? '宝藏人';
   const random = new SeededRandom(attempt === 0 ? seed : `${seed}\u0001${attempt}`);
   const values = { who: features.name ?? 'TA', kw: story.kw, nick: nickname };
   const theme = story.theme;

@@ -193,7 +193,9 @@ export interface LexiconIndex {
   han: Map<string, Entry>;
   english: Map<string, Entry>;
   emoji: Map<string, Entry>;
-  mixed: { pattern: RegExp; entry: Entry }[];
+  /** Every mixed word in one pattern, and the entry of each. */
+  mixed: RegExp;
+  mixedWords: Map<string, Entry>;
   /** Every surface word of every entry and every guarded word, for the segmenter's dictionary. */
   segmenterWords: string[];
   guarded: Map<string, 'insult' | 'body' | 'ethnicity'>;
@@ -209,7 +211,8 @@ function buildIndex(): LexiconIndex {
     han: new Map(),
     english: new Map(),
     emoji: new Map(),
-    mixed: [],
+    mixed: /$^/g,
+    mixedWords: new Map(),
     segmenterWords: [],
     guarded: new Map(),
     guardedEnglish: new Map(),
@@ -233,10 +236,7 @@ function buildIndex(): LexiconIndex {
       } else if (kind === 'emoji') {
         claim(index.emoji, emojiKey(word), entry);
       } else {
-        index.mixed.push({
-          pattern: new RegExp(`(?<![a-z0-9])${escape(word.toLowerCase())}(?![a-z0-9])`, 'u'),
-          entry,
-        });
+        claim(index.mixedWords, word.toLowerCase(), entry);
         const han = word.match(/\p{Script=Han}+/u)?.[0];
         if (han) {
           index.segmenterWords.push(word.toLowerCase());
@@ -255,6 +255,8 @@ function buildIndex(): LexiconIndex {
       }
     }
   }
+  const longestFirst = [...index.mixedWords.keys()].sort((a, b) => b.length - a.length).map(escape);
+  index.mixed = new RegExp(`(?<![a-z0-9])(?:${longestFirst.join('|')})(?![a-z0-9])`, 'gu');
   index.segmenterWords.push(...GRAMMAR.negators.filter((w) => w.length > 1));
   return index;
 }

@@ -10,7 +10,15 @@ import { INDEX } from './lexicon';
 const jieba = Jieba.withDict(dict);
 jieba.loadDict(Buffer.from([...new Set(INDEX.segmenterWords)].map((word) => `${word} 100000 n`).join('\n')));
 
-/** The words of a text with their parts of speech (n noun, v verb, nr person's name, eng English, x other). */
-export function segment(text: string): TaggedWord[] {
+/** The words of a text, unknown words (most often names) found by the segmenter's HMM. */
+export function segment(text: string): string[] {
+  return jieba.cut(text, true);
+}
+
+/**
+ * The words with their parts of speech (n noun, v verb, nr person's name, x a word the HMM found): three times
+ * the cost of `segment`, so asked only when a name or a content word is looked for.
+ */
+export function tagged(text: string): TaggedWord[] {
   return jieba.tag(text, true);
 }

@@ -1,8 +1,6 @@
-import type { TaggedWord } from '@node-rs/jieba';
-
 import { stem } from './english';
 import { emojiKey, englishKey, GRAMMAR, INDEX, PHOTO, type ColourWord, type Entry, type Theme } from './lexicon';
-import { segment } from './segmenter';
+import { segment, tagged } from './segmenter';
 
 export interface ThemeMatch {
   theme: Theme;
@@ -23,7 +21,7 @@ export interface TextFeatures {
   colour: ColourWord | null;
   /** A person's name found in the words (such as 王小明), or null. */
   name: string | null;
-  /** For a card that matched nothing: the word the text is about (the word after 爱/喜欢/是, or a noun). */
+  /** For a text that matched nothing: the word it is about (the word after 爱/喜欢/是, or a noun); else null. */
   content: string | null;
   codePoints: number;
   playful: number;
@@ -32,25 +30,38 @@ export interface TextFeatures {
   repetition: number;
 }
 
-interface Token {
-  word: string;
-  tag: string;
-  clause: number;
-  /** After 但是/可是/不过 in the same sentence: what the writer stresses. */
-  stressed: boolean;
-}
-
 const HAN = /^\p{Script=Han}+$/u;
+const ENGLISH = /^[a-z][a-z0-9]*$/;
 const EMOJI = /\p{Extended_Pictographic}(?:\uFE0F|[\u{1F3FB}-\u{1F3FF}])?/gu;
+/** A cheap first look: only a text with a character in these ranges can hold an emoji. */
+const MAYBE_EMOJI = /[\u00A9\u00AE\u203C-\u3299\uD83C-\uDBFF]/;
+
+/** Whether every character is a Chinese one; a loop over the code units, cheaper than a Unicode property pattern. */
+function isHan(word: string): boolean {
+  if (word.length === 0) {
+    return false;
+  }
+  for (let i = 0; i < word.length; i++) {
+    const c = word.charCodeAt(i);
+    if ((c >= 0x4e00 && c <= 0x9fff) || (c >= 0x3400 && c <= 0x4dbf) || (c >= 0xf900 && c <= 0xfaff)) {
+      continue;
+    }
+    return c >= 0xd800 && c <= 0xdfff ? HAN.test(word) : false;
+  }
+  return true;
+}
 const SPACE = /^\s+$/u;
 const APOSTROPHE = /^['’]$/;
 const NEGATORS = new Set(GRAMMAR.negators);
 const ENGLISH_NEGATORS = new Set(GRAMMAR.englishNegators);
 const CUES = new Set(GRAMMAR.cues);
 const RELATIONS = new Set(GRAMMAR.relations);
+/** Words a name follows: 室友王小明, 叫李雷 (pronouns and 人 are relations, but no name follows them). */
+const NAME_CUES = new Set([...GRAMMAR.relations.filter((w) => w.length > 1 || w === '叫'), '叫']);
 const STOPWORDS = new Set(GRAMMAR.stopwords);
 const FAMILY = new Set(GRAMMAR.familyNames);
 const NEGATION_WINDOW = 3;
+const COLOURS = new Map(PHOTO.colourWords.map((c) => [c.word, c]));
 /** Prefixes that the segmenter sometimes leaves glued to the word they negate (不懒, 没迟到). */
 const GLUED_NEGATIONS = ['从来不', '从不', '不', '没'];
 // Characters that usually begin the next word rather than end a given name.
@@ -59,24 +70,55 @@ const NOT_NAME_END = new Set('每是的很总爱喜天就也都在又还说超�
 const CONTRASTS = new Set(['但是', '但', '可是', '不过', '就是', 'but']);
 const SENTENCE_END = /[。！？!?.；;\n]/u;
 
+/** Parts of speech for a text's words, asked of the segmenter only when first needed. */
+class Tagger {
+  private tags: Map<string, string> | null = null;
+
+  constructor(private readonly text: string) {}
+
+  tagOf(word: string): string {
+    this.tags ??= new Map(tagged(this.text).map((t) => [t.word, t.tag]));
+    return this.tags.get(word) ?? 'x';
+  }
+}
+
+class Token {
+  readonly han: boolean;
+
+  constructor(
+    readonly word: string,
+    readonly clause: number,
+    readonly stressed: boolean,
+    private readonly tagger: Tagger,
+  ) {
+    this.han = isHan(word);
+  }
+
+  get tag(): string {
+    return this.tagger.tagOf(this.word);
+  }
+}
+
+const WORDLIKE = /[\p{L}\p{N}]/u;
+
 function tokens(text: string): Token[] {
   const out: Token[] = [];
+  const tagger = new Tagger(text);
   let clause = 0;
   let stressed = false;
-  for (const { word, tag } of segment(text) as TaggedWord[]) {
-    if (SPACE.test(word) || APOSTROPHE.test(word)) {
-      continue;
-    }
-    if (tag === 'x' && !/[\p{L}\p{N}]/u.test(word)) {
-      clause++;
-      stressed = stressed && !SENTENCE_END.test(word);
+  for (const word of segment(text)) {
+    if (!isHan(word) && !WORDLIKE.test(word)) {
+      if (!SPACE.test(word) && !APOSTROPHE.test(word)) {
+        clause++;
+        stressed = stressed && !SENTENCE_END.test(word);
+      }
       continue;
     }
     if (CONTRASTS.has(word)) {
       stressed = true;
       continue;
     }
-    out.push({ word, tag, clause, stressed });
+    out.push(new Token(word, clause, stressed, tagger));
   }
   return out;
 }
@@ -112,14 +154,14 @@ interface Found {
   single: boolean;
 }
 
+/** The kind of the guarded word the word is or holds (Chinese words are one UTF-16 unit a character). */
 function guardOf(word: string): 'insult' | 'body' | 'ethnicity' | undefined {
-  const exact = INDEX.guarded.get(word);
-  if (exact !== undefined) {
-    return exact;
-  }
-  for (const [guarded, kind] of INDEX.guarded) {
-    if (word.length > guarded.length && word.includes(guarded)) {
-      return kind;
+  for (let from = 0; from < word.length; from++) {
+    for (let to = word.length; to > from; to--) {
+      const kind = INDEX.guarded.get(word.slice(from, to));
+      if (kind !== undefined) {
+        return kind;
+      }
     }
   }
   return undefined;
@@ -129,20 +171,22 @@ function isGuardedWord(word: string): boolean {
   return guardOf(word) !== undefined;
 }
 
+/** A matched word (or, negated, its opposite); words after 但是 weigh half as much again. */
+function record(found: Found[], list: Token[], entry: Entry | undefined, length: number, at: number, negated: boolean) {
+  const target = negated ? opposite(entry!) : entry;
+  if (target) {
+    const stress = list[at]?.stressed ? 1.5 : 1;
+    found.push({ entry: target, score: length * target.weight * stress, at, single: length === 1 });
+  }
+}
+
 /** Keywords on word boundaries: whole words of the segmenter, English words after stemming, then emoji. */
 function findEntries(list: Token[], lower: string): { found: Found[]; guarded: Set<string> } {
   const found: Found[] = [];
   const guarded = new Set<string>();
-  const add = (entry: Entry | undefined, length: number, at: number, negated: boolean) => {
-    const target = negated ? opposite(entry!) : entry;
-    if (target) {
-      const stress = list[at]?.stressed ? 1.5 : 1;
-      found.push({ entry: target, score: length * target.weight * stress, at, single: length === 1 });
-    }
-  };
   for (let i = 0; i < list.length; i++) {
     const token = list[i]!;
-    if (token.tag === 'eng') {
+    if (ENGLISH.test(token.word)) {
       const key = stem(token.word);
       const kind = INDEX.guardedEnglish.get(key);
       if (kind !== undefined) {
@@ -150,16 +194,19 @@ function findEntries(list: Token[], lower: string): { found: Found[]; guarded: S
         continue;
       }
       const next = list[i + 1];
-      const pair = next?.tag === 'eng' && next.clause === token.clause ? `${key} ${stem(next.word)}` : null;
+      const pair =
+        next !== undefined && ENGLISH.test(next.word) && next.clause === token.clause
+          ? `${key} ${stem(next.word)}`
+          : null;
       if (pair !== null && INDEX.english.has(pair)) {
-        add(INDEX.english.get(pair), 3, i, negatedAt(list, i));
+        record(found, list, INDEX.english.get(pair), 3, i, negatedAt(list, i));
         i++;
       } else if (INDEX.english.has(key)) {
-        add(INDEX.english.get(key), 2, i, negatedAt(list, i));
+        record(found, list, INDEX.english.get(key), 2, i, negatedAt(list, i));
       }
       continue;
     }
-    if (!HAN.test(token.word)) {
+    if (!token.han) {
       continue;
     }
     // A word of the tables (减肥) is never taken for the guarded word inside it (肥).
@@ -168,17 +215,21 @@ function findEntries(list: Token[], lower: string): { found: Found[]; guarded: S
       guarded.add(kind);
       continue;
     }
-    // A word the segmenter cut in two (or three) is found by joining its parts back.
-    let matched = false;
-    for (let span = Math.min(3, list.length - i); span >= 1 && !matched; span--) {
-      const parts = list.slice(i, i + span);
-      if (span > 1 && parts.some((p) => p.clause !== token.clause || !HAN.test(p.word))) {
-        continue;
+    // A word the segmenter cut in two (or three) is found by joining its parts back, longest first.
+    const spans = [token.word];
+    for (let next = i + 1; next < Math.min(list.length, i + 3); next++) {
+      const part = list[next]!;
+      if (part.clause !== token.clause || !part.han) {
+        break;
       }
-      const word = parts.map((p) => p.word).join('');
+      spans.push(spans.at(-1)! + part.word);
+    }
+    let matched = false;
+    for (let span = spans.length; span >= 1 && !matched; span--) {
+      const word = spans[span - 1]!;
       const entry = INDEX.han.get(word);
       if (entry) {
-        add(entry, [...word].length, i, negatedAt(list, i));
+        record(found, list, entry, word.length, i, negatedAt(list, i));
         i += span - 1;
         matched = true;
       }
@@ -187,19 +238,33 @@ function findEntries(list: Token[], lower: string): { found: Found[]; guarded: S
       const prefix = GLUED_NEGATIONS.find((p) => token.word.startsWith(p) && token.word.length > p.length);
       const entry = prefix && INDEX.han.get(token.word.slice(prefix.length));
       if (entry) {
-        add(entry, token.word.length - prefix.length, i, true);
+        record(found, list, entry, token.word.length - prefix.length, i, true);
       }
     }
   }
-  for (const emoji of lower.match(EMOJI) ?? []) {
-    add(INDEX.emoji.get(emojiKey(emoji)), 2, list.length, false);
+  for (const emoji of MAYBE_EMOJI.test(lower) ? (lower.match(EMOJI) ?? []) : []) {
+    record(found, list, INDEX.emoji.get(emojiKey(emoji)), 2, list.length, false);
   }
-  for (const { pattern, entry } of INDEX.mixed) {
-    if (pattern.test(lower)) {
-      add(entry, 2, lower.search(pattern), false);
+  if (/[a-z0-9]/.test(lower)) {
+    for (const match of lower.matchAll(INDEX.mixed)) {
+      record(found, list, INDEX.mixedWords.get(match[0]), 2, list.length, false);
     }
   }
   return { found, guarded };
+}
+
+interface Place {
+  score: number;
+  clause: number;
+  last: number;
+}
+
+function placeOf(f: Found, list: Token[]): Place {
+  return { score: 0, clause: list[f.at]?.clause ?? Number.MAX_SAFE_INTEGER, last: f.at };
+}
+
+function ahead(a: Place, b: Place): number {
+  return b.score - a.score || a.clause - b.clause || b.last - a.last;
 }
 
 /**
@@ -209,21 +274,14 @@ function findEntries(list: Token[], lower: string): { found: Found[]; guarded: S
  */
 function rank(found: Found[], list: Token[]): ThemeMatch[] {
   const longer = found.some((f) => !f.single);
-  interface Place {
-    score: number;
-    clause: number;
-    last: number;
-  }
-  const place = (f: Found) => ({ score: 0, clause: list[f.at]?.clause ?? Number.MAX_SAFE_INTEGER, last: f.at });
-  const ahead = (a: Place, b: Place) => b.score - a.score || a.clause - b.clause || b.last - a.last;
   const byTheme = new Map<string, Place & { theme: Theme; entries: Map<Entry, Place> }>();
   for (const f of found) {
     if (longer && f.single) {
       continue;
     }
     const theme = f.entry.theme;
-    const slot = byTheme.get(theme.id) ?? { theme, entries: new Map(), ...place(f) };
-    const entry = slot.entries.get(f.entry) ?? place(f);
+    const slot = byTheme.get(theme.id) ?? { theme, entries: new Map(), ...placeOf(f, list) };
+    const entry = slot.entries.get(f.entry) ?? placeOf(f, list);
     for (const p of [slot, entry]) {
       p.score += f.score;
       if ((list[f.at]?.clause ?? Number.MAX_SAFE_INTEGER) === p.clause) {
@@ -241,10 +299,9 @@ function rank(found: Found[], list: Token[]): ThemeMatch[] {
 }
 
 function knownWord(word: string): boolean {
-  const chars = [...word];
-  for (let from = 0; from < chars.length; from++) {
-    for (let to = from + 1; to <= chars.length; to++) {
-      const part = chars.slice(from, to).join('');
+  for (let from = 0; from < word.length; from++) {
+    for (let to = from + 1; to <= word.length; to++) {
+      const part = word.slice(from, to);
       if ((to - from > 1 && INDEX.han.has(part)) || INDEX.guarded.has(part)) {
         return true;
       }
@@ -254,11 +311,11 @@ function knownWord(word: string): boolean {
 }
 
 function nameLike(candidate: string, list: Token[]): boolean {
-  const length = [...candidate].length;
-  if (length < 2 || length > 3 || !FAMILY.has(candidate[0]!) || knownWord(candidate) || isGuardedWord(candidate)) {
+  const length = candidate.length;
+  if (length < 2 || length > 3 || !FAMILY.has(candidate[0]!) || !isHan(candidate)) {
     return false;
   }
-  if (PHOTO.colourWords.some((c) => candidate.startsWith(c.word) && !/^\p{Script=Han}{3}$/u.test(candidate))) {
+  if (knownWord(candidate) || isGuardedWord(candidate) || (length === 2 && COLOURS.has(candidate[0]!))) {
     return false;
   }
   // A whole common word (黄色, 高手) is not a name, even when it starts like one.
@@ -273,19 +330,27 @@ function findName(list: Token[], text: string): string | null {
   for (let i = 0; i < list.length; i++) {
     const token = list[i]!;
     const before = list[i - 1];
-    const placed =
-      before === undefined || before.clause !== token.clause || RELATIONS.has(before.word) || before.word === '叫';
-    if (placed && token.tag.startsWith('nr') && nameLike(token.word, list)) {
+    const placed = before === undefined || before.clause !== token.clause || NAME_CUES.has(before.word);
+    if (placed && nameLike(token.word, list) && token.tag.startsWith('nr')) {
       return token.word;
     }
   }
-  for (const run of text.match(/\p{Script=Han}+/gu) ?? []) {
-    if (nameLike(run, list)) {
+  // A clause that is nothing but a short run of Chinese characters (李雷; 王小明，每天睡到中午).
+  for (let i = 0; i < list.length;) {
+    let run = '';
+    let pure = true;
+    let j = i;
+    for (; j < list.length && list[j]!.clause === list[i]!.clause; j++) {
+      pure = pure && list[j]!.han;
+      run += list[j]!.word;
+    }
+    if (pure && nameLike(run, list) && text.includes(run)) {
       return run;
     }
+    i = j;
   }
   for (let i = 0; i < list.length; i++) {
-    if (!RELATIONS.has(list[i]!.word) && list[i]!.word !== '叫') {
+    if (!NAME_CUES.has(list[i]!.word)) {
       continue;
     }
     const after = list
@@ -307,7 +372,7 @@ function findName(list: Token[], text: string): string | null {
 }
 
 function contentWordOf(token: Token | undefined): string | null {
-  if (!token || !HAN.test(token.word) || token.word.length > 3) {
+  if (!token || !token.han || token.word.length > 3) {
     return null;
   }
   if (STOPWORDS.has(token.word) || RELATIONS.has(token.word) || CUES.has(token.word) || isGuardedWord(token.word)) {
@@ -363,21 +428,31 @@ function count(text: string, words: readonly string[]): number {
   return total;
 }
 
-function repetition(chars: string[]): number {
-  if (chars.length < 2) {
-    return 0;
+/** The characters that are not white space, and how much of the text repeats itself (0..1). */
+function shape(text: string): { codePoints: number; repetition: number } {
+  const seen = new Set<number>();
+  let codePoints = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.codePointAt(i)!;
+    if (c > 0xffff) {
+      i++;
+    }
+    if (c === 0x20 || c === 0x3000 || (c >= 0x09 && c <= 0x0d)) {
+      continue;
+    }
+    codePoints++;
+    seen.add(c);
   }
-  return 1 - new Set(chars).size / chars.length;
+  return { codePoints, repetition: codePoints < 2 ? 0 : 1 - seen.size / codePoints };
 }
 
 function findColour(list: Token[]): ColourWord | null {
   for (const token of list) {
-    if (!HAN.test(token.word) || isGuardedWord(token.word)) {
-      continue;
-    }
-    const colour = PHOTO.colourWords.find((c) => token.word.includes(c.word));
-    if (colour) {
-      return colour;
+    for (const char of token.word) {
+      const colour = COLOURS.get(char);
+      if (colour && !isGuardedWord(token.word)) {
+        return colour;
+      }
     }
   }
   return null;
@@ -387,7 +462,7 @@ export function readFeatures(text: string): TextFeatures {
   const lower = text.toLowerCase();
   const list = tokens(lower);
   const { found, guarded } = findEntries(list, lower);
-  const chars = [...text].filter((c) => c.trim() !== '');
+  const { codePoints, repetition } = shape(text);
   const name = findName(list, text);
   const matches = rank(found, list);
   return {
@@ -400,14 +475,14 @@ export function readFeatures(text: string): TextFeatures {
           : null,
     colour: findColour(list),
     name,
-    content: findContent(list, name),
-    codePoints: chars.length,
+    content: matches.length === 0 ? findContent(list, name) : null,
+    codePoints,
     playful: count(lower, GRAMMAR.playful),
     intensity: count(text, GRAMMAR.intensifiers),
-    repetition: repetition(chars),
+    repetition,
   };
 }
 
 export function isChinese(text: string): boolean {
-  return HAN.test(text);
+  return isHan(text);
 }
