@@ -11,7 +11,9 @@ import { colourWord, photoTheme } from './photoThemes';
 import { SeededRandom } from './random';
 import { readFeatures, type TextFeatures } from './textFeatures';
 
-const clamp = (n: number) => Math.max(0, Math.min(100, Math.round(n)));
+function clamp(n: number): number {
+  return Math.max(0, Math.min(100, Math.round(n)));
+}
 
 /** Where a card's story comes from: the tables' use is measured by these. */
 export type Source = 'entry' | 'gentle' | 'name' | 'photo' | 'fallback' | 'generic';
@@ -77,6 +79,14 @@ interface Story {
   crimes: readonly string[];
 }
 
+function namesOf(entries: readonly Entry[]): string[] {
+  const names: string[] = [];
+  for (const entry of entries) {
+    names.push(...entry.names);
+  }
+  return names;
+}
+
 /** One theme and one entry tell the whole card: the entry's names first, then the person's own, then the theme's. */
 function tell(features: TextFeatures, order: SeededRandom, colours: ColourShare[] | null): Story {
   const personal = features.name ? rotated(nameForms(features.name), order) : [];
@@ -101,10 +111,7 @@ function tell(features: TextFeatures, order: SeededRandom, colours: ColourShare[
       names: [
         ...rotated(entry.names, order),
         ...personal.slice(0, 1),
-        ...rotated(
-          others.flatMap((e) => e.names),
-          order,
-        ),
+        ...rotated(namesOf(others), order),
         ...rotated(primary.theme.names, order),
         ...personal.slice(1, 3),
       ],

@@ -171,6 +171,15 @@ function isGuardedWord(word: string): boolean {
   return guardOf(word) !== undefined;
 }
 
+function gluedNegation(word: string): string | undefined {
+  for (const prefix of GLUED_NEGATIONS) {
+    if (word.length > prefix.length && word.startsWith(prefix)) {
+      return prefix;
+    }
+  }
+  return undefined;
+}
+
 /** A matched word (or, negated, its opposite); words after 但是 weigh half as much again. */
 function record(found: Found[], list: Token[], entry: Entry | undefined, length: number, at: number, negated: boolean) {
   const target = negated ? opposite(entry!) : entry;
@@ -235,7 +244,7 @@ function findEntries(list: Token[], lower: string): { found: Found[]; guarded: S
       }
     }
     if (!matched) {
-      const prefix = GLUED_NEGATIONS.find((p) => token.word.startsWith(p) && token.word.length > p.length);
+      const prefix = gluedNegation(token.word);
       const entry = prefix && INDEX.han.get(token.word.slice(prefix.length));
       if (entry) {
         record(found, list, entry, token.word.length - prefix.length, i, true);
@@ -267,13 +276,20 @@ function ahead(a: Place, b: Place): number {
   return b.score - a.score || a.clause - b.clause || b.last - a.last;
 }
 
+function entryAhead(a: [Entry, Place], b: [Entry, Place]): number {
+  return ahead(a[1], b[1]);
+}
+
 /**
  * Single characters count only when no longer word matched; themes are scored by what they matched. On a tie the
  * first clause wins (爱哭鬼，看电影必哭 is about 爱哭), and within a clause the later word: Chinese puts the head
  * last (爱吃火锅的猫奴 is a 猫奴, 唱歌跑调 is about 跑调).
  */
 function rank(found: Found[], list: Token[]): ThemeMatch[] {
-  const longer = found.some((f) => !f.single);
+  let longer = false;
+  for (const f of found) {
+    longer ||= !f.single;
+  }
   const byTheme = new Map<string, Place & { theme: Theme; entries: Map<Entry, Place> }>();
   for (const f of found) {
     if (longer && f.single) {
@@ -291,11 +307,16 @@ function rank(found: Found[], list: Token[]): ThemeMatch[] {
     slot.entries.set(f.entry, entry);
     byTheme.set(theme.id, slot);
   }
-  return [...byTheme.values()].sort(ahead).map(({ theme, entries, score }) => ({
-    theme,
-    score,
-    entries: [...entries.entries()].sort((a, b) => ahead(a[1], b[1])).map(([entry]) => entry),
-  }));
+  const matches: ThemeMatch[] = [];
+  for (const { theme, entries, score } of [...byTheme.values()].sort(ahead)) {
+    const ranked = [...entries.entries()].sort(entryAhead);
+    const ordered: Entry[] = [];
+    for (const [entry] of ranked) {
+      ordered.push(entry);
+    }
+    matches.push({ theme, score, entries: ordered });
+  }
+  return matches;
 }
 
 function knownWord(word: string): boolean {
@@ -320,8 +341,12 @@ function nameLike(candidate: string, list: Token[]): boolean {
   }
   // A whole common word (黄色, 高手) is not a name, even when it starts like one.
   // The segmenter tags names it knows nr, and words it found by itself (most often names) x.
-  const whole = list.find((t) => t.word === candidate);
-  return whole === undefined || whole.tag.startsWith('nr') || whole.tag === 'x';
+  for (const token of list) {
+    if (token.word === candidate) {
+      return token.tag.startsWith('nr') || token.tag === 'x';
+    }
+  }
+  return true;
 }
 
 /** A person's name: a name the segmenter tagged where a name stands, a clause that is only a name, or the words after 室友/叫. */
@@ -353,11 +378,10 @@ function findName(list: Token[], text: string): string | null {
     if (!NAME_CUES.has(list[i]!.word)) {
       continue;
     }
-    const after = list
-      .slice(i + 1, i + 4)
-      .filter((t) => t.clause === list[i]!.clause)
-      .map((t) => t.word)
-      .join('');
+    let after = '';
+    for (let j = i + 1; j < Math.min(list.length, i + 4) && list[j]!.clause === list[i]!.clause; j++) {
+      after += list[j]!.word;
+    }
     const chars = [...after].slice(0, 3);
     let taken = 0;
     while (taken < chars.length && HAN.test(chars[taken]!) && !(taken >= 2 && NOT_NAME_END.has(chars[taken]!))) {
