@@ -235,8 +235,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       request.deviceId = id;
       if (generation) {
         // The device first: a device over its own limit does not use up what its address may still do.
-        await limit(rules.device, String(id));
-        await limit(rules.address, address);
+        const wait = await storage.limits.takeEach(
+          [
+            { rule: rules.device, key: String(id) },
+            { rule: rules.address, key: address },
+          ],
+          now(),
+        );
+        if (wait > 0) {
+          throw tooMany(wait, messages.rateLimited);
+        }
         hold(reply, generations, messages.busy);
         if (image) {
           hold(reply, images, messages.imagesBusy);
