@@ -411,6 +411,8 @@ function contentWordOf(token: Token | undefined): string | null {
 
 const NOUN = /^(n|nz|vn|ng|nw|x)$/;
 const PLAIN_NOUN = /^(n|nz|nw|x)$/;
+const PLAIN_NOUN_ONLY = /^(n|nz|nw)$/;
+const PARTICLE_END = /[了过着的地得吗呢吧啊]$/u;
 
 /** What an unmatched text is about: the noun (else the word) after 爱/喜欢/是/当, else the first noun found. */
 function findContent(list: Token[], name: string | null): string | null {
@@ -431,11 +433,14 @@ function findContent(list: Token[], name: string | null): string | null {
       return word;
     }
   }
-  for (const token of list) {
-    if (NOUN.test(token.tag) && token.word.length >= 2) {
-      const word = usable(token);
-      if (word !== null) {
-        return word;
+  // Nouns of the dictionary first; a word the segmenter made up (x) only when it does not end in a particle.
+  for (const pattern of [PLAIN_NOUN_ONLY, NOUN]) {
+    for (const token of list) {
+      if (pattern.test(token.tag) && token.word.length >= 2 && !PARTICLE_END.test(token.word)) {
+        const word = usable(token);
+        if (word !== null) {
+          return word;
+        }
       }
     }
   }
