@@ -103,7 +103,7 @@ describe('ResultCard', () => {
     const [riskFill, noiseBar, ...others] = screen.getAllByTestId('meter-bar-fill');
     expect(others).toEqual([]);
     expect(riskFill).toHaveStyle({ width: '100%' });
-    expect(noiseBar).toHaveStyle({ width: noiseFill });
+    expect(noiseBar).toHaveStyle({ width: noiseFill as `${number}%` });
   });
 
   it('hands its outer view to a ref, unflattened, for capture', () => {

@@ -91,7 +91,10 @@ describe('Meter', () => {
   ])('value %s shows the text %s and a bar filled to %s', (value, text, width) => {
     renderInPalette(<Meter label="俏皮指数" value={value} />, roles);
     expect(screen.getByText(text)).toBeTruthy();
-    expect(screen.getByTestId('meter-bar-fill')).toHaveStyle({ width, backgroundColor: css(HOT) });
+    expect(screen.getByTestId('meter-bar-fill')).toHaveStyle({
+      width: width as `${number}%`,
+      backgroundColor: css(HOT),
+    });
   });
 });
 
