@@ -83,7 +83,7 @@ export class CardWriter {
         const waiter = this.waiting.get(result.id);
         this.waiting.delete(result.id);
         if ('message' in result) {
-          waiter?.reject(new Error(result.message));
+          waiter?.reject(Object.assign(new Error(result.message), result.code ? { code: result.code } : {}));
         } else {
           waiter?.resolve(result);
         }

@@ -23,7 +23,13 @@ export interface ProbeRequest {
   probe: number;
 }
 export type WriteResult =
-  { id: number; serial: string } | { id: number; probed: true } | { id: number; message: string };
+  { id: number; serial: string } | { id: number; probed: true } | { id: number; message: string; code?: string };
+
+/** The failure as it crosses to the server's thread: its text and SQLite's code, which says whose fault it is. */
+function failure(id: number, error: unknown): WriteResult {
+  const code = (error as { code?: unknown }).code;
+  return { id, message: errorMessage(error), ...(typeof code === 'string' ? { code } : {}) };
+}
 
 const { file, keepPerDevice } = workerData as WriterData;
 const db = connect(file);
@@ -42,7 +48,7 @@ function flush(): void {
     const serials = insertAll(requests.map((r) => r.card));
     results = requests.map((r, i) => ({ id: r.id, serial: serials[i]! }));
   } catch (error) {
-    results = requests.map((r) => ({ id: r.id, message: errorMessage(error) }));
+    results = requests.map((r) => failure(r.id, error));
   }
   parentPort!.postMessage(results);
 }
@@ -52,7 +58,7 @@ function runProbe({ id, probe: now }: ProbeRequest): WriteResult {
     probe(now);
     return { id, probed: true };
   } catch (error) {
-    return { id, message: errorMessage(error) };
+    return failure(id, error);
   }
 }
 
