@@ -179,6 +179,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     stopGuarding();
     done();
   });
+  // Once the stop has begun, every answer closes its connection, those of requests that came before it too.
+  let stopping = false;
+  app.addHook('preClose', (done) => {
+    stopping = true;
+    done();
+  });
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (stopping) {
+      reply.header('connection', 'close');
+    }
+    done(null, payload);
+  });
 
   const appToken = new AppTokenCheck(options.appToken);
   const health = new HealthProbe(
@@ -354,7 +366,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   route('GET', '/api/health', {}, async () => {
     const failure = await health.failure();
     if (failure !== null) {
-      throw new ApiError(503, messages.storageDown);
+      throw busy(messages.storageDown);
     }
     return { status: 'ok' };
   });
