@@ -22,7 +22,7 @@ import { guardConnections } from './connectionGuard';
 import { MAX_IMAGE_BYTES } from './dataUrl';
 import { HealthProbe } from './healthProbe';
 import { InFlight, InFlightPerKey } from './inFlight';
-import { jsonShapeFault } from './jsonShape';
+import { jsonBodyReader } from './jsonBody';
 import { imageRequest, textRequest } from './requestBodies';
 import { apiHeaders, pageHeaders } from './security';
 import { serveWebApp } from './staticSite';
@@ -212,15 +212,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   app.decorateRequest('deviceId', null);
 
-  // A body too deep or with too many values is refused before it is parsed into a tree; prototype keys as before.
+  // A body too deep or with too many values is refused while it arrives, never parsed into a tree; keys that
+  // would reach an object's prototype are refused as Fastify's own parser does.
   const parseJson = app.getDefaultJsonParser('error', 'error');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if (jsonShapeFault(body as string) !== null) {
-      done(new ApiError(422, messages.tooComplex), undefined);
-      return;
-    }
-    parseJson(request, body as string, done);
-  });
+  app.addContentTypeParser('application/json', jsonBodyReader(parseJson, BODY_LIMIT));
   app.addHook('onClose', () => storage.close());
 
   if (options.corsOrigins.length > 0) {
@@ -322,6 +317,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    // Refused before its body has arrived: nothing more of it is read, and the connection closes after the answer.
+    if (!request.raw.complete) {
+      request.raw.pause();
+      reply.header('connection', 'close');
+    }
     if (isStorageFault(error)) {
       request.log.warn({ reason: errorMessage(error) }, 'storage unavailable');
       return send(reply, busy(messages.storageDown));

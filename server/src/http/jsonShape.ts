@@ -3,46 +3,71 @@ export const MAX_JSON_DEPTH = 8;
 /** Members and elements of a whole body: every body here has two or fewer. */
 export const MAX_JSON_VALUES = 256;
 
-/**
- * Why a JSON text is too deep or has too many values to be parsed, or null when its shape is fine (whether it
- * is valid JSON is the parser's to say). One pass that jumps over strings with `indexOf`, so the data URL that
- * makes a photo's body large costs next to nothing, and a hostile body is refused at its first excess.
- */
-export function jsonShapeFault(text: string, maxDepth = MAX_JSON_DEPTH, maxValues = MAX_JSON_VALUES): string | null {
-  let depth = 0;
-  let values = 0;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c === 0x22) {
-      i = closingQuote(text, i);
-      if (i < 0) {
-        return null;
-      }
-    } else if (c === 0x7b || c === 0x5b) {
-      if (++depth > maxDepth) {
-        return `nested deeper than ${maxDepth}`;
-      }
-    } else if (c === 0x7d || c === 0x5d) {
-      depth--;
-    } else if (c === 0x2c && ++values > maxValues) {
-      return `more than ${maxValues} values`;
-    }
-  }
-  return null;
-}
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
 
-/** The index of the quote that ends the string opened at `open`, or -1 when it is never closed. */
-function closingQuote(text: string, open: number): number {
-  let at = text.indexOf('"', open + 1);
-  while (at > 0) {
-    let backslashes = 0;
-    while (text.charCodeAt(at - 1 - backslashes) === 0x5c) {
-      backslashes++;
+/**
+ * Follows the shape of a JSON text as its bytes arrive, and says as soon as it is nested too deep or holds too
+ * many values: a hostile body is refused at its first excess, before the rest of it is even received. Strings
+ * are jumped over with `indexOf`, so the data URL that makes a photo's body large costs next to nothing. It
+ * does not judge whether the text is valid JSON: the parser does, once the shape is known to be harmless.
+ */
+export class JsonShape {
+  private depth = 0;
+  private values = 0;
+  private inString = false;
+  private escaped = false;
+
+  constructor(
+    private readonly maxDepth = MAX_JSON_DEPTH,
+    private readonly maxValues = MAX_JSON_VALUES,
+  ) {}
+
+  /** The next bytes of the text; why its shape is refused, or null while it is fine. */
+  feed(chunk: Uint8Array): string | null {
+    const bytes = Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk.buffer, chunk.byteOffset, chunk.length);
+    let quote = -1;
+    let backslash = -1;
+    for (let i = 0; i < bytes.length; i++) {
+      if (this.inString) {
+        if (this.escaped) {
+          this.escaped = false;
+          continue;
+        }
+        // The next quote or backslash, each looked up again only once passed: linear in the chunk.
+        if (quote !== -2 && quote < i) {
+          quote = bytes.indexOf(QUOTE, i);
+          quote = quote === -1 ? -2 : quote;
+        }
+        if (backslash !== -2 && backslash < i) {
+          backslash = bytes.indexOf(BACKSLASH, i);
+          backslash = backslash === -1 ? -2 : backslash;
+        }
+        const next = Math.min(quote < 0 ? Infinity : quote, backslash < 0 ? Infinity : backslash);
+        if (next === Infinity) {
+          return null;
+        }
+        i = next;
+        if (next === backslash) {
+          this.escaped = true;
+        } else {
+          this.inString = false;
+        }
+        continue;
+      }
+      const c = bytes[i]!;
+      if (c === QUOTE) {
+        this.inString = true;
+      } else if (c === 0x7b || c === 0x5b) {
+        if (++this.depth > this.maxDepth) {
+          return `nested deeper than ${this.maxDepth}`;
+        }
+      } else if (c === 0x7d || c === 0x5d) {
+        this.depth--;
+      } else if (c === 0x2c && ++this.values > this.maxValues) {
+        return `more than ${this.maxValues} values`;
+      }
     }
-    if (backslashes % 2 === 0) {
-      return at;
-    }
-    at = text.indexOf('"', at + 1);
+    return null;
   }
-  return -1;
 }
