@@ -121,7 +121,8 @@ const attacks: [string, Record<string, string>, Attack][] = [
       return connections(server, 100, () => start, { read: true, againMs: 1_000 });
     },
   ],
-  ['15,000 idle connections', {}, (server) => connections(server, 15_000, () => '')],
+  // A connection refused past the cap, or closed by the headers' time-out, is opened again a second later.
+  ['15,000 idle connections', {}, (server) => connections(server, 15_000, () => '', { againMs: 1_000 })],
 ];
 
 function line(name: string, result: LoadResult, rssBefore: number, rssPeak: number): string {
