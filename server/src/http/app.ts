@@ -199,6 +199,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     (failure) =>
       failure === null ? app.log.info('storage answers again') : app.log.error({ reason: failure }, 'storage failed'),
   );
+  // Probed once before the first request, so that the first key minted does not wait for the writer to start.
+  app.addHook('onReady', async () => {
+    await health.failure();
+  });
   const generations = new InFlight(limits.generationsInFlight);
   const images = new InFlight(limits.imagesInFlight);
   const uploads = new InFlightPerKey(limits.imageUploadsPerAddress);

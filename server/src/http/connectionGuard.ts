@@ -33,6 +33,8 @@ type HttpSocket = Socket & { _paused?: boolean; parser?: { incoming?: IncomingMe
 interface Connection {
   requests: number;
   unanswered: number;
+  /** Bytes received and not yet given to the parser. */
+  waiting(): number;
   /** Parses what has arrived as far as the bounds let it. */
   pump(): void;
   /** `bytesWritten` when the client was last seen reading, and when that was. */
@@ -80,6 +82,7 @@ export function guardConnections(server: Server, bounds: ConnectionBounds): () =
     const state: Connection = {
       requests: 0,
       unanswered: 0,
+      waiting: () => waitingBytes,
       written: 0,
       since: Date.now(),
       pump() {
@@ -118,6 +121,18 @@ export function guardConnections(server: Server, bounds: ConnectionBounds): () =
     socket.once('close', () => connections.delete(socket));
   };
   server.on(server instanceof TlsServer ? 'secureConnection' : 'connection', track);
+
+  // When the server stops, Node closes the connections that are between two requests. A connection just
+  // accepted, whose request is on its way or waiting to be parsed, counts as such too: closing it loses that
+  // request (a proxy cannot send a POST again). Only connections that have had their answers and hold nothing
+  // more are closed; the others get their answer (with Connection: close) or the stop's deadline.
+  server.closeIdleConnections = () => {
+    for (const [socket, state] of connections) {
+      if (state.requests > 0 && state.unanswered === 0 && state.waiting() === 0 && !inBody(socket)) {
+        socket.destroy();
+      }
+    }
+  };
 
   server.on('request', (request: IncomingMessage, response: ServerResponse) => {
     const state = connections.get(request.socket);

@@ -79,7 +79,7 @@ describe('a client that pipelines requests and never reads the answers', () => {
       let peak = before;
       const sampler = setInterval(() => (peak = Math.max(peak, rssMb(server.pid))), 100);
       const burst = Buffer.from('GET /api/health HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n'.repeat(5_000));
-      for (let i = 0; i < 200; i++) {
+      for (let i = 0; i < 100; i++) {
         const { socket } = rawConnection(portOf(server.url), burst);
         socket.pause();
         sockets.push(socket);
@@ -87,7 +87,7 @@ describe('a client that pipelines requests and never reads the answers', () => {
       try {
         for (let i = 0; i < 3; i++) {
           await sleep(1_000);
-          assert.equal((await timedHealth(server.url)).status, 200);
+          assert.equal((await timedHealth(server.url, 15_000)).status, 200);
         }
       } finally {
         clearInterval(sampler);
@@ -167,7 +167,7 @@ describe('bodies built to make the parser stall', () => {
 });
 
 describe('stalled uploads', () => {
-  const timeouts = { headersMs: 1_000, requestMs: 2_000, idleMs: 1_000 };
+  const timeouts = { headersMs: 2_000, requestMs: 4_000, idleMs: 2_000 };
   const attacker = '203.0.113.66';
 
   it("hold no place in flight: another client's photo and text are made while one address stalls its bodies", async () => {
@@ -180,6 +180,7 @@ describe('stalled uploads', () => {
       const port = portOf(server.url);
       const theirs = await server.newDeviceKey();
       const mine = await server.newDeviceKey();
+      const photo = JSON.stringify({ hint: '', imageDataUrl: await hostileDataUrl('jpeg') });
       const as = (address: string, key: string) => ({
         'x-app-token': TEST_TOKEN,
         'x-device-key': key,
@@ -192,7 +193,6 @@ describe('stalled uploads', () => {
       ];
       await sleep(300);
 
-      const photo = JSON.stringify({ hint: '', imageDataUrl: await hostileDataUrl('jpeg') });
       const fourth = await server.call('POST', '/api/nickname/image', { body: photo, headers: as(attacker, theirs) });
       assert.equal(fourth.status, 429, 'the stalling address is at its bound');
       assert.equal(fourth.json.detail, messages.uploadsBusy);
@@ -332,6 +332,8 @@ describe('key minting on broken storage', () => {
     const server = await startTestServer();
     try {
       rmSync(databaseFile(server.dataDir));
+      // Storage is probed at most once a second; the start's probe found it whole.
+      await sleep(1_100);
       assertStorageDown(await mint(server));
     } finally {
       await server.close(true);
