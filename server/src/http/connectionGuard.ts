@@ -149,7 +149,9 @@ export function guardConnections(server: Server, bounds: ConnectionBounds): () =
       // let one connection's pipeline run through without anyone else's request getting a turn.
       response.once('close', () => {
         state.unanswered--;
-        setImmediate(() => state.pump());
+        if (state.waiting() > 0) {
+          setImmediate(() => state.pump());
+        }
       });
     }
     for (const handler of handlers) {
