@@ -3,10 +3,13 @@ import { errorMessage } from '../errorMessage';
 import { runServer } from '../server';
 import { stopOnSignal } from './stopOnSignal';
 
-/** Starts the server from the environment's settings; stops it on SIGINT and SIGTERM, within a deadline. */
-export async function serve(afterListen?: (url: string) => void): Promise<void> {
+/**
+ * Starts the server from the environment's settings, serving the web app in `webRoot`; stops it on SIGINT and
+ * SIGTERM, within a deadline.
+ */
+export async function serve(afterListen?: (url: string) => void, webRoot?: string): Promise<void> {
   const settings = readSettings(process.env, process.env.INIT_CWD ?? process.cwd());
-  const server = await runServer(settings);
+  const server = await runServer(settings, undefined, webRoot);
   stopOnSignal(
     { close: () => server.close(), closeAllConnections: () => server.app.server.closeAllConnections() },
     settings.stopMs,
