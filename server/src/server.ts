@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 
 import { ensureAppToken } from './config/appToken';
 import { publicOrigin, type ServerSettings } from './config/settings';
-import { checkHost, inDataFolder, listenFailure, readTls } from './config/startChecks';
+import { checkHost, connectionCap, inDataFolder, listenFailure, openFileLimit, readTls } from './config/startChecks';
 import { buildServer, loggerOptions } from './http/app';
 import { createModel } from './model/createModel';
 import { openStorage } from './storage/openStorage';
@@ -17,6 +17,8 @@ export const WEB_ROOT = path.resolve(__dirname, '../../app/dist');
 export interface RunningServer {
   app: FastifyInstance;
   url: string;
+  /** What the start found worth telling whoever runs it (a low open-file limit). */
+  warnings: string[];
   close(): Promise<void>;
 }
 
@@ -34,6 +36,7 @@ export async function runServer(
 ): Promise<RunningServer> {
   const https = settings.tls ? readTls(settings.tls) : null;
   await checkHost(settings.host);
+  const { maxConnections, warning } = connectionCap(settings.maxConnections, openFileLimit());
   const { token, storage } = await openData(settings);
   let app: FastifyInstance;
   try {
@@ -46,6 +49,7 @@ export async function runServer(
       corsOrigins: settings.corsOrigins,
       trustProxies: settings.trustProxies,
       webRoot: existsSync(path.join(webRoot, 'index.html')) ? webRoot : null,
+      maxConnections,
       https,
       logger,
     });
@@ -64,6 +68,7 @@ export async function runServer(
   return {
     app,
     url: publicOrigin({ ...settings, port }),
+    warnings: warning === null ? [] : [warning],
     close: () => app.close(),
   };
 }
