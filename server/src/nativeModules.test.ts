@@ -6,7 +6,7 @@ import { describe, it } from 'node:test';
 
 import Database from 'better-sqlite3';
 
-import { nativeModuleFault } from './nativeModules';
+import { checkNodeVersion, nativeModuleFault } from './nativeModules';
 import { tempDir } from './testing/testServer';
 
 function failure(message: string, code?: string): Error {
@@ -63,12 +63,32 @@ describe('a native module that cannot be loaded is told apart from other faults'
   });
 });
 
-// Where this checkout brought its own Node, the machine's older one is a Node that better-sqlite3 was not built for.
+describe('the Node.js a start runs on', () => {
+  const versions: [string, boolean][] = [
+    ['v18.20.8', false],
+    ['v20.20.2', false],
+    ['v22.0.0', true],
+    ['v24.24.0', true],
+    ['v26.1.0', true],
+    ['not a version', false],
+  ];
+  for (const [version, runs] of versions) {
+    it(`${version}: ${runs ? 'starts' : 'stops, saying which Node it needs'}`, () => {
+      if (runs) {
+        checkNodeVersion(version);
+      } else {
+        assert.throws(() => checkNodeVersion(version), /is older than the backend runs on \(22 and later/);
+      }
+    });
+  }
+});
+
+// Where this checkout brought its own Node, the machine's older one is there to start the backend with.
 const machineNode = /^(.+) v\d+\.\d+\.\d+$/.exec(process.env.ZORBEL_MACHINE_NODE ?? '')?.[1];
 
-describe('a start on a Node that better-sqlite3 was not built for', () => {
+describe('a start on an older Node than the backend runs on', () => {
   it(
-    'stops with the fault of the install, not a damaged database',
+    'stops saying so, before better-sqlite3 can crash it or a database is blamed',
     { skip: machineNode ? false : 'needs a second Node: runs where this checkout brought its own' },
     () => {
       const run = spawnSync(machineNode!, ['--import', 'tsx', path.join(__dirname, 'cli', 'serve.ts')], {
@@ -76,8 +96,8 @@ describe('a start on a Node that better-sqlite3 was not built for', () => {
         encoding: 'utf8',
         timeout: 60_000,
       });
-      assert.equal(run.status, 1, run.stderr);
-      assert.match(run.stderr, /^Zorbel could not start: better-sqlite3 was built for another Node\.js/m);
+      assert.equal(run.status, 1, `${run.signal ?? ''} ${run.stderr}`);
+      assert.match(run.stderr, /^Zorbel could not start: Node\.js v\S+ \(.+\) is older than the backend runs on/m);
       assert.doesNotMatch(run.stderr, /damaged|ZORBEL_DATA_DIR/);
     },
   );

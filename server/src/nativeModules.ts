@@ -1,3 +1,6 @@
+/** better-sqlite3 13 ends the process with a segmentation fault on older Node.js, before any error can be told. */
+export const MINIMUM_NODE_MAJOR = 22;
+
 /** A native module of the install cannot be loaded by the Node.js that runs the server: a fault of the install. */
 export class NativeModuleFault extends Error {
   constructor(message: string) {
@@ -33,4 +36,16 @@ export function nativeModuleFault(moduleName: string, error: unknown): NativeMod
     );
   }
   return null;
+}
+
+/** Stops a start on a Node.js that the native modules cannot run on, before one of them crashes the process. */
+export function checkNodeVersion(version = process.version): void {
+  const major = Number(/^v(\d+)\./.exec(version)?.[1]);
+  if (!(major >= MINIMUM_NODE_MAJOR)) {
+    throw new NativeModuleFault(
+      `Node.js ${version} (${process.execPath}) is older than the backend runs on (${MINIMUM_NODE_MAJOR} and ` +
+        'later; 24 is the one it is built and tested on): better-sqlite3 would crash it. Start it with npm start, ' +
+        "which runs this checkout's Node.js",
+    );
+  }
 }
