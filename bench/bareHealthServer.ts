@@ -1,15 +1,24 @@
 import { createServer } from 'node:http';
 
+import { apiHeaders } from '../server/src/http/security';
+
 /**
- * The floor the backend's health check is measured against: Node's own HTTP server answering the same body,
- * with nothing else. Prints "listening on <url>".
+ * The floor the backend's health check is measured against: Node's own HTTP server answering the same bytes
+ * (the API's headers, in the same order, the same body, the same keep-alive timeout), with nothing else.
+ * Prints "listening on <url>".
  */
 const BODY = JSON.stringify({ status: 'ok' });
+const HEADERS = {
+  ...apiHeaders(false),
+  'content-type': 'application/json; charset=utf-8',
+  'content-length': BODY.length,
+};
 
 const server = createServer((_request, response) => {
-  response.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': BODY.length });
+  response.writeHead(200, HEADERS);
   response.end(BODY);
 });
+server.keepAliveTimeout = 10_000;
 server.listen(0, '127.0.0.1', () => {
   const address = server.address();
   console.log(`listening on http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`);

@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import path from 'node:path';
 
@@ -8,10 +7,12 @@ import { startPostgres } from '../server/src/testing/postgresCluster';
 import { startServerProcess, type ServerProcess } from '../server/src/testing/serverProcess';
 import { tempDir } from '../server/src/testing/testServer';
 import { runLoad } from './load';
+import { cpuSeconds } from './processes';
 import { TARGETS } from './targets';
 
 /**
- * Generation under load, one instance on SQLite against one and two instances on PostgreSQL, same run. Every
+ * Generation under load, one instance on SQLite against one and two instances on PostgreSQL, same run, the three
+ * loaded in turn three times at 50 and at 100 connections and their medians compared. Every
  * instance is its own process as deployed (embedded model, request logging on); both databases sync every commit
  * to disk. The load is 100 connections in all, split evenly over the instances, from 200 client addresses (and
  * once from a single one). Where the time goes is read from the processes' CPU time: an instance near 100 % of
@@ -21,7 +22,8 @@ import { TARGETS } from './targets';
 const CONNECTIONS = 100;
 // A second, higher concurrency shows whether more instances help once waiting, not work, sets the pace.
 const MORE_CONNECTIONS = 300;
-const SECONDS = 10;
+const SECONDS = 5;
+const REPS = 3;
 const DEVICES = 200;
 
 /** Limits far above the load, so only the server's own speed is measured. */
@@ -33,22 +35,6 @@ const UNLIMITED = {
   // The load comes through loopback as from a proxy, with the client in X-Forwarded-For.
   ZORBEL_TRUST_PROXIES: 'loopback',
 };
-
-/** CPU seconds (user + system) of a process and, with `descendants`, of all its children. */
-function cpuSeconds(pid: number, descendants = false): number {
-  let ticks = 0;
-  try {
-    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
-    ticks = Number(fields[11]) + Number(fields[12]);
-  } catch {
-    return 0;
-  }
-  if (!descendants) {
-    return ticks / 100;
-  }
-  const children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean);
-  return ticks / 100 + children.reduce((sum, child) => sum + cpuSeconds(Number(child), true), 0);
-}
 
 async function deviceKeys(url: string, token: string): Promise<string[]> {
   return Promise.all(
@@ -109,12 +95,12 @@ async function measure(
   name: string,
   instances: ServerProcess[],
   token: string,
+  keys: string[],
   databasePid: number | null,
   { spread = true, connections = CONNECTIONS }: { spread?: boolean; connections?: number } = {},
 ): Promise<Row> {
-  const keys = await deviceKeys(instances[0]!.url, token);
   const share = connections / instances.length;
-  await Promise.all(instances.map((instance) => load(instance.url, token, keys, share, 2, spread)));
+  await Promise.all(instances.map((instance) => load(instance.url, token, keys, share, 1, spread)));
   const cpuBefore = instances.map((instance) => cpuSeconds(instance.pid));
   const dbBefore = databasePid === null ? 0 : cpuSeconds(databasePid, true);
   const started = process.hrtime.bigint();
@@ -150,68 +136,102 @@ function percent(share: number): string {
   return `${(share * 100).toFixed(0)} %`;
 }
 
-async function main(): Promise<void> {
-  const dataDir = tempDir();
-  const { token } = ensureAppToken(dataDir);
-  const cluster = await startPostgres({ durable: true });
-  const rows: Row[] = [];
-  try {
-    const sqlite = await startServerProcess({ ...UNLIMITED, ZORBEL_DATA_DIR: path.join(dataDir, 'sqlite') });
-    try {
-      const sqliteToken = ensureAppToken(path.join(dataDir, 'sqlite')).token;
-      rows.push(await measure('1 instance, SQLite', [sqlite], sqliteToken, null));
-    } finally {
-      await sqlite.stop();
-    }
-
-    const env = { ...UNLIMITED, ZORBEL_DATA_DIR: dataDir, ZORBEL_DATABASE_URL: await cluster.createDatabase() };
-    const first = await startServerProcess(env);
-    try {
-      rows.push(await measure('1 instance, PostgreSQL', [first], token, cluster.pid()));
-      rows.push(
-        await measure(`1 instance, PostgreSQL, ${MORE_CONNECTIONS} connections`, [first], token, cluster.pid(), {
-          connections: MORE_CONNECTIONS,
-        }),
-      );
-      const second = await startServerProcess(env);
-      try {
-        rows.push(await measure('2 instances, PostgreSQL', [first, second], token, cluster.pid()));
-        rows.push(
-          await measure('2 instances, PostgreSQL, one client address', [first, second], token, cluster.pid(), {
-            spread: false,
-          }),
-        );
-        rows.push(
-          await measure(
-            `2 instances, PostgreSQL, ${MORE_CONNECTIONS} connections`,
-            [first, second],
-            token,
-            cluster.pid(),
-            {
-              connections: MORE_CONNECTIONS,
-            },
-          ),
-        );
-      } finally {
-        await second.stop();
-      }
-    } finally {
-      await first.stop();
-    }
-  } finally {
-    await cluster.stop();
-  }
-
-  console.log(
-    `${CONNECTIONS} connections in all unless named, ${SECONDS} s each, loopback, embedded model, every commit synced; ` +
-      `${cpus().length} cores, load average ${loadavg()[0]!.toFixed(1)} at the end`,
-  );
+function printRows(rows: Row[]): void {
   console.log('| setup | generations/s | p99 | requests | failed | CPU of each instance | CPU of PostgreSQL |');
   console.log('|---|---|---|---|---|---|---|');
   for (const row of rows) {
     console.log(
       `| ${row.name} | ${row.reqPerSec.toFixed(0)} | ${row.p99} ms | ${row.total} | ${row.failed} | ${row.instanceCpu.map(percent).join(', ')} | ${row.databaseCpu === null ? '-' : percent(row.databaseCpu)} |`,
     );
+  }
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+async function main(): Promise<void> {
+  const dataDir = tempDir();
+  const { token } = ensureAppToken(dataDir);
+  const cluster = await startPostgres({ durable: true });
+  const rows: Row[] = [];
+  const sqliteDir = path.join(dataDir, 'sqlite');
+  try {
+    const sqlite = await startServerProcess({ ...UNLIMITED, ZORBEL_DATA_DIR: sqliteDir });
+    const env = { ...UNLIMITED, ZORBEL_DATA_DIR: dataDir, ZORBEL_DATABASE_URL: await cluster.createDatabase() };
+    const [first, second] = await Promise.all([startServerProcess(env), startServerProcess(env)]);
+    try {
+      const sqliteToken = ensureAppToken(sqliteDir).token;
+      const sqliteKeys = await deviceKeys(sqlite.url, sqliteToken);
+      const keys = await deviceKeys(first!.url, token);
+      // The three setups of the targets loaded in turn, the order turning each round; all kept running meanwhile.
+      const setups = [
+        {
+          name: '1 instance, SQLite',
+          run: (c: number) =>
+            measure('1 instance, SQLite', [sqlite], sqliteToken, sqliteKeys, null, { connections: c }),
+        },
+        {
+          name: '1 instance, PostgreSQL',
+          run: (c: number) =>
+            measure('1 instance, PostgreSQL', [first!], token, keys, cluster.pid(), { connections: c }),
+        },
+        {
+          name: '2 instances, PostgreSQL',
+          run: (c: number) =>
+            measure('2 instances, PostgreSQL', [first!, second!], token, keys, cluster.pid(), { connections: c }),
+        },
+      ];
+      const summary: string[] = [];
+      for (const connections of [50, CONNECTIONS]) {
+        const rates = new Map<string, number[]>(setups.map((setup) => [setup.name, []]));
+        for (let rep = 0; rep < REPS; rep++) {
+          for (let i = 0; i < setups.length; i++) {
+            const setup = setups[(i + rep) % setups.length]!;
+            const row = await setup.run(connections);
+            row.name = `${row.name}, ${connections} connections, run ${rep + 1}`;
+            rows.push(row);
+            rates.get(setup.name)!.push(row.reqPerSec);
+          }
+        }
+        const [lite, one, two] = setups.map((setup) => median(rates.get(setup.name)!));
+        const vsSqlite = one! / lite!;
+        const vsOne = two! / one!;
+        summary.push(
+          `medians at ${connections} connections: SQLite ${lite!.toFixed(0)}/s, one PostgreSQL instance ${one!.toFixed(0)}/s = ${vsSqlite.toFixed(2)}x of SQLite (target at least 0.9: ${vsSqlite >= 0.9 ? 'met' : 'NOT met'}), two ${two!.toFixed(0)}/s = ${vsOne.toFixed(2)}x of one${connections === CONNECTIONS ? ` (target at least 1.85: ${vsOne >= 1.85 ? 'met' : 'NOT met'})` : ''}`,
+        );
+      }
+      rows.push(
+        await measure(`1 instance, PostgreSQL, ${MORE_CONNECTIONS} connections`, [first!], token, keys, cluster.pid(), {
+          connections: MORE_CONNECTIONS,
+        }),
+      );
+      rows.push(
+        await measure('2 instances, PostgreSQL, one client address', [first!, second!], token, keys, cluster.pid(), {
+          spread: false,
+        }),
+      );
+      rows.push(
+        await measure(
+          `2 instances, PostgreSQL, ${MORE_CONNECTIONS} connections`,
+          [first!, second!],
+          token,
+          keys,
+          cluster.pid(),
+          {
+            connections: MORE_CONNECTIONS,
+          },
+        ),
+      );
+      console.log(
+        `${CONNECTIONS} connections in all unless named, ${SECONDS} s each, loopback, embedded model, every commit synced; ` +
+          `${cpus().length} cores, load average ${loadavg()[0]!.toFixed(1)} at the end`,
+      );
+      printRows(rows);
+      summary.forEach((line) => console.log(line));
+    } finally {
+      await Promise.all([sqlite.stop(), first!.stop(), second!.stop()]);
+    }
+  } finally {
+    await cluster.stop();
   }
   console.log(`embedded model alone, one thread: ${(await modelOnly()).toFixed(0)} generations/s`);
 }

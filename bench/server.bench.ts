@@ -1,15 +1,14 @@
-import { spawn } from 'node:child_process';
 import path from 'node:path';
 
-import { printedUrl } from '../server/src/testing/serverProcess';
 import { runLoad, type LoadResult } from './load';
+import { startScript } from './processes';
 import { startServer } from './serverProcess';
 import { TARGETS } from './targets';
 
 /**
  * The backend under load on loopback, as deployed: its own process, the embedded model, a real database
  * (durable commits), logging at its default level. The health check is measured against Node's bare HTTP server
- * answering the same body, and generation against the health check, in the same run.
+ * answering the same bytes (body and headers), loaded in turn, and generation against the health check, in the same run.
  */
 
 const CONNECTIONS = 50;
@@ -28,27 +27,29 @@ function generation(url: string, headers: Record<string, string>, extra: Record<
   });
 }
 
-/** Node's bare HTTP server in a process of its own, as the backend runs in one. */
-async function bareServer(): Promise<{ url: string; stop(): Promise<void> }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'bareHealthServer.ts')], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await printedUrl(child, /^listening on (\S+)/, (code) => `the bare server exited with ${code}`);
-  return {
-    url,
-    stop: () =>
-      new Promise((resolve) => {
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      }),
-  };
-}
+const REPS = 3;
 
-async function bareHealth(): Promise<LoadResult> {
-  const bare = await bareServer();
+/** Health of the bare server and of ours, loaded in turn `REPS` times; every run printed, the medians given. */
+async function healthAgainstBare(ours: string): Promise<{ bare: number; health: number }> {
+  // Node's bare HTTP server in a process of its own, as the backend runs in one.
+  const bare = await startScript(path.join(__dirname, 'bareHealthServer.ts'));
   try {
-    await load({ url: `${bare.url}/api/health`, duration: 2 });
-    return await load({ url: `${bare.url}/api/health`, duration: SECONDS });
+    const urls: [string, string][] = [
+      ['bare node:http', `${bare.url}/api/health`],
+      ['/api/health', `${ours}/api/health`],
+    ];
+    await load({ url: urls[0]![1], duration: 2 });
+    const rates = new Map<string, number[]>(urls.map(([name]) => [name, []]));
+    for (let rep = 0; rep < REPS; rep++) {
+      for (let i = 0; i < urls.length; i++) {
+        const [name, url] = urls[(i + rep) % urls.length]!;
+        const result = await load({ url, duration: SECONDS });
+        rates.get(name)!.push(result.requests.average);
+        console.log(line(`${name}, ${rep + 1}`, result));
+      }
+    }
+    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+    return { bare: median(rates.get('bare node:http')!), health: median(rates.get('/api/health')!) };
   } finally {
     await bare.stop();
   }
@@ -56,7 +57,7 @@ async function bareHealth(): Promise<LoadResult> {
 
 function line(name: string, result: LoadResult): string {
   const failed = result.non2xx + result.errors + result.timeouts;
-  return `${name.padEnd(16)} ${result.requests.average.toFixed(0).padStart(7)} req/s   p99 ${String(result.latency.p99).padStart(4)} ms   ${result.requests.total} requests, ${failed} failed`;
+  return `${name.padEnd(19)} ${result.requests.average.toFixed(0).padStart(7)} req/s   p99 ${String(result.latency.p99).padStart(4)} ms   ${result.requests.total} requests, ${failed} failed`;
 }
 
 async function main(): Promise<void> {
@@ -74,7 +75,8 @@ async function main(): Promise<void> {
     await load({ url: `${server.url}/api/health`, duration: 2 });
     await generation(server.url, headers, { duration: 2 });
 
-    const bare = await bareHealth();
+    console.log(`${CONNECTIONS} connections, ${SECONDS} s each, loopback, embedded model, durable SQLite`);
+    const rates = await healthAgainstBare(server.url);
     const health = await load({ url: `${server.url}/api/health`, duration: SECONDS });
     const nickname = await generation(server.url, headers, { duration: SECONDS });
     const before = server.rssMb();
@@ -82,13 +84,14 @@ async function main(): Promise<void> {
     const after = server.rssMb();
 
     const ratio = nickname.requests.average / health.requests.average;
-    console.log(`${CONNECTIONS} connections, ${SECONDS} s each, loopback, embedded model, durable SQLite`);
-    const healthRatio = health.requests.average / bare.requests.average;
-    console.log(line('bare node:http', bare));
-    console.log(line('/api/health', health));
+    const healthRatio = rates.health / rates.bare;
+    console.log(
+      `medians          ${rates.bare.toFixed(0)} req/s bare, ${rates.health.toFixed(0)} req/s ours (the same bytes and headers)`,
+    );
     console.log(
       `ratio            ${healthRatio.toFixed(2)} of bare node:http (target at least 0.80: ${healthRatio >= 0.8 ? 'met' : 'NOT met'})`,
     );
+    console.log(line('/api/health', health));
     console.log(line('/api/nickname', nickname));
     console.log(
       `ratio            ${ratio.toFixed(2)} of health (target at least 0.50: ${ratio >= 0.5 ? 'met' : 'NOT met'})`,

@@ -57,7 +57,7 @@ test('the home page has no serious accessibility finding when idle, busy, showin
 
   await page.getByTestId('input').fill('总是迟到但每次都带早餐的同桌');
   await page.getByText('开始生成', { exact: true }).click();
-  await expect(page.getByText('正在生成灵感')).toBeVisible();
+  await expect(page.getByTestId('generate-button').getByText('正在生成灵感')).toBeVisible();
   expect(await seriousFindings(page), 'busy').toEqual([]);
 
   generations.release();
@@ -91,7 +91,7 @@ test('while busy the talk and generate buttons are marked disabled, and the focu
   await generate.focus();
   await page.keyboard.press('Enter');
 
-  await expect(page.getByText('正在生成灵感')).toBeVisible();
+  await expect(page.getByTestId('generate-button').getByText('正在生成灵感')).toBeVisible();
   await expect(talk).toHaveAttribute('aria-disabled', 'true');
   await expect(generate).toHaveAttribute('aria-disabled', 'true');
   await expect(generate).toBeFocused();
@@ -104,4 +104,60 @@ test('while busy the talk and generate buttons are marked disabled, and the focu
   await expect(generate).not.toHaveAttribute('aria-disabled', 'true');
   await expect(talk).not.toHaveAttribute('aria-disabled', 'true');
   await expect(page.getByTestId('history-row')).toHaveCount(1);
+});
+
+interface AxNode {
+  role?: { value: string };
+  name?: { value: string };
+  properties?: { name: string; value: { value: unknown } }[];
+  ignored: boolean;
+}
+
+/** Chromium's own accessibility tree of the page, as a screen reader gets it. */
+async function accessibilityTree(page: Page): Promise<AxNode[]> {
+  const session = await page.context().newCDPSession(page);
+  const { nodes } = (await session.send('Accessibility.getFullAXTree')) as { nodes: AxNode[] };
+  await session.detach();
+  return nodes.filter((node) => !node.ignored);
+}
+
+const property = (node: AxNode, name: string) => node.properties?.find((p) => p.name === name)?.value.value;
+
+test('a screen reader finds the title heading and the main landmark, and hears each run once', async ({ page }) => {
+  await page.addInitScript(() => {
+    // Every text the polite region comes to hold, in order, each change once.
+    const said: string[] = [];
+    Object.assign(window, { said });
+    new MutationObserver(() => {
+      const region = document.querySelector('[aria-live="polite"][data-testid="result-announcement"]');
+      const text = region?.textContent ?? null;
+      if (text !== null && said.at(-1) !== text) said.push(text);
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+  const said = () => page.evaluate(() => (window as unknown as { said: string[] }).said.filter((text) => text !== ''));
+  await page.goto('/');
+  await expect(page.getByText('等待开始')).toBeVisible();
+
+  const tree = await accessibilityTree(page);
+  const headings = tree.filter((node) => node.role?.value === 'heading');
+  expect(headings.map((node) => [node.name?.value, property(node, 'level')])).toEqual([['Zorbel', 1]]);
+  expect(tree.filter((node) => node.role?.value === 'main')).toHaveLength(1);
+  const live = tree.filter((node) => property(node, 'live') === 'polite' && node.role?.value !== 'StaticText');
+  expect(live.length).toBeGreaterThan(0);
+
+  await page.getByTestId('input').fill('爱喝咖啡的同事');
+  await page.getByText('开始生成', { exact: true }).click();
+  await expect(page.getByTestId('result-card')).toBeVisible({ timeout: 30_000 });
+  const nickname = await page.getByTestId('nickname-text').innerText();
+  await expect.poll(said).toEqual(['正在生成灵感', `给 爱喝咖啡的同事 的趣味昵称：${nickname}`]);
+
+  await page.route('**/api/nickname', (route) =>
+    route.fulfill({ status: 503, contentType: 'application/json', body: JSON.stringify({ detail: '模型正忙' }) }),
+  );
+  await page.getByText('开始生成', { exact: true }).click();
+  await expect(page.getByRole('alert')).toContainText('模型正忙');
+  const alerts = (await accessibilityTree(page)).filter((node) => node.role?.value === 'alert');
+  expect(alerts).toHaveLength(1);
+  // The failed run is said as it starts; its end is the alert, and the earlier card is not said again.
+  await expect.poll(said).toEqual(['正在生成灵感', `给 爱喝咖啡的同事 的趣味昵称：${nickname}`, '正在生成灵感']);
 });

@@ -27,7 +27,7 @@ test('a typed sentence becomes a result card, heads the history and re-tints the
 
   await page.getByTestId('input').fill('总是迟到但每次都带早餐的同桌');
   await page.getByText('开始生成', { exact: true }).click();
-  await expect(page.getByText('正在生成灵感')).toBeVisible();
+  await expect(page.getByTestId('generate-button').getByText('正在生成灵感')).toBeVisible();
 
   await expect(page.getByTestId('result-card')).toBeVisible({ timeout: 30_000 });
   await expect(page.getByText('开始生成', { exact: true })).toBeVisible();

@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 
 import { history, newDeviceKey } from '../support/api';
+import { gradientPhoto, pickPhoto } from '../support/photos';
 
 test('the origin that serves the app answers the API', async ({ page, request }) => {
   await page.goto('/');
@@ -25,7 +26,9 @@ test('the index is revalidated on every load while hashed bundles are cached for
   }
 });
 
-test('the app runs under its security policy: loading, generating and sharing raise no violation', async ({ page }) => {
+test('the app runs under its security policy: loading, generating from words and from a photo, and sharing raise no violation', async ({
+  page,
+}) => {
   await page.addInitScript(() => {
     const seen: string[] = [];
     Object.assign(window, { cspViolations: seen });
@@ -40,5 +43,13 @@ test('the app runs under its security policy: loading, generating and sharing ra
   await page.getByText('开始生成', { exact: true }).click();
   await expect(page.getByTestId('result-card')).toBeVisible({ timeout: 30_000 });
   await Promise.all([page.waitForEvent('download'), page.getByTestId('share-button').click()]);
+
+  await pickPhoto(page, await gradientPhoto('jpeg', [200, 40, 120], [250, 240, 200]));
+  await page.getByText('开始生成', { exact: true }).click();
+  await expect(page.getByTestId('history-count')).toHaveText('2 条', { timeout: 30_000 });
+  await expect(page.getByTestId('result-card')).toBeVisible();
+  await expect(page.getByTestId('error-text')).toHaveCount(0);
+  await Promise.all([page.waitForEvent('download'), page.getByTestId('share-button').click()]);
+  await expect(page.getByText('分享图片生成失败，昵称已复制')).toHaveCount(0);
   expect(await page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations)).toEqual([]);
 });

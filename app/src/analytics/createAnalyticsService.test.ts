@@ -1,4 +1,5 @@
-import { loadedOnInitialize } from './createAnalyticsService';
+import { createAnalyticsService, loadedOnInitialize } from './createAnalyticsService';
+import { NOT_REPORTED_LINE } from './debugAnalytics';
 import { RecordingAnalytics } from './RecordingAnalytics';
 
 describe('a service loaded on initialisation', () => {
@@ -30,5 +31,36 @@ describe('a service loaded on initialisation', () => {
     const service = loadedOnInitialize(load);
     await expect(service.initialize()).rejects.toThrow();
     expect(() => service.defaultInstance()).toThrow('the analytics service is not initialised');
+  });
+});
+
+describe('a build without Firebase options', () => {
+  let lines: string[];
+  beforeEach(() => {
+    lines = [];
+    jest.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  async function use(development: boolean): Promise<void> {
+    const service = createAnalyticsService(null, development);
+    await service.initialize();
+    await service.defaultInstance().logEvent('app_bootstrap_start');
+    await service.defaultInstance().logEvent('share_tapped', { nickname_length: 2 });
+    await service.defaultInstance().setUserProperty('has_device_key', 'true');
+  }
+
+  it('prints every call in development', async () => {
+    await use(true);
+    expect(lines).toEqual([
+      '[analytics] {"event":"app_bootstrap_start"}',
+      '[analytics] {"event":"share_tapped","params":{"nickname_length":2}}',
+      '[analytics] {"userProperty":"has_device_key","value":"true"}',
+    ]);
+  });
+
+  it('says once at start in production that nothing is reported, and nothing per call', async () => {
+    await use(false);
+    expect(lines).toEqual([NOT_REPORTED_LINE]);
   });
 });

@@ -1,14 +1,18 @@
 import type { FirebaseOptions } from '../config/buildSettings';
 import type { AnalyticsInstance, AnalyticsService } from './AnalyticsService';
-import { createDebugAnalytics } from './debugAnalytics';
+import { createDebugAnalytics, createUnreportedAnalytics } from './debugAnalytics';
 
 /**
- * Firebase when the build has its options, else the console adapter. The Firebase SDK is loaded only in a
- * build with options, when start-up initialises the service, so a build without them never downloads it.
+ * Firebase when the build has its options; else, in development, a line in the console for every call, and in
+ * a production build one line at start. The Firebase SDK is loaded only in a build with options, when start-up
+ * initialises the service, so a build without them never downloads it.
  */
-export function createAnalyticsService(options: FirebaseOptions | null): AnalyticsService {
+export function createAnalyticsService(
+  options: FirebaseOptions | null,
+  development: boolean = __DEV__,
+): AnalyticsService {
   if (options === null) {
-    return createDebugAnalytics();
+    return development ? createDebugAnalytics() : createUnreportedAnalytics();
   }
   return loadedOnInitialize(async () => (await import('./firebaseAnalytics')).createFirebaseAnalytics(options));
 }

@@ -1,6 +1,6 @@
 import type { AnalyticsInstance, AnalyticsService } from './AnalyticsService';
 
-/** Used when the build has no Firebase options: every call becomes one console line. */
+/** Used by a development build without Firebase options: every call becomes one console line. */
 export function createDebugAnalytics(print: (line: string) => void = console.log): AnalyticsService {
   const instance: AnalyticsInstance = {
     async logEvent(name, params) {
@@ -12,6 +12,25 @@ export function createDebugAnalytics(print: (line: string) => void = console.log
   };
   return {
     async initialize() {},
+    defaultInstance: () => instance,
+  };
+}
+
+export const NOT_REPORTED_LINE = '[analytics] this build has no Firebase options: usage events are not reported';
+
+/**
+ * Used by a production build without Firebase options: it says once, at start, that nothing is reported, and
+ * then keeps quiet, so the console of a shipped page carries no line per action.
+ */
+export function createUnreportedAnalytics(print: (line: string) => void = console.log): AnalyticsService {
+  const instance: AnalyticsInstance = {
+    async logEvent() {},
+    async setUserProperty() {},
+  };
+  return {
+    async initialize() {
+      print(NOT_REPORTED_LINE);
+    },
     defaultInstance: () => instance,
   };
 }

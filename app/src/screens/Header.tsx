@@ -19,7 +19,9 @@ export function Header(): ReactElement {
         <View testID="header-badge" style={[styles.badge, { backgroundColor: inkCss }]}>
           <Text style={[styles.badgeText, { color: css(accent) }]}>绰</Text>
         </View>
-        <Text style={[styles.title, { color: inkCss }]}>Zorbel</Text>
+        <Text role="heading" aria-level={1} style={[styles.title, { color: inkCss }]}>
+          Zorbel
+        </Text>
         <View style={styles.pills}>
           <HeaderPill label="随机" fill={accent} inkText />
           <HeaderPill label="1-4字" fill={hot} inkText={false} />

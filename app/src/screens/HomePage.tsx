@@ -61,7 +61,7 @@ export function HomePage({ scroll: { attach, onScroll, onScrollBeginDrag } }: Ho
             keyboardShouldPersistTaps="handled"
             contentContainerStyle={styles.content}
           >
-            <View testID="page-column" style={styles.column}>
+            <View testID="page-column" role="main" style={styles.column}>
               <Header />
               <MachinePanel />
               <ShownError />

@@ -163,3 +163,62 @@ describe('ResultArea', () => {
     expect(store.resultRef.current).toBe(second);
   });
 });
+
+describe('what the result area tells a screen reader', () => {
+  const region = () => screen.getByTestId('result-announcement');
+
+  function renderArea(initial: Parameters<typeof renderHome>[1] = {}) {
+    const fixture = renderHome(<ResultArea />, initial);
+    fixture.http.on('GET /api/health', answer(200)).on('POST /api/device-key', answer(200, { deviceKey: 'k' }));
+    /** A run whose generation request waits for `finish`. */
+    const run = () => {
+      const generation = deferred();
+      fixture.http.on('POST /api/nickname', generation);
+      let running: Promise<void> = Promise.resolve();
+      act(() => {
+        running = fixture.store.actions.generate();
+      });
+      return (status: number, body: object) =>
+        act(async () => {
+          generation.resolve(answer(status, body));
+          await running;
+        });
+    };
+    return { ...fixture, run };
+  }
+
+  it('is a polite live region, silent at start even when the history brings a card', () => {
+    renderArea({ initial: { currentCard: cardFromJsonText('{"nickname":"甲"}') } });
+    expect(region().props['aria-live']).toBe('polite');
+    expect(region()).toHaveTextContent('', { exact: true });
+  });
+
+  it('says "正在生成灵感" once for a run, whatever stage the card shows, then the new card', async () => {
+    const { run } = renderArea();
+    const finish = run();
+    await act(async () => {});
+    expect(region()).toHaveTextContent('正在生成灵感', { exact: true });
+    advance(3600 * 1.5);
+    expect(region()).toHaveTextContent('正在生成灵感', { exact: true });
+    await finish(200, { nickname: '乙', target: '同桌', serial: 'B' });
+    expect(region()).toHaveTextContent('给 同桌 的趣味昵称：乙', { exact: true });
+  });
+
+  it('says nothing more after a run that failed, so the card shown before is not said again', async () => {
+    const { run } = renderArea({ initial: { currentCard: cardFromJsonText('{"nickname":"甲"}') } });
+    const finish = run();
+    await act(async () => {});
+    expect(region()).toHaveTextContent('正在生成灵感', { exact: true });
+    await finish(503, { detail: '模型正忙' });
+    advance(CROSS_FADE_MS);
+    expect(screen.getByText('甲')).toBeTruthy();
+    expect(region()).toHaveTextContent('', { exact: true });
+  });
+
+  it('says a second result that follows a first', async () => {
+    const { run } = renderArea();
+    await run()(200, { nickname: '甲', serial: 'A' });
+    await run()(200, { nickname: '乙', serial: 'B' });
+    expect(region()).toHaveTextContent('给 无名目标 的趣味昵称：乙', { exact: true });
+  });
+});

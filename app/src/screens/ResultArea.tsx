@@ -1,20 +1,29 @@
 import type { ReactElement, RefObject } from 'react';
-import { View, type ViewInstance } from 'react-native';
+import { StyleSheet, View, type ViewInstance } from 'react-native';
 
 import type { NicknameCard } from '../card/NicknameCard';
 import { CrossFadeSwitcher } from './CrossFadeSwitcher';
 import { useHome, useHomeActions, useResultRef } from './homeContext';
 import { PlaceholderCard } from './PlaceholderCard';
 import { ProcessingCard } from './ProcessingCard';
+import { ResultAnnouncement } from './ResultAnnouncement';
 import { ResultCard } from './ResultCard';
 
-/** The result slot: the processing card while busy, else the placeholder or the current result. */
+/**
+ * The result slot: the processing card while busy, else the placeholder or the current result; beside it, out
+ * of sight, what a screen reader is told of a run.
+ */
 export function ResultArea(): ReactElement {
   const isGenerating = useHome((home) => home.isGenerating);
   const card = useHome((home) => home.currentCard);
   const resultRef = useResultRef();
   const { key, child } = slotContent(isGenerating, card, resultRef);
-  return <CrossFadeSwitcher childKey={key}>{child}</CrossFadeSwitcher>;
+  return (
+    <View style={styles.area}>
+      <ResultAnnouncement />
+      <CrossFadeSwitcher childKey={key}>{child}</CrossFadeSwitcher>
+    </View>
+  );
 }
 
 function slotContent(
@@ -52,3 +61,7 @@ function holdResultView(ref: RefObject<ViewInstance | null>, view: ViewInstance 
     if (ref.current === view) ref.current = null;
   };
 }
+
+const styles = StyleSheet.create({
+  area: { alignSelf: 'stretch' },
+});

@@ -2,10 +2,13 @@ import { readSettings, type ServerSettings } from '../config/settings';
 import { errorMessage } from '../errorMessage';
 import { runServer } from '../server';
 
-/** Starts the server from the environment's settings; stops it cleanly on SIGINT and SIGTERM. */
-export async function serve(afterListen?: (url: string) => void): Promise<void> {
+/**
+ * Starts the server from the environment's settings, serving the web app in `webRoot`; stops it cleanly on
+ * SIGINT and SIGTERM.
+ */
+export async function serve(afterListen?: (url: string) => void, webRoot?: string): Promise<void> {
   const settings = readSettings(process.env, process.env.INIT_CWD ?? process.cwd());
-  const server = await runServer(settings);
+  const server = await runServer(settings, undefined, webRoot);
   const stop = () => {
     server.close().then(
       () => process.exit(0),

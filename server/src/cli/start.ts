@@ -1,6 +1,6 @@
 import { appTokenFile, ensureAppToken } from '../config/appToken';
 import { publicOrigin, readSettings, SettingsError } from '../config/settings';
-import { inDataFolder } from '../config/startChecks';
+import { checkHost, checkPortFree, inDataFolder } from '../config/startChecks';
 import { exitOnStartFailure, serve } from './serve';
 import { ensureWebBuild } from './webBuild';
 
@@ -10,12 +10,14 @@ async function start(): Promise<void> {
   if (settings.port === 0) {
     throw new SettingsError('ZORBEL_PORT must be a fixed port for npm start: the web app is built for that address');
   }
+  await checkHost(settings.host);
+  await checkPortFree(settings);
   const { token, created } = inDataFolder(settings.dataDir, () => ensureAppToken(settings.dataDir));
   if (created) {
     console.log(`Made a new app token in ${appTokenFile(settings.dataDir)}`);
   }
-  await ensureWebBuild(settings.dataDir, publicOrigin(settings), token, process.env);
-  await serve((url) => console.log(`\nOpen ${url}/ in your browser.\n`));
+  const { webRoot } = await ensureWebBuild(publicOrigin(settings), token, process.env);
+  await serve((url) => console.log(`\nOpen ${url}/ in your browser.\n`), webRoot);
 }
 
 start().catch(exitOnStartFailure);

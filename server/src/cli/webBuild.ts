@@ -1,13 +1,23 @@
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import path from 'node:path';
 
 import { carriesSettings } from './bundleSettings';
 
 export const REPO_ROOT = path.resolve(__dirname, '../../..');
 const APP_DIR = path.join(REPO_ROOT, 'app');
-/** Where `npm start` builds the web app and the server serves it from. */
+/** Where `npm start` keeps its web builds, one folder for each set of settings. */
 export const APP_DIST = path.join(APP_DIR, 'dist');
 const SKIPPED = new Set(['node_modules', 'dist', '.expo', '.generated', 'android', 'ios']);
 
@@ -27,9 +37,7 @@ function sourceFiles(dir: string): string[] {
  */
 export function buildFingerprint(origin: string, token: string, env: NodeJS.ProcessEnv): string {
   const hash = createHash('sha256').update(origin).update('\0').update(token);
-  for (const [name, value] of Object.entries(env)
-    .filter(([name]) => name.startsWith('ZORBEL_FIREBASE_'))
-    .sort()) {
+  for (const [name, value] of firebaseSettings(env)) {
     hash.update(`\0${name}=${value}`);
   }
   for (const file of sourceFiles(APP_DIR).sort()) {
@@ -80,6 +88,16 @@ export function buildWeb(
   });
 }
 
+/**
+ * Link previews want the share image's full address, and the page a link names is served from the origin the
+ * build is made for.
+ */
+function pointShareImageAt(outDir: string, origin: string): void {
+  const index = path.join(outDir, 'index.html');
+  const html = readFileSync(index, 'utf8');
+  writeFileSync(index, html.replaceAll('content="/og-image.png"', `content="${origin}/og-image.png"`));
+}
+
 /** Builds into `outDir` and checks that the bundle carries this address and token and no other. */
 export async function buildCheckedWeb(
   outDir: string,
@@ -89,40 +107,114 @@ export async function buildCheckedWeb(
   options?: WebBuildOptions,
 ): Promise<void> {
   await buildWeb(outDir, origin, token, env, options);
+  pointShareImageAt(outDir, origin);
   if (!carriesSettings(outDir, origin, token)) {
     throw new Error(`the web build in ${outDir} does not carry the address ${origin} and its app token`);
   }
 }
 
+/** How many builds for other settings `npm start` keeps beside the one it serves. */
+export const KEPT_BUILDS = 4;
+
+const BUILD_FOLDER = /^[0-9a-f]{16}$/;
+/** Folders a build is made in, or an old one moved aside to; one left by a build that was stopped is removed. */
+const PASSING_FOLDER = /^\.(building|replaced)-/;
+const PASSING_FOLDER_AGE_MS = 60 * 60 * 1000;
+
 /**
- * Builds the web app for this server into `webRoot` unless the build there was made for exactly this and its
- * bundle carries this address and token.
+ * The folder name of a build: a hash of the settings it inlines (the address, the token and the analytics
+ * options), so each set of settings has its own build and instances with other settings never replace it.
+ */
+export function settingsFolder(origin: string, token: string, env: NodeJS.ProcessEnv): string {
+  const hash = createHash('sha256').update(origin).update('\0').update(token);
+  for (const [name, value] of firebaseSettings(env)) {
+    hash.update(`\0${name}=${value}`);
+  }
+  return hash.digest('hex').slice(0, 16);
+}
+
+function firebaseSettings(env: NodeJS.ProcessEnv): [string, string | undefined][] {
+  return Object.entries(env)
+    .filter(([name]) => name.startsWith('ZORBEL_FIREBASE_'))
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+}
+
+/**
+ * The web build for this address and token under `buildsRoot`, in a folder of its own (see `settingsFolder`),
+ * made unless the one there was made from these sources and carries these settings. A build is made aside and
+ * moved into place whole, so no instance ever serves half of one. The builds last used for other settings are
+ * kept, the newest `KEPT_BUILDS` of them, so going back to one needs no new build.
  */
 export async function ensureWebBuild(
-  dataDir: string,
   origin: string,
   token: string,
   env: NodeJS.ProcessEnv,
-  webRoot = APP_DIST,
+  buildsRoot = APP_DIST,
   options?: WebBuildOptions,
-): Promise<boolean> {
-  const stampFile = path.join(dataDir, 'web-build.stamp');
+): Promise<{ webRoot: string; built: boolean }> {
+  const folder = settingsFolder(origin, token, env);
+  const webRoot = path.join(buildsRoot, folder);
+  const stampFile = path.join(buildsRoot, `${folder}.stamp`);
   const fingerprint = buildFingerprint(origin, token, env);
-  if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp(fingerprint, webRoot)) {
-    if (carriesSettings(webRoot, origin, token)) {
-      return false;
-    }
-    console.log(`The web app in ${webRoot} carries another address or app token.`);
+  const upToDate =
+    existsSync(stampFile) &&
+    readFileSync(stampFile, 'utf8') === stamp(fingerprint, webRoot) &&
+    carriesSettings(webRoot, origin, token);
+  if (!upToDate) {
+    console.log(`Building the web app for ${origin} ...`);
+    mkdirSync(buildsRoot, { recursive: true });
+    const building = path.join(buildsRoot, `.building-${folder}-${process.pid}`);
+    await buildCheckedWeb(building, origin, token, env, options);
+    replaceFolder(building, webRoot, path.join(buildsRoot, `.replaced-${folder}-${process.pid}`));
+    writeFileSync(stampFile, stamp(fingerprint, webRoot), { mode: 0o600 });
   }
-  console.log(`Building the web app for ${origin} ...`);
-  await buildCheckedWeb(webRoot, origin, token, env, options);
-  writeFileSync(stampFile, stamp(fingerprint, webRoot), { mode: 0o600 });
-  return true;
+  // The stamp's time says when the build was last used.
+  const now = new Date();
+  utimesSync(stampFile, now, now);
+  pruneBuilds(buildsRoot, folder);
+  return { webRoot, built: !upToDate };
+}
+
+/** Moves `fresh` to `target`, setting aside and removing what was there. */
+function replaceFolder(fresh: string, target: string, aside: string): void {
+  const had = existsSync(target);
+  if (had) {
+    renameSync(target, aside);
+  }
+  renameSync(fresh, target);
+  if (had) {
+    rmSync(aside, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Removes the builds under `buildsRoot` beyond the `KEPT_BUILDS` last used besides `current`, and what stopped
+ * builds left behind. Other files and folders (an export made by hand) are left alone.
+ */
+export function pruneBuilds(buildsRoot: string, current: string, keep = KEPT_BUILDS): void {
+  const now = Date.now();
+  const builds: { folder: string; usedMs: number }[] = [];
+  for (const entry of readdirSync(buildsRoot, { withFileTypes: true })) {
+    const full = path.join(buildsRoot, entry.name);
+    if (PASSING_FOLDER.test(entry.name)) {
+      if (now - statSync(full).mtimeMs > PASSING_FOLDER_AGE_MS) {
+        rmSync(full, { recursive: true, force: true });
+      }
+    } else if (entry.isDirectory() && BUILD_FOLDER.test(entry.name) && entry.name !== current) {
+      const stampFile = `${full}.stamp`;
+      builds.push({ folder: entry.name, usedMs: existsSync(stampFile) ? statSync(stampFile).mtimeMs : 0 });
+    }
+  }
+  builds.sort((a, b) => b.usedMs - a.usedMs);
+  for (const { folder } of builds.slice(keep)) {
+    rmSync(path.join(buildsRoot, `${folder}.stamp`), { force: true });
+    rmSync(path.join(buildsRoot, folder), { recursive: true, force: true });
+  }
 }
 
 /**
  * The fingerprint and the index the build wrote: the index names the bundle by its hash, so a build made
- * since by anything else (for another address or token) no longer matches.
+ * since by anything else no longer matches.
  */
 function stamp(fingerprint: string, webRoot: string): string {
   const index = path.join(webRoot, 'index.html');

@@ -1,7 +1,7 @@
 import { createPrivateKey, X509Certificate } from 'node:crypto';
 import { lookup } from 'node:dns/promises';
 import { readFileSync } from 'node:fs';
-import { isIP } from 'node:net';
+import { createServer, isIP } from 'node:net';
 import { networkInterfaces } from 'node:os';
 
 import { errorMessage } from '../errorMessage';
@@ -84,6 +84,18 @@ export function listenFailure(error: unknown, settings: Pick<ServerSettings, 'ho
       return new SettingsError(`ZORBEL_HOST "${settings.host}" is not an address of this machine`);
   }
   return error instanceof Error ? error : new Error(String(error));
+}
+
+/**
+ * Fails as listening would when the port cannot be listened on right now, so `npm start` says so before it
+ * spends time on a web build.
+ */
+export function checkPortFree(settings: Pick<ServerSettings, 'host' | 'port'>): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', (error) => reject(listenFailure(error, settings)));
+    probe.listen(settings.port, settings.host, () => probe.close(() => resolve()));
+  });
 }
 
 /**

@@ -214,13 +214,14 @@ describe('limits that hold with a public token', () => {
       const key = await server.newDeviceKey();
       const other = await server.newDeviceKey();
       await server.generate(other, '别人');
-      for (let i = 1; i <= 6; i++) {
+      // A device may hold one more than 3 before it is cut back to 3: 1, 2, 3, 4, 3, 4, 3 cards.
+      for (let i = 1; i <= 7; i++) {
         assert.equal((await server.generate(key, `第${i}张`)).status, 200);
       }
       const history = await server.call('GET', '/api/history', { headers: auth(key) });
       assert.deepEqual(
         (history.json.items as { target: string }[]).map((item) => item.target),
-        ['第6张', '第5张', '第4张'],
+        ['第7张', '第6张', '第5张'],
       );
       const rows = (server.storage as SqliteStorage).db.prepare('SELECT count(*) AS n FROM cards').get() as {
         n: number;

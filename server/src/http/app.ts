@@ -23,7 +23,7 @@ import { HealthProbe } from './healthProbe';
 import { InFlight } from './inFlight';
 import { imageRequest, textRequest } from './requestBodies';
 import { apiHeaders, pageHeaders } from './security';
-import { serveWebApp } from './staticSite';
+import { notFoundPage, serveWebApp } from './staticSite';
 
 export const HISTORY_LIMIT = 20;
 const BODY_LIMIT = 64 * 1024;
@@ -235,8 +235,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       request.deviceId = id;
       if (generation) {
         // The device first: a device over its own limit does not use up what its address may still do.
-        await limit(rules.device, String(id));
-        await limit(rules.address, address);
+        const wait = await storage.limits.takeEach(
+          [
+            { rule: rules.device, key: String(id) },
+            { rule: rules.address, key: address },
+          ],
+          now(),
+        );
+        if (wait > 0) {
+          throw tooMany(wait, messages.rateLimited);
+        }
         hold(reply, generations, messages.busy);
         if (image) {
           hold(reply, images, messages.imagesBusy);
@@ -267,12 +275,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return send(reply, failure);
   });
 
+  const missingPage = options.webRoot === null ? null : notFoundPage(options.webRoot);
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?', 1)[0]!;
     const allowed =
       methodsOf.get(path) ?? (options.webRoot !== null && !path.startsWith('/api/') ? ['GET', 'HEAD'] : null);
     if (allowed !== null && !allowed.includes(request.method)) {
       return send(reply, new ApiError(405, messages.wrongMethod, { allow: allowed.join(', ') }));
+    }
+    // A person who follows a wrong link gets a page; only the API answers in JSON.
+    if (missingPage !== null && !path.startsWith('/api/')) {
+      return reply.code(404).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(missingPage);
     }
     return send(reply, new ApiError(404, messages.notFound));
   });
@@ -313,7 +326,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const { target, request: modelRequest } = read(request.body);
     let draft;
     try {
-      draft = await options.model.generate(modelRequest);
+      draft = await options.model.generate(modelRequest, { deviceId: request.deviceId! });
     } catch (error) {
       request.log.warn({ reason: errorMessage(error) }, 'model failed');
       throw new ApiError(502, messages.modelFailed);

@@ -15,7 +15,9 @@ const ANALYTICS_CONNECT = [
 
 /**
  * The policy the web app runs under: its own scripts only, its inline style reset and React Native Web's
- * injected styles, images it makes itself (picked photos, rendered share cards), never framed.
+ * injected styles, images it makes itself (picked photos, rendered share cards), never framed. A picked photo
+ * is a blob the page made itself and reads back by its blob: URL; such a URL names only this page's own
+ * objects, never a place on the network, so allowing it to connect opens no way out.
  */
 export function contentSecurityPolicy(https: boolean): Record<string, string[]> {
   return {
@@ -25,7 +27,7 @@ export function contentSecurityPolicy(https: boolean): Record<string, string[]> 
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': ["'self'", 'data:', 'blob:', ...ANALYTICS_CONNECT],
     'font-src': ["'self'", 'data:'],
-    'connect-src': ["'self'", ...ANALYTICS_CONNECT],
+    'connect-src': ["'self'", 'blob:', ...ANALYTICS_CONNECT],
     'worker-src': ["'self'", 'blob:'],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],

@@ -123,3 +123,42 @@ describe('the web app over the wire', () => {
     }
   });
 });
+
+describe('an address that is neither a file of the web app nor the API', () => {
+  const PAGE =
+    '<!doctype html><html lang="zh-Hans"><body><h1>404 · 没有这个页面</h1><a href="/">回到首页</a></body></html>';
+
+  it('gets the app’s own 404 page, under the page’s headers; the API keeps its JSON', async () => {
+    const root = exportDir();
+    writeFileSync(path.join(root, '404.html'), PAGE);
+    const server = await startTestServer({ webRoot: root });
+    try {
+      for (const url of ['/some/page', '/some/page?from=chat', '/_expo/static/js/web/gone.js', '/api', '/.env']) {
+        const reply = await rawGet(server.url + url, null);
+        assert.equal(reply.status, 404, url);
+        assert.match(String(reply.headers['content-type']), /^text\/html; charset=utf-8/, url);
+        assert.equal(reply.body.toString('utf8'), PAGE, url);
+        assert.equal(reply.headers['cache-control'], 'no-cache', url);
+        assert.match(String(reply.headers['content-security-policy']), /default-src 'self'/, url);
+      }
+      for (const url of ['/api/nothing', '/api/health/more']) {
+        const reply = await rawGet(server.url + url, null);
+        assert.equal(reply.status, 404, url);
+        assert.deepEqual(JSON.parse(reply.body.toString('utf8')), { detail: '没有这个接口' }, url);
+      }
+    } finally {
+      await server.close(true);
+    }
+  });
+
+  it('gets the JSON answer when the build has no 404 page', async () => {
+    const server = await startTestServer({ webRoot: exportDir() });
+    try {
+      const reply = await rawGet(server.url + '/some/page', null);
+      assert.equal(reply.status, 404);
+      assert.deepEqual(JSON.parse(reply.body.toString('utf8')), { detail: '没有这个接口' });
+    } finally {
+      await server.close(true);
+    }
+  });
+});

@@ -1,4 +1,4 @@
-import { realpathSync } from 'node:fs';
+import { existsSync, readFileSync, realpathSync } from 'node:fs';
 import path from 'node:path';
 
 import fastifyStatic from '@fastify/static';
@@ -59,4 +59,10 @@ export async function serveWebApp(app: FastifyInstance, root: string): Promise<v
   });
   // The app itself shows its component gallery at this path.
   app.get('/gallery', (_request, reply) => reply.sendFile('index.html'));
+}
+
+/** The web app's own page for an address that is neither a file of the build nor the API, when it has one. */
+export function notFoundPage(root: string): Buffer | null {
+  const file = path.join(root, '404.html');
+  return existsSync(file) ? readFileSync(file) : null;
 }

@@ -85,6 +85,50 @@ for (const engine of engines(() => cluster)) {
       assert.equal((await storage.cards.recent(other, 20)).length, 1, 'other devices keep theirs');
     });
 
+    it('prunes a device only past the slack, back to its newest 100, one card at a time', async () => {
+      const device = (await storage.devices.idOf(await storage.devices.create(1)))!;
+      const serials: string[] = [];
+      const counts: number[] = [];
+      for (let i = 1; i <= 125; i++) {
+        serials.push((await storage.cards.add({ deviceId: device, target: `${i}`, draft: DRAFT, now: i })).serial);
+        const kept = await storage.cards.recent(device, 1_000);
+        counts.push(kept.length);
+        assert.deepEqual(
+          kept.slice(0, 20).map((card) => card.serial),
+          serials.slice(-20).reverse(),
+          `the newest 20 after card ${i}`,
+        );
+      }
+      const expected = counts.map((_, n) => (n + 1 <= 110 ? n + 1 : 100 + ((n + 1 - 111) % 11)));
+      assert.deepEqual(counts, expected, 'up to 110, then back to 100');
+    });
+
+    it('prunes every crowded device of a batch at once, and no other', async () => {
+      const devices = await Promise.all(
+        Array.from({ length: 12 }, async () => (await storage.devices.idOf(await storage.devices.create(1)))!),
+      );
+      const fill = (device: number, count: number) =>
+        Promise.all(
+          Array.from({ length: count }, (_, i) =>
+            storage.cards.add({ deviceId: device, target: `${i}`, draft: DRAFT, now: 1 }),
+          ),
+        );
+      // The first ten at the slack, the last two below it.
+      await Promise.all(devices.map((device, i) => fill(device, i < 10 ? 110 : 105)));
+      const last = await Promise.all(
+        devices.map((device) => storage.cards.add({ deviceId: device, target: 'last', draft: DRAFT, now: 2 })),
+      );
+      const kept = await Promise.all(devices.map((device) => storage.cards.recent(device, 1_000)));
+      assert.deepEqual(
+        kept.map((cards) => cards.length),
+        devices.map((_, i) => (i < 10 ? 100 : 106)),
+      );
+      assert.deepEqual(
+        kept.map((cards) => cards[0]!.serial),
+        last.map((card) => card.serial),
+      );
+    });
+
     it('answers the probe', async () => {
       await storage.probe();
     });
@@ -116,6 +160,22 @@ for (const engine of engines(() => cluster)) {
           Array.from({ length: 40 }, () => storage.limits.take(perMinute(7), 'crowd', 5)),
         );
         assert.equal(waits.filter((wait) => wait === 0).length, 7);
+      });
+
+      it('take a list in turn, stopping at the first refusal, also for lists taken at once', async () => {
+        const device: RateRule = { name: 'list-device', capacity: 2, windowMs: 60_000 };
+        const address: RateRule = { name: 'list-address', capacity: 7, windowMs: 60_000 };
+        const list = (d: number) => [
+          { rule: device, key: `d${d}` },
+          { rule: address, key: 'shared' },
+        ];
+        // Five devices asking six times each: two of each pass their device, seven of those ten the address.
+        const waits = await Promise.all(Array.from({ length: 30 }, (_, i) => storage.limits.takeEach(list(i % 5), 0)));
+        assert.equal(waits.filter((wait) => wait === 0).length, 7);
+        assert.equal(waits.filter((wait) => wait === 30).length, 20, 'refused by the device: a token in 30 s');
+        assert.equal(waits.filter((wait) => wait === 9).length, 3, 'refused by the address: 60/7 s');
+        assert.equal(await storage.limits.take(address, 'shared', 0), 9, 'no device refusal spent an address token');
+        assert.equal(await storage.limits.takeEach(list(9), 30_000), 0, 'half a window gives 3.5 back');
       });
 
       it('refill a bucket in a whole period, whatever the clock did', async () => {

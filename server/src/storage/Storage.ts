@@ -25,8 +25,9 @@ export interface DeviceStore {
 export interface CardStore {
   /**
    * Stores the card durably and gives it back with its serial (see `serialFor`: the store hands out the
-   * sequence numbers, 1, 2, 3, ... without gaps that are ever reused). Keeps the device's newest
-   * `keepPerDevice` cards and drops older ones in the same commit.
+   * sequence numbers, 1, 2, 3, ... without gaps that are ever reused). Keeps at least the device's newest
+   * `keepPerDevice` cards: once it holds more than that plus a slack (`pruneAbove`), the older ones are dropped
+   * in the same commit.
    */
   add(card: NewCard): Promise<Card>;
   /** The device's newest cards, newest first. */
@@ -51,4 +52,16 @@ export interface RateRule {
 export interface LimitStore {
   /** Takes one token from `key`'s bucket of `rule`: 0 when allowed, else the whole seconds until one is there. */
   take(rule: RateRule, key: string, now: number): Promise<number>;
+  /**
+   * Takes one token from each bucket in turn and stops at the first refusal, whose wait it gives (0 when every
+   * one allowed): a bucket after a refusal is not touched, those before it stay spent. Lists of the same rules,
+   * taken at once, are counted together (one statement, for a database).
+   */
+  takeEach(takes: readonly Take[], now: number): Promise<number>;
+}
+
+/** One take of a list given to `takeEach`. */
+export interface Take {
+  rule: RateRule;
+  key: string;
 }

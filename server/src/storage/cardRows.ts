@@ -1,4 +1,5 @@
 import type { Db } from './database';
+import { pruneAbove } from './pruning';
 import { serialFor } from './serials';
 import type { NewCard } from './Storage';
 
@@ -14,10 +15,15 @@ export function cardInserter(db: Db, keepPerDevice: number): (cards: NewCard[]) 
     `INSERT INTO cards (id, serial, device_id, target, nickname, verdict, crime, usage, risk, noise, palette, created_at)
      VALUES (@id, @serial, @deviceId, @target, @nickname, @verdict, @crime, @usage, @risk, @noise, @palette, @createdAt)`,
   );
-  const prune = db.prepare<{ deviceId: number; keep: number }>(
-    `DELETE FROM cards WHERE device_id = @deviceId AND id <=
-       (SELECT id FROM cards WHERE device_id = @deviceId ORDER BY id DESC LIMIT 1 OFFSET @keep)`,
+  // The devices of the batch that hold more cards than the slack allows lose all but their newest `keep`.
+  const prune = db.prepare<{ devices: string; keep: number; above: number }>(
+    `DELETE FROM cards WHERE id IN (
+       SELECT c.id FROM json_each(@devices) AS d
+       JOIN cards AS c ON c.device_id = d.value
+         AND c.id <= (SELECT id FROM cards WHERE device_id = d.value ORDER BY id DESC LIMIT 1 OFFSET @keep)
+       WHERE EXISTS (SELECT 1 FROM cards WHERE device_id = d.value ORDER BY id DESC LIMIT 1 OFFSET @above))`,
   );
+  const above = pruneAbove(keepPerDevice);
   // IMMEDIATE: the write lock is taken before the largest id is read, so no other writer can come between.
   const insertAll = db.transaction((cards: NewCard[]) => {
     let id = lastId.get()!.id ?? 0;
@@ -27,9 +33,11 @@ export function cardInserter(db: Db, keepPerDevice: number): (cards: NewCard[]) 
       insert.run({ id, serial, deviceId, target, ...draft, palette: JSON.stringify(draft.palette), createdAt: now });
       return serial;
     });
-    for (const deviceId of new Set(cards.map((card) => card.deviceId))) {
-      prune.run({ deviceId, keep: keepPerDevice });
-    }
+    prune.run({
+      devices: JSON.stringify([...new Set(cards.map((card) => card.deviceId))]),
+      keep: keepPerDevice,
+      above,
+    });
     return serials;
   });
   return (cards) => insertAll.immediate(cards);

@@ -2,7 +2,7 @@ import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
 import type { NewCard } from './Storage';
-import type { ProbeRequest, WriteRequest, WriteResult, WriterData } from './cardWriter.worker';
+import { cardFields, type Batch, type BatchResult, type Field, type WriterData } from './cardBatch';
 
 const WORKER_FILE = path.join(__dirname, `cardWriter.worker${path.extname(__filename)}`);
 
@@ -18,34 +18,59 @@ function startWorker(workerData: WriterData): Worker {
   });
 }
 
-interface Waiter {
-  resolve(result: WriteResult): void;
+interface Waiter<T> {
+  resolve(value: T): void;
   reject(error: Error): void;
 }
 
-/** The server's side of the writer thread: each card is answered with its serial once committed. */
+interface Sent {
+  cards: Waiter<string>[];
+  probes: Waiter<void>[];
+}
+
+/**
+ * The server's side of the writer thread: each card is answered with its serial once committed. One batch is
+ * with the thread at a time: what comes meanwhile waits and goes as the next batch the moment the answer is
+ * back, so the thread never waits to gather a batch. A batch started when the thread is idle takes the cards of
+ * one turn of the event loop.
+ */
 export class CardWriter {
   private worker: Worker | null = null;
-  private readonly waiting = new Map<number, Waiter>();
-  private nextId = 1;
-  /** Requests not yet handed to the thread: those of one turn of the event loop travel in one message. */
-  private unsent: (WriteRequest | ProbeRequest)[] = [];
+  private cards: Waiter<string>[] = [];
+  private fields: Field[] = [];
+  private probes: Waiter<void>[] = [];
+  private probeAt: number | null = null;
+  private sent: Sent | null = null;
+  private scheduled = false;
+  private closing: (() => void) | null = null;
 
   constructor(private readonly data: WriterData) {}
 
-  async write(card: NewCard): Promise<string> {
-    const result = await this.request((id) => ({ id, card }));
-    return (result as { serial: string }).serial;
+  write(card: NewCard): Promise<string> {
+    return new Promise((resolve, reject) => {
+      this.cards.push({ resolve, reject });
+      this.fields.push(...cardFields(card));
+      this.schedule();
+    });
   }
 
   /** Commits one write on the writer's own connection, the one every card takes. */
-  async probe(now: number): Promise<void> {
-    await this.request((id) => ({ id, probe: now }));
+  probe(now: number): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this.probes.push({ resolve, reject });
+      this.probeAt = now;
+      this.schedule();
+    });
   }
 
   /** Lets the writes in flight finish, then stops the thread. */
   async close(): Promise<void> {
-    this.send();
+    if (this.sent !== null || this.cards.length > 0 || this.probes.length > 0) {
+      await new Promise<void>((resolve) => {
+        this.closing = resolve;
+        this.send();
+      });
+    }
     const worker = this.worker;
     if (worker === null) {
       return;
@@ -57,48 +82,62 @@ export class CardWriter {
     });
   }
 
-  private request(make: (id: number) => WriteRequest | ProbeRequest): Promise<WriteResult> {
-    const id = this.nextId++;
-    return new Promise((resolve, reject) => {
-      this.waiting.set(id, { resolve, reject });
-      if (this.unsent.push(make(id)) === 1) {
-        setImmediate(() => this.send());
-      }
+  private schedule(): void {
+    if (this.sent !== null || this.scheduled) {
+      return;
+    }
+    this.scheduled = true;
+    setImmediate(() => {
+      this.scheduled = false;
+      this.send();
     });
   }
 
   private send(): void {
-    if (this.unsent.length === 0) {
+    if (this.sent !== null) {
       return;
     }
-    const requests = this.unsent;
-    this.unsent = [];
-    (this.worker ?? this.start()).postMessage(requests);
+    if (this.cards.length === 0 && this.probes.length === 0) {
+      this.closing?.();
+      return;
+    }
+    const batch: Batch = { cards: this.fields, probe: this.probeAt };
+    this.sent = { cards: this.cards, probes: this.probes };
+    this.cards = [];
+    this.fields = [];
+    this.probes = [];
+    this.probeAt = null;
+    (this.worker ?? this.start()).postMessage(batch);
+  }
+
+  private answered({ serials, failure, probeFailure }: BatchResult): void {
+    const sent = this.sent;
+    this.sent = null;
+    if (sent !== null) {
+      sent.probes.forEach((probe) => (probeFailure === null ? probe.resolve() : probe.reject(new Error(probeFailure))));
+      sent.cards.forEach((card, i) =>
+        serials === null ? card.reject(new Error(failure ?? 'the card was not stored')) : card.resolve(serials[i]!),
+      );
+    }
+    this.send();
   }
 
   private start(): Worker {
     const worker = startWorker(this.data);
-    worker.on('message', (results: WriteResult[]) => {
-      for (const result of results) {
-        const waiter = this.waiting.get(result.id);
-        this.waiting.delete(result.id);
-        if ('message' in result) {
-          waiter?.reject(new Error(result.message));
-        } else {
-          waiter?.resolve(result);
-        }
-      }
-    });
-    // A writer that died has committed nothing it did not answer; those still waiting fail, the next write starts anew.
+    worker.on('message', (result: BatchResult) => this.answered(result));
+    // A writer that died has committed nothing it did not answer; those waiting fail, the next write starts anew.
     const fail = (error: Error) => {
       if (this.worker === worker) {
         this.worker = null;
       }
-      for (const waiter of this.waiting.values()) {
-        waiter.reject(error);
-      }
-      this.waiting.clear();
-      this.unsent = [];
+      const waiting = [...(this.sent?.cards ?? []), ...(this.sent?.probes ?? []), ...this.cards, ...this.probes];
+      this.sent = null;
+      this.cards = [];
+      this.fields = [];
+      this.probes = [];
+      this.probeAt = null;
+      waiting.forEach((waiter) => waiter.reject(error));
+      this.closing?.();
     };
     worker.on('error', fail);
     worker.on('exit', (code) => fail(new Error(`the card writer stopped (exit code ${code})`)));

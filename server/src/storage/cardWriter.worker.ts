@@ -1,77 +1,45 @@
 import { parentPort, workerData } from 'node:worker_threads';
 
 import { errorMessage } from '../errorMessage';
+import { CARD_FIELDS, cardAt, type Batch, type BatchResult, type WriterData } from './cardBatch';
 import { cardInserter, probeWriter } from './cardRows';
 import { connect } from './database';
 import type { NewCard } from './Storage';
 
 /**
- * Writes cards on its own thread, so syncing to disk never stalls the server's event loop. The cards that
- * arrive while a commit runs go into the next one together.
+ * Writes cards on its own thread, so syncing to disk never stalls the server's event loop. The server sends one
+ * batch at a time and the next only once this one is answered, so a batch is committed as soon as it arrives.
  */
-export interface WriterData {
-  file: string;
-  keepPerDevice: number;
-}
-export interface WriteRequest {
-  id: number;
-  card: NewCard;
-}
-/** A health probe: one committed write on this thread's connection. */
-export interface ProbeRequest {
-  id: number;
-  probe: number;
-}
-export type WriteResult =
-  { id: number; serial: string } | { id: number; probed: true } | { id: number; message: string };
-
+const port = parentPort!;
 const { file, keepPerDevice } = workerData as WriterData;
 const db = connect(file);
 const insertAll = cardInserter(db, keepPerDevice);
 const probe = probeWriter(db);
-let batch: WriteRequest[] = [];
 
-function flush(): void {
-  if (batch.length === 0) {
-    return;
-  }
-  const requests = batch;
-  batch = [];
-  let results: WriteResult[];
-  try {
-    const serials = insertAll(requests.map((r) => r.card));
-    results = requests.map((r, i) => ({ id: r.id, serial: serials[i]! }));
-  } catch (error) {
-    results = requests.map((r) => ({ id: r.id, message: errorMessage(error) }));
-  }
-  parentPort!.postMessage(results);
-}
-
-function runProbe({ id, probe: now }: ProbeRequest): WriteResult {
-  try {
-    probe(now);
-    return { id, probed: true };
-  } catch (error) {
-    return { id, message: errorMessage(error) };
-  }
-}
-
-parentPort!.on('message', (requests: (WriteRequest | ProbeRequest)[] | 'close') => {
-  if (requests === 'close') {
-    if (batch.length > 0) {
-      flush();
-    }
+port.on('message', (batch: Batch | 'close') => {
+  if (batch === 'close') {
     db.close();
-    parentPort!.close();
+    port.close();
     return;
   }
-  const probes = requests.filter((r): r is ProbeRequest => 'probe' in r);
-  if (probes.length > 0) {
-    parentPort!.postMessage(probes.map(runProbe));
+  const result: BatchResult = { serials: null, failure: null, probeFailure: null };
+  if (batch.probe !== null) {
+    try {
+      probe(batch.probe);
+    } catch (error) {
+      result.probeFailure = errorMessage(error);
+    }
   }
-  const waiting = batch.length > 0;
-  batch.push(...requests.filter((r): r is WriteRequest => 'card' in r));
-  if (!waiting && batch.length > 0) {
-    setImmediate(flush);
+  if (batch.cards.length > 0) {
+    const cards: NewCard[] = [];
+    for (let at = 0; at < batch.cards.length; at += CARD_FIELDS) {
+      cards.push(cardAt(batch.cards, at));
+    }
+    try {
+      result.serials = insertAll(cards);
+    } catch (error) {
+      result.failure = errorMessage(error);
+    }
   }
+  port.postMessage(result);
 });

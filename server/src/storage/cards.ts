@@ -1,5 +1,4 @@
 import type { Card } from '../card/card';
-import type { CardWriter } from './cardWriter';
 import type { Db } from './database';
 import type { CardStore, NewCard } from './Storage';
 
@@ -16,13 +15,18 @@ export interface CardRow {
   serial: string;
 }
 
-/** Cards of the devices: written by the writer thread, read here. */
+/** Something that stores cards durably, answering each with its serial. */
+export interface CardSink {
+  write(card: NewCard): Promise<string>;
+}
+
+/** Cards of the devices: written by the writer, read here. */
 export class SqliteCardStore implements CardStore {
   private readonly recentRows;
 
   constructor(
     db: Db,
-    private readonly writer: CardWriter,
+    private readonly writer: CardSink,
   ) {
     this.recentRows = db.prepare<[number, number], CardRow>(
       `SELECT target, nickname, verdict, crime, usage, risk, noise, palette, serial

@@ -3,11 +3,11 @@
  * one digit more each time a width is used up, so they never run out. Within a width the number is the card's
  * place times a step coprime to that width's space, plus an offset: unique, and not guessable as a count.
  */
-const FIRST_DIGITS = 6;
+export const FIRST_DIGITS = 6;
 const FIRST_WIDTH_CARDS = 10n ** BigInt(FIRST_DIGITS) - 1n;
 // Odd and not a multiple of 5, so coprime to every power of ten.
-const STEP = 7_919n * 113n;
-const FIRST_OFFSET = 271_828n;
+export const STEP = 7_919n * 113n;
+export const FIRST_OFFSET = 271_828n;
 
 function scattered(place: bigint, digits: number): string {
   const space = 10n ** BigInt(digits);

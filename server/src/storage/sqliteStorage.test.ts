@@ -3,6 +3,9 @@ import { chmodSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 
+import { ensureAppToken } from '../config/appToken';
+import { apiClient } from '../testing/apiClient';
+import { startServerProcess } from '../testing/serverProcess';
 import { startTestServer, tempDir } from '../testing/testServer';
 import { databaseFile, openDatabase } from './database';
 import { openSqliteStorage } from './sqliteStorage';
@@ -119,5 +122,52 @@ describe('the SQLite store', () => {
         await server.close(true);
       }
     });
+  });
+
+  it('loses no answered card when the server is killed with SIGKILL mid-load', async () => {
+    const dataDir = tempDir();
+    const { token } = ensureAppToken(dataDir);
+    const server = await startServerProcess({
+      ZORBEL_DATA_DIR: dataDir,
+      ZORBEL_RATE_PER_MINUTE: '1000',
+      ZORBEL_ADDRESS_RATE_PER_MINUTE: '100000',
+      ZORBEL_KEYS_PER_HOUR: '100000',
+      ZORBEL_GENERATIONS_IN_FLIGHT: '1000',
+    });
+    const client = apiClient(server.url, token);
+    const keys = await Promise.all(Array.from({ length: 30 }, () => client.newDeviceKey()));
+    const answered: string[] = [];
+    let killing: Promise<void> | null = null;
+    // Three generations in flight per device, fewer than a device's 100 cards in all, so none is pruned.
+    await Promise.all(
+      keys.flatMap((key, n) =>
+        [0, 1, 2].map(async (lane) => {
+          for (let i = 0; i < 20 && killing === null; i++) {
+            const reply = await client.generate(key, `第${n}台第${lane}-${i}张`).catch(() => null);
+            if (reply?.status === 200) {
+              answered.push(reply.json.serial as string);
+              if (answered.length === 300) {
+                killing = server.kill();
+              }
+            }
+          }
+        }),
+      ),
+    );
+    await killing;
+    assert.ok(answered.length >= 300, `${answered.length} cards answered before the kill`);
+    const db = openDatabase(dataDir);
+    try {
+      const stored = new Set(
+        (db.prepare('SELECT serial FROM cards').all() as { serial: string }[]).map((row) => row.serial),
+      );
+      assert.deepEqual(
+        answered.filter((serial) => !stored.has(serial)),
+        [],
+        'every card answered 200 is in the database',
+      );
+    } finally {
+      db.close();
+    }
   });
 });

@@ -1,6 +1,7 @@
 import { statfsSync, statSync } from 'node:fs';
 import path from 'node:path';
 
+import { BatchedCardWriter } from './batchedWriter';
 import { CardWriter } from './cardWriter';
 import { SqliteCardStore } from './cards';
 import { openDatabase, type Db } from './database';
@@ -17,6 +18,8 @@ export interface SqliteOptions {
   /** Below this many free bytes on the database's disk, the probe fails (default 16 MB). */
   minFreeBytes?: number;
   now?: () => number;
+  /** Where cards are written: on a thread of their own, or batched on the server's thread. */
+  writer?: 'thread' | 'main';
 }
 
 /** The embedded store: one SQLite file in the data folder, written by its own thread; limits in memory. */
@@ -24,7 +27,7 @@ export class SqliteStorage implements Storage {
   readonly devices: SqliteDeviceStore;
   readonly cards: SqliteCardStore;
   readonly limits = new MemoryLimits();
-  private readonly writer: CardWriter;
+  private readonly writer: CardWriter | BatchedCardWriter;
   private readonly file: string;
   private readonly identity: string;
   private readonly lastCard;
@@ -37,7 +40,10 @@ export class SqliteStorage implements Storage {
   ) {
     this.file = db.name;
     this.identity = fileIdentity(this.file);
-    this.writer = new CardWriter({ file: this.file, keepPerDevice: options.keepPerDevice });
+    this.writer =
+      options.writer === 'main'
+        ? new BatchedCardWriter(db, options.keepPerDevice)
+        : new CardWriter({ file: this.file, keepPerDevice: options.keepPerDevice });
     this.devices = new SqliteDeviceStore(db);
     this.cards = new SqliteCardStore(db, this.writer);
     this.lastCard = db.prepare('SELECT id FROM cards ORDER BY id DESC LIMIT 1');

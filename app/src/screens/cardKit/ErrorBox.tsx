@@ -10,11 +10,11 @@ export interface ErrorBoxProps {
   message: string;
 }
 
-/** The error text in a pink box; it wraps over as many lines as it needs. */
+/** The error text in a pink box; it wraps over as many lines as it needs. An alert: screen readers say it at once. */
 export function ErrorBox({ message }: ErrorBoxProps): ReactElement {
   const { ink } = usePalette();
   return (
-    <View testID="error-box" style={[styles.box, { borderColor: css(ink) }]}>
+    <View testID="error-box" role="alert" style={[styles.box, { borderColor: css(ink) }]}>
       <Text testID="error-text" style={[styles.text, { color: css(ink) }]}>
         {message}
       </Text>

@@ -42,6 +42,33 @@ describe('PostgreSQL serials', () => {
   });
 });
 
+describe('PostgreSQL card serials', () => {
+  let cluster: PostgresCluster;
+  before(async () => {
+    cluster = await startPostgres();
+  });
+  after(() => cluster.stop());
+
+  it("computes the server's serial of every sequence number, at each width's edges too", async () => {
+    const pool = await openPool(await cluster.createDatabase());
+    try {
+      const sequences = [1n, 2n, 999_999n, 1_000_000n, 1_000_001n, 10_999_999n, 11_000_000n, 111_000_000n];
+      sequences.push(2n ** 62n, 2n ** 63n - 1n, ...Array.from({ length: 50 }, (_, i) => 123_456_789n * BigInt(i + 1)));
+      const { rows } = await pool.query<{ serial: string }>(
+        'SELECT card_serial(s) AS serial FROM unnest($1::bigint[]) WITH ORDINALITY AS t(s, i) ORDER BY i',
+        [sequences.map(String)],
+      );
+      assert.deepEqual(
+        rows.map((row) => row.serial),
+        sequences.map((sequence) => serialFor(sequence)),
+      );
+      await assert.rejects(pool.query('SELECT card_serial(0)'), /sequence numbers start at 1/);
+    } finally {
+      await pool.end();
+    }
+  });
+});
+
 describe('PostgreSQL connections', () => {
   let cluster: PostgresCluster;
   before(async () => {

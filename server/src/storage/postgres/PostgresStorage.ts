@@ -6,7 +6,7 @@ import { hashKey, KnownKeys, newDeviceKey } from '../deviceKeys';
 import type { CardStore, DeviceStore, NewCard, Storage } from '../Storage';
 import { guarded } from './errors';
 import { PostgresCardWriter } from './cardWriter';
-import { PostgresLimits } from './limits';
+import { LIMIT_STATEMENTS_IN_FLIGHT, PostgresLimits } from './limits';
 import { migrate } from './migrations';
 
 const POOL: PoolConfig = {
@@ -124,7 +124,7 @@ export class PostgresStorage implements Storage {
   static async connect(url: string, options: PostgresOptions): Promise<PostgresStorage> {
     const pool = await openPool(url);
     // Counts have a small pool of their own, so a burst of them never holds up the cards' writes.
-    const limitsPool = newPool(url, { max: 4 });
+    const limitsPool = newPool(url, { max: LIMIT_STATEMENTS_IN_FLIGHT });
     return new PostgresStorage(pool, limitsPool, options);
   }
 

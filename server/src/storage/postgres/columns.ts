@@ -13,9 +13,7 @@ function columns(types: Record<string, string>): Columns {
 
 export const DEVICE_COLUMNS = columns({ id: 'bigint', key_hash: 'text', created_at: 'bigint' });
 
-export const CARD_COLUMNS = columns({
-  id: 'bigint',
-  serial: 'text',
+const NEW_CARD_TYPES = {
   device_id: 'bigint',
   target: 'text',
   nickname: 'text',
@@ -26,4 +24,9 @@ export const CARD_COLUMNS = columns({
   noise: 'int',
   palette: 'text',
   created_at: 'bigint',
-});
+};
+
+/** A card's columns without its id and serial, which the database gives it. */
+export const NEW_CARD_COLUMNS = columns(NEW_CARD_TYPES);
+
+export const CARD_COLUMNS = columns({ id: 'bigint', serial: 'text', ...NEW_CARD_TYPES });

@@ -1,54 +1,112 @@
 import type { Pool } from 'pg';
 
 import { takeToken } from '../limits';
-import type { LimitStore, RateRule } from '../Storage';
+import type { LimitStore, RateRule, Take } from '../Storage';
 import { guarded } from './errors';
 
-interface Waiting {
-  rule: RateRule;
+/** Lists of takes of the same rules, in the order they came, waiting for one statement. */
+interface Batch {
+  rules: readonly RateRule[];
   now: number;
+  /** Per request, its bucket of each rule, named `rule:key`. */
+  names: string[][];
   takers: { resolve(wait: number): void; reject(error: unknown): void }[];
 }
 
-/**
- * Every bucket touched in one turn of the event loop, each with how many tokens were asked of it, in one
- * statement. The row lock orders the takes of one bucket from every instance; a bucket asked for k tokens gives
- * as many as it holds, up to k. Takes of the busiest bucket (one address behind everything) thus cost one row
- * update a turn, not one a request. The proposed row carries the rule, so the update can refill with it.
- */
+/** Statements in flight at once; the pool of the limits has as many connections. */
+export const LIMIT_STATEMENTS_IN_FLIGHT = 4;
+
+/** The refill of an existing bucket by the rule carried in the proposed row. */
 const REFILLED =
   'least(EXCLUDED.capacity, b.tokens + greatest(0, EXCLUDED.at - b.at) * EXCLUDED.capacity / EXCLUDED.period_ms)';
-const TAKE = `INSERT INTO limit_buckets AS b (name, tokens, capacity, period_ms, at, requested, granted)
-  SELECT name, capacity - least(requested, floor(capacity)), capacity, period_ms, $5, requested,
-         least(requested, floor(capacity))
-  FROM unnest($1::text[], $2::float8[], $3::bigint[], $4::int[]) AS t(name, capacity, period_ms, requested)
-  ON CONFLICT (name) DO UPDATE SET
-    tokens = ${REFILLED} - least(EXCLUDED.requested, floor(${REFILLED})),
-    granted = least(EXCLUDED.requested, floor(${REFILLED})),
-    capacity = EXCLUDED.capacity,
-    period_ms = EXCLUDED.period_ms,
-    at = EXCLUDED.at,
-    requested = EXCLUDED.requested
-  RETURNING name, tokens, granted`;
+
+/** Takes `requested` tokens from each named bucket of one rule, giving as many as it holds, up to that. */
+function upsert(source: string, capacity: string, period: string): string {
+  return `INSERT INTO limit_buckets AS b (name, tokens, capacity, period_ms, at, requested, granted)
+    SELECT name, ${capacity} - least(n, floor(${capacity})), ${capacity}, ${period}, $1::bigint, n,
+           least(n, floor(${capacity}))
+    FROM (${source}) AS asked
+    ON CONFLICT (name) DO UPDATE SET
+      tokens = ${REFILLED} - least(EXCLUDED.requested, floor(${REFILLED})),
+      granted = least(EXCLUDED.requested, floor(${REFILLED})),
+      capacity = EXCLUDED.capacity,
+      period_ms = EXCLUDED.period_ms,
+      at = EXCLUDED.at,
+      requested = EXCLUDED.requested
+    RETURNING name, tokens, granted`;
+}
 
 /**
- * Limits counted in the database, so every instance takes from the same buckets. One statement at a time per
- * instance: the takes that arrive while it runs go into the next, so a busy instance sends fewer, larger ones and
- * holds the buckets' row locks for as short a time as it can.
+ * One statement for a batch of lists of `stages` takes: stage 1 takes from every bucket of the first rule as
+ * many tokens as requests name it; the requests it granted (the first ones of each bucket) go on to stage 2, and
+ * so on. Parameters: $1 the time, then per stage its bucket names (one per request), capacity and period. Each
+ * stage locks its rows in name order, and the stages run in list order, so two statements never wait on each
+ * other in a circle (lists that share a rule put it in the same place). Its commit does not wait for the disk: a
+ * count lost in a crash of the database forgets a few requests, and the setting holds for this statement's own
+ * transaction only (a session setting could reach others behind a pooler).
+ */
+function takeStatement(stages: number): string {
+  const param = (stage: number, offset: number) => `$${2 + stage * 3 + offset}`;
+  const keys = Array.from({ length: stages }, (_, s) => `k${s}`);
+  const parts = [
+    `settings AS (SELECT set_config('synchronous_commit', 'off', true))`,
+    `asked AS (SELECT r.* FROM settings, unnest(${keys.map((_, s) => `${param(s, 0)}::text[]`).join(', ')})
+       WITH ORDINALITY AS r(${keys.join(', ')}, i))`,
+  ];
+  let source = 'asked';
+  for (let s = 0; s < stages; s++) {
+    const key = keys[s]!;
+    parts.push(
+      `s${s} AS (${upsert(
+        `SELECT ${key} AS name, count(*)::int AS n FROM ${source} GROUP BY ${key} ORDER BY ${key}`,
+        `${param(s, 1)}::float8`,
+        `${param(s, 2)}::bigint`,
+      )})`,
+    );
+    if (s < stages - 1) {
+      parts.push(
+        `p${s} AS (SELECT ${[...keys, 'i'].map((column) => `r.${column}`).join(', ')}
+           FROM (SELECT *, row_number() OVER (PARTITION BY ${key} ORDER BY i) AS place FROM ${source}) AS r
+           JOIN s${s} ON s${s}.name = r.${key} WHERE r.place <= s${s}.granted)`,
+      );
+      source = `p${s}`;
+    }
+  }
+  const rows = Array.from({ length: stages }, (_, s) => `SELECT ${s} AS stage, name, tokens, granted FROM s${s}`);
+  return `WITH ${parts.join(',\n')}\n${rows.join('\nUNION ALL\n')}`;
+}
+
+/**
+ * Limits counted in the database, so every instance takes from the same buckets. The takes of one turn of the
+ * event loop with the same rules go into one statement, so the busiest bucket (one address behind everything)
+ * costs one row update a turn, not one a request; a generation's two buckets are one round trip. A few
+ * statements run at once, and the takes that arrive meanwhile go into the next ones.
  */
 export class PostgresLimits implements LimitStore {
-  private waiting = new Map<string, Waiting>();
-  private running = false;
+  private waiting = new Map<string, Batch>();
+  private running = 0;
   private scheduled = false;
+  private readonly statements = new Map<number, string>();
 
   constructor(private readonly pool: Pool) {}
 
   take(rule: RateRule, key: string, now: number): Promise<number> {
-    const name = `${rule.name}:${key}`;
+    return this.takeEach([{ rule, key }], now);
+  }
+
+  takeEach(takes: readonly Take[], now: number): Promise<number> {
+    if (takes.length === 0) {
+      return Promise.resolve(0);
+    }
+    const shape = JSON.stringify(takes.map(({ rule }) => [rule.name, rule.capacity, rule.windowMs]));
     return new Promise((resolve, reject) => {
-      const bucket = this.waiting.get(name) ?? { rule, now, takers: [] };
-      bucket.takers.push({ resolve, reject });
-      this.waiting.set(name, bucket);
+      let batch = this.waiting.get(shape);
+      if (batch === undefined) {
+        batch = { rules: takes.map((take) => take.rule), now, names: [], takers: [] };
+        this.waiting.set(shape, batch);
+      }
+      batch.names.push(takes.map(({ rule, key }) => `${rule.name}:${key}`));
+      batch.takers.push({ resolve, reject });
       this.schedule();
     });
   }
@@ -59,70 +117,68 @@ export class PostgresLimits implements LimitStore {
   }
 
   private schedule(): void {
-    if (this.running || this.scheduled || this.waiting.size === 0) {
+    if (this.scheduled || this.running >= LIMIT_STATEMENTS_IN_FLIGHT || this.waiting.size === 0) {
       return;
     }
     this.scheduled = true;
     setImmediate(() => {
       this.scheduled = false;
-      this.running = true;
-      this.flush().finally(() => {
-        this.running = false;
-        this.schedule();
-      });
+      const batches = [...this.waiting.values()];
+      this.waiting = new Map();
+      for (const batch of batches) {
+        this.running += 1;
+        this.flush(batch).finally(() => {
+          this.running -= 1;
+          this.schedule();
+        });
+      }
     });
   }
 
-  private async flush(): Promise<void> {
-    const batch = this.waiting;
-    this.waiting = new Map();
-    // Every statement locks its rows in name order, so two of them never wait on each other in a circle.
-    const names = [...batch.keys()].sort();
-    const buckets = names.map((name) => batch.get(name)!);
+  private async flush(batch: Batch): Promise<void> {
+    const stages = batch.rules.length;
+    let text = this.statements.get(stages);
+    if (text === undefined) {
+      text = takeStatement(stages);
+      this.statements.set(stages, text);
+    }
+    const values: unknown[] = [batch.now];
+    batch.rules.forEach((rule, s) =>
+      values.push(
+        batch.names.map((names) => names[s]),
+        rule.capacity,
+        rule.windowMs,
+      ),
+    );
     let rows;
     try {
-      rows = await guarded(
-        this.run([
-          names,
-          buckets.map((bucket) => bucket.rule.capacity),
-          buckets.map((bucket) => bucket.rule.windowMs),
-          buckets.map((bucket) => bucket.takers.length),
-          buckets[0]!.now,
-        ]),
-      );
+      ({ rows } = await guarded(
+        this.pool.query<{ stage: number; name: string; tokens: number; granted: number }>({
+          name: `take-tokens-${stages}`,
+          text,
+          values,
+        }),
+      ));
     } catch (error) {
-      buckets.forEach((bucket) => bucket.takers.forEach((taker) => taker.reject(error)));
+      batch.takers.forEach((taker) => taker.reject(error));
       return;
     }
+    const buckets = batch.rules.map(() => new Map<string, { tokens: number; left: number }>());
     for (const row of rows) {
-      const { rule, now, takers } = batch.get(row.name)!;
-      // Refusals spend nothing, so every refused take waits for the same next token.
-      const wait = row.granted < takers.length ? takeToken({ tokens: row.tokens, at: now }, rule, now).wait : 0;
-      takers.forEach((taker, i) => taker.resolve(i < row.granted ? 0 : wait));
+      buckets[row.stage]!.set(row.name, { tokens: row.tokens, left: row.granted });
     }
-  }
-
-  /**
-   * A count lost in a crash of the database forgets a few requests, so this transaction's commit does not wait
-   * for the disk (set for this transaction only: behind a pooler, a session setting could reach others).
-   */
-  private async run(values: unknown[]): Promise<{ name: string; tokens: number; granted: number }[]> {
-    const client = await this.pool.connect();
-    try {
-      await client.query('BEGIN');
-      await client.query('SET LOCAL synchronous_commit TO off');
-      const { rows } = await client.query<{ name: string; tokens: number; granted: number }>({
-        name: 'take-tokens',
-        text: TAKE,
-        values,
-      });
-      await client.query('COMMIT');
-      client.release();
-      return rows;
-    } catch (error) {
-      // The connection may be broken or mid-transaction: it is not given back.
-      client.release(true);
-      throw error;
-    }
+    // The statement granted the first requests of each bucket, in the order they came: counted the same way here.
+    batch.takers.forEach((taker, i) => {
+      for (let s = 0; s < stages; s++) {
+        const bucket = buckets[s]!.get(batch.names[i]![s]!)!;
+        if (bucket.left === 0) {
+          // Refusals spend nothing, so every refused take of a bucket waits for the same next token.
+          taker.resolve(takeToken({ tokens: bucket.tokens, at: batch.now }, batch.rules[s]!, batch.now).wait);
+          return;
+        }
+        bucket.left -= 1;
+      }
+      taker.resolve(0);
+    });
   }
 }

@@ -1,5 +1,7 @@
 import type { Pool } from 'pg';
 
+import { FIRST_DIGITS, FIRST_OFFSET, STEP } from '../serials';
+
 /** Each entry moves the schema one version up; `schema_version` records how far a database has come. */
 export const MIGRATIONS: readonly string[] = [
   `CREATE TABLE devices (
@@ -37,6 +39,27 @@ export const MIGRATIONS: readonly string[] = [
      id integer PRIMARY KEY CHECK (id = 1),
      at bigint NOT NULL
    );`,
+  // The serial of a card's sequence number, as the server computes it, so a card's insert can take both at once.
+  `CREATE OR REPLACE FUNCTION card_serial(sequence bigint) RETURNS text LANGUAGE plpgsql IMMUTABLE STRICT AS $$
+   DECLARE
+     place numeric := sequence;
+     digits integer := ${FIRST_DIGITS};
+     space numeric;
+   BEGIN
+     IF place < 1 THEN
+       RAISE EXCEPTION 'sequence numbers start at 1, not %', sequence;
+     END IF;
+     IF place > ${10n ** BigInt(FIRST_DIGITS) - 1n} THEN
+       place := place - ${10n ** BigInt(FIRST_DIGITS)};
+       digits := ${FIRST_DIGITS + 1};
+       WHILE place >= ('1' || repeat('0', digits))::numeric LOOP
+         place := place - ('1' || repeat('0', digits))::numeric;
+         digits := digits + 1;
+       END LOOP;
+     END IF;
+     space := ('1' || repeat('0', digits))::numeric;
+     RETURN 'NICK-' || lpad(((place * ${STEP} + (${FIRST_OFFSET} * (digits - ${FIRST_DIGITS - 1})) % space) % space)::text, digits, '0');
+   END $$;`,
 ];
 
 // Any fixed number: instances of this server agree on it, so only one of them migrates at a time.

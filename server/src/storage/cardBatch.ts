@@ -1,0 +1,62 @@
+import type { NewCard } from './Storage';
+
+/** What the server and its writer thread pass each other. */
+export interface WriterData {
+  file: string;
+  keepPerDevice: number;
+}
+
+/** Fields of one card in a batch, in this order, laid out flat: plain values are the cheapest to pass. */
+export const CARD_FIELDS = 12;
+export type Field = string | number;
+
+/** A card as a batch carries it. */
+export function cardFields({ deviceId, target, draft, now }: NewCard): Field[] {
+  const [first, second, third] = draft.palette;
+  return [
+    deviceId,
+    target,
+    draft.nickname,
+    draft.verdict,
+    draft.crime,
+    draft.usage,
+    draft.risk,
+    draft.noise,
+    first,
+    second,
+    third,
+    now,
+  ];
+}
+
+/** The card whose fields start at `at`. */
+export function cardAt(fields: Field[], at: number): NewCard {
+  const f = (i: number) => fields[at + i]!;
+  return {
+    deviceId: f(0) as number,
+    target: f(1) as string,
+    draft: {
+      nickname: f(2) as string,
+      verdict: f(3) as string,
+      crime: f(4) as string,
+      usage: f(5) as string,
+      risk: f(6) as number,
+      noise: f(7) as number,
+      palette: [f(8) as string, f(9) as string, f(10) as string],
+    },
+    now: f(11) as number,
+  };
+}
+
+/** Cards to commit together (`CARD_FIELDS` fields each), and the time of a probe write to make, if any. */
+export interface Batch {
+  cards: Field[];
+  probe: number | null;
+}
+
+/** The serials of the batch's cards, in order, or why none was stored; and the probe's failure, if it failed. */
+export interface BatchResult {
+  serials: string[] | null;
+  failure: string | null;
+  probeFailure: string | null;
+}
