@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { ensureAppToken } from './config/appToken';
 import { publicOrigin, type ServerSettings } from './config/settings';
 import { checkHost, connectionCap, inDataFolder, listenFailure, openFileLimit, readTls } from './config/startChecks';
+import { checkNodeVersion } from './nativeModules';
 import { buildServer, loggerOptions } from './http/app';
 import { createModel } from './model/createModel';
 import { openStorage } from './storage/openStorage';
@@ -34,6 +35,7 @@ export async function runServer(
   logger: FastifyServerOptions['logger'] = loggerOptions(settings.logLevel),
   webRoot = WEB_ROOT,
 ): Promise<RunningServer> {
+  checkNodeVersion();
   const https = settings.tls ? readTls(settings.tls) : null;
   await checkHost(settings.host);
   const { maxConnections, warning } = connectionCap(settings.maxConnections, openFileLimit());

@@ -54,5 +54,4 @@ it('typing 20 characters commits the field and its panel, never the header, resu
   expect(mockCommits['input field']).toBeGreaterThanOrEqual(20);
   expect(mockCommits['input panel']).toBeGreaterThanOrEqual(20);
   jest.useRealTimers();
-  // Twenty typed characters through the whole page: a loaded machine needs more than the default five seconds.
-}, 20_000);
+});
