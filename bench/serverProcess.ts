@@ -4,6 +4,16 @@ import path from 'node:path';
 
 import { startServerProcess } from '../server/src/testing/serverProcess';
 
+/** Limits far above the load, so only the server's own speed is measured. */
+export const UNLIMITED = {
+  ZORBEL_RATE_PER_MINUTE: '1000000000',
+  ZORBEL_ADDRESS_RATE_PER_MINUTE: '1000000000',
+  ZORBEL_KEYS_PER_HOUR: '1000000000',
+  ZORBEL_GENERATIONS_IN_FLIGHT: '100000',
+  // The load comes through loopback as from a proxy, with the client in X-Forwarded-For.
+  ZORBEL_TRUST_PROXIES: 'loopback',
+};
+
 /** The backend in its own process, as deployed: `serve` with these settings and a fresh data folder. */
 export interface ServerProcess {
   url: string;
