@@ -48,3 +48,13 @@ export async function startServer(settings: Record<string, string>): Promise<Ser
     },
   };
 }
+
+/** Samples the server's RSS until stopped; gives the peak. */
+export function sampleRss(server: ServerProcess): () => number {
+  let peak = server.rssMb();
+  const timer = setInterval(() => (peak = Math.max(peak, server.rssMb())), 50);
+  return () => {
+    clearInterval(timer);
+    return Math.max(peak, server.rssMb());
+  };
+}
