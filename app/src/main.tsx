@@ -10,17 +10,28 @@ import { createAnalyticsService } from './analytics/createAnalyticsService';
 import { buildSettings } from './config/settings';
 import type { LaunchScreen } from './platform/launchScreen/launchScreen';
 import { createLaunchScreen } from './platform/launchScreen/launchScreenAdapter';
+import { MOUNT_WITH_FIRST_SCREEN } from './platform/pageShell/pageShell';
 import { NicknameHome } from './screens/NicknameHome';
 import { theme } from './theme';
 
 export const APP_TITLE = 'Zorbel';
 
+export interface ZorbelAppProps {
+  /**
+   * Drawn once at build time into the page, so the first paint is the screen: its start-up state, no insets
+   * measured and nothing started.
+   */
+  firstPaint?: boolean;
+}
+
+const NO_INSETS = { insets: { top: 0, right: 0, bottom: 0, left: 0 }, frame: { x: 0, y: 0, width: 0, height: 0 } };
+
 /** The application as a whole: its theme and its only screen. */
-export function ZorbelApp(): ReactElement {
+export function ZorbelApp({ firstPaint = false }: ZorbelAppProps): ReactElement {
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={firstPaint ? NO_INSETS : undefined}>
       <PaperProvider theme={theme}>
-        <NicknameHome />
+        <NicknameHome still={firstPaint} />
       </PaperProvider>
     </SafeAreaProvider>
   );
@@ -70,7 +81,9 @@ export function createRootHost(launchScreen: LaunchScreen): {
     return () => listeners.delete(listener);
   };
   function Root(): ReactElement | null {
-    const app = useSyncExternalStore(subscribe, () => root);
+    const current = () => root;
+    // The same on a server: the page's first paint is rendered at build time.
+    const app = useSyncExternalStore(subscribe, current, current);
     if (app === null) {
       return null;
     }
@@ -93,8 +106,19 @@ export function startApp(): void {
   const launchScreen = createLaunchScreen();
   launchScreen.hold();
   const host = createRootHost(launchScreen);
-  registerRootComponent(host.Root);
-  void main({ service: createAnalyticsService(buildSettings().firebase), show: host.show });
+  const service = createAnalyticsService(buildSettings().firebase);
+  if (!MOUNT_WITH_FIRST_SCREEN) {
+    registerRootComponent(host.Root);
+    void main({ service, show: host.show });
+  } else {
+    void main({
+      service,
+      show(app) {
+        host.show(app);
+        registerRootComponent(host.Root);
+      },
+    });
+  }
 }
 
 const styles = StyleSheet.create({ root: { flex: 1 } });
