@@ -1,8 +1,23 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
+import { getConfig } from 'expo/config';
+
 import { loadFirstScreenRenderer } from './bundleFirstScreen';
 import { withFirstPaint } from './firstPaint';
+import { writeInstallable, type AppLook } from './installable';
+
+const APP_DIR = path.resolve(__dirname, '..');
+
+/** How the app presents itself on the web, as its Expo config says: one place for its names and colours. */
+export function appLook(): AppLook {
+  const { web = {} } = getConfig(APP_DIR, { skipSDKVersionRequirement: true }).exp;
+  const { name, shortName, lang, backgroundColor, themeColor } = web;
+  if (!name || !shortName || !lang || !backgroundColor || !themeColor) {
+    throw new Error('the app config gives no web name, short name, language, background or theme colour');
+  }
+  return { name, shortName, lang, background: backgroundColor, theme: themeColor };
+}
 
 /**
  * What the export lacks for a page that paints at once, installs and opens offline: the first screen drawn into
@@ -11,7 +26,9 @@ import { withFirstPaint } from './firstPaint';
 export async function finishWebExport(outDir: string): Promise<void> {
   const index = path.join(outDir, 'index.html');
   const render = await loadFirstScreenRenderer();
-  await writeFile(index, withFirstPaint(await readFile(index, 'utf8'), render()));
+  const links = await writeInstallable(outDir, appLook());
+  const html = withFirstPaint(await readFile(index, 'utf8'), render());
+  await writeFile(index, html.replace('</head>', `${links}</head>`));
 }
 
 if (require.main === module) {
