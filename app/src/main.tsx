@@ -10,7 +10,7 @@ import { createAnalyticsService } from './analytics/createAnalyticsService';
 import { buildSettings } from './config/settings';
 import type { LaunchScreen } from './platform/launchScreen/launchScreen';
 import { createLaunchScreen } from './platform/launchScreen/launchScreenAdapter';
-import { MOUNT_WITH_FIRST_SCREEN } from './platform/pageShell/pageShell';
+import { MOUNT_WITH_FIRST_SCREEN, startOfflineWorker } from './platform/pageShell/pageShell';
 import { NicknameHome } from './screens/NicknameHome';
 import { theme } from './theme';
 
@@ -119,6 +119,7 @@ export function startApp(): void {
       },
     });
   }
+  startOfflineWorker();
 }
 
 const styles = StyleSheet.create({ root: { flex: 1 } });

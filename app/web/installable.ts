@@ -66,7 +66,6 @@ export async function writeInstallable(outDir: string, look: AppLook): Promise<s
   };
   await writeFile(path.join(outDir, 'manifest.webmanifest'), JSON.stringify(manifest, null, 2) + '\n');
   return [
-    `<meta name="theme-color" content="${look.theme}" />`,
     '<link rel="manifest" href="/manifest.webmanifest" />',
     '<link rel="apple-touch-icon" href="/apple-touch-icon.png" />',
   ].join('');

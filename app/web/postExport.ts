@@ -6,6 +6,7 @@ import { getConfig } from 'expo/config';
 import { loadFirstScreenRenderer } from './bundleFirstScreen';
 import { withFirstPaint } from './firstPaint';
 import { writeInstallable, type AppLook } from './installable';
+import { writeServiceWorker } from './serviceWorker';
 
 const APP_DIR = path.resolve(__dirname, '..');
 
@@ -29,6 +30,8 @@ export async function finishWebExport(outDir: string): Promise<void> {
   const links = await writeInstallable(outDir, appLook());
   const html = withFirstPaint(await readFile(index, 'utf8'), render());
   await writeFile(index, html.replace('</head>', `${links}</head>`));
+  // Last, over the files as they will be served.
+  await writeServiceWorker(outDir);
 }
 
 if (require.main === module) {
