@@ -69,7 +69,7 @@ export async function buildWeb(
   const buildEnv = { ...TREE_SHAKING, ...env, ZORBEL_API_BASE: origin, ZORBEL_APP_TOKEN: token };
   await run('expo export', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], buildEnv, output);
   // The first paint, the manifest and icons, and the offline worker.
-  await run('the export\'s last step', ['tsx', 'web/postExport.ts', outDir], buildEnv, output);
+  await run("the export's last step", ['tsx', 'web/postExport.ts', outDir], buildEnv, output);
 }
 
 function run(name: string, args: string[], env: NodeJS.ProcessEnv, output: WebBuildOptions['output']): Promise<void> {
