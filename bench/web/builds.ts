@@ -83,7 +83,7 @@ export function withoutFirstPaint(root: string, outDir: string): void {
   cpSync(root, outDir, { recursive: true });
   const index = path.join(outDir, 'index.html');
   const html = readFileSync(index, 'utf8');
-  const bare = html.replace(/<div id="first-paint" inert>.*?<\/div><\/div>(?=\s*<\/body>)/s, '</div>');
+  const bare = html.replace(/<div id="first-paint" inert>.*?<\/div><\/div>(?=\s*(<script|<\/body>))/s, '</div>');
   if (bare === html) {
     throw new Error(`${index} holds no first screen to take out`);
   }
