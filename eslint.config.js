@@ -13,6 +13,7 @@ module.exports = defineConfig([
       '**/data/**',
       'test-results/**',
       'e2e/.build/**',
+      '.cache/**',
     ],
   },
   {

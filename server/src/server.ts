@@ -5,7 +5,8 @@ import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 
 import { ensureAppToken } from './config/appToken';
 import { publicOrigin, type ServerSettings } from './config/settings';
-import { checkHost, inDataFolder, listenFailure, readTls } from './config/startChecks';
+import { checkHost, connectionCap, inDataFolder, listenFailure, openFileLimit, readTls } from './config/startChecks';
+import { checkNodeVersion } from './nativeModules';
 import { buildServer, loggerOptions } from './http/app';
 import { createModel } from './model/createModel';
 import { openStorage } from './storage/openStorage';
@@ -17,6 +18,8 @@ export const WEB_ROOT = path.resolve(__dirname, '../../app/dist');
 export interface RunningServer {
   app: FastifyInstance;
   url: string;
+  /** What the start found worth telling whoever runs it (a low open-file limit). */
+  warnings: string[];
   close(): Promise<void>;
 }
 
@@ -32,8 +35,10 @@ export async function runServer(
   logger: FastifyServerOptions['logger'] = loggerOptions(settings.logLevel),
   webRoot = WEB_ROOT,
 ): Promise<RunningServer> {
+  checkNodeVersion();
   const https = settings.tls ? readTls(settings.tls) : null;
   await checkHost(settings.host);
+  const { maxConnections, warning } = connectionCap(settings.maxConnections, openFileLimit());
   const { token, storage } = await openData(settings);
   let app: FastifyInstance;
   try {
@@ -46,6 +51,7 @@ export async function runServer(
       corsOrigins: settings.corsOrigins,
       trustProxies: settings.trustProxies,
       webRoot: existsSync(path.join(webRoot, 'index.html')) ? webRoot : null,
+      maxConnections,
       https,
       logger,
     });
@@ -64,6 +70,7 @@ export async function runServer(
   return {
     app,
     url: publicOrigin({ ...settings, port }),
+    warnings: warning === null ? [] : [warning],
     close: () => app.close(),
   };
 }

@@ -1,22 +1,20 @@
 import { readSettings, type ServerSettings } from '../config/settings';
 import { errorMessage } from '../errorMessage';
 import { runServer } from '../server';
+import { stopOnSignal } from './stopOnSignal';
 
 /**
- * Starts the server from the environment's settings, serving the web app in `webRoot`; stops it cleanly on
- * SIGINT and SIGTERM.
+ * Starts the server from the environment's settings, serving the web app in `webRoot`; stops it on SIGINT and
+ * SIGTERM, within a deadline.
  */
 export async function serve(afterListen?: (url: string) => void, webRoot?: string): Promise<void> {
   const settings = readSettings(process.env, process.env.INIT_CWD ?? process.cwd());
   const server = await runServer(settings, undefined, webRoot);
-  const stop = () => {
-    server.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  stopOnSignal(
+    { close: () => server.close(), closeAllConnections: () => server.app.server.closeAllConnections() },
+    settings.stopMs,
+  );
+  server.warnings.forEach((warning) => console.warn(`Zorbel: ${warning}`));
   console.log(`Zorbel listening on ${server.url} (${summary(settings)})`);
   afterListen?.(server.url);
 }

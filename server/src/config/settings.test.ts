@@ -6,6 +6,7 @@ import { describe, it } from 'node:test';
 import { tempDir } from '../testing/testServer';
 import { appTokenFile, ensureAppToken } from './appToken';
 import { publicOrigin, readSettings, SettingsError } from './settings';
+import { connectionCap, openFileLimit } from './startChecks';
 
 describe('server settings', () => {
   it('defaults to the local model on 127.0.0.1:8787 with ./data', () => {
@@ -22,10 +23,13 @@ describe('server settings', () => {
         keysPerHour: 20,
         generationsInFlight: 64,
         imagesInFlight: 4,
+        imageUploadsPerAddress: 4,
       },
       cardsPerDevice: 100,
       maxImagePixels: 40_000_000,
       timeouts: { headersMs: 10_000, requestMs: 30_000, idleMs: 10_000 },
+      stopMs: 10_000,
+      maxConnections: null,
       model: { provider: 'local' },
       databaseUrl: null,
       logLevel: 'warn',
@@ -49,6 +53,9 @@ describe('server settings', () => {
         ZORBEL_KEYS_PER_HOUR: '3',
         ZORBEL_GENERATIONS_IN_FLIGHT: '9',
         ZORBEL_IMAGES_IN_FLIGHT: '1',
+        ZORBEL_IMAGE_UPLOADS_PER_ADDRESS: '2',
+        ZORBEL_STOP_TIMEOUT: '5',
+        ZORBEL_MAX_CONNECTIONS: '500',
         ZORBEL_CARDS_PER_DEVICE: '50',
         ZORBEL_IMAGE_MAX_PIXELS: '1000000',
         ZORBEL_TRUST_PROXIES: '10.0.0.0/8, ::1, loopback',
@@ -71,10 +78,19 @@ describe('server settings', () => {
       tls: { certFile: path.join(dir, 'cert.pem'), keyFile: path.join(dir, 'key.pem') },
       corsOrigins: ['https://a.example.org', 'http://localhost:8081'],
       trustProxies: ['10.0.0.0/8', '::1', 'loopback'],
-      limits: { devicePerMinute: 5, addressPerMinute: 7, keysPerHour: 3, generationsInFlight: 9, imagesInFlight: 1 },
+      limits: {
+        devicePerMinute: 5,
+        addressPerMinute: 7,
+        keysPerHour: 3,
+        generationsInFlight: 9,
+        imagesInFlight: 1,
+        imageUploadsPerAddress: 2,
+      },
       cardsPerDevice: 50,
       maxImagePixels: 1_000_000,
       timeouts: { headersMs: 2_000, requestMs: 4_000, idleMs: 3_000 },
+      stopMs: 5_000,
+      maxConnections: 500,
       model: { provider: 'openai', baseUrl: 'https://llm.example.org/v1', modelName: 'nick-1', apiKey: 'sk-1' },
       databaseUrl: 'postgresql://zorbel:pw@db.internal:5432/zorbel?sslmode=verify-full',
       logLevel: 'info',
@@ -93,6 +109,9 @@ describe('server settings', () => {
     [{ ZORBEL_TRUST_PROXIES: 'proxy.example.org' }, 'ZORBEL_TRUST_PROXIES'],
     [{ ZORBEL_HEADERS_TIMEOUT: '40' }, 'ZORBEL_HEADERS_TIMEOUT'],
     [{ ZORBEL_IDLE_TIMEOUT: '0' }, 'ZORBEL_IDLE_TIMEOUT'],
+    [{ ZORBEL_STOP_TIMEOUT: '0' }, 'ZORBEL_STOP_TIMEOUT'],
+    [{ ZORBEL_MAX_CONNECTIONS: '0' }, 'ZORBEL_MAX_CONNECTIONS'],
+    [{ ZORBEL_IMAGE_UPLOADS_PER_ADDRESS: 'four' }, 'ZORBEL_IMAGE_UPLOADS_PER_ADDRESS'],
     [{ ZORBEL_TLS_CERT: 'cert.pem' }, 'ZORBEL_TLS_KEY'],
     [{ ZORBEL_TLS_CERT: 'missing.pem', ZORBEL_TLS_KEY: 'missing.pem' }, 'ZORBEL_TLS_CERT'],
     [{ ZORBEL_CORS_ORIGINS: 'https://a.example.org/' }, 'ZORBEL_CORS_ORIGINS'],
@@ -162,5 +181,38 @@ describe('the app token file', () => {
     const dir = tempDir();
     writeFileSync(appTokenFile(dir), 'short\n');
     assert.throws(() => ensureAppToken(dir), /app-token/);
+  });
+});
+
+describe('the connection cap', () => {
+  const cases: [number | null, number | null, number, RegExp | null][] = [
+    [null, 1_024, 921, /open-file limit \(ulimit -n\) is 1024: at most 921 connections/],
+    [null, 20_000, 10_000, null],
+    [null, null, 10_000, null],
+    [500, 1_024, 500, null],
+    [5_000, 1_024, 5_000, /ZORBEL_MAX_CONNECTIONS 5000 is more than the open-file limit of 1024 allows/],
+  ];
+  for (const [setting, fileLimit, expected, warning] of cases) {
+    it(`is ${expected} for the setting ${setting} under an open-file limit of ${fileLimit}`, () => {
+      const cap = connectionCap(setting, fileLimit);
+      assert.equal(cap.maxConnections, expected);
+      if (warning === null) {
+        assert.equal(cap.warning, null);
+      } else {
+        assert.match(cap.warning ?? '', warning);
+      }
+    });
+  }
+
+  it('reads the soft open-file limit as Linux writes it', () => {
+    const file = path.join(tempDir(), 'limits');
+    writeFileSync(
+      file,
+      'Limit                     Soft Limit           Hard Limit           Units\n' +
+        'Max cpu time              unlimited            unlimited            seconds\n' +
+        'Max open files            1024                 524288               files\n',
+    );
+    assert.equal(openFileLimit(file), 1024);
+    assert.equal(openFileLimit(path.join(tempDir(), 'none')), null);
   });
 });

@@ -21,6 +21,10 @@ export interface ServerSettings {
   /** Photos with more pixels are not decoded. */
   maxImagePixels: number;
   timeouts: Timeouts;
+  /** After SIGTERM, how long requests in flight may take before their connections are closed. */
+  stopMs: number;
+  /** Connections open at once; null: as many as the open-file limit leaves room for. */
+  maxConnections: number | null;
   model: ModelSettings;
   /** PostgreSQL shared by several instances, or null for SQLite in the data folder. */
   databaseUrl: string | null;
@@ -156,6 +160,7 @@ function limits(env: Env): Limits {
     keysPerHour: wholeNumber(env, 'ZORBEL_KEYS_PER_HOUR', 20, 1, MANY),
     generationsInFlight: wholeNumber(env, 'ZORBEL_GENERATIONS_IN_FLIGHT', 64, 1, 100_000),
     imagesInFlight: wholeNumber(env, 'ZORBEL_IMAGES_IN_FLIGHT', 4, 1, 1_000),
+    imageUploadsPerAddress: wholeNumber(env, 'ZORBEL_IMAGE_UPLOADS_PER_ADDRESS', 4, 1, 100_000),
   };
 }
 
@@ -250,6 +255,11 @@ export function readSettings(env: Env, cwd: string): ServerSettings {
     cardsPerDevice: wholeNumber(env, 'ZORBEL_CARDS_PER_DEVICE', 100, 20, MANY),
     maxImagePixels: wholeNumber(env, 'ZORBEL_IMAGE_MAX_PIXELS', 40_000_000, 1, 1_000_000_000),
     timeouts: timeouts(env),
+    stopMs: seconds(env, 'ZORBEL_STOP_TIMEOUT', 10),
+    maxConnections:
+      value(env, 'ZORBEL_MAX_CONNECTIONS') === undefined
+        ? null
+        : wholeNumber(env, 'ZORBEL_MAX_CONNECTIONS', 0, 1, MANY),
     model: model(env),
     databaseUrl: databaseUrl(env),
     logLevel: logLevel(env),

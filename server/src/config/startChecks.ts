@@ -5,6 +5,7 @@ import { createServer, isIP } from 'node:net';
 import { networkInterfaces } from 'node:os';
 
 import { errorMessage } from '../errorMessage';
+import { NativeModuleFault } from '../nativeModules';
 import { type ServerSettings, SettingsError } from './settings';
 
 function readPem(name: string, file: string): Buffer {
@@ -97,11 +98,56 @@ export function checkPortFree(settings: Pick<ServerSettings, 'host' | 'port'>): 
   });
 }
 
-/** Runs work on the data folder; anything that stops it is told as a fault of the setting that names the folder. */
+/**
+ * Runs work on the data folder; anything that stops it is told as a fault of the setting that names the folder,
+ * but for a native module the install cannot load, which no setting mends.
+ */
 export function inDataFolder<T>(dataDir: string, work: () => T): T {
   try {
     return work();
   } catch (error) {
+    if (error instanceof NativeModuleFault) {
+      throw error;
+    }
     throw new SettingsError(`ZORBEL_DATA_DIR ${dataDir} cannot be used: ${errorMessage(error)}`);
   }
+}
+
+/** The soft limit on open files of this process, where the system tells it (Linux); null elsewhere. */
+export function openFileLimit(limits = '/proc/self/limits'): number | null {
+  try {
+    const match = /^Max open files\s+(\d+)/m.exec(readFileSync(limits, 'utf8'));
+    return match ? Number(match[1]) : null;
+  } catch {
+    return null;
+  }
+}
+
+const DEFAULT_MAX_CONNECTIONS = 10_000;
+/** Below this open-file limit the start says that connections are capped low. */
+const LOW_FILE_LIMIT = 4_096;
+
+/**
+ * How many connections to take at once: the setting, or what the open-file limit leaves after the files the
+ * process needs besides (database, journals, the web app's files), with a warning when that is few or the
+ * setting asks for more than the limit allows.
+ */
+export function connectionCap(
+  setting: number | null,
+  fileLimit: number | null,
+): { maxConnections: number; warning: string | null } {
+  const room = fileLimit === null ? null : Math.max(16, fileLimit - Math.max(64, Math.ceil(fileLimit / 10)));
+  if (setting !== null) {
+    const warning =
+      room !== null && setting > room
+        ? `ZORBEL_MAX_CONNECTIONS ${setting} is more than the open-file limit of ${fileLimit} allows (about ${room}); raise the limit (ulimit -n) or new connections will fail with no answer`
+        : null;
+    return { maxConnections: setting, warning };
+  }
+  const maxConnections = Math.min(DEFAULT_MAX_CONNECTIONS, room ?? DEFAULT_MAX_CONNECTIONS);
+  const warning =
+    fileLimit !== null && fileLimit < LOW_FILE_LIMIT
+      ? `the open-file limit (ulimit -n) is ${fileLimit}: at most ${maxConnections} connections at once; raise it, or set ZORBEL_MAX_CONNECTIONS`
+      : null;
+  return { maxConnections, warning };
 }

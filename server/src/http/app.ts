@@ -13,14 +13,16 @@ import { cardJson } from '../card/card';
 import { errorMessage } from '../errorMessage';
 import type { NicknameModel } from '../model/NicknameModel';
 import type { RateRule, Storage } from '../storage/Storage';
-import { StorageUnavailableError } from '../storage/unavailable';
+import { isStorageFault } from '../storage/faults';
 import { ApiError, messages } from './ApiError';
 import { AppTokenCheck } from './auth';
 import { addressKey } from './clientAddress';
 import { clientErrorHandler } from './clientErrors';
+import { guardConnections } from './connectionGuard';
 import { MAX_IMAGE_BYTES } from './dataUrl';
 import { HealthProbe } from './healthProbe';
-import { InFlight } from './inFlight';
+import { InFlight, InFlightPerKey } from './inFlight';
+import { jsonBodyReader } from './jsonBody';
 import { imageRequest, textRequest } from './requestBodies';
 import { apiHeaders, pageHeaders } from './security';
 import { notFoundPage, serveWebApp } from './staticSite';
@@ -41,8 +43,10 @@ export interface Limits {
   keysPerHour: number;
   /** Generations worked on at once; past it the answer is 503. */
   generationsInFlight: number;
-  /** Image requests (upload and decoding) worked on at once; past it the answer is 503. */
+  /** Image requests worked on at once, counted once their body has arrived; past it the answer is 503. */
   imagesInFlight: number;
+  /** Photo uploads one client address may be sending at once; past it the answer is 429. */
+  imageUploadsPerAddress: number;
 }
 
 export interface Timeouts {
@@ -65,6 +69,8 @@ export interface ServerOptions {
   trustProxies: readonly string[];
   /** The exported web app, or null to serve the API alone. */
   webRoot: string | null;
+  /** Connections open at once (10,000 unless told). */
+  maxConnections?: number;
   https?: { cert: Buffer; key: Buffer } | null;
   /** Fastify's logger settings; false for none. */
   logger?: FastifyServerOptions['logger'];
@@ -155,6 +161,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     http: { connectionsCheckingInterval },
     ...(options.https ? { https: { ...options.https, connectionsCheckingInterval } } : {}),
     clientErrorHandler: clientErrorHandler(security),
+    // While stopping, requests that still arrive on open connections are served (with Connection: close), not
+    // refused in Fastify's own form: the stop has a deadline of its own.
+    return503OnClosing: false,
     // A path that is not valid percent-encoding: answered like every other failure, nothing of it echoed back.
     frameworkErrors: (error, request, reply) => {
       reply.headers(headersFor(request.url));
@@ -162,6 +171,26 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   });
   app.server.headersTimeout = timeouts.headersMs;
+  const stopGuarding = guardConnections(app.server, {
+    maxConnections: options.maxConnections ?? 10_000,
+    unreadMs: timeouts.idleMs,
+  });
+  app.addHook('onClose', (_instance, done) => {
+    stopGuarding();
+    done();
+  });
+  // Once the stop has begun, every answer closes its connection, those of requests that came before it too.
+  let stopping = false;
+  app.addHook('preClose', (done) => {
+    stopping = true;
+    done();
+  });
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (stopping) {
+      reply.header('connection', 'close');
+    }
+    done(null, payload);
+  });
 
   const appToken = new AppTokenCheck(options.appToken);
   const health = new HealthProbe(
@@ -170,8 +199,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     (failure) =>
       failure === null ? app.log.info('storage answers again') : app.log.error({ reason: failure }, 'storage failed'),
   );
+  // Probed once before the first request, so that the first key minted does not wait for the writer to start.
+  app.addHook('onReady', async () => {
+    await health.failure();
+  });
   const generations = new InFlight(limits.generationsInFlight);
   const images = new InFlight(limits.imagesInFlight);
+  const uploads = new InFlightPerKey(limits.imageUploadsPerAddress);
   const rules: Record<'device' | 'address' | 'keys', RateRule> = {
     device: { name: 'device-generations', capacity: limits.devicePerMinute, windowMs: 60_000 },
     address: { name: 'address-generations', capacity: limits.addressPerMinute, windowMs: 60_000 },
@@ -181,6 +215,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const methodsOf = new Map<string, string[]>();
 
   app.decorateRequest('deviceId', null);
+
+  // A body too deep or with too many values is refused while it arrives, never parsed into a tree; keys that
+  // would reach an object's prototype are refused as Fastify's own parser does.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', jsonBodyReader(parseJson, BODY_LIMIT));
   app.addHook('onClose', () => storage.close());
 
   if (options.corsOrigins.length > 0) {
@@ -193,12 +232,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
 
   /** Holds a place until the answer is sent or the connection is gone, whichever comes first. */
-  function hold(reply: FastifyReply, bound: InFlight, refusal: string): void {
-    const leave = bound.enter();
+  function hold(reply: FastifyReply, leave: (() => void) | null, refusal: ApiError): () => void {
     if (leave === null) {
-      throw busy(refusal);
+      throw refusal;
     }
     reply.raw.once('close', leave);
+    return leave;
   }
 
   async function limit(rule: RateRule, key: string, message = messages.rateLimited): Promise<void> {
@@ -245,10 +284,37 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         if (wait > 0) {
           throw tooMany(wait, messages.rateLimited);
         }
-        hold(reply, generations, messages.busy);
+      }
+      if (image) {
+        receiving(request, reply, address);
+      }
+    };
+
+  /**
+   * A photo still arriving holds a place of its address only: one client's stalled uploads refuse no one else,
+   * and the bounds in flight are taken once the body is here (`working`).
+   */
+  function receiving(request: FastifyRequest, reply: FastifyReply, address: string): void {
+    const leave = hold(
+      reply,
+      uploads.enter(address),
+      tooMany(BUSY_RETRY_SECONDS, () => messages.uploadsBusy),
+    );
+    received.set(request, leave);
+  }
+  const received = new WeakMap<FastifyRequest, () => void>();
+
+  const working = ({ image = false }: FastifyContextConfig) =>
+    function (request: FastifyRequest, reply: FastifyReply, done: (error?: Error) => void): void {
+      received.get(request)?.();
+      try {
+        hold(reply, generations.enter(), busy(messages.busy));
         if (image) {
-          hold(reply, images, messages.imagesBusy);
+          hold(reply, images.enter(), busy(messages.imagesBusy));
         }
+        done();
+      } catch (error) {
+        done(error as Error);
       }
     };
 
@@ -263,8 +329,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
-    if (error instanceof StorageUnavailableError) {
-      request.log.warn({ reason: error.message }, 'storage unavailable');
+    // Refused before its body has arrived: nothing more of it is read, and the connection closes after the answer.
+    if (!request.raw.complete) {
+      request.raw.pause();
+      reply.header('connection', 'close');
+    }
+    if (isStorageFault(error)) {
+      request.log.warn({ reason: errorMessage(error) }, 'storage unavailable');
       return send(reply, busy(messages.storageDown));
     }
     const failure = error instanceof ApiError ? error : clientFailure(error);
@@ -304,6 +375,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       config,
       handler,
       ...(config.access && config.access !== 'open' ? { onRequest: checkAccess(config) } : {}),
+      ...(config.generation ? { preHandler: working(config) } : {}),
       ...(bodyLimit ? { bodyLimit } : {}),
     });
   }
@@ -311,12 +383,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   route('GET', '/api/health', {}, async () => {
     const failure = await health.failure();
     if (failure !== null) {
-      throw new ApiError(503, messages.storageDown);
+      throw busy(messages.storageDown);
     }
     return { status: 'ok' };
   });
 
-  route('POST', '/api/device-key', { access: 'app' }, async () => ({ deviceKey: await storage.devices.create(now()) }));
+  // A key handed out on broken storage would be lost, and the app keeps its key for ever.
+  route('POST', '/api/device-key', { access: 'app' }, async () => {
+    if ((await health.failure()) !== null) {
+      throw busy(messages.storageDown);
+    }
+    return { deviceKey: await storage.devices.create(now()) };
+  });
 
   route('GET', '/api/history', { access: 'device' }, async (request) => ({
     items: (await storage.cards.recent(request.deviceId!, HISTORY_LIMIT)).map(cardJson),

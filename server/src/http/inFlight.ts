@@ -23,3 +23,30 @@ export class InFlight {
     return this.count;
   }
 }
+
+/** The same bound kept for each key apart (a client address): one key at its bound holds no other back. */
+export class InFlightPerKey {
+  private readonly counts = new Map<string, number>();
+
+  constructor(readonly limit: number) {}
+
+  enter(key: string): (() => void) | null {
+    const count = this.counts.get(key) ?? 0;
+    if (count >= this.limit) {
+      return null;
+    }
+    this.counts.set(key, count + 1);
+    let left = false;
+    return () => {
+      if (!left) {
+        left = true;
+        const rest = this.counts.get(key)! - 1;
+        if (rest === 0) {
+          this.counts.delete(key);
+        } else {
+          this.counts.set(key, rest);
+        }
+      }
+    };
+  }
+}

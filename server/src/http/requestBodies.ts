@@ -27,6 +27,17 @@ function wellFormed(text: string, field: string): string {
   return text;
 }
 
+// Embeddings, overrides and isolates can make a stored text read as something else than was written.
+const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/gu;
+// What a reader cannot see: spaces, controls, format characters (zero-width ones, marks), fillers, marks alone.
+const INVISIBLE = /^[\p{White_Space}\p{Cc}\p{Cf}\p{Default_Ignorable_Code_Point}\p{Mn}\p{Me}\u2800]*$/u;
+
+/** The text as stored: bidirectional controls dropped, then trimmed; null when nothing in it can be seen. */
+function visible(text: string): string | null {
+  const trimmed = text.replace(BIDI_CONTROLS, '').trim();
+  return INVISIBLE.test(trimmed) ? null : trimmed;
+}
+
 function limited(text: string): string {
   if (codePoints(text) > MAX_TEXT_CODE_POINTS) {
     throw new ApiError(422, messages.tooLong(MAX_TEXT_CODE_POINTS));
@@ -40,10 +51,11 @@ export function textRequest(body: unknown): { target: string; request: ModelRequ
   if (typeof target !== 'string') {
     throw new ApiError(422, messages.targetNotText);
   }
-  const trimmed = limited(wellFormed(target, 'target').trim());
-  if (trimmed === '') {
+  const shown = visible(wellFormed(target, 'target'));
+  if (shown === null) {
     throw new ApiError(422, messages.emptyTarget);
   }
+  const trimmed = limited(shown);
   return { target: trimmed, request: { kind: 'text', target: trimmed } };
 }
 
@@ -56,7 +68,12 @@ export function imageRequest(body: unknown): { target: string; request: ModelReq
   if (typeof hint !== 'string') {
     throw new ApiError(422, messages.hintNotText);
   }
-  const trimmed = limited(wellFormed(hint, 'hint').trim());
+  const checked = wellFormed(hint, 'hint');
+  const shown = visible(checked);
+  if (shown === null && checked.trim() !== '') {
+    throw new ApiError(422, messages.blankHint);
+  }
+  const trimmed = limited(shown ?? '');
   const image = parseImageDataUrl(own(obj, 'imageDataUrl'));
   return { target: trimmed === '' ? UNNAMED_PHOTO_TARGET : trimmed, request: { kind: 'image', hint: trimmed, image } };
 }

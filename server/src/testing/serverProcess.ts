@@ -11,6 +11,10 @@ export interface ServerProcess {
   stop(): Promise<void>;
   /** SIGKILL, then waits for the exit: nothing gets a chance to finish. */
   kill(): Promise<void>;
+  /** Sends a signal and returns at once. */
+  signal(signal: NodeJS.Signals): void;
+  /** The exit code once the process has ended (null when a signal ended it). */
+  exited: Promise<number | null>;
 }
 
 /** The address a child prints on its stdout as the first group of `pattern`; rejected with `failure` if it exits first. */
@@ -42,7 +46,8 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
   child.stderr!.on('data', (chunk: Buffer) => {
     stderr = (stderr + chunk.toString('utf8')).slice(-20_000);
   });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const exitCode = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  const exited = exitCode.then(() => undefined);
   const url = await printedUrl(
     child,
     /^Zorbel listening on (\S+)/,
@@ -55,5 +60,13 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
     return exited;
   };
   process.once('exit', () => child.kill('SIGKILL'));
-  return { url, pid: child.pid!, errors: () => stderr, stop: () => end('SIGTERM'), kill: () => end('SIGKILL') };
+  return {
+    url,
+    pid: child.pid!,
+    errors: () => stderr,
+    stop: () => end('SIGTERM'),
+    kill: () => end('SIGKILL'),
+    signal: (signal) => child.kill(signal),
+    exited: exitCode,
+  };
 }

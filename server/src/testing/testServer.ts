@@ -30,6 +30,7 @@ export const GENEROUS_LIMITS: Limits = {
   keysPerHour: 100_000,
   generationsInFlight: 1000,
   imagesInFlight: 100,
+  imageUploadsPerAddress: 1000,
 };
 
 export const TEST_TIMEOUTS: Timeouts = { headersMs: 10_000, requestMs: 30_000, idleMs: 10_000 };

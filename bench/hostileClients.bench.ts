@@ -1,0 +1,170 @@
+import net from 'node:net';
+
+import { runLoad, type LoadResult } from './load';
+import { startServer, type ServerProcess } from './serverProcess';
+
+/**
+ * Health under hostile clients, as deployed (its own process, default settings but for the rate limits): health's
+ * latency and the server's RSS with no attack, then under each attack in the same run, each attack kept up for
+ * the whole measurement (a connection that the server closes is opened again):
+ * - 300 connections pipelining 5,000 health checks each and never reading an answer;
+ * - 12 photo bodies in flight that would make a parser stall (arrays nested 5 million deep, 780,000 keys);
+ * - 100 photo uploads that stall after their first megabyte;
+ * - 15,000 idle connections (past the cap of 10,000).
+ */
+
+const HEALTH_CONNECTIONS = 10;
+const SECONDS = 8;
+
+function health(url: string): Promise<LoadResult> {
+  return runLoad({ url: `${url}/api/health`, connections: HEALTH_CONNECTIONS, duration: SECONDS, timeout: 10 });
+}
+
+/** Samples the server's RSS until stopped; gives the peak. */
+function sampleRss(server: ServerProcess): () => number {
+  let peak = server.rssMb();
+  const timer = setInterval(() => (peak = Math.max(peak, server.rssMb())), 50);
+  return () => {
+    clearInterval(timer);
+    return Math.max(peak, server.rssMb());
+  };
+}
+
+/**
+ * Keeps `count` connections open that each write `data`, then read nothing or (`read`) close once answered; a
+ * closed one is opened again after `againMs`. Returns the stop.
+ */
+function connections(
+  server: ServerProcess,
+  count: number,
+  data: () => Buffer | string,
+  { read = false, againMs = 10 } = {},
+): () => void {
+  const { hostname, port } = new URL(server.url);
+  let stopped = false;
+  const open: Set<net.Socket> = new Set();
+  const connect = () => {
+    if (stopped) {
+      return;
+    }
+    const socket = net.connect(Number(port), hostname, () => {
+      const bytes = data();
+      if (bytes.length > 0) {
+        socket.write(bytes);
+      }
+    });
+    if (read) {
+      // An answer read, the attacker starts over on a new connection.
+      socket.once('data', () => socket.destroy());
+    } else {
+      socket.pause();
+    }
+    open.add(socket);
+    socket.on('error', () => {});
+    socket.on('close', () => {
+      open.delete(socket);
+      setTimeout(connect, againMs);
+    });
+  };
+  for (let i = 0; i < count; i++) {
+    connect();
+  }
+  return () => {
+    stopped = true;
+    open.forEach((socket) => socket.destroy());
+  };
+}
+
+function upload(server: ServerProcess, key: string, body: Buffer | string, length = Buffer.byteLength(body)): Buffer {
+  const head =
+    `POST /api/nickname/image HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n` +
+    `X-App-Token: ${server.token}\r\nX-Device-Key: ${key}\r\nContent-Length: ${length}\r\n\r\n`;
+  return Buffer.concat([Buffer.from(head), Buffer.from(body)]);
+}
+
+type Attack = (server: ServerProcess, key: string) => () => void;
+
+const attacks: [string, Record<string, string>, Attack][] = [
+  [
+    '300 × 5,000 pipelined, unread',
+    {},
+    (server) => {
+      const burst = Buffer.from('GET /api/health HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n'.repeat(5_000));
+      return connections(server, 300, () => burst);
+    },
+  ],
+  [
+    '12 stalling JSON bodies',
+    { ZORBEL_IMAGE_UPLOADS_PER_ADDRESS: '12' },
+    (server, key) => {
+      const deep = upload(server, key, `{"hint":"","x":${'['.repeat(5_000_000)}${']'.repeat(5_000_000)}}`);
+      const wide = upload(
+        server,
+        key,
+        `{"hint":"",${Array.from({ length: 780_000 }, (_, i) => `"k${i}":0`).join(',')}}`,
+      );
+      let n = 0;
+      return connections(server, 12, () => (n++ % 2 === 0 ? deep : wide), { read: true });
+    },
+  ],
+  [
+    '100 uploads stalled at 1 MB',
+    {},
+    (server, key) => {
+      const start = upload(
+        server,
+        key,
+        `{"hint":"","imageDataUrl":"data:image/png;base64,${'A'.repeat(1024 * 1024)}`,
+        10 * 1024 * 1024,
+      );
+      // A refused upload is tried again a second later.
+      return connections(server, 100, () => start, { read: true, againMs: 1_000 });
+    },
+  ],
+  // A connection refused past the cap, or closed by the headers' time-out, is opened again a second later.
+  ['15,000 idle connections', {}, (server) => connections(server, 15_000, () => '', { againMs: 1_000 })],
+];
+
+function line(name: string, result: LoadResult, rssBefore: number, rssPeak: number): string {
+  const failed = result.non2xx + result.errors + result.timeouts;
+  return (
+    `${name.padEnd(32)} p50 ${String(result.latency.p50).padStart(5)} ms   p99 ${String(result.latency.p99).padStart(5)} ms   ` +
+    `max ${String(result.latency.max).padStart(5)} ms   ${String(result.requests.total).padStart(6)} checks, ${failed} failed   ` +
+    `RSS ${rssBefore.toFixed(0)} → ${rssPeak.toFixed(0)} MB at most`
+  );
+}
+
+async function main(): Promise<void> {
+  const unlimited = {
+    ZORBEL_RATE_PER_MINUTE: '1000000000',
+    ZORBEL_ADDRESS_RATE_PER_MINUTE: '1000000000',
+  };
+  console.log(`/api/health, ${HEALTH_CONNECTIONS} connections, ${SECONDS} s each, loopback, default settings`);
+  for (const [name, settings, attack] of attacks) {
+    const server = await startServer({ ...unlimited, ...settings });
+    try {
+      const key = await server.deviceKey();
+      await runLoad({ url: `${server.url}/api/health`, connections: HEALTH_CONNECTIONS, duration: 2 });
+      const quietBefore = server.rssMb();
+      const quietPeak = sampleRss(server);
+      const quiet = await health(server.url);
+      const quietRss = quietPeak();
+      const before = server.rssMb();
+      const peak = sampleRss(server);
+      const stop = attack(server, key);
+      const loaded = await health(server.url);
+      stop();
+      const rss = peak();
+      console.log(`\n${name}${Object.keys(settings).length > 0 ? ` (${JSON.stringify(settings)})` : ''}`);
+      console.log(line('  no attack', quiet, quietBefore, quietRss));
+      console.log(line('  under attack', loaded, before, rss));
+    } finally {
+      await server.stop();
+    }
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

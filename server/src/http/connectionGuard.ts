@@ -1,0 +1,176 @@
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
+import { Server as TlsServer } from 'node:tls';
+
+/**
+ * Requests one connection may make: the last one's answer says Connection: close. (Node's own
+ * `maxRequestsPerSocket` answers every request past it with a bare 503 while it goes on parsing them.)
+ */
+export const REQUESTS_PER_CONNECTION = 100;
+/** Unanswered requests of one connection past which no more of its bytes are parsed until answers leave. */
+const PIPELINE_DEPTH = 1;
+/** Unparsed bytes kept for a connection before it stops being read. */
+const WAITING_BYTES = 64 * 1024;
+/**
+ * What the parser is given at a time: it parses all it is given at once, and tiny requests are many to a chunk.
+ * Enough for a request's headers at once; behind an unanswered request, little more than one request line. A
+ * body being received goes to it whole.
+ */
+const PARSE_SLICE = 2048;
+const PIPELINED_SLICE = 64;
+const SWEEP_MS = 1_000;
+
+export interface ConnectionBounds {
+  /** Connections open at once; past it a new one is closed as soon as it is accepted. */
+  maxConnections: number;
+  /** How long answers may wait on a client that reads none of them before its connection is closed. */
+  unreadMs: number;
+}
+
+/** Node's own fields of a server-side connection that this guard reads. */
+type HttpSocket = Socket & { _paused?: boolean; parser?: { incoming?: IncomingMessage | null } | null };
+
+interface Connection {
+  requests: number;
+  unanswered: number;
+  /** Bytes received and not yet given to the parser. */
+  waiting(): number;
+  /** Parses what has arrived as far as the bounds let it. */
+  pump(): void;
+  /** `bytesWritten` when the client was last seen reading, and when that was. */
+  written: number;
+  since: number;
+}
+
+type Handler = (request: IncomingMessage, response: ServerResponse) => void;
+
+/** True while the parser is inside a request's body: what comes next is more of it, not another request. */
+function inBody(socket: HttpSocket): boolean {
+  const incoming = socket.parser?.incoming;
+  return incoming !== undefined && incoming !== null && !incoming.complete;
+}
+
+/**
+ * Bounds what one connection can make this process hold. Node reads what arrives in chunks of up to 64 KB, turns
+ * every request in one into objects at once, and answers them into the socket's buffer whether the client reads
+ * or not: pipelined requests that are never read pile up without end. Here the bytes that arrive wait before the
+ * parser while a connection has answers outstanding or unread, and are given to it in slices; a connection that
+ * stays unread is closed, and so is one that goes past its number of requests.
+ */
+export function guardConnections(server: Server, bounds: ConnectionBounds): () => void {
+  server.maxConnections = bounds.maxConnections;
+  const connections = new Map<Socket, Connection>();
+  const handlers = server.listeners('request') as Handler[];
+  server.removeAllListeners('request');
+
+  const track = (socket: HttpSocket): void => {
+    const [parse, ...others] = socket.listeners('data') as ((chunk: Buffer) => void)[];
+    if (parse === undefined || others.length > 0) {
+      return;
+    }
+    socket.removeListener('data', parse);
+    const waiting: Buffer[] = [];
+    let waitingBytes = 0;
+    let stopped = false;
+    // Past its last request nothing more of a connection is parsed: a request parsed and then dropped with the
+    // connection costs an error with a stack trace.
+    const open = () =>
+      !socket.destroyed &&
+      socket._paused !== true &&
+      (inBody(socket) ||
+        (state.unanswered < PIPELINE_DEPTH && state.requests < REQUESTS_PER_CONNECTION && !socket.writableNeedDrain));
+    const state: Connection = {
+      requests: 0,
+      unanswered: 0,
+      waiting: () => waitingBytes,
+      written: 0,
+      since: Date.now(),
+      pump() {
+        while (waiting.length > 0 && open()) {
+          const chunk = waiting[0]!;
+          const size = state.unanswered === 0 ? PARSE_SLICE : PIPELINED_SLICE;
+          const whole = chunk.length <= size || inBody(socket);
+          const slice = whole ? chunk : chunk.subarray(0, size);
+          if (whole) {
+            waiting.shift();
+          } else {
+            waiting[0] = chunk.subarray(size);
+          }
+          waitingBytes -= slice.length;
+          parse(slice);
+        }
+        if (stopped && waitingBytes < WAITING_BYTES && !socket.destroyed) {
+          stopped = false;
+          socket.resume();
+        }
+      },
+    };
+    connections.set(socket, state);
+    // Node reads the socket in its own native loop until a listener for data is added; then, through this one.
+    socket.on('data', (chunk: Buffer) => {
+      waiting.push(chunk);
+      waitingBytes += chunk.length;
+      state.pump();
+      if (waitingBytes >= WAITING_BYTES) {
+        stopped = true;
+        socket.pause();
+      }
+    });
+    socket.on('drain', () => state.pump());
+    socket.on('resume', () => setImmediate(() => state.pump()));
+    socket.once('close', () => connections.delete(socket));
+  };
+  server.on(server instanceof TlsServer ? 'secureConnection' : 'connection', track);
+
+  // When the server stops, Node closes the connections that are between two requests. A connection just
+  // accepted, whose request is on its way or waiting to be parsed, counts as such too: closing it loses that
+  // request (a proxy cannot send a POST again). Only connections that have had their answers and hold nothing
+  // more are closed; the others get their answer (with Connection: close) or the stop's deadline.
+  server.closeIdleConnections = () => {
+    for (const [socket, state] of connections) {
+      if (state.requests > 0 && state.unanswered === 0 && state.waiting() === 0 && !inBody(socket)) {
+        socket.destroy();
+      }
+    }
+  };
+
+  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    const state = connections.get(request.socket);
+    if (state !== undefined) {
+      if (++state.requests > REQUESTS_PER_CONNECTION) {
+        request.socket.destroy();
+        return;
+      }
+      if (state.requests === REQUESTS_PER_CONNECTION) {
+        response.shouldKeepAlive = false;
+      }
+      state.unanswered++;
+      // Parsing goes on in the next turn of the event loop: an answer that is written at once would otherwise
+      // let one connection's pipeline run through without anyone else's request getting a turn.
+      response.once('close', () => {
+        state.unanswered--;
+        if (state.waiting() > 0) {
+          setImmediate(() => state.pump());
+        }
+      });
+    }
+    for (const handler of handlers) {
+      handler.call(server, request, response);
+    }
+  });
+
+  // Answers that sit unread are closed by the same clock as an idle connection.
+  const sweep = setInterval(() => {
+    const now = Date.now();
+    for (const [socket, state] of connections) {
+      if (socket.writableLength === 0 || socket.bytesWritten !== state.written) {
+        state.written = socket.bytesWritten;
+        state.since = now;
+      } else if (now - state.since >= bounds.unreadMs) {
+        socket.destroy();
+      }
+    }
+  }, SWEEP_MS);
+  sweep.unref();
+  return () => clearInterval(sweep);
+}

@@ -1,0 +1,403 @@
+import assert from 'node:assert/strict';
+import { readFileSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import { describe, it } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
+
+import { ensureAppToken } from '../config/appToken';
+import { databaseFile } from '../storage/database';
+import type { SqliteStorage } from '../storage/sqliteStorage';
+import { apiClient } from '../testing/apiClient';
+import { hostileDataUrl } from '../testing/hostileImages';
+import { startServerProcess, type ServerProcess } from '../testing/serverProcess';
+import { startTestServer, tempDir, TEST_TOKEN, type TestServer } from '../testing/testServer';
+import { messages } from './ApiError';
+
+// Attacks on the connection, the parser and the bounds, each against a real server; bounded in count and time.
+
+const rssMb = (pid: number) => Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))![1]) / 1024;
+
+const portOf = (url: string) => Number(new URL(url).port);
+
+/** The server as deployed, in its own process, with its app token; limits that only the test's own settings meet. */
+async function deployed(env: Record<string, string> = {}): Promise<ServerProcess & { token: string }> {
+  const dataDir = tempDir();
+  const { token } = ensureAppToken(dataDir);
+  const server = await startServerProcess({
+    ZORBEL_DATA_DIR: dataDir,
+    ZORBEL_RATE_PER_MINUTE: '100000',
+    ZORBEL_ADDRESS_RATE_PER_MINUTE: '100000',
+    ZORBEL_KEYS_PER_HOUR: '100000',
+    ...env,
+  });
+  return { ...server, token };
+}
+
+/** Health's status and how long it took, or a failure after `limitMs`. */
+async function timedHealth(url: string, limitMs = 8_000): Promise<{ status: number; ms: number }> {
+  const started = Date.now();
+  const reply = await fetch(`${url}/api/health`, { signal: AbortSignal.timeout(limitMs) });
+  await reply.arrayBuffer();
+  return { status: reply.status, ms: Date.now() - started };
+}
+
+/** A connection that writes `data` and then reads nothing; `closed` resolves when the server ends it. */
+function rawConnection(port: number, data: string | Buffer = ''): { socket: net.Socket; closed: Promise<void> } {
+  const socket = net.connect(port, '127.0.0.1', () => {
+    if (data.length > 0) {
+      socket.write(data);
+    }
+  });
+  socket.on('error', () => {});
+  const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+  return { socket, closed };
+}
+
+/** The headers of an upload and the start of its body, then silence. */
+function stalledUpload(port: number, path: string, headers: Record<string, string>, start: string) {
+  const head = [
+    `POST ${path} HTTP/1.1`,
+    'Host: 127.0.0.1',
+    'Content-Type: application/json',
+    'Content-Length: 5000000',
+    ...Object.entries(headers).map(([name, value]) => `${name}: ${value}`),
+    '',
+    '',
+  ].join('\r\n');
+  const connection = rawConnection(port, head + start);
+  connection.socket.on('data', () => {});
+  return connection;
+}
+
+describe('a client that pipelines requests and never reads the answers', () => {
+  it('cannot grow the server without bound, and health answers meanwhile', async () => {
+    const server = await deployed();
+    const sockets: net.Socket[] = [];
+    try {
+      const before = rssMb(server.pid);
+      let peak = before;
+      const sampler = setInterval(() => (peak = Math.max(peak, rssMb(server.pid))), 100);
+      const burst = Buffer.from('GET /api/health HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n'.repeat(5_000));
+      for (let i = 0; i < 100; i++) {
+        const { socket } = rawConnection(portOf(server.url), burst);
+        socket.pause();
+        sockets.push(socket);
+      }
+      try {
+        for (let i = 0; i < 3; i++) {
+          await sleep(1_000);
+          assert.equal((await timedHealth(server.url, 15_000)).status, 200);
+        }
+      } finally {
+        clearInterval(sampler);
+      }
+      assert.ok(peak - before < 400, `RSS grew from ${before.toFixed(0)} MB to ${peak.toFixed(0)} MB`);
+    } finally {
+      sockets.forEach((socket) => socket.destroy());
+      await server.stop();
+    }
+  });
+});
+
+describe('bodies built to make the parser stall', () => {
+  it('are refused with 422 before they are parsed, and health answers while twelve of them arrive', async () => {
+    const server = await deployed({ ZORBEL_IMAGE_UPLOADS_PER_ADDRESS: '12' });
+    try {
+      const client = apiClient(server.url, server.token);
+      const key = await client.newDeviceKey();
+      const deep = `{"hint":"","x":${'['.repeat(5_000_000)}${']'.repeat(5_000_000)}}`;
+      const wide = `{"hint":"",${Array.from({ length: 780_000 }, (_, i) => `"k${i}":0`).join(',')}}`;
+      const headers = { 'content-type': 'application/json', 'x-app-token': server.token, 'x-device-key': key };
+      const hostile = Array.from({ length: 12 }, async (_, i) => {
+        const reply = await fetch(`${server.url}/api/nickname/image`, {
+          method: 'POST',
+          headers,
+          body: i % 2 === 0 ? deep : wide,
+        });
+        return { status: reply.status, json: (await reply.json()) as { detail?: string } };
+      });
+      const healthChecks: number[] = [];
+      const answered = Promise.all(hostile);
+      let done = false;
+      void answered.finally(() => (done = true));
+      while (!done || healthChecks.length < 3) {
+        const health = await timedHealth(server.url);
+        assert.equal(health.status, 200);
+        healthChecks.push(health.ms);
+        await sleep(50);
+      }
+      for (const reply of await answered) {
+        assert.equal(reply.status, 422);
+        assert.equal(reply.json.detail, messages.tooComplex);
+      }
+      assert.ok(Math.max(...healthChecks) < 2_000, `health took ${healthChecks.join(', ')} ms`);
+    } finally {
+      await server.stop();
+    }
+  });
+
+  it('is told apart from an ordinary body with nesting, which still parses', async () => {
+    const server = await startTestServer();
+    try {
+      const key = await server.newDeviceKey();
+      const call = (body: string) =>
+        server.call('POST', '/api/nickname', {
+          body,
+          headers: { 'x-app-token': TEST_TOKEN, 'x-device-key': key },
+        });
+      const ordinary = await call(
+        JSON.stringify({ target: '爱 [括号] 和 {花括号} 的 "人"', extra: [[1, [2]], { a: {} }] }),
+      );
+      assert.equal(ordinary.status, 200);
+      assert.equal(ordinary.json.target, '爱 [括号] 和 {花括号} 的 "人"');
+      const cases = [
+        `{"target":"猫","x":${'['.repeat(9)}${']'.repeat(9)}}`,
+        `{"target":"猫",${Array.from({ length: 300 }, (_, i) => `"k${i}":1`).join(',')}}`,
+      ];
+      for (const body of cases) {
+        const reply = await call(body);
+        assert.equal(reply.status, 422);
+        assert.equal(reply.json.detail, messages.tooComplex);
+      }
+    } finally {
+      await server.close(true);
+    }
+  });
+});
+
+describe('stalled uploads', () => {
+  const timeouts = { headersMs: 2_000, requestMs: 4_000, idleMs: 2_000 };
+  const attacker = '203.0.113.66';
+
+  it("hold no place in flight: another client's photo and text are made while one address stalls its bodies", async () => {
+    const server = await startTestServer({
+      timeouts,
+      trustProxies: ['127.0.0.1'],
+      limits: { imagesInFlight: 2, generationsInFlight: 2, imageUploadsPerAddress: 3 },
+    });
+    try {
+      const port = portOf(server.url);
+      const theirs = await server.newDeviceKey();
+      const mine = await server.newDeviceKey();
+      const photo = JSON.stringify({ hint: '', imageDataUrl: await hostileDataUrl('jpeg') });
+      const as = (address: string, key: string) => ({
+        'x-app-token': TEST_TOKEN,
+        'x-device-key': key,
+        'x-forwarded-for': address,
+      });
+      const start = '{"hint":"","imageDataUrl":"data:image/png;base64,AAAA';
+      const stalled = [
+        ...Array.from({ length: 3 }, () => stalledUpload(port, '/api/nickname/image', as(attacker, theirs), start)),
+        ...Array.from({ length: 2 }, () => stalledUpload(port, '/api/nickname', as(attacker, theirs), '{"target":"')),
+      ];
+      await sleep(300);
+
+      const fourth = await server.call('POST', '/api/nickname/image', { body: photo, headers: as(attacker, theirs) });
+      assert.equal(fourth.status, 429, 'the stalling address is at its bound');
+      assert.equal(fourth.json.detail, messages.uploadsBusy);
+      assert.match(fourth.headers.get('retry-after') ?? '', /^[1-9]\d*$/);
+
+      const other = '198.51.100.1';
+      const image = await server.call('POST', '/api/nickname/image', { body: photo, headers: as(other, mine) });
+      assert.equal(image.status, 200);
+      const text = await server.call('POST', '/api/nickname', {
+        body: JSON.stringify({ target: '同事' }),
+        headers: as(other, mine),
+      });
+      assert.equal(text.status, 200);
+
+      await Promise.all(stalled.map((upload) => upload.closed));
+      const after = await server.call('POST', '/api/nickname/image', { body: photo, headers: as(attacker, theirs) });
+      assert.equal(after.status, 200, 'the time-out closed them and gave their places back');
+    } finally {
+      await server.close(true);
+    }
+  });
+});
+
+describe('the connection cap', () => {
+  it('closes connections past it at once, while a client within it keeps its answers', async () => {
+    const server = await startTestServer({ maxConnections: 10 });
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    const idle: ReturnType<typeof rawConnection>[] = [];
+    try {
+      const port = portOf(server.url);
+      const health = () =>
+        new Promise<{ status: number; reused: boolean }>((resolve, reject) => {
+          const request = http.get({ host: '127.0.0.1', port, path: '/api/health', agent }, (response) => {
+            response.resume();
+            response.on('end', () => resolve({ status: response.statusCode!, reused: request.reusedSocket }));
+          });
+          request.on('error', reject);
+        });
+      assert.equal((await health()).status, 200);
+      for (let i = 0; i < 9; i++) {
+        idle.push(rawConnection(port));
+      }
+      await sleep(200);
+
+      const refused = rawConnection(port);
+      let answered = false;
+      refused.socket.on('data', () => (answered = true));
+      const closedAt = await Promise.race([refused.closed.then(() => 'closed'), sleep(2_000).then(() => 'open')]);
+      assert.equal(closedAt, 'closed', 'the eleventh connection is closed');
+      assert.equal(answered, false, 'and costs the server no answer');
+
+      const within = await health();
+      assert.deepEqual(within, { status: 200, reused: true });
+
+      idle.forEach(({ socket }) => socket.destroy());
+      await Promise.all(idle.map(({ closed }) => closed));
+      await sleep(100);
+      assert.equal((await server.call('GET', '/api/health')).status, 200, 'new connections once there is room');
+    } finally {
+      idle.forEach(({ socket }) => socket.destroy());
+      agent.destroy();
+      await server.close(true);
+    }
+  });
+});
+
+describe('SIGTERM', () => {
+  it('finishes what is in flight, answering in its own form, and exits 0 within its deadline past a stalled upload', async () => {
+    const server = await deployed({ ZORBEL_STOP_TIMEOUT: '2' });
+    const key = await apiClient(server.url, server.token).newDeviceKey();
+    const port = portOf(server.url);
+    const auth = { 'X-App-Token': server.token, 'X-Device-Key': key };
+    const stalled = stalledUpload(
+      port,
+      '/api/nickname/image',
+      auth,
+      '{"hint":"","imageDataUrl":"data:image/png;base64,',
+    );
+    // A generation whose body is half sent when the stop begins, and finished after.
+    const body = Buffer.from(JSON.stringify({ target: '关灯的人' }));
+    const head =
+      `POST /api/nickname HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n` +
+      `X-App-Token: ${server.token}\r\nX-Device-Key: ${key}\r\nContent-Length: ${body.length}\r\n\r\n`;
+    const inFlight = rawConnection(port, Buffer.concat([Buffer.from(head), body.subarray(0, 5)]));
+    let received = '';
+    inFlight.socket.on('data', (chunk: Buffer) => (received += chunk.toString('utf8')));
+    await sleep(300);
+
+    const started = Date.now();
+    server.signal('SIGTERM');
+    await sleep(300);
+    inFlight.socket.write(body.subarray(5));
+    await inFlight.closed;
+    const code = await server.exited;
+    const seconds = (Date.now() - started) / 1000;
+
+    assert.equal(code, 0);
+    assert.ok(seconds >= 1.5 && seconds < 4.5, `stopped after ${seconds} s, the deadline being 2 s`);
+    await stalled.closed;
+    const [answerHead = '', answerBody = ''] = received.split('\r\n\r\n');
+    assert.match(answerHead, /^HTTP\/1\.1 200/);
+    assert.match(answerHead, /\r\nconnection: close/i);
+    assert.equal((JSON.parse(answerBody) as { target: string }).target, '关灯的人');
+  });
+
+  it('a second signal ends the stop at once', async () => {
+    const server = await deployed({ ZORBEL_STOP_TIMEOUT: '30' });
+    const key = await apiClient(server.url, server.token).newDeviceKey();
+    const upload = stalledUpload(
+      portOf(server.url),
+      '/api/nickname/image',
+      { 'X-App-Token': server.token, 'X-Device-Key': key },
+      '{"hint":"","imageDataUrl":"',
+    );
+    await sleep(200);
+    server.signal('SIGTERM');
+    await sleep(300);
+    const started = Date.now();
+    server.signal('SIGINT');
+    assert.equal(await server.exited, 130);
+    assert.ok(Date.now() - started < 2_000);
+    await upload.closed;
+  });
+});
+
+describe('key minting on broken storage', () => {
+  const mint = (server: TestServer) =>
+    server.call('POST', '/api/device-key', { body: '{}', headers: { 'x-app-token': TEST_TOKEN } });
+
+  const assertStorageDown = (reply: Awaited<ReturnType<typeof mint>>) => {
+    assert.equal(reply.status, 503);
+    assert.equal(reply.json.detail, messages.storageDown);
+    assert.match(reply.headers.get('retry-after') ?? '', /^[1-9]\d*$/);
+  };
+
+  it('is refused with 503 when the database file was deleted under the server', async () => {
+    const server = await startTestServer();
+    try {
+      rmSync(databaseFile(server.dataDir));
+      // Storage is probed at most once a second; the start's probe found it whole.
+      await sleep(1_100);
+      assertStorageDown(await mint(server));
+    } finally {
+      await server.close(true);
+    }
+  });
+
+  it('answers a full database with 503 and Retry-After, not 500', async () => {
+    const server = await startTestServer();
+    try {
+      const db = (server.storage as SqliteStorage).db;
+      db.pragma(`max_page_count = ${db.pragma('page_count', { simple: true }) as number}`);
+      let reply = await mint(server);
+      for (let i = 0; i < 500 && reply.status === 200; i++) {
+        reply = await mint(server);
+      }
+      assertStorageDown(reply);
+    } finally {
+      await server.close(true);
+    }
+  });
+});
+
+describe('targets with nothing to see', () => {
+  const invisible: [string, string][] = [
+    ['zero-width space', '\u200B'],
+    ['zero-width joiners and word joiners', ' \u200C\u200D\u2060 '],
+    ['a byte order mark and soft hyphen', '\uFEFF\u00AD'],
+    ['bidirectional overrides and isolates', '\u202E\u202D\u2066\u2069'],
+    ['Hangul fillers', '\u3164\u115F'],
+    ['a combining mark alone', '\u0301'],
+  ];
+
+  it('are refused with 422 as an empty target is, and as a hint', async () => {
+    const server = await startTestServer();
+    try {
+      const key = await server.newDeviceKey();
+      const photo = await hostileDataUrl('jpeg');
+      for (const [name, text] of invisible) {
+        const reply = await server.generate(key, text);
+        assert.equal(reply.status, 422, name);
+        assert.equal(reply.json.detail, messages.emptyTarget, name);
+        const image = await server.call('POST', '/api/nickname/image', {
+          body: JSON.stringify({ hint: text, imageDataUrl: photo }),
+          headers: { 'x-app-token': TEST_TOKEN, 'x-device-key': key },
+        });
+        assert.equal(image.status, 422, `hint: ${name}`);
+        assert.equal(image.json.detail, messages.blankHint, `hint: ${name}`);
+      }
+    } finally {
+      await server.close(true);
+    }
+  });
+
+  it('lose their bidirectional controls before they are stored, and the answer says what was', async () => {
+    const server = await startTestServer();
+    try {
+      const key = await server.newDeviceKey();
+      const reply = await server.generate(key, ' \u202E爱喝\u2066咖啡\u2069的同事\u202C ');
+      assert.equal(reply.status, 200);
+      assert.equal(reply.json.target, '爱喝咖啡的同事');
+      const history = await server.history(key);
+      assert.equal((history.json.items as { target: string }[])[0]!.target, '爱喝咖啡的同事');
+    } finally {
+      await server.close(true);
+    }
+  });
+});
