@@ -23,7 +23,11 @@ export async function loadFirstScreenRenderer(): Promise<() => FirstScreen> {
     format: 'cjs',
     logLevel: 'error',
     absWorkingDir: APP_DIR,
-    alias: { 'react-native': 'react-native-web' },
+    alias: {
+      'react-native': 'react-native-web',
+      // As Metro maps it for the web: React Native no longer ships the old asset registry.
+      '@react-native/assets-registry/registry': 'react-native-web/asset-registry',
+    },
     resolveExtensions: ['.web.tsx', '.web.ts', '.web.jsx', '.web.js', '.tsx', '.ts', '.jsx', '.js', '.json'],
     mainFields: ['browser', 'module', 'main'],
     conditions: ['browser'],
