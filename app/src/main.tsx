@@ -8,9 +8,11 @@ import { AppAnalytics } from './analytics/AppAnalytics';
 import { createAnalyticsService } from './analytics/createAnalyticsService';
 import { buildSettings } from './config/settings';
 import { defaultHomePorts } from './home/defaultHomePorts';
+import type { HomePorts } from './home/HomePorts';
 import { createHomeStore } from './home/homeStore';
 import type { LaunchScreen } from './platform/launchScreen/launchScreen';
 import { createLaunchScreen } from './platform/launchScreen/launchScreenAdapter';
+import { MOUNT_WITH_FIRST_SCREEN, startOfflineWorker } from './platform/pageShell/pageShell';
 import { HomeScreen, type CreateHomeStore } from './screens/HomeScreen';
 import { theme } from './theme/paperTheme';
 
@@ -21,17 +23,39 @@ export interface ZorbelAppProps {
   analytics: AppAnalytics;
 }
 
+const NO_INSETS = { insets: { top: 0, right: 0, bottom: 0, left: 0 }, frame: { x: 0, y: 0, width: 0, height: 0 } };
+
+/** A drawn screen never runs a step, so its store has no platform to reach. */
+const NO_PORTS = new Proxy({} as HomePorts, {
+  get(_ports, name) {
+    throw new Error(`the drawn first screen has no ${String(name)} port`);
+  },
+});
+
+/** The theme and the only screen, live or drawn. */
+function AppFrame({ createStore, still }: { createStore: CreateHomeStore; still: boolean }): ReactElement {
+  return (
+    <SafeAreaProvider initialMetrics={still ? NO_INSETS : undefined}>
+      <PaperProvider theme={theme}>
+        <HomeScreen createStore={createStore} still={still} />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
 /** The application as a whole: its theme and its only screen, whose store works over the real platform. */
 export function ZorbelApp({ analytics }: ZorbelAppProps): ReactElement {
   const createStore: CreateHomeStore = ({ scroll, snackBar }) =>
     createHomeStore(defaultHomePorts(scroll, snackBar, analytics));
-  return (
-    <SafeAreaProvider>
-      <PaperProvider theme={theme}>
-        <HomeScreen createStore={createStore} />
-      </PaperProvider>
-    </SafeAreaProvider>
-  );
+  return <AppFrame createStore={createStore} still={false} />;
+}
+
+/**
+ * The app drawn once at build time into the page, so the first paint is the screen: its start-up state, no insets
+ * measured and nothing started.
+ */
+export function ZorbelFirstScreen(): ReactElement {
+  return <AppFrame createStore={() => createHomeStore(NO_PORTS)} still />;
 }
 
 export interface StartupDeps {
@@ -78,7 +102,9 @@ export function createDeferredRoot(launchScreen: LaunchScreen): {
     return () => listeners.delete(listener);
   };
   function Root(): ReactElement | null {
-    const app = useSyncExternalStore(subscribe, () => root);
+    const current = () => root;
+    // The same on a server: the page's first paint is rendered at build time.
+    const app = useSyncExternalStore(subscribe, current, current);
     if (app === null) {
       return null;
     }
@@ -101,9 +127,20 @@ export function startApp(): void {
   const launchScreen = createLaunchScreen();
   launchScreen.hold();
   const root = createDeferredRoot(launchScreen);
-  registerRootComponent(root.Root);
   const analytics = new AppAnalytics(createAnalyticsService(buildSettings().firebase));
-  void main({ analytics, show: root.show });
+  if (!MOUNT_WITH_FIRST_SCREEN) {
+    registerRootComponent(root.Root);
+    void main({ analytics, show: root.show });
+  } else {
+    void main({
+      analytics,
+      show(app) {
+        root.show(app);
+        registerRootComponent(root.Root);
+      },
+    });
+  }
+  startOfflineWorker();
 }
 
 const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -59,6 +59,27 @@ describe('HomeScreen', () => {
     expect(screen.getByRole('button', { name: '选图片' })).toBeTruthy();
   });
 
+  it('drawn still, shows the start-up state at its first render and never starts its store', () => {
+    const fixture = backendAnswering(answer(200));
+    const made: HomeStore[] = [];
+    const { unmount } = render(
+      <HomeScreen
+        still
+        createStore={() => {
+          made.push(fixture.store);
+          return fixture.store;
+        }}
+      />,
+    );
+    expect(made).toHaveLength(1);
+    expect(screen.getByText('等待开始')).toBeTruthy();
+    expect(screen.getByText('0 条')).toBeTruthy();
+    expect(fixture.store.attached).toBe(false);
+    expect(fixture.analytics.names).toEqual([]);
+    unmount();
+    expect(fixture.store.disposed).toBe(false);
+  });
+
   it('disposes of its store on unmount', () => {
     const fixture = backendAnswering(answer(200));
     const { unmount } = render(<HomeScreen createStore={() => fixture.store} />);

@@ -18,10 +18,17 @@ export type CreateHomeStore = (page: PagePorts) => HomeStore;
 export interface HomeScreenProps {
   /** Makes the screen's store over the page's ports: the app's over the real platform, tests' over fakes. */
   createStore: CreateHomeStore;
+  /** Drawn in its start-up state without a life: the store is made at once and never attached. */
+  still?: boolean;
 }
 
 interface Screen extends PagePorts {
   store: HomeStore;
+}
+
+function screenOf(create: CreateHomeStore): Screen {
+  const page = { scroll: new ScrollViewPort(), snackBar: new SnackBarQueue() };
+  return { ...page, store: create(page) };
 }
 
 /**
@@ -29,19 +36,19 @@ interface Screen extends PagePorts {
  * React's strict mode (mount, unmount, mount) ends with one live store. The store is made in
  * a layout effect, before the first paint.
  */
-export function HomeScreen({ createStore }: HomeScreenProps): ReactElement | null {
+export function HomeScreen({ createStore, still = false }: HomeScreenProps): ReactElement | null {
   // Taken once: a new function from the parent must not remake the store.
   const [create] = useState(() => createStore);
-  const [screen, setScreen] = useState<Screen | null>(null);
+  const [screen, setScreen] = useState<Screen | null>(() => (still ? screenOf(create) : null));
   useLayoutEffect(() => {
-    const page = { scroll: new ScrollViewPort(), snackBar: new SnackBarQueue() };
-    const store = create(page);
+    if (still) return;
+    const live = screenOf(create);
     // The store lives from mount to unmount, so it is made here; the render this causes comes before the first paint.
     // eslint-disable-next-line react-hooks/set-state-in-effect
-    setScreen({ ...page, store });
-    void store.attach();
-    return () => store.dispose();
-  }, [create]);
+    setScreen(live);
+    void live.store.attach();
+    return () => live.store.dispose();
+  }, [create, still]);
 
   if (screen === null) return null;
   return (

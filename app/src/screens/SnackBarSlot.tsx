@@ -26,6 +26,6 @@ export function SnackBarView({ message, onDismiss }: SnackBarViewProps): ReactEl
 
 /** The page's snack-bar slot: shows the queue's messages one after another. */
 export function SnackBarSlot({ queue }: { queue: SnackBarQueue }): ReactElement | null {
-  const message = useSyncExternalStore(queue.subscribe, queue.current);
+  const message = useSyncExternalStore(queue.subscribe, queue.current, queue.current);
   return <SnackBarView message={message} onDismiss={(id) => queue.dismiss(id)} />;
 }
