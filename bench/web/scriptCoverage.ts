@@ -33,6 +33,8 @@ export function unusedBytes(
   return used.reduce((sum, byte) => sum + (byte === 0 ? 1 : 0), 0);
 }
 
+const LIVE_FIELD = ':is(input[type="text"], input:not([type]), textarea):not([inert], [inert] *)';
+
 /**
  * The scripts a cold start of `url` ran until a key typed into the text field was handled, each with its size and
  * the bytes of it that never ran. Coverage slows the page down, so no time is taken here.
@@ -43,15 +45,13 @@ export async function scriptsAtStart(browser: Browser, url: string): Promise<Scr
     const page = await context.newPage();
     await page.coverage.startJSCoverage({ resetOnNavigation: false, reportAnonymousScripts: false });
     await page.goto(url, { waitUntil: 'commit' });
-    const field = page.locator('input[type="text"], input:not([type]), textarea').first();
+    // The picture of the screen drawn before the script is inert: the field that counts is the live one.
+    const field = page.locator(LIVE_FIELD).first();
     await field.click({ timeout: 60_000 });
     await page.keyboard.type('z');
     await page.waitForFunction(
-      () =>
-        (
-          document.querySelector('input:not([type]), input[type="text"], textarea') as HTMLInputElement | null
-        )?.value.includes('z'),
-      undefined,
+      (selector) => (document.querySelector(selector) as HTMLInputElement | null)?.value.includes('z'),
+      LIVE_FIELD,
       { timeout: 60_000 },
     );
     const entries = await page.coverage.stopJSCoverage();
