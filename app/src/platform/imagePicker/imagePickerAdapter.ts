@@ -1,7 +1,7 @@
-import type { SaveFormat } from 'expo-image-manipulator';
 import { launchImageLibraryAsync, type ImagePickerAsset } from 'expo-image-picker';
 
 import type { ImagePicker } from './imagePicker';
+import type { SaveFormat } from './imageTools';
 import { fitWithin, IMAGE_QUALITY, lastPathSegment, savedFormatFor, savedImageName } from './imagePickerPlan';
 import type { SelectedImage } from './SelectedImage';
 
@@ -11,7 +11,7 @@ function sourceName(asset: ImagePickerAsset): string {
 }
 
 /** Brings in the image tools; a failed load is the picking's failure. */
-export type LoadImageTools = () => Promise<typeof import('expo-image-manipulator')>;
+export type LoadImageTools = () => Promise<typeof import('./imageTools')>;
 
 /**
  * Fits the picked image into 1280 × 1280 (only ever shrinking) and saves it at quality 0.68,
@@ -55,4 +55,4 @@ export function createImagePickerAdapter(loadImageTools: LoadImageTools): ImageP
  * The image tools are loaded once an image is picked, since the first screen has no use for them. The picker
  * itself is not loaded later: a browser opens its file chooser only straight from the user's press.
  */
-export const imagePickerAdapter = createImagePickerAdapter(() => import('expo-image-manipulator'));
+export const imagePickerAdapter = createImagePickerAdapter(() => import('./imageTools'));
