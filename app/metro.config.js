@@ -31,6 +31,13 @@ const PAPER_ICON_MODULES = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
+// react-native-web's Animated object carries an animated FlatList and SectionList, and with them the whole
+// virtualised list machinery (45 KB, none of it run: the app's lists are plain views). The app animates views
+// and texts only, so on the web those two stand aside for a component that says so if it is ever rendered.
+const ANIMATED_LISTS = new Set(['./components/AnimatedFlatList', './components/AnimatedSectionList']);
+const ANIMATED_OBJECT = path.join('react-native-web', 'dist', 'vendor', 'react-native', 'Animated', 'Animated.js');
+const LEFT_OUT_ANIMATED_LIST = path.join(__dirname, 'metro', 'leftOutAnimatedList.js');
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (
@@ -39,6 +46,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     context.originModulePath.includes('react-native-paper')
   ) {
     return { type: 'empty' };
+  }
+  if (platform === 'web' && ANIMATED_LISTS.has(moduleName) && context.originModulePath.endsWith(ANIMATED_OBJECT)) {
+    return { type: 'sourceFile', filePath: LEFT_OUT_ANIMATED_LIST };
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };

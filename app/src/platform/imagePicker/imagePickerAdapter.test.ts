@@ -1,7 +1,7 @@
 import { manipulateAsync } from 'expo-image-manipulator';
 import { launchImageLibraryAsync, type ImagePickerAsset, type ImagePickerResult } from 'expo-image-picker';
 
-import { imagePickerAdapter } from './imagePickerAdapter';
+import { createImagePickerAdapter } from './imagePickerAdapter';
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 jest.mock('expo-image-manipulator', () => ({
@@ -9,6 +9,8 @@ jest.mock('expo-image-manipulator', () => ({
   SaveFormat: { JPEG: 'jpeg', PNG: 'png', WEBP: 'webp' },
 }));
 
+// Jest runs no code-split loading: the tools come from the mocked module, as the app's own loader gives them.
+const imagePickerAdapter = createImagePickerAdapter(async () => jest.requireMock('expo-image-manipulator'));
 const launch = jest.mocked(launchImageLibraryAsync);
 const manipulate = jest.mocked(manipulateAsync);
 
@@ -80,5 +82,12 @@ describe('the gallery picker adapter', () => {
   it('lets a picker failure through', async () => {
     launch.mockRejectedValueOnce(new Error('gallery unavailable'));
     await expect(imagePickerAdapter.pickImage()).rejects.toThrow('gallery unavailable');
+  });
+
+  it('lets a failed load of the image tools through, after the user picked', async () => {
+    const unloaded = createImagePickerAdapter(() => Promise.reject(new Error('Loading module /_expo/x.js failed.')));
+    pickerAnswers({ canceled: false, assets: [asset({})] });
+    await expect(unloaded.pickImage()).rejects.toThrow('Loading module /_expo/x.js failed.');
+    expect(manipulate).not.toHaveBeenCalled();
   });
 });
