@@ -171,14 +171,15 @@ test('after one visit the app opens offline and a generation reports the connect
 function makeNextBuild(from: string, to: string): { oldBundle: string; newBundle: string } {
   cpSync(from, to, { recursive: true });
   const bundles = path.join(to, '_expo/static/js/web');
-  const oldName = readdirSync(bundles).find((name) => /^index-[0-9a-f]{32}\.js$/.test(name))!;
+  const index = path.join(to, 'index.html');
+  // The page names its main bundle; the lazy chunks beside it may have names of the same form.
+  const oldName = /<script src="\/_expo\/static\/js\/web\/([^"/]+\.js)"/.exec(readFileSync(index, 'utf8'))![1]!;
   const code = readFileSync(path.join(bundles, oldName), 'utf8') + '\n// the next build\n';
   const newName = `index-${createHash('md5').update(code).digest('hex')}.js`;
   for (const name of readdirSync(bundles).filter((file) => file.startsWith(oldName))) {
     rmSync(path.join(bundles, name));
   }
   writeFileSync(path.join(bundles, newName), code);
-  const index = path.join(to, 'index.html');
   const html = readFileSync(index, 'utf8')
     .replace(oldName, newName)
     .replace('</head>', '<meta name="zorbel-build" content="next" /></head>');
