@@ -11,8 +11,8 @@ import { InFlight } from '../server/src/http/inFlight';
 import { textRequest } from '../server/src/http/requestBodies';
 import { apiHeaders } from '../server/src/http/security';
 import { LocalModel } from '../server/src/model/local/LocalModel';
-import { openDatabase } from '../server/src/storage/database';
-import { SqliteStorage } from '../server/src/storage/sqliteStorage';
+import { openDatabase } from '../server/src/storage/sqlite/database';
+import { SqliteStorage } from '../server/src/storage/sqlite/SqliteStorage';
 
 /**
  * The floor generation is measured against: Node's own HTTP server doing the work of the route with the same

@@ -102,8 +102,12 @@ export function inDataFolder<T>(dataDir: string, work: () => T): T {
   try {
     return work();
   } catch (error) {
-    throw new SettingsError(`ZORBEL_DATA_DIR ${dataDir} cannot be used: ${errorMessage(error)}`);
+    throw dataFolderFailure(dataDir, error);
   }
+}
+
+export function dataFolderFailure(dataDir: string, error: unknown): SettingsError {
+  return new SettingsError(`ZORBEL_DATA_DIR ${dataDir} cannot be used: ${errorMessage(error)}`);
 }
 
 /** The soft limit on open files of this process, where the system tells it (Linux); null elsewhere. */

@@ -5,7 +5,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import { LocalModel } from '../model/local/LocalModel';
 import type { NicknameModel } from '../model/NicknameModel';
-import type { SqliteStorage } from '../storage/sqliteStorage';
+import type { SqliteStorage } from '../storage/sqlite/SqliteStorage';
 import { hostileDataUrl } from '../testing/hostileImages';
 import { startTestServer, TEST_TOKEN, type TestServer } from '../testing/testServer';
 

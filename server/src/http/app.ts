@@ -10,10 +10,11 @@ import Fastify, {
 } from 'fastify';
 
 import { cardJson } from '../card/card';
+import type { Limits, Timeouts } from '../config/settings';
 import { errorMessage } from '../errorMessage';
 import type { NicknameModel } from '../model/NicknameModel';
 import type { RateRule, Storage } from '../storage/Storage';
-import { isStorageFault } from '../storage/faults';
+import { isStorageFault } from '../storage/shared/faults';
 import { ApiError, messages } from './ApiError';
 import { AppTokenCheck } from './auth';
 import { addressKey } from './clientAddress';
@@ -33,30 +34,6 @@ const BODY_LIMIT = 64 * 1024;
 export const IMAGE_BODY_LIMIT = Math.ceil(MAX_IMAGE_BYTES / 3) * 4 + 64 * 1024;
 /** What a refusal for a full server asks the client to wait, in seconds. */
 const BUSY_RETRY_SECONDS = 2;
-
-export interface Limits {
-  /** Generations a device may make per minute. */
-  devicePerMinute: number;
-  /** Generations one client address may make per minute, whatever devices it uses. */
-  addressPerMinute: number;
-  /** Device keys one client address may be issued per hour. */
-  keysPerHour: number;
-  /** Generations worked on at once; past it the answer is 503. */
-  generationsInFlight: number;
-  /** Image requests worked on at once, counted once their body has arrived; past it the answer is 503. */
-  imagesInFlight: number;
-  /** Photo uploads one client address may be sending at once; past it the answer is 429. */
-  imageUploadsPerAddress: number;
-}
-
-export interface Timeouts {
-  /** From the connection (or the end of the last request) until the request's headers are complete. */
-  headersMs: number;
-  /** Until the whole request, headers and body, has arrived. */
-  requestMs: number;
-  /** How long a kept-alive connection may wait for its next request. */
-  idleMs: number;
-}
 
 export interface ServerOptions {
   storage: Storage;

@@ -6,8 +6,8 @@ import { describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import { ensureAppToken } from '../config/appToken';
-import { databaseFile } from '../storage/database';
-import type { SqliteStorage } from '../storage/sqliteStorage';
+import { databaseFile } from '../storage/sqlite/database';
+import type { SqliteStorage } from '../storage/sqlite/SqliteStorage';
 import { apiClient } from '../testing/apiClient';
 import { hostileDataUrl } from '../testing/hostileImages';
 import { startServerProcess, type ServerProcess } from '../testing/serverProcess';

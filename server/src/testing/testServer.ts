@@ -5,9 +5,10 @@ import { Writable } from 'node:stream';
 
 import type { FastifyInstance } from 'fastify';
 
-import { buildServer, loggerOptions, type Limits, type ServerOptions, type Timeouts } from '../http/app';
+import type { Limits, Timeouts } from '../config/settings';
+import { buildServer, loggerOptions, type ServerOptions } from '../http/app';
 import { LocalModel } from '../model/local/LocalModel';
-import { openStorage } from '../storage/openStorage';
+import { openStorage } from '../storage/open';
 import type { Storage } from '../storage/Storage';
 import { apiClient, type ApiClient } from './apiClient';
 

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import type { NewCard } from './Storage';
+import type { NewCard } from '../Storage';
 import { cardFields, type Batch, type BatchResult, type Field, type WriterData } from './cardBatch';
 
 const WORKER_FILE = path.join(__dirname, `cardWriter.worker${path.extname(__filename)}`);

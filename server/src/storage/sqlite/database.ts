@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { errorMessage } from '../errorMessage';
+import { errorMessage } from '../../errorMessage';
 
 export type Db = Database.Database;
 
