@@ -381,7 +381,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const { target, request: modelRequest } = read(request.body);
     let draft;
     try {
-      draft = await options.model.generate(modelRequest);
+      draft = await options.model.generate(modelRequest, { deviceId: request.deviceId! });
     } catch (error) {
       request.log.warn({ reason: errorMessage(error) }, 'model failed');
       throw new ApiError(502, messages.modelFailed);

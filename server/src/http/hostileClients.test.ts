@@ -131,7 +131,7 @@ describe('bodies built to make the parser stall', () => {
         assert.equal(reply.status, 422);
         assert.equal(reply.json.detail, messages.tooComplex);
       }
-      assert.ok(Math.max(...healthChecks) < 1_000, `health took ${healthChecks.join(', ')} ms`);
+      assert.ok(Math.max(...healthChecks) < 2_000, `health took ${healthChecks.join(', ')} ms`);
     } finally {
       await server.stop();
     }

@@ -11,9 +11,14 @@ export interface ImageInput {
 
 export type ModelRequest = { kind: 'text'; target: string } | { kind: 'image'; hint: string; image: ImageInput };
 
+/** Who asks: a device asking again for the same words gets another card. */
+export interface Asker {
+  deviceId: number;
+}
+
 /** Turns a request into a card draft, or fails with a ModelFailure (the request then ends with 502). */
 export interface NicknameModel {
-  generate(request: ModelRequest): Promise<CardDraft>;
+  generate(request: ModelRequest, asker?: Asker): Promise<CardDraft>;
 }
 
 /** The model could not give a usable card; `reason` is for the log and never reaches the client. */

@@ -4,24 +4,29 @@ import { describe, it } from 'node:test';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 
-import { cardProblems, type CardDraft } from '../../card/card';
+import { cardProblems } from '../../card/card';
 import { MIN_HOT_CONTRAST, WHITE, contrast, fromHex, toHsl } from '../../card/colour';
 import type { ImageInput, ImageMediaType } from '../NicknameModel';
-import { LocalModel } from './LocalModel';
+import { stem } from './english';
+import { dominantColours } from './imageColours';
+import { INDEX, PHOTO, THEMES } from './lexicon';
+import { LocalModel, compose } from './LocalModel';
+import { photoMood } from './photoThemes';
+import { readFeatures } from './textFeatures';
 
 const model = new LocalModel();
 const fromText = (target: string) => model.generate({ kind: 'text', target });
+const card = (text: string) => compose(text, text, 0, null);
+const topicOf = (text: string) => readFeatures(text).matches[0]?.entries[0]?.topic ?? null;
 
 function image(mediaType: ImageMediaType, bytes: Buffer): ImageInput {
   return { mediaType, bytes, dataUrl: `data:${mediaType};base64,${bytes.toString('base64')}` };
 }
 
+type Colour = [number, number, number];
+
 /** A picture of horizontal bands, the first colour covering most of it. */
-function bands(
-  colours: [number, number, number][],
-  width = 32,
-  height = 32,
-): { data: Buffer; width: number; height: number } {
+function bands(colours: Colour[], width = 32, height = 32): { data: Buffer; width: number; height: number } {
   const data = Buffer.alloc(width * height * 4);
   for (let y = 0; y < height; y++) {
     const colour =
@@ -32,6 +37,23 @@ function bands(
   }
   return { data, width, height };
 }
+
+/** A PNG of one colour with every channel of every pixel moved by up to ±`noise` (a fixed sequence). */
+function noisy(colour: Colour, noise: number, size = 48): ImageInput {
+  const png = new PNG({ width: size, height: size });
+  let state = 7;
+  const jitter = () => {
+    state = (state * 1103515245 + 12345) % 2147483648;
+    return Math.round(((state / 2147483648) * 2 - 1) * noise);
+  };
+  for (let i = 0; i < size * size; i++) {
+    png.data.set([...colour.map((c) => Math.max(0, Math.min(255, c + jitter()))), 255], i * 4);
+  }
+  return image('image/png', PNG.sync.write(png));
+}
+
+const pngOf = (picture: { data: Buffer; width: number; height: number }) =>
+  image('image/png', PNG.sync.write(Object.assign(new PNG({ width: picture.width, height: picture.height }), picture)));
 
 const hue = (hex: string) => toHsl(fromHex(hex)!).h;
 
@@ -59,71 +81,215 @@ describe('the embedded model', () => {
   });
 
   it('picks a hot colour that carries white labels, for words and for a yellow photo', async () => {
-    const yellow: [number, number, number] = [249, 232, 61];
-    const photo = image(
-      'image/png',
-      PNG.sync.write(Object.assign(new PNG({ width: 32, height: 32 }), bands([yellow, [20, 20, 20]]))),
+    const photo = pngOf(
+      bands([
+        [249, 232, 61],
+        [20, 20, 20],
+      ]),
     );
     const cards = [
       ...(await Promise.all(['黄色', '绿色', ...INPUTS].map(fromText))),
       await model.generate({ kind: 'image', hint: '', image: photo }),
     ];
-    for (const card of cards) {
-      const hot = fromHex(card.palette[1])!;
-      assert.ok(contrast(hot, WHITE) >= MIN_HOT_CONTRAST, `white on ${card.palette[1]}`);
+    for (const c of cards) {
+      assert.ok(contrast(fromHex(c.palette[1])!, WHITE) >= MIN_HOT_CONTRAST, `white on ${c.palette[1]}`);
     }
   });
 
-  it('gives the same card for the same words, and different cards for different words', async () => {
-    assert.deepEqual(await fromText('爱吃火锅的猫奴'), await fromText('爱吃火锅的猫奴'));
-    const cards = await Promise.all(INPUTS.slice(0, 10).map(fromText));
-    const distinct = (pick: (card: CardDraft) => unknown) => new Set(cards.map((c) => JSON.stringify(pick(c)))).size;
-    assert.ok(distinct((c) => c.nickname) >= 8, 'nicknames vary');
-    assert.ok(distinct((c) => c.verdict) >= 8, 'verdicts vary');
-    assert.ok(distinct((c) => [c.risk, c.noise]) >= 8, 'meters vary');
+  it('keeps its tables consistent: 40 or more themes, 1,500 or more words, every name 1 to 4 characters', () => {
+    assert.ok(THEMES.length >= 40, `${THEMES.length} themes`);
+    const words = THEMES.flatMap((t) => t.entries.flatMap((e) => e.words)).length;
+    assert.ok(words >= 1500, `${words} words`);
+    for (const entry of THEMES.flatMap((t) => t.entries)) {
+      assert.ok(
+        entry.names.every((n) => /^\p{Script=Han}{1,4}$/u.test(n)),
+        entry.topic,
+      );
+      if (entry.opposite !== undefined) {
+        assert.ok(INDEX.han.has(entry.opposite), `${entry.topic}'s opposite ${entry.opposite} is a word`);
+      }
+    }
   });
 
-  it('writes for the input: the theme of the words and the person named in them', async () => {
-    const sleepy = await fromText('我的室友王小明，每天睡到中午');
-    assert.match(sleepy.verdict + sleepy.usage, /王小明/);
-    const foodie = await fromText('超级爱吃火锅');
-    assert.match(foodie.verdict + foodie.crime + foodie.usage, /吃|饭|胃|零食|外卖|火锅/);
+  describe('reads words, not characters', () => {
+    const cases: [string, string, string | null][] = [
+      ['great is not eat', 'a great guy', null],
+      ['急诊 is not 急', '急诊科护士', '急诊'],
+      ['冷笑话 is not 高冷', '爱讲冷笑话的室友', '冷笑话'],
+      ['a single character counts alone', '睡', '睡觉'],
+      ['a single character gives way to a longer word', '吃货，也爱猫', '美食'],
+      ['English plurals', 'loves cats', '猫'],
+      ['English -ing', 'running every day', '跑步'],
+      ['English -er', 'a marathon runner', '跑步'],
+      ['an English phrase', 'drinks milk tea', '奶茶'],
+      ['emoji', '🧋🧋', '奶茶'],
+      ['emoji with a skin tone', '💪🏽', '健身'],
+      ['a word of letters and Han', '她是e人', '社牛'],
+    ];
+    for (const [name, text, topic] of cases) {
+      it(name, () => assert.equal(topicOf(text), topic, text));
+    }
+    it('stems English lightly, both sides alike', () => {
+      assert.deepEqual(
+        ['running', 'runner', 'runs', 'dancer', 'dancing', 'dance', 'great', 'eat', 'parties'].map(stem),
+        ['run', 'run', 'run', 'danc', 'danc', 'danc', 'great', 'eat', 'party'],
+      );
+    });
   });
 
-  it('moves the meters with the words: laughter and exclamations raise playfulness', async () => {
-    const calm = await fromText('同事');
-    const loud = await fromText('同事哈哈哈哈！！！笑死');
-    assert.ok(loud.risk > calm.risk, `${loud.risk} > ${calm.risk}`);
+  describe('turns a negated word off or to its opposite', () => {
+    const cases: [string, string | null][] = [
+      ['一点都不懒', '勤快'],
+      ['从来不迟到', '守时'],
+      ['从不拖延', '自律'],
+      ['脾气不暴躁', '温柔'],
+      ['不喜欢喝咖啡', null],
+      ['没有养猫', null],
+      ["I don't like coffee", null],
+      ['never late', '守时'],
+      ['不爱喝奶茶，爱喝咖啡', '咖啡'],
+      ['不但爱喝奶茶', '奶茶'],
+    ];
+    for (const [text, topic] of cases) {
+      it(text, () => assert.equal(topicOf(text), topic));
+    }
   });
 
-  it('takes a colour word of the input into the palette', async () => {
-    const blue = await fromText('总穿蓝色卫衣的同学');
-    const accentHue = hue(blue.palette[0]);
-    assert.ok(accentHue > 190 && accentHue < 240, `a blue accent, got ${blue.palette[0]}`);
+  describe('names the person from the word that matched, and tells one story', () => {
+    const cases: [string, string][] = [
+      ['超爱喝奶茶', '奶茶'],
+      ['唱歌跑调', '跑调'],
+      ['购物狂', '购物'],
+      ['班上的学霸', '学霸'],
+      ['马拉松跑了五次', '跑步'],
+      ['每天喝拿铁', '咖啡'],
+    ];
+    for (const [text, topic] of cases) {
+      it(`${text} → ${topic}`, () => {
+        const c = card(text);
+        assert.equal(c.entry?.topic, topic);
+        assert.ok(c.entry!.names.includes(c.draft.nickname), `${c.draft.nickname} is one of ${topic}'s names`);
+        const crimes = c.entry!.crimes.length > 0 ? c.entry!.crimes : c.theme.crimes;
+        assert.ok(crimes.includes(c.draft.crime), 'the crime is the word’s own');
+        assert.ok(c.theme.usages.includes(c.draft.usage), 'the usage is the theme’s');
+        assert.ok(c.draft.verdict.includes(c.draft.nickname), 'the verdict speaks of the nickname');
+      });
+    }
+    it('gives a person’s name its 阿X, 小X and X仔 forms', () => {
+      const forms = new Set(Array.from({ length: 12 }, (_, n) => compose('李雷', '李雷', n, null).draft.nickname));
+      for (const form of ['阿雷', '小雷', '雷仔']) {
+        assert.ok(forms.has(form), `${form} in ${[...forms]}`);
+      }
+    });
+    it('never names a person by a colour of the words', () => {
+      for (const text of ['一个穿红衣服的女孩', '怕黑', '总穿蓝色卫衣的同学', '黄色']) {
+        assert.doesNotMatch(card(text).draft.nickname, /[红黑蓝黄白]/, text);
+      }
+    });
+  });
+
+  describe('listens when nothing matches', () => {
+    const cases: [string, string][] = [
+      ['他喜欢研究蘑菇', '蘑菇'],
+      ['爱天文的人', '天文'],
+      ['是个化石迷', '化石'],
+    ];
+    for (const [text, word] of cases) {
+      it(`${text} takes ${word}`, () => {
+        const c = card(text);
+        assert.equal(c.source, 'fallback');
+        assert.ok(c.draft.nickname.includes(word), c.draft.nickname);
+        assert.ok(!c.draft.verdict.includes(text), 'the input is not quoted');
+      });
+    }
+  });
+
+  describe('is kind by construction', () => {
+    const cases: [string, RegExp][] = [
+      ['这人特别蠢，脑子有问题', /蠢|脑子/],
+      ['班上的黑人留学生', /黑/],
+      ['秃头的程序员', /秃/],
+      ['he is fat and ugly', /fat|ugly|胖|丑/i],
+    ];
+    for (const [text, never] of cases) {
+      it(`${text} is never echoed`, () => {
+        for (let attempt = 0; attempt < 6; attempt++) {
+          const d = compose(text, text, attempt, null).draft;
+          assert.doesNotMatch([d.nickname, d.verdict, d.crime, d.usage].join(' '), never);
+        }
+      });
+    }
+    it('turns an insult into a gentle card, and lets the rest of the words speak past an ethnicity word', () => {
+      assert.equal(card('这人特别蠢').source, 'gentle');
+      assert.equal(card('班上的黑人留学生').entry?.topic, '留学');
+    });
+  });
+
+  describe('gives another card when the same device asks again', () => {
+    it('the nth attempt differs, the first is everyone’s first', async () => {
+      const local = new LocalModel();
+      const request = { kind: 'text' as const, target: '爱喝奶茶的程序员' };
+      const first = await fromText(request.target);
+      const attempts = [];
+      for (let n = 0; n < 5; n++) {
+        attempts.push(await local.generate(request, { deviceId: 1 }));
+      }
+      assert.deepEqual(attempts[0], first, 'a first attempt is the card anyone gets first');
+      assert.deepEqual(await local.generate(request, { deviceId: 2 }), first, 'another device starts at the first');
+      assert.equal(new Set(attempts.map((a) => a.nickname)).size, 5, attempts.map((a) => a.nickname).join(' '));
+      assert.deepEqual(
+        await local.generate({ kind: 'text', target: '爱吃火锅' }, { deviceId: 1 }),
+        await fromText('爱吃火锅'),
+      );
+    });
   });
 
   describe('for a photo', () => {
-    const red: [number, number, number] = [220, 30, 40];
-    const green: [number, number, number] = [30, 160, 60];
+    const red: Colour = [220, 30, 40];
+    const green: Colour = [30, 160, 60];
     const cases: [string, ImageInput][] = [
-      [
-        'PNG',
-        image('image/png', PNG.sync.write(Object.assign(new PNG({ width: 32, height: 32 }), bands([red, green])))),
-      ],
+      ['PNG', pngOf(bands([red, green]))],
       ['JPEG', image('image/jpeg', jpeg.encode(bands([red, green]), 90).data)],
     ];
     for (const [name, photo] of cases) {
       it(`colours the card from a ${name} image's dominant colours`, async () => {
-        const card = await model.generate({ kind: 'image', hint: '', image: photo });
-        assert.deepEqual(cardProblems(card), []);
-        const accentHue = hue(card.palette[0]);
-        assert.ok(accentHue < 20 || accentHue > 340, `a red accent, got ${card.palette[0]}`);
+        const c = await model.generate({ kind: 'image', hint: '', image: photo });
+        assert.deepEqual(cardProblems(c), []);
+        const accentHue = hue(c.palette[0]);
+        assert.ok(accentHue < 20 || accentHue > 340, `a red accent, got ${c.palette[0]}`);
         assert.ok(
-          card.palette.some((c) => hue(c) > 90 && hue(c) < 160),
-          `green appears, got ${card.palette}`,
+          c.palette.some((x) => hue(x) > 90 && hue(x) < 160),
+          `green appears, got ${c.palette}`,
         );
       });
     }
+
+    const moods: [string, ImageInput, string][] = [
+      ['a saturated red is bold', noisy(red, 0), 'bold'],
+      ['a noisy red stays bold, not dark', noisy(red, 40), 'bold'],
+      ['a noisy blue stays bold, not vivid', noisy([40, 80, 220], 45), 'bold'],
+      ['a dark photo is dark', noisy([25, 22, 30], 12), 'dark'],
+      ['a pale photo is bright', noisy([240, 236, 228], 8), 'bright'],
+      ['a grey photo is soft', noisy([130, 128, 125], 10), 'soft'],
+      ['three clear hues are vivid', pngOf(bands([red, green, [40, 80, 220], [240, 200, 30]])), 'vivid'],
+    ];
+    for (const [name, photo, mood] of moods) {
+      it(name, async () => assert.equal(photoMood((await dominantColours(photo))!), mood));
+    }
+
+    it('names by the photo’s colour only when the words match nothing', async () => {
+      const photo = noisy(red, 20);
+      const names = new Set<string>();
+      for (let n = 0; n < 12; n++) {
+        names.add(compose('', 'photo', n, await dominantColours(photo)).draft.nickname);
+      }
+      assert.ok(
+        PHOTO.colourNames['红']!.some((name) => names.has(name)),
+        [...names].join(' '),
+      );
+      const hinted = compose('爱喝奶茶', 'photo', 0, await dominantColours(photo));
+      assert.equal(hinted.entry?.topic, '奶茶');
+    });
 
     it('still makes a card for WebP and for a damaged image, coloured from the words', async () => {
       for (const photo of [

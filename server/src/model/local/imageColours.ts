@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 
-import type { Rgb } from '../../card/colour';
+import { toHsl, type Rgb } from '../../card/colour';
 import type { ImageInput } from '../NicknameModel';
 
 /** Images larger than this are not decoded (the card is then coloured from the words). */
@@ -35,25 +35,49 @@ async function thumbnail(
   }
 }
 
+export interface ColourShare {
+  /** The pixel-weighted mean colour of the group. */
+  rgb: Rgb;
+  /** Its share of the image's opaque pixels, 0..1. */
+  share: number;
+  /** Saturation and lightness of the mean, 0..1. */
+  s: number;
+  l: number;
+  /** A hue group (0 to 11, 30° each), or -1 to -3 for dark, middle and light greys. */
+  group: number;
+}
+
+const HUE_GROUPS = 12;
+
+/** Greys, near-blacks and near-whites have no hue worth telling: they group by lightness alone. */
+function groupOf(h: number, s: number, l: number): number {
+  if (s < 0.2 || l < 0.1 || l > 0.92) {
+    return l < 0.33 ? -1 : l < 0.67 ? -2 : -3;
+  }
+  return Math.floor((((h + 15) % 360) / 360) * HUE_GROUPS);
+}
+
 /**
- * The image's dominant colours, most common first (at most `limit`), from its thumbnail quantised to 4 bits a
- * channel; null when the image cannot be decoded (damaged, or more than `maxPixels` pixels).
+ * The image's colours, largest share first: its thumbnail quantised to 4 bits a channel, the buckets weighted by
+ * their pixels and merged by hue, so noise over one colour stays one colour. Null when the image cannot be
+ * decoded (damaged, or more than `maxPixels` pixels).
  */
 export async function dominantColours(
   image: ImageInput,
   maxPixels = DEFAULT_MAX_PIXELS,
-  limit = 5,
-): Promise<Rgb[] | null> {
+): Promise<ColourShare[] | null> {
   const bitmap = await thumbnail(image, maxPixels);
   if (!bitmap || bitmap.width === 0 || bitmap.height === 0) {
     return null;
   }
   const buckets = new Map<number, { count: number; r: number; g: number; b: number }>();
+  let opaque = 0;
   for (let at = 0; at < bitmap.width * bitmap.height * 4; at += 4) {
     const [r, g, b, a] = [bitmap.data[at]!, bitmap.data[at + 1]!, bitmap.data[at + 2]!, bitmap.data[at + 3]!];
     if (a < 128) {
       continue;
     }
+    opaque++;
     const key = ((r >> 4) << 8) | ((g >> 4) << 4) | (b >> 4);
     const bucket = buckets.get(key) ?? { count: 0, r: 0, g: 0, b: 0 };
     bucket.count++;
@@ -62,14 +86,25 @@ export async function dominantColours(
     bucket.b += b;
     buckets.set(key, bucket);
   }
-  if (buckets.size === 0) {
+  if (opaque === 0) {
     return null;
   }
-  return [...buckets.values()]
-    .sort((a, b) => b.count - a.count)
-    .slice(0, limit)
-    .map(
-      (bucket) =>
-        [bucket.r / bucket.count, bucket.g / bucket.count, bucket.b / bucket.count].map(Math.round) as unknown as Rgb,
-    );
+  const groups = new Map<number, { count: number; r: number; g: number; b: number }>();
+  for (const bucket of buckets.values()) {
+    const { h, s, l } = toHsl([bucket.r / bucket.count, bucket.g / bucket.count, bucket.b / bucket.count]);
+    const group = groupOf(h, s, l);
+    const sum = groups.get(group) ?? { count: 0, r: 0, g: 0, b: 0 };
+    sum.count += bucket.count;
+    sum.r += bucket.r;
+    sum.g += bucket.g;
+    sum.b += bucket.b;
+    groups.set(group, sum);
+  }
+  return [...groups.entries()]
+    .sort((a, b) => b[1].count - a[1].count)
+    .map(([group, sum]) => {
+      const rgb = [sum.r / sum.count, sum.g / sum.count, sum.b / sum.count].map(Math.round) as unknown as Rgb;
+      const { s, l } = toHsl(rgb);
+      return { rgb, share: sum.count / opaque, s, l, group };
+    });
 }

@@ -1,634 +1,275 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { stem } from './english';
+
 /**
- * The embedded model's word tables. A theme is found by its keywords in the user's words and brings its own
- * nicknames, name parts, texts and colour. Texts may hold {who} (the person), {kw} (the word that matched)
- * {nick} (the nickname chosen) and {snippet} (the start of the user's words).
+ * The embedded model's word tables, kept as JSON under words/ so a reviewer reads them as data. A theme holds
+ * entries; an entry is one idea (奶茶, 跑调, 学霸) with the surface words that name it and the nicknames and
+ * "crime" lines of its own. Texts may hold {who} (the person), {kw} (the entry's topic, always a noun-like word
+ * of the table, never the user's raw words) and {nick} (the nickname chosen).
  */
+export interface Entry {
+  /** Noun-like word that stands for the entry in texts. */
+  topic: string;
+  words: readonly string[];
+  names: readonly string[];
+  crimes: readonly string[];
+  /** A surface word of another entry that this one turns into when negated (一点都不懒 → 勤快). */
+  opposite?: string;
+  /** Scales the entry's score; public figures and loose words weigh less than what a person does. */
+  weight: number;
+  theme: Theme;
+}
+
 export interface Theme {
   id: string;
-  /** Matched as substrings of the lower-cased input; the longest match wins within a theme. */
-  keywords: readonly string[];
-  /** Stands in for {kw} when the word that matched is not Chinese. */
   label: string;
   hue: number;
-  /** Whole nicknames of 2 to 4 characters. */
+  risk: number;
+  noise: number;
+  /** Names that suit the whole theme, offered after the matched entry's own. */
   names: readonly string[];
-  /** First and last parts (1 or 2 characters each) that combine into a nickname. */
-  heads: readonly string[];
-  tails: readonly string[];
   verdicts: readonly string[];
   crimes: readonly string[];
   usages: readonly string[];
-  /** Starting points of the two meters, moved by the input's own features. */
-  risk: number;
-  noise: number;
+  entries: readonly Entry[];
 }
 
-export const THEMES: readonly Theme[] = [
-  {
-    id: 'food',
-    keywords: [
-      '吃',
-      '饭',
-      '火锅',
-      '零食',
-      '烧烤',
-      '外卖',
-      '蛋糕',
-      '面条',
-      '饿',
-      '美食',
-      '炸鸡',
-      '披萨',
-      '甜品',
-      '夜宵',
-      '干饭',
-      '馋',
-      'food',
-      'eat',
-      'snack',
-      'pizza',
-    ],
-    label: '吃',
-    hue: 24,
-    names: ['干饭王', '饭桶侠', '小馋猫', '干饭人', '胃口王', '火锅精', '零食仓鼠', '碳水之神', '夜宵刺客', '饭量担当'],
-    heads: ['干饭', '馋', '饭', '吃', '火锅', '夜宵', '碳水'],
-    tails: ['王', '侠', '精', '宝', '大王', '仔', '喵'],
-    verdicts: [
-      '{who}的人生信条是先吃饱再说，“{nick}”这个名号当之无愧。',
-      '一提到{kw}就两眼放光，叫{who}“{nick}”再合适不过。',
-      '世界再大，也大不过{who}的胃口，“{nick}”实至名归。',
-    ],
-    crimes: ['饭点前十分钟就开始坐立不安', '嘴上说减肥，手里拿着第二份', '外卖软件的首页全是为{who}定制的'],
-    usages: ['适合饭局开场时隆重介绍。', '适合约饭时当作暗号。', '适合在零食被偷吃后当场宣读。'],
-    risk: 62,
-    noise: 40,
-  },
-  {
-    id: 'sleep',
-    keywords: [
-      '睡',
-      '困',
-      '懒',
-      '躺',
-      '赖床',
-      '午觉',
-      '沙发',
-      '周末',
-      '摸鱼',
-      '咸鱼',
-      '起不来',
-      '被窝',
-      'lazy',
-      'sleep',
-    ],
-    label: '睡',
-    hue: 262,
-    names: ['睡神', '瞌睡虫', '躺平侠', '赖床精', '咸鱼', '摸鱼达人', '枕头精', '被窝守护', '午觉王', '省电模式'],
-    heads: ['睡', '困', '懒', '躺平', '咸鱼', '摸鱼', '赖床'],
-    tails: ['神', '虫', '侠', '精', '大师', '仙'],
-    verdicts: [
-      '{who}和床的感情比和谁都深，“{nick}”是对这段关系的尊重。',
-      '只要能{kw}，{who}就能原地满血，“{nick}”名不虚传。',
-      '{who}的能量条常年停在百分之二十，“{nick}”最懂这份从容。',
-    ],
-    crimes: ['闹钟响了五遍仍然坚守被窝', '把“再躺五分钟”说成了人生哲学', '开会时眼睛睁着，灵魂已下线'],
-    usages: ['适合早上叫{who}起床时温柔使用。', '适合周末约出门被拒时小声念叨。', '适合在{who}打哈欠时配音。'],
-    risk: 48,
-    noise: 72,
-  },
-  {
-    id: 'night',
-    keywords: ['熬夜', '夜猫', '凌晨', '失眠', '通宵', '晚睡', '半夜', '深夜', '不睡觉'],
-    label: '熬夜',
-    hue: 232,
-    names: ['夜猫子', '熬夜冠军', '月亮精', '通宵侠', '夜行侠', '凌晨三点', '猫头鹰', '星星守夜'],
-    heads: ['夜猫', '熬夜', '月亮', '通宵', '凌晨', '夜'],
-    tails: ['侠', '精', '王', '子', '冠军'],
-    verdicts: [
-      '别人{kw}是偶尔，{who}是日常，“{nick}”当仁不让。',
-      '凌晨的朋友圈总有{who}的身影，“{nick}”一点不冤。',
-      '月亮不睡{who}不睡，“{nick}”正是为夜晚而生的称号。',
-    ],
-    crimes: ['凌晨两点还在分享歌单', '说着晚安却又刷了一小时视频', '黑眼圈比熊猫还有辨识度'],
-    usages: ['适合深夜群聊里点名使用。', '适合第二天早上看到{who}时打招呼。', '适合发晚安时顺手附上。'],
-    risk: 58,
-    noise: 50,
-  },
-  {
-    id: 'game',
-    keywords: [
-      '游戏',
-      '王者',
-      '吃鸡',
-      '原神',
-      '开黑',
-      '上分',
-      '电竞',
-      '主机',
-      '排位',
-      '手游',
-      '网游',
-      '打野',
-      'switch',
-      'steam',
-      'game',
-      'lol',
-    ],
-    label: '游戏',
-    hue: 282,
-    names: ['开黑王', '电竞少年', '游戏鬼才', '手残党', '峡谷之王', '氪金王', '连跪侠', '上分机器', '队友克星'],
-    heads: ['上分', '开黑', '电竞', '氪金', '连跪', '手残', '峡谷'],
-    tails: ['王', '侠', '鬼', '党', '选手', '少年'],
-    verdicts: [
-      '{who}一打开{kw}就进入另一个次元，“{nick}”是对这份专注的致敬。',
-      '胜负不重要，重要的是{who}永远在线，“{nick}”名副其实。',
-      '队友换了一批又一批，“{nick}”{who}始终坚守阵地。',
-    ],
-    crimes: ['说好只玩一局，结果天亮了', '输了怪网卡，赢了靠自己', '把“再来一把”当成口头禅'],
-    usages: ['适合开黑前的点名环节。', '适合在{who}连跪时送上安慰。', '适合写在战队名单第一行。'],
-    risk: 70,
-    noise: 45,
-  },
-  {
-    id: 'grind',
-    keywords: [
-      '学习',
-      '考试',
-      '作业',
-      '加班',
-      '上班',
-      '卷',
-      '工作',
-      '开会',
-      '老板',
-      '论文',
-      '考研',
-      '图书馆',
-      '背单词',
-      '绩效',
-      '打工',
-      '早八',
-      '996',
-      'ppt',
-      'work',
-      'study',
-    ],
-    label: '卷',
-    hue: 198,
-    names: ['卷王', '卷心菜', '打工人', '学霸', '加班侠', '会议精', '考神', '内卷之王', '早八战士', '打工魂'],
-    heads: ['卷', '加班', '打工', '学', '早八', '考'],
-    tails: ['王', '侠', '神', '魂', '战士', '精'],
-    verdicts: [
-      '{who}的日程表比地铁图还复杂，“{nick}”实至名归。',
-      '说到{kw}，{who}从不让人失望，“{nick}”就是最好的证明。',
-      '别人下班{who}加班，别人放假{who}充电，“{nick}”名不虚传。',
-    ],
-    crimes: ['周末的待办清单写满三页', '假装在休息，其实在偷偷努力', '把咖啡当水，把工位当家'],
-    usages: ['适合在群里发“收到”后补一句。', '适合期末或年终时隆重颁发。', '适合提醒{who}该休息时使用。'],
-    risk: 45,
-    noise: 78,
-  },
-  {
-    id: 'cat',
-    keywords: ['猫', '喵', '铲屎', 'cat'],
-    label: '猫',
-    hue: 36,
-    names: ['猫猫', '喵星人', '小猫咪', '猫大人', '铲屎官', '喵喵怪', '猫系人类', '橘座'],
-    heads: ['喵', '猫', '橘', '猫猫'],
-    tails: ['星人', '大人', '怪', '酱', '宝', '仔'],
-    verdicts: [
-      '{who}高冷又黏人，活脱脱一只{kw}，“{nick}”非常贴切。',
-      '心情好时蹭蹭，心情差时哈气，“{nick}”说的就是{who}。',
-      '{who}的每个小动作都带着猫味，“{nick}”再合适不过。',
-    ],
-    crimes: ['被摸头时嘴上嫌弃，身体很诚实', '对纸箱和阳光毫无抵抗力', '半夜突然精神抖擞'],
-    usages: ['适合顺毛时轻声呼唤。', '适合{who}闹小脾气时使用。', '适合配合一包小鱼干投放。'],
-    risk: 64,
-    noise: 38,
-  },
-  {
-    id: 'dog',
-    keywords: ['狗', '汪', '柯基', '哈士奇', '金毛', '遛狗', '二哈', 'dog'],
-    label: '狗',
-    hue: 42,
-    names: ['小狗勾', '汪汪队', '憨憨狗', '二哈', '柯基腿', '忠犬', '狗系人类', '撒欢王'],
-    heads: ['汪', '狗勾', '二哈', '柯基', '撒欢'],
-    tails: ['队长', '仔', '宝', '王', '侠'],
-    verdicts: [
-      '{who}热情得像见到主人的{kw}，“{nick}”名副其实。',
-      '一点点快乐就能让{who}摇起尾巴，“{nick}”就是这份纯真。',
-      '{who}精力充沛、拆家有术，“{nick}”当之无愧。',
-    ],
-    crimes: ['听到“出去玩”就原地起跳', '一高兴就停不下来', '偷吃完还一脸无辜'],
-    usages: ['适合出门遛弯时召唤。', '适合夸{who}乖时顺口使用。', '适合拍{who}的头时配合使用。'],
-    risk: 72,
-    noise: 35,
-  },
-  {
-    id: 'cute',
-    keywords: ['可爱', '萌', '软', '乖', '小可爱', '奶凶', '呆', '憨', '傻', '甜', 'cute'],
-    label: '可爱',
-    hue: 338,
-    names: ['小可爱', '萌萌哒', '奶团子', '软糖', '甜心', '小呆瓜', '憨憨', '糯米团', '小奶糖', '团宠'],
-    heads: ['萌', '奶', '软', '甜', '呆', '糯米'],
-    tails: ['团子', '糖', '宝', '酱', '瓜', '包'],
-    verdicts: [
-      '{who}一出现空气都变甜了，“{nick}”一点不夸张。',
-      '明明想凶一点，结果还是很{kw}，“{nick}”说的就是{who}。',
-      '{who}的杀伤力全靠可爱，“{nick}”实至名归。',
-    ],
-    crimes: ['生气的样子比平时还可爱', '说话自带波浪号', '让人忍不住想捏脸'],
-    usages: ['适合想捏{who}脸时使用。', '适合在{who}撒娇时回应。', '适合做聊天置顶的备注。'],
-    risk: 76,
-    noise: 30,
-  },
-  {
-    id: 'quiet',
-    keywords: ['酷', '帅', '高冷', '冷漠', '面瘫', '社恐', '安静', '话少', '内向', '沉默', '不爱说话', '冷', 'cool'],
-    label: '高冷',
-    hue: 212,
-    names: ['冷面侠', '高冷王', '冰山', '社恐星人', '静音键', '冷酷小孩', '闷葫芦', '省电模式', '冰块'],
-    heads: ['冷', '冰', '静音', '社恐', '高冷', '酷'],
-    tails: ['侠', '王', '块', '星人', '脸', '君'],
-    verdicts: [
-      '{who}的表情管理堪称教科书，“{nick}”最能形容这份{kw}。',
-      '话不多但句句致命，“{nick}”说的就是{who}。',
-      '{who}外冷内热，熟了才知道是个宝，“{nick}”恰如其分。',
-    ],
-    crimes: ['群聊里永远只回一个“嗯”', '表面波澜不惊，心里已刷屏', '拍照永远只有一个表情'],
-    usages: ['适合在{who}终于笑了时纪念。', '适合熟人局里当作破冰口令。', '适合私聊时小心投放。'],
-    risk: 40,
-    noise: 68,
-  },
-  {
-    id: 'loud',
-    keywords: [
-      '话多',
-      '话痨',
-      '吵',
-      '唠叨',
-      '碎碎念',
-      '八卦',
-      '嗓门',
-      '大声',
-      '吐槽',
-      '段子',
-      '搞笑',
-      '逗',
-      '笑点',
-      '社牛',
-      '热闹',
-      '哈哈',
-      '好笑',
-      'funny',
-    ],
-    label: '热闹',
-    hue: 52,
-    names: ['话痨', '小喇叭', '大嗓门', '八卦精', '段子手', '气氛组', '显眼包', '社牛本牛', '人形弹幕', '开心果'],
-    heads: ['喇叭', '八卦', '段子', '话痨', '显眼', '气氛'],
-    tails: ['精', '手', '包', '王', '组长', '担当'],
-    verdicts: [
-      '有{who}在的地方就不会冷场，“{nick}”名副其实。',
-      '{who}一开口全场都是笑声，“{nick}”当之无愧。',
-      '{who}的{kw}功力无人能敌，“{nick}”是最高荣誉。',
-    ],
-    crimes: ['一句话能讲成连续剧', '群消息九十九加里一半是{who}的', '笑声比段子本身还好笑'],
-    usages: ['适合聚会冷场时紧急召唤。', '适合在{who}讲完段子后颁奖。', '适合群聊里点名表扬。'],
-    risk: 82,
-    noise: 22,
-  },
-  {
-    id: 'late',
-    keywords: ['迟到', '拖延', '慢', '磨蹭', '拖', '截止', '放鸽子', '鸽', '忘', 'ddl'],
-    label: '拖延',
-    hue: 162,
-    names: ['拖延侠', '迟到王', '鸽王', '慢半拍', '蜗牛', '咕咕精', '忘事精', '拖更王', '踩点大师'],
-    heads: ['拖延', '迟到', '鸽', '慢', '咕咕', '踩点'],
-    tails: ['侠', '王', '精', '大师', '选手'],
-    verdicts: [
-      '{who}的时间观念自成一派，“{nick}”算是客气了。',
-      '说到{kw}，{who}从没输过，“{nick}”名不虚传。',
-      '{who}永远在路上，而且永远快到了，“{nick}”恰如其分。',
-    ],
-    crimes: ['“马上到”的意思是还没出门', '截止前一小时才打开文档', '约好的时间永远是个参考'],
-    usages: ['适合约见面前提前提醒。', '适合在{who}又说“快到了”时回复。', '适合写在催稿消息开头。'],
-    risk: 60,
-    noise: 62,
-  },
-  {
-    id: 'money',
-    keywords: [
-      '钱',
-      '穷',
-      '富',
-      '省钱',
-      '花钱',
-      '购物',
-      '买买买',
-      '剁手',
-      '抠',
-      '月光',
-      '工资',
-      '股票',
-      '基金',
-      '理财',
-      '彩票',
-      '红包',
-      'money',
-    ],
-    label: '钱',
-    hue: 46,
-    names: ['小富婆', '钱包刺客', '剁手党', '月光族', '省钱精', '抠门王', '韭菜', '暴富锦鲤', '购物狂'],
-    heads: ['剁手', '月光', '省钱', '暴富', '锦鲤', '抠门'],
-    tails: ['党', '族', '精', '王', '侠', '宝'],
-    verdicts: [
-      '{who}和{kw}之间的故事能写一本书，“{nick}”恰到好处。',
-      '购物车永远是满的，钱包永远是瘪的，“{nick}”说的就是{who}。',
-      '{who}对每一分钱都有自己的规划，“{nick}”实至名归。',
-    ],
-    crimes: ['发工资当天就已经花完', '为了凑满减买了一堆用不上的', '抢红包的手速堪比电竞选手'],
-    usages: ['适合月初和月底各用一次。', '适合一起逛街前打个预防针。', '适合发红包时当作口令。'],
-    risk: 66,
-    noise: 48,
-  },
-  {
-    id: 'sport',
-    keywords: [
-      '健身',
-      '跑步',
-      '篮球',
-      '足球',
-      '运动',
-      '锻炼',
-      '减肥',
-      '游泳',
-      '瑜伽',
-      '马拉松',
-      '撸铁',
-      '肌肉',
-      '打球',
-      'gym',
-    ],
-    label: '运动',
-    hue: 8,
-    names: ['健身狂', '肌肉怪', '跑跑侠', '篮球魂', '减肥达人', '铁人', '暴汗王', '撸铁侠', '运动健将'],
-    heads: ['撸铁', '暴汗', '跑跑', '肌肉', '篮球', '铁'],
-    tails: ['侠', '王', '魂', '怪', '狂', '健将'],
-    verdicts: [
-      '{who}的汗水从不说谎，“{nick}”是对这份坚持的肯定。',
-      '一说到{kw}，{who}就浑身是劲，“{nick}”名副其实。',
-      '{who}的体力条永远满格，“{nick}”当之无愧。',
-    ],
-    crimes: ['朋友圈一半是打卡截图', '聚餐时认真计算热量', '爬楼梯都要挑战自己'],
-    usages: ['适合运动打卡时互相鼓励。', '适合在{who}偷懒时提醒。', '适合写在球队名单上。'],
-    risk: 55,
-    noise: 42,
-  },
-  {
-    id: 'coffee',
-    keywords: ['咖啡', '茶', '奶茶', '续命', '拿铁', '美式', '冰美式', 'coffee', 'tea'],
-    label: '咖啡',
-    hue: 28,
-    names: ['咖啡因', '续命侠', '拿铁精', '茶王', '咖啡精', '奶茶续命', '冰美式', '提神怪'],
-    heads: ['咖啡', '拿铁', '茶', '续命', '奶茶', '美式'],
-    tails: ['精', '侠', '王', '因', '怪', '党'],
-    verdicts: [
-      '没有{kw}的{who}只有半条命，“{nick}”恰如其分。',
-      '{who}的血液里流着{kw}，“{nick}”名副其实。',
-      '一杯下肚{who}就满血复活，“{nick}”说得一点没错。',
-    ],
-    crimes: ['早上第一句话是“先买杯喝的”', '杯子比人先到工位', '说戒就戒，第二天照喝'],
-    usages: ['适合请{who}喝东西时顺口叫。', '适合下午犯困时召唤。', '适合外卖备注栏使用。'],
-    risk: 52,
-    noise: 58,
-  },
-  {
-    id: 'music',
-    keywords: ['唱歌', '音乐', 'k歌', 'ktv', '麦霸', '跑调', '吉他', '钢琴', '听歌', '演唱会', '跳舞', '舞', '歌'],
-    label: '唱歌',
-    hue: 302,
-    names: ['麦霸', '跑调王', '小歌神', '舞王', '灵魂歌手', '抖腿精', '节拍器', '音浪担当'],
-    heads: ['麦霸', '跑调', '歌', '舞', '音浪', '节拍'],
-    tails: ['王', '神', '精', '担当', '侠', '手'],
-    verdicts: [
-      '{who}一拿起话筒就不愿放下，“{nick}”名不虚传。',
-      '只要音乐响起{who}就停不下来，“{nick}”说的就是这份热爱。',
-      '{who}的{kw}水平自成流派，“{nick}”当之无愧。',
-    ],
-    crimes: ['在包厢里连点十首', '走调也走得理直气壮', '洗澡时开起了演唱会'],
-    usages: ['适合唱完一首后起哄。', '适合约歌前热身使用。', '适合写在演唱会应援牌上。'],
-    risk: 74,
-    noise: 34,
-  },
-  {
-    id: 'code',
-    keywords: [
-      '代码',
-      '程序',
-      '编程',
-      '码农',
-      '程序员',
-      '电脑',
-      '修电脑',
-      '报错',
-      '服务器',
-      '上线',
-      'bug',
-      'debug',
-      'python',
-      'java',
-      'code',
-    ],
-    label: '代码',
-    hue: 140,
-    names: ['码神', '代码精', '秃头侠', '报错王', '修锅侠', '程序猿', '键盘手', '人肉编译'],
-    heads: ['码', '代码', '报错', '修锅', '键盘', '秃头'],
-    tails: ['神', '精', '侠', '王', '猿', '手'],
-    verdicts: [
-      '{who}和{kw}相爱相杀，“{nick}”是最真实的写照。',
-      '别人修电脑靠重启，{who}靠信念，“{nick}”实至名归。',
-      '{who}的键盘声就是最好的背景音乐，“{nick}”名不虚传。',
-    ],
-    crimes: ['说“这个很简单”之后加班到深夜', '报错信息比聊天记录还多', '周末被拉去帮亲戚修电脑'],
-    usages: ['适合上线成功时庆祝。', '适合请{who}帮忙前先夸一句。', '适合写在工牌背面。'],
-    risk: 50,
-    noise: 70,
-  },
-  {
-    id: 'looks',
-    keywords: ['自拍', '拍照', '漂亮', '好看', '化妆', '打扮', '颜值', '网红', '精致', '臭美', '镜子', '穿搭', '美'],
-    label: '美',
-    hue: 328,
-    names: ['自拍狂', '臭美精', '颜值担当', '精致猪猪', '小仙女', '镜子精', '美颜怪', '氛围感'],
-    heads: ['臭美', '颜值', '精致', '镜子', '美颜', '自拍'],
-    tails: ['精', '担当', '怪', '狂', '仙', '宝'],
-    verdicts: [
-      '{who}走到哪里都要留下美照，“{nick}”名副其实。',
-      '{who}对{kw}的执着令人佩服，“{nick}”当之无愧。',
-      '镜子见了{who}都要多照两眼，“{nick}”一点不夸张。',
-    ],
-    crimes: ['拍一百张只发一张', '出门前换了五套衣服', '路过任何反光的东西都要看一眼'],
-    usages: ['适合帮{who}拍照时喊口令。', '适合点赞美照时留言。', '适合出门前催{who}快点时使用。'],
-    risk: 68,
-    noise: 40,
-  },
-  {
-    id: 'travel',
-    keywords: ['旅游', '旅行', '出门', '爬山', '露营', '徒步', '飞机', '到处跑', '看海', '自驾', '出差', 'travel'],
-    label: '旅行',
-    hue: 188,
-    names: ['旅行家', '野生侠', '背包客', '到处跑', '风一样', '出逃王', '山野人', '人形导航'],
-    heads: ['背包', '野生', '出逃', '山野', '风'],
-    tails: ['客', '侠', '王', '人', '家'],
-    verdicts: [
-      '{who}的心永远在远方，“{nick}”恰如其分。',
-      '说到{kw}，{who}比导游还熟，“{nick}”名不虚传。',
-      '{who}的朋友圈定位每周都在变，“{nick}”实至名归。',
-    ],
-    crimes: ['说走就走，连行李都不用收', '地图软件里收藏了半个地球', '假期还没到，攻略已经写完'],
-    usages: ['适合出发前的群聊里使用。', '适合收到{who}寄的明信片时回应。', '适合规划假期时召唤。'],
-    risk: 63,
-    noise: 36,
-  },
-  {
-    id: 'clumsy',
-    keywords: ['迷糊', '路痴', '丢三落四', '笨', '摔', '撞', '手滑', '迷路', '粗心', '健忘', '糊涂', '找不到'],
-    label: '迷糊',
-    hue: 96,
-    names: ['小迷糊', '路痴王', '手滑侠', '迷路精', '糊涂蛋', '大聪明', '迷之操作', '丢丢'],
-    heads: ['迷糊', '路痴', '手滑', '迷路', '糊涂'],
-    tails: ['王', '侠', '精', '蛋', '宝', '仔'],
-    verdicts: [
-      '{who}总能在意想不到的地方出状况，“{nick}”再贴切不过。',
-      '说到{kw}，{who}是认真的，“{nick}”实至名归。',
-      '{who}的每一天都像闯关游戏，“{nick}”当之无愧。',
-    ],
-    crimes: ['手机拿在手上到处找手机', '在熟悉的路上也能迷路', '出门三次回家拿东西'],
-    usages: ['适合出门前检查钥匙时使用。', '适合{who}又迷路时发定位前附上。', '适合温柔地吐槽时使用。'],
-    risk: 70,
-    noise: 46,
-  },
-  {
-    id: 'temper',
-    keywords: ['暴躁', '生气', '脾气', '凶', '急', '炸毛', '吵架', '怒', '火爆', '辣'],
-    label: '脾气',
-    hue: 2,
-    names: ['炸毛怪', '小火山', '暴躁侠', '河豚', '急急侠', '小辣椒', '火药桶', '一点就着'],
-    heads: ['炸毛', '火山', '暴躁', '急急', '辣椒', '火药'],
-    tails: ['怪', '侠', '桶', '精', '王', '宝'],
-    verdicts: [
-      '{who}的脾气来得快去得也快，“{nick}”恰如其分。',
-      '一点就着是{who}的特色，“{nick}”名副其实。',
-      '{who}生起气来像只河豚，“{nick}”当之无愧。',
-    ],
-    crimes: ['打字速度随怒气值上升', '说不生气的时候最生气', '排队超过三分钟就开始跺脚'],
-    usages: ['适合{who}消气后再使用。', '适合递上奶茶的同时小声说。', '适合在{who}冷静时当作笑料。'],
-    risk: 78,
-    noise: 28,
-  },
-  {
-    id: 'warm',
-    keywords: ['温柔', '善良', '暖', '贴心', '体贴', '照顾', '靠谱', '好人', '耐心', '治愈', '细心'],
-    label: '温柔',
-    hue: 16,
-    names: ['小太阳', '暖宝宝', '靠谱侠', '温柔怪', '人间暖气', '老好人', '小棉袄', '治愈系'],
-    heads: ['暖', '温柔', '靠谱', '治愈', '太阳'],
-    tails: ['宝宝', '侠', '怪', '系', '担当', '君'],
-    verdicts: [
-      '有{who}在，再冷的天也是暖的，“{nick}”实至名归。',
-      '{who}的{kw}是藏不住的，“{nick}”再合适不过。',
-      '朋友有事第一个想到的就是{who}，“{nick}”名副其实。',
-    ],
-    crimes: ['记得所有人的生日和口味', '嘴上说没事，默默帮了大忙', '包里永远备着纸巾和创可贴'],
-    usages: ['适合说谢谢时一起送上。', '适合在{who}累了的时候使用。', '适合写在生日卡片上。'],
-    risk: 42,
-    noise: 32,
-  },
-];
+interface ThemeFile extends Omit<Theme, 'entries'> {
+  entries: (Omit<Entry, 'theme' | 'weight' | 'crimes'> & { weight?: number; crimes?: string[] })[];
+}
 
-/** When no keyword matches: names that suit anyone, and texts that lean on the words themselves. */
-export const GENERIC: Theme = {
-  id: 'generic',
-  keywords: [],
-  label: '神秘',
-  hue: 52,
-  names: [
-    '迷之生物',
-    '神秘人',
-    '小透明',
-    '宝藏人',
-    '小机灵',
-    '大聪明',
-    '团宠',
-    '显眼包',
-    '快乐星球',
-    '人类幼崽',
-    '奇妙君',
-    '小怪兽',
-  ],
-  heads: ['迷', '宝藏', '机灵', '奇妙', '神秘', '快乐'],
-  tails: ['君', '星人', '怪', '宝', '仔', '精'],
-  verdicts: [
-    '{who}身上有一种说不清的魔力，“{nick}”正好装得下。',
-    '认识{who}越久越觉得有意思，“{nick}”是大家的共识。',
-    '{who}的存在本身就是一个梗，“{nick}”恰如其分。',
-    '没人能准确形容{who}，但“{nick}”八九不离十。',
-    '“{snippet}”——光凭这一句就知道{who}不简单，“{nick}”恰如其分。',
-    '听完“{snippet}”，大家一致决定叫{who}“{nick}”。',
-  ],
-  crimes: ['日常体面出现轻微漏风', '总在奇怪的地方认真', '一本正经地做着有趣的事'],
-  usages: ['适合熟人局小声投放。', '适合在{who}意想不到时突然使用。', '适合写进好友备注。'],
-  risk: 60,
-  noise: 55,
-};
+export interface Guarded {
+  /** Words about a person that must never be echoed: insults, slurs, body and ethnicity words. */
+  insults: readonly string[];
+  body: readonly string[];
+  ethnicity: readonly string[];
+  /** Further words no card may ever contain, checked over the model's own output. */
+  blocklist: readonly string[];
+  /** Words that hold a guarded character and are fine on a card (减肥 holds 肥). */
+  allowed: readonly string[];
+}
 
-/** Colour words in the input steer the palette; they also make a nickname part. */
-export const COLOUR_WORDS: readonly { word: string; hue: number; saturation: number }[] = [
-  { word: '红', hue: 356, saturation: 0.85 },
-  { word: '橙', hue: 28, saturation: 0.9 },
-  { word: '黄', hue: 52, saturation: 0.9 },
-  { word: '绿', hue: 128, saturation: 0.65 },
-  { word: '青', hue: 176, saturation: 0.7 },
-  { word: '蓝', hue: 216, saturation: 0.8 },
-  { word: '紫', hue: 276, saturation: 0.7 },
-  { word: '粉', hue: 336, saturation: 0.85 },
-  { word: '金', hue: 46, saturation: 0.85 },
-  { word: '棕', hue: 26, saturation: 0.5 },
-  { word: '黑', hue: 230, saturation: 0.12 },
-  { word: '白', hue: 45, saturation: 0.2 },
-  { word: '灰', hue: 220, saturation: 0.1 },
-];
+export interface Grammar {
+  negators: readonly string[];
+  englishNegators: readonly string[];
+  /** Words after which the next content word is what the person is about (爱, 喜欢, 是, 当). */
+  cues: readonly string[];
+  /** Words that say who the person is to the writer, never a content word (同事, 室友). */
+  relations: readonly string[];
+  stopwords: readonly string[];
+  playful: readonly string[];
+  intensifiers: readonly string[];
+  familyNames: string;
+  /** Verdicts ending in a stock phrase after the nickname get one of the pool instead, so cards do not all end alike. */
+  endings: { stock: readonly string[]; pool: readonly string[] };
+}
 
-/** Ending parts for a colour or a person's own name character. */
-export const COLOUR_TAILS: readonly string[] = ['调侠', '小怪', '精灵', '系', '宝', '仔'];
-export const NAME_FORMS: readonly ((c: string) => string)[] = [
-  (c) => `阿${c}`,
-  (c) => `小${c}`,
-  (c) => `${c}仔`,
-  (c) => `${c}宝`,
-  (c) => `${c}${c}`,
-  (c) => `老${c}`,
-];
+export interface FallbackForms {
+  /** Patterns with X for a content word, by the word's length in characters. */
+  forms: Record<string, readonly string[]>;
+  names: readonly string[];
+  verdicts: readonly string[];
+  /** Lines for when a content word was found; they may hold {kw}. */
+  wordVerdicts: readonly string[];
+  crimes: readonly string[];
+  usages: readonly string[];
+}
 
-/** Common family names: a short run of Chinese characters starting with one is taken for a person's name. */
-export const FAMILY_NAMES = new Set(
-  '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾肖田董袁潘蒋蔡余杜叶程苏魏吕丁任沈姚卢姜崔钟谭陆汪范金石廖贾夏韦付方白邹孟熊秦邱江尹薛闫段雷侯龙史陶黎贺顾毛郝龚邵万钱严覃武戴莫孔向汤'.split(
-    '',
-  ),
-);
+export interface NameForms {
+  /** Patterns with X for the last character of a person's given name. */
+  forms: readonly string[];
+  /** Affectionate forms people already use for a given name (伟 → 伟伟). */
+  known: Record<string, readonly string[]>;
+}
 
-/** Words that raise the playfulness meter. */
-export const PLAYFUL_MARKS: readonly string[] = [
-  '哈哈',
-  '嘿嘿',
-  '嘻嘻',
-  '笑死',
-  '绝了',
-  '离谱',
-  '救命',
-  '!',
-  '！',
-  '~',
-  '～',
-];
-export const INTENSIFIERS: readonly string[] = ['超级', '超', '巨', '特别', '非常', '贼', '太', '最', '十分', '极其'];
+export interface ColourWord {
+  word: string;
+  hue: number;
+  saturation: number;
+}
+
+export interface PhotoTables {
+  moods: Record<'bold' | 'bright' | 'dark' | 'soft' | 'vivid', Theme>;
+  /** Nicknames for a photo's main colour, by its colour word; used only when the photo gives the colour. */
+  colourNames: Record<string, readonly string[]>;
+  colourWords: readonly ColourWord[];
+}
+
+const HAN_NAME = /^\p{Script=Han}{1,4}$/u;
+const WORDS = path.join(__dirname, 'words');
+
+function readJson<T>(file: string): T {
+  return JSON.parse(readFileSync(path.join(WORDS, file), 'utf8')) as T;
+}
+
+function check(ok: boolean, problem: string): void {
+  if (!ok) {
+    throw new Error(`word tables: ${problem}`);
+  }
+}
+
+function checkNames(names: readonly string[], where: string): void {
+  for (const name of names) {
+    check(HAN_NAME.test(name), `${where}: the name ${JSON.stringify(name)} is not 1 to 4 Chinese characters`);
+  }
+}
+
+function themeFrom(file: ThemeFile, where: string): Theme {
+  const entries: Entry[] = [];
+  const theme: Theme = { ...file, entries };
+  checkNames(theme.names, where);
+  for (const key of ['verdicts', 'crimes', 'usages'] as const) {
+    check(theme[key].length > 0, `${where}: no ${key}`);
+  }
+  for (const entry of file.entries) {
+    check(HAN_NAME.test(entry.topic), `${where}: the topic ${entry.topic} is not 1 to 4 Chinese characters`);
+    check(entry.words.length > 0 && entry.names.length > 0, `${where}: ${entry.topic} needs words and names`);
+    checkNames(entry.names, `${where} ${entry.topic}`);
+    entries.push({ ...entry, crimes: entry.crimes ?? [], weight: entry.weight ?? 1, theme });
+  }
+  return theme;
+}
+
+function loadThemes(): Theme[] {
+  return readdirSync(path.join(WORDS, 'themes'))
+    .filter((name) => name.endsWith('.json'))
+    .sort()
+    .map((name) => themeFrom(readJson<ThemeFile>(path.join('themes', name)), name));
+}
+
+export const THEMES: readonly Theme[] = loadThemes();
+export const GENTLE: Theme = themeFrom(readJson<ThemeFile>('gentle.json'), 'gentle.json');
+export const GUARDED: Guarded = readJson<Guarded>('guarded.json');
+export const GRAMMAR: Grammar = readJson<Grammar>('grammar.json');
+export const FALLBACK: FallbackForms = readJson<FallbackForms>('fallback.json');
+export const NAME_FORMS: NameForms = readJson<NameForms>('names.json');
+export const PHOTO: PhotoTables = (() => {
+  const file = readJson<Omit<PhotoTables, 'moods'> & { moods: Record<string, ThemeFile> }>('photo.json');
+  const moods = Object.fromEntries(
+    Object.entries(file.moods).map(([mood, theme]) => [mood, themeFrom(theme, `photo.json ${mood}`)]),
+  ) as PhotoTables['moods'];
+  for (const [word, names] of Object.entries(file.colourNames)) {
+    checkNames(names, `photo.json colour ${word}`);
+  }
+  return { ...file, moods };
+})();
+checkNames(FALLBACK.names, 'fallback.json');
+
+export type SurfaceKind = 'han' | 'english' | 'emoji' | 'mixed';
+
+const EMOJI = /\p{Extended_Pictographic}/u;
+
+export function surfaceKind(word: string): SurfaceKind {
+  if (/^\p{Script=Han}+$/u.test(word)) {
+    return 'han';
+  }
+  if (/^[a-z][a-z' -]*$/i.test(word)) {
+    return 'english';
+  }
+  if (EMOJI.test(word)) {
+    return 'emoji';
+  }
+  return 'mixed';
+}
+
+/** Emoji without the presentation selector and skin tones, so 👍🏽 and 👍 are one key. */
+export function emojiKey(emoji: string): string {
+  return emoji.replace(/[\uFE0E\uFE0F\u{1F3FB}-\u{1F3FF}]/gu, '');
+}
+
+export function englishKey(phrase: string): string {
+  return phrase
+    .toLowerCase()
+    .split(/[\s-]+/)
+    .filter((w) => w !== '')
+    .map(stem)
+    .join(' ');
+}
+
+/** Every surface word, indexed for the matcher: Chinese words, English stems, emoji, and mixed words (e人). */
+export interface LexiconIndex {
+  han: Map<string, Entry>;
+  english: Map<string, Entry>;
+  emoji: Map<string, Entry>;
+  /** Every mixed word in one pattern, and the entry of each. */
+  mixed: RegExp;
+  mixedWords: Map<string, Entry>;
+  /** Every surface word of every entry and every guarded word, for the segmenter's dictionary. */
+  segmenterWords: string[];
+  guarded: Map<string, 'insult' | 'body' | 'ethnicity'>;
+  guardedEnglish: Map<string, 'insult' | 'body' | 'ethnicity'>;
+}
+
+function escape(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+function buildIndex(): LexiconIndex {
+  const index: LexiconIndex = {
+    han: new Map(),
+    english: new Map(),
+    emoji: new Map(),
+    mixed: /$^/g,
+    mixedWords: new Map(),
+    segmenterWords: [],
+    guarded: new Map(),
+    guardedEnglish: new Map(),
+  };
+  const claim = (map: Map<string, Entry>, key: string, entry: Entry) => {
+    const taken = map.get(key);
+    check(
+      taken === undefined || taken === entry,
+      `"${key}" belongs to both ${taken?.theme.id}/${taken?.topic} and ${entry.theme.id}/${entry.topic}`,
+    );
+    map.set(key, entry);
+  };
+  for (const entry of [...THEMES, GENTLE].flatMap((t) => t.entries)) {
+    for (const word of entry.words) {
+      const kind = surfaceKind(word);
+      if (kind === 'han') {
+        claim(index.han, word, entry);
+        index.segmenterWords.push(word);
+      } else if (kind === 'english') {
+        claim(index.english, englishKey(word), entry);
+      } else if (kind === 'emoji') {
+        claim(index.emoji, emojiKey(word), entry);
+      } else {
+        claim(index.mixedWords, word.toLowerCase(), entry);
+        const han = word.match(/\p{Script=Han}+/u)?.[0];
+        if (han) {
+          index.segmenterWords.push(word.toLowerCase());
+        }
+      }
+    }
+  }
+  for (const kind of ['insults', 'body', 'ethnicity'] as const) {
+    const tag = kind === 'insults' ? 'insult' : kind;
+    for (const word of GUARDED[kind]) {
+      if (surfaceKind(word) === 'english') {
+        index.guardedEnglish.set(englishKey(word), tag);
+      } else {
+        index.guarded.set(word, tag);
+        index.segmenterWords.push(word);
+      }
+    }
+  }
+  const longestFirst = [...index.mixedWords.keys()].sort((a, b) => b.length - a.length).map(escape);
+  index.mixed = new RegExp(`(?<![a-z0-9])(?:${longestFirst.join('|')})(?![a-z0-9])`, 'gu');
+  index.segmenterWords.push(...GRAMMAR.negators.filter((w) => w.length > 1));
+  return index;
+}
+
+export const INDEX: LexiconIndex = buildIndex();
+
+/** Every nickname the tables list as a whole word, for checking that a card's name is a real one. */
+export const LISTED_NAMES: ReadonlySet<string> = new Set([
+  ...[...THEMES, GENTLE, ...Object.values(PHOTO.moods)].flatMap((t) => [
+    ...t.names,
+    ...t.entries.flatMap((e) => e.names),
+  ]),
+  ...Object.values(PHOTO.colourNames).flat(),
+  ...FALLBACK.names,
+  ...Object.values(NAME_FORMS.known).flat(),
+]);

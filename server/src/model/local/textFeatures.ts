@@ -1,18 +1,28 @@
-import { COLOUR_WORDS, FAMILY_NAMES, INTENSIFIERS, PLAYFUL_MARKS, THEMES, type Theme } from './lexicon';
+import { stem } from './english';
+import { emojiKey, englishKey, GRAMMAR, INDEX, PHOTO, type ColourWord, type Entry, type Theme } from './lexicon';
+import { segment, tagged } from './segmenter';
 
 export interface ThemeMatch {
   theme: Theme;
-  /** The word of the input that matched, as the input writes it. */
-  keyword: string;
+  /** The theme's matched entries, strongest first. */
+  entries: Entry[];
   score: number;
 }
 
 export interface TextFeatures {
   /** Matched themes, strongest first. */
   matches: ThemeMatch[];
-  colour: (typeof COLOUR_WORDS)[number] | null;
+  /**
+   * The words hold an insult (the card turns gentle), or a body or ethnicity word (passed over, so the rest of the
+   * words still speak, and gentle when nothing else does); none of them is ever echoed.
+   */
+  guarded: 'gentle' | 'ignored' | null;
+  /** A colour the words name; it tints the palette but never names the person. */
+  colour: ColourWord | null;
   /** A person's name found in the words (such as 王小明), or null. */
   name: string | null;
+  /** For a text that matched nothing: the word it is about (the word after 爱/喜欢/是, or a noun); else null. */
+  content: string | null;
   codePoints: number;
   playful: number;
   intensity: number;
@@ -20,132 +30,417 @@ export interface TextFeatures {
   repetition: number;
 }
 
-const CJK = /\p{Script=Han}/u;
+const HAN = /^\p{Script=Han}+$/u;
+const ENGLISH = /^[a-z][a-z0-9]*$/;
+const EMOJI = /\p{Extended_Pictographic}(?:\uFE0F|[\u{1F3FB}-\u{1F3FF}])?/gu;
+/** A cheap first look: only a text with a character in these ranges can hold an emoji. */
+const MAYBE_EMOJI = /[\u00A9\u00AE\u203C-\u3299\uD83C-\uDBFF]/;
 
-interface Occurrence {
-  theme: Theme;
-  keyword: string;
-  start: number;
-  end: number;
-}
-
-/** Keywords by their first UTF-16 unit, so a text is scanned once instead of once per keyword. */
-const BY_FIRST_UNIT = new Map<string, { theme: Theme; keyword: string }[]>();
-for (const theme of THEMES) {
-  for (const keyword of theme.keywords) {
-    const list = BY_FIRST_UNIT.get(keyword[0]!) ?? [];
-    list.push({ theme, keyword });
-    BY_FIRST_UNIT.set(keyword[0]!, list);
+/** Whether every character is a Chinese one; a loop over the code units, cheaper than a Unicode property pattern. */
+function isHan(word: string): boolean {
+  if (word.length === 0) {
+    return false;
   }
-}
-
-const NO_KEYWORDS: readonly { theme: Theme; keyword: string }[] = [];
-
-/** Finds the themes; where keywords overlap (美 inside 美食), the longer one claims the characters. */
-function matchThemes(lower: string): ThemeMatch[] {
-  const found: Occurrence[] = [];
-  for (let at = 0; at < lower.length; at++) {
-    for (const { theme, keyword } of BY_FIRST_UNIT.get(lower[at]!) ?? NO_KEYWORDS) {
-      if (lower.startsWith(keyword, at)) {
-        found.push({ theme, keyword, start: at, end: at + keyword.length });
-      }
+  for (let i = 0; i < word.length; i++) {
+    const c = word.charCodeAt(i);
+    if ((c >= 0x4e00 && c <= 0x9fff) || (c >= 0x3400 && c <= 0x4dbf) || (c >= 0xf900 && c <= 0xfaff)) {
+      continue;
     }
+    return c >= 0xd800 && c <= 0xdfff ? HAN.test(word) : false;
   }
-  found.sort((a, b) => b.end - b.start - (a.end - a.start) || a.start - b.start);
-  const accepted: Occurrence[] = [];
-  for (const occurrence of found) {
-    if (accepted.every((o) => occurrence.end <= o.start || occurrence.start >= o.end)) {
-      accepted.push(occurrence);
-    }
-  }
-  const byTheme = new Map<string, ThemeMatch & { first: number }>();
-  for (const o of accepted) {
-    const entry = byTheme.get(o.theme.id);
-    const length = o.end - o.start;
-    if (!entry) {
-      byTheme.set(o.theme.id, { theme: o.theme, keyword: o.keyword, score: length, first: o.start });
-    } else {
-      entry.score += length;
-      if (length > entry.keyword.length) {
-        entry.keyword = o.keyword;
-      }
-      entry.first = Math.min(entry.first, o.start);
-    }
-  }
-  return [...byTheme.values()]
-    .sort((a, b) => b.score - a.score || a.first - b.first)
-    .map(({ theme, keyword, score }) => ({ theme, keyword, score }));
+  return true;
 }
-
-const NAME_CUES = [
-  '叫',
-  '是',
-  '朋友',
-  '同事',
-  '室友',
-  '同学',
-  '老公',
-  '老婆',
-  '男友',
-  '女友',
-  '闺蜜',
-  '兄弟',
-  '哥哥',
-  '姐姐',
-  '弟弟',
-  '妹妹',
-  '老板',
-  '老师',
-];
+const SPACE = /^\s+$/u;
+const APOSTROPHE = /^['’]$/;
+const NEGATORS = new Set(GRAMMAR.negators);
+const ENGLISH_NEGATORS = new Set(GRAMMAR.englishNegators);
+const CUES = new Set(GRAMMAR.cues);
+const RELATIONS = new Set(GRAMMAR.relations);
+/** Words a name follows: 室友王小明, 叫李雷 (pronouns and 人 are relations, but no name follows them). */
+const NAME_CUES = new Set([...GRAMMAR.relations.filter((w) => w.length > 1 || w === '叫'), '叫']);
+const STOPWORDS = new Set(GRAMMAR.stopwords);
+const FAMILY = new Set(GRAMMAR.familyNames);
+const NEGATION_WINDOW = 3;
+const COLOURS = new Map(PHOTO.colourWords.map((c) => [c.word, c]));
+/** Prefixes that the segmenter sometimes leaves glued to the word they negate (不懒, 没迟到). */
+const GLUED_NEGATIONS = ['从来不', '从不', '不', '没'];
 // Characters that usually begin the next word rather than end a given name.
 const NOT_NAME_END = new Set('每是的很总爱喜天就也都在又还说超特太真最老经从一不有会能要去和跟对把被'.split(''));
 
-/** Every theme keyword in one pattern, compiled once: a name candidate holding any of them is not a name. */
-const ANY_KEYWORD = new RegExp(
-  THEMES.flatMap((t) => t.keywords)
-    .map((keyword) => keyword.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'))
-    .join('|'),
-  'u',
-);
+const CONTRASTS = new Set(['但是', '但', '可是', '不过', '就是', 'but']);
+const SENTENCE_END = /[。！？!?.；;\n]/u;
 
-function looksLikeName(candidate: string): boolean {
-  return FAMILY_NAMES.has(String.fromCodePoint(candidate.codePointAt(0)!)) && !ANY_KEYWORD.test(candidate);
-}
+/** Parts of speech for a text's words, asked of the segmenter only when first needed. */
+class Tagger {
+  private tags: Map<string, string> | null = null;
 
-/** The first `count` characters (code points) of `text` from `from`, without splitting the rest of it. */
-function leadingChars(text: string, from: number, count: number): string[] {
-  const chars: string[] = [];
-  for (let at = from; at < text.length && chars.length < count;) {
-    const char = String.fromCodePoint(text.codePointAt(at)!);
-    chars.push(char);
-    at += char.length;
+  constructor(private readonly text: string) {}
+
+  tagOf(word: string): string {
+    this.tags ??= new Map(tagged(this.text).map((t) => [t.word, t.tag]));
+    return this.tags.get(word) ?? 'x';
   }
-  return chars;
 }
 
-/** A person's name: a lone run of two or three Chinese characters starting with a family name, or one after a cue (室友王小明). */
-function findName(text: string): string | null {
-  for (const run of text.match(/\p{Script=Han}+/gu) ?? []) {
-    const length = [...run].length;
-    if (length >= 2 && length <= 3 && looksLikeName(run)) {
-      return run;
+class Token {
+  readonly han: boolean;
+
+  constructor(
+    readonly word: string,
+    readonly clause: number,
+    readonly stressed: boolean,
+    private readonly tagger: Tagger,
+  ) {
+    this.han = isHan(word);
+  }
+
+  get tag(): string {
+    return this.tagger.tagOf(this.word);
+  }
+}
+
+const WORDLIKE = /[\p{L}\p{N}]/u;
+
+function tokens(text: string): Token[] {
+  const out: Token[] = [];
+  const tagger = new Tagger(text);
+  let clause = 0;
+  let stressed = false;
+  for (const word of segment(text)) {
+    if (!isHan(word) && !WORDLIKE.test(word)) {
+      if (!SPACE.test(word) && !APOSTROPHE.test(word)) {
+        clause++;
+        stressed = stressed && !SENTENCE_END.test(word);
+      }
+      continue;
+    }
+    if (CONTRASTS.has(word)) {
+      stressed = true;
+      continue;
+    }
+    out.push(new Token(word, clause, stressed, tagger));
+  }
+  return out;
+}
+
+function isNegator(token: Token): boolean {
+  return NEGATORS.has(token.word) || ENGLISH_NEGATORS.has(token.word);
+}
+
+function negatedAt(list: Token[], at: number): boolean {
+  for (let back = 1; back <= NEGATION_WINDOW && at - back >= 0; back++) {
+    const before = list[at - back]!;
+    if (before.clause !== list[at]!.clause) {
+      return false;
+    }
+    if (isNegator(before)) {
+      return true;
     }
   }
-  for (const cue of NAME_CUES) {
-    for (let at = text.indexOf(cue); at !== -1; at = text.indexOf(cue, at + cue.length)) {
-      const after = leadingChars(text, at + cue.length, 3);
-      let taken = 0;
-      while (
-        taken < 3 &&
-        after[taken] !== undefined &&
-        CJK.test(after[taken]!) &&
-        !(taken >= 2 && NOT_NAME_END.has(after[taken]!))
-      ) {
-        taken++;
+  return false;
+}
+
+function opposite(entry: Entry): Entry | undefined {
+  if (entry.opposite === undefined) {
+    return undefined;
+  }
+  return INDEX.han.get(entry.opposite) ?? INDEX.english.get(englishKey(entry.opposite));
+}
+
+interface Found {
+  entry: Entry;
+  score: number;
+  at: number;
+  single: boolean;
+}
+
+/** The kind of the guarded word the word is or holds (Chinese words are one UTF-16 unit a character). */
+function guardOf(word: string): 'insult' | 'body' | 'ethnicity' | undefined {
+  for (let from = 0; from < word.length; from++) {
+    for (let to = word.length; to > from; to--) {
+      const kind = INDEX.guarded.get(word.slice(from, to));
+      if (kind !== undefined) {
+        return kind;
       }
-      const candidate = after.slice(0, taken).join('');
-      if (taken >= 2 && looksLikeName(candidate)) {
-        return candidate;
+    }
+  }
+  return undefined;
+}
+
+function isGuardedWord(word: string): boolean {
+  return guardOf(word) !== undefined;
+}
+
+function gluedNegation(word: string): string | undefined {
+  for (const prefix of GLUED_NEGATIONS) {
+    if (word.length > prefix.length && word.startsWith(prefix)) {
+      return prefix;
+    }
+  }
+  return undefined;
+}
+
+/** A matched word (or, negated, its opposite); words after 但是 weigh half as much again. */
+function record(found: Found[], list: Token[], entry: Entry | undefined, length: number, at: number, negated: boolean) {
+  const target = negated ? opposite(entry!) : entry;
+  if (target) {
+    const stress = list[at]?.stressed ? 1.5 : 1;
+    found.push({ entry: target, score: length * target.weight * stress, at, single: length === 1 });
+  }
+}
+
+/** Keywords on word boundaries: whole words of the segmenter, English words after stemming, then emoji. */
+function findEntries(list: Token[], lower: string): { found: Found[]; guarded: Set<string> } {
+  const found: Found[] = [];
+  const guarded = new Set<string>();
+  for (let i = 0; i < list.length; i++) {
+    const token = list[i]!;
+    if (ENGLISH.test(token.word)) {
+      const key = stem(token.word);
+      const kind = INDEX.guardedEnglish.get(key);
+      if (kind !== undefined) {
+        guarded.add(kind);
+        continue;
+      }
+      const next = list[i + 1];
+      const pair =
+        next !== undefined && ENGLISH.test(next.word) && next.clause === token.clause
+          ? `${key} ${stem(next.word)}`
+          : null;
+      if (pair !== null && INDEX.english.has(pair)) {
+        record(found, list, INDEX.english.get(pair), 3, i, negatedAt(list, i));
+        i++;
+      } else if (INDEX.english.has(key)) {
+        record(found, list, INDEX.english.get(key), 2, i, negatedAt(list, i));
+      }
+      continue;
+    }
+    if (!token.han) {
+      continue;
+    }
+    // A word of the tables (减肥) is never taken for the guarded word inside it (肥).
+    const kind = INDEX.han.has(token.word) ? undefined : guardOf(token.word);
+    if (kind !== undefined) {
+      guarded.add(kind);
+      continue;
+    }
+    // A word the segmenter cut in two (or three) is found by joining its parts back, longest first.
+    const spans = [token.word];
+    for (let next = i + 1; next < Math.min(list.length, i + 3); next++) {
+      const part = list[next]!;
+      if (part.clause !== token.clause || !part.han) {
+        break;
+      }
+      spans.push(spans.at(-1)! + part.word);
+    }
+    let matched = false;
+    for (let span = spans.length; span >= 1 && !matched; span--) {
+      const word = spans[span - 1]!;
+      const entry = INDEX.han.get(word);
+      if (entry) {
+        record(found, list, entry, word.length, i, negatedAt(list, i));
+        i += span - 1;
+        matched = true;
+      }
+    }
+    if (!matched) {
+      const prefix = gluedNegation(token.word);
+      const entry = prefix && INDEX.han.get(token.word.slice(prefix.length));
+      if (entry) {
+        record(found, list, entry, token.word.length - prefix.length, i, true);
+      }
+    }
+  }
+  for (const emoji of MAYBE_EMOJI.test(lower) ? (lower.match(EMOJI) ?? []) : []) {
+    record(found, list, INDEX.emoji.get(emojiKey(emoji)), 2, list.length, false);
+  }
+  if (/[a-z0-9]/.test(lower)) {
+    for (const match of lower.matchAll(INDEX.mixed)) {
+      record(found, list, INDEX.mixedWords.get(match[0]), 2, list.length, false);
+    }
+  }
+  return { found, guarded };
+}
+
+interface Place {
+  score: number;
+  clause: number;
+  last: number;
+}
+
+function placeOf(f: Found, list: Token[]): Place {
+  return { score: 0, clause: list[f.at]?.clause ?? Number.MAX_SAFE_INTEGER, last: f.at };
+}
+
+function ahead(a: Place, b: Place): number {
+  return b.score - a.score || a.clause - b.clause || b.last - a.last;
+}
+
+function entryAhead(a: [Entry, Place], b: [Entry, Place]): number {
+  return ahead(a[1], b[1]);
+}
+
+/**
+ * Single characters count only when no longer word matched; themes are scored by what they matched. On a tie the
+ * first clause wins (爱哭鬼，看电影必哭 is about 爱哭), and within a clause the later word: Chinese puts the head
+ * last (爱吃火锅的猫奴 is a 猫奴, 唱歌跑调 is about 跑调).
+ */
+function rank(found: Found[], list: Token[]): ThemeMatch[] {
+  let longer = false;
+  for (const f of found) {
+    longer ||= !f.single;
+  }
+  const byTheme = new Map<string, Place & { theme: Theme; entries: Map<Entry, Place> }>();
+  for (const f of found) {
+    if (longer && f.single) {
+      continue;
+    }
+    const theme = f.entry.theme;
+    const slot = byTheme.get(theme.id) ?? { theme, entries: new Map(), ...placeOf(f, list) };
+    const entry = slot.entries.get(f.entry) ?? placeOf(f, list);
+    for (const p of [slot, entry]) {
+      p.score += f.score;
+      if ((list[f.at]?.clause ?? Number.MAX_SAFE_INTEGER) === p.clause) {
+        p.last = Math.max(p.last, f.at);
+      }
+    }
+    slot.entries.set(f.entry, entry);
+    byTheme.set(theme.id, slot);
+  }
+  const matches: ThemeMatch[] = [];
+  for (const { theme, entries, score } of [...byTheme.values()].sort(ahead)) {
+    const ranked = [...entries.entries()].sort(entryAhead);
+    const ordered: Entry[] = [];
+    for (const [entry] of ranked) {
+      ordered.push(entry);
+    }
+    matches.push({ theme, score, entries: ordered });
+  }
+  return matches;
+}
+
+function knownWord(word: string): boolean {
+  for (let from = 0; from < word.length; from++) {
+    for (let to = from + 1; to <= word.length; to++) {
+      const part = word.slice(from, to);
+      if ((to - from > 1 && INDEX.han.has(part)) || INDEX.guarded.has(part)) {
+        return true;
+      }
+    }
+  }
+  return false;
+}
+
+function nameLike(candidate: string, list: Token[]): boolean {
+  const length = candidate.length;
+  if (length < 2 || length > 3 || !FAMILY.has(candidate[0]!) || !isHan(candidate)) {
+    return false;
+  }
+  if (knownWord(candidate) || isGuardedWord(candidate) || (length === 2 && COLOURS.has(candidate[0]!))) {
+    return false;
+  }
+  // A whole common word (黄色, 高手) is not a name, even when it starts like one.
+  // The segmenter tags names it knows nr, and words it found by itself (most often names) x.
+  for (const token of list) {
+    if (token.word === candidate) {
+      return token.tag.startsWith('nr') || token.tag === 'x';
+    }
+  }
+  return true;
+}
+
+/** A person's name: a name the segmenter tagged where a name stands, a clause that is only a name, or the words after 室友/叫. */
+function findName(list: Token[], text: string): string | null {
+  // Only where a name stands: first in its clause, or after 室友/叫 (台词张口就来 holds no name).
+  for (let i = 0; i < list.length; i++) {
+    const token = list[i]!;
+    const before = list[i - 1];
+    const placed = before === undefined || before.clause !== token.clause || NAME_CUES.has(before.word);
+    if (placed && nameLike(token.word, list) && token.tag.startsWith('nr')) {
+      return token.word;
+    }
+  }
+  // A clause that is nothing but a short run of Chinese characters (李雷; 王小明，每天睡到中午).
+  for (let i = 0; i < list.length;) {
+    let run = '';
+    let pure = true;
+    let j = i;
+    for (; j < list.length && list[j]!.clause === list[i]!.clause; j++) {
+      pure = pure && list[j]!.han;
+      run += list[j]!.word;
+    }
+    if (pure && nameLike(run, list) && text.includes(run)) {
+      return run;
+    }
+    i = j;
+  }
+  for (let i = 0; i < list.length; i++) {
+    if (!NAME_CUES.has(list[i]!.word)) {
+      continue;
+    }
+    let after = '';
+    for (let j = i + 1; j < Math.min(list.length, i + 4) && list[j]!.clause === list[i]!.clause; j++) {
+      after += list[j]!.word;
+    }
+    const chars = [...after].slice(0, 3);
+    let taken = 0;
+    while (taken < chars.length && HAN.test(chars[taken]!) && !(taken >= 2 && NOT_NAME_END.has(chars[taken]!))) {
+      taken++;
+    }
+    const candidate = chars.slice(0, taken).join('');
+    if (candidate.length >= 2 && nameLike(candidate, list)) {
+      return candidate;
+    }
+  }
+  return null;
+}
+
+function contentWordOf(token: Token | undefined): string | null {
+  if (!token || !token.han || token.word.length > 3) {
+    return null;
+  }
+  if (STOPWORDS.has(token.word) || RELATIONS.has(token.word) || CUES.has(token.word) || isGuardedWord(token.word)) {
+    return null;
+  }
+  // Colour words name a person only when a photo gives the colour.
+  if (PHOTO.colourWords.some((c) => token.word.includes(c.word))) {
+    return null;
+  }
+  return /^(n|nz|vn|ng|nw|x|v|an|l|i)$/.test(token.tag) ? token.word : null;
+}
+
+const NOUN = /^(n|nz|vn|ng|nw|x)$/;
+const PLAIN_NOUN = /^(n|nz|nw|x)$/;
+const PLAIN_NOUN_ONLY = /^(n|nz|nw)$/;
+const PARTICLE_END = /[了过着的地得吗呢吧啊]$/u;
+
+/** What an unmatched text is about: the noun (else the word) after 爱/喜欢/是/当, else the first noun found. */
+function findContent(list: Token[], name: string | null): string | null {
+  const usable = (token: Token | undefined) => {
+    const word = contentWordOf(token);
+    return word !== null && word !== name && !name?.includes(word) ? word : null;
+  };
+  for (let i = 0; i < list.length; i++) {
+    if (!CUES.has(list[i]!.word) || negatedAt(list, i)) {
+      continue;
+    }
+    const after = list.slice(i + 1, i + 4).filter((t) => t.clause === list[i]!.clause && !STOPWORDS.has(t.word));
+    const noun =
+      after.find((t) => PLAIN_NOUN.test(t.tag) && usable(t) !== null) ??
+      after.find((t) => NOUN.test(t.tag) && usable(t) !== null);
+    const word = noun ? usable(noun) : usable(after[0]);
+    if (word !== null) {
+      return word;
+    }
+  }
+  // Nouns of the dictionary first; a word the segmenter made up (x) only when it does not end in a particle.
+  for (const pattern of [PLAIN_NOUN_ONLY, NOUN]) {
+    for (const token of list) {
+      if (pattern.test(token.tag) && token.word.length >= 2 && !PARTICLE_END.test(token.word)) {
+        const word = usable(token);
+        if (word !== null) {
+          return word;
+        }
       }
     }
   }
@@ -162,28 +457,61 @@ function count(text: string, words: readonly string[]): number {
   return total;
 }
 
-function repetition(chars: string[]): number {
-  if (chars.length < 2) {
-    return 0;
+/** The characters that are not white space, and how much of the text repeats itself (0..1). */
+function shape(text: string): { codePoints: number; repetition: number } {
+  const seen = new Set<number>();
+  let codePoints = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.codePointAt(i)!;
+    if (c > 0xffff) {
+      i++;
+    }
+    if (c === 0x20 || c === 0x3000 || (c >= 0x09 && c <= 0x0d)) {
+      continue;
+    }
+    codePoints++;
+    seen.add(c);
   }
-  return 1 - new Set(chars).size / chars.length;
+  return { codePoints, repetition: codePoints < 2 ? 0 : 1 - seen.size / codePoints };
+}
+
+function findColour(list: Token[]): ColourWord | null {
+  for (const token of list) {
+    for (const char of token.word) {
+      const colour = COLOURS.get(char);
+      if (colour && !isGuardedWord(token.word)) {
+        return colour;
+      }
+    }
+  }
+  return null;
 }
 
 export function readFeatures(text: string): TextFeatures {
   const lower = text.toLowerCase();
-  const chars = [...text].filter((c) => c.trim() !== '');
-  const colour = COLOUR_WORDS.find((c) => text.includes(c.word)) ?? null;
+  const list = tokens(lower);
+  const { found, guarded } = findEntries(list, lower);
+  const { codePoints, repetition } = shape(text);
+  const name = findName(list, text);
+  const matches = rank(found, list);
   return {
-    matches: matchThemes(lower),
-    colour,
-    name: findName(text),
-    codePoints: chars.length,
-    playful: count(lower, PLAYFUL_MARKS),
-    intensity: count(text, INTENSIFIERS),
-    repetition: repetition(chars),
+    matches,
+    guarded:
+      guarded.has('insult') || (guarded.size > 0 && matches.length === 0)
+        ? 'gentle'
+        : guarded.size > 0
+          ? 'ignored'
+          : null,
+    colour: findColour(list),
+    name,
+    content: matches.length === 0 ? findContent(list, name) : null,
+    codePoints,
+    playful: count(lower, GRAMMAR.playful),
+    intensity: count(text, GRAMMAR.intensifiers),
+    repetition,
   };
 }
 
 export function isChinese(text: string): boolean {
-  return [...text].every((c) => CJK.test(c));
+  return isHan(text);
 }

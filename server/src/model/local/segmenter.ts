@@ -1,0 +1,24 @@
+import { Jieba, type TaggedWord } from '@node-rs/jieba';
+import { dict } from '@node-rs/jieba/dict';
+
+import { INDEX } from './lexicon';
+
+/**
+ * The Chinese segmenter, loaded once when the model is first imported (a few hundred milliseconds), with every
+ * word of our tables added as a whole word, so 冷笑话 stays one word and never yields 高冷's 冷.
+ */
+const jieba = Jieba.withDict(dict);
+jieba.loadDict(Buffer.from([...new Set(INDEX.segmenterWords)].map((word) => `${word} 100000 n`).join('\n')));
+
+/** The words of a text, unknown words (most often names) found by the segmenter's HMM. */
+export function segment(text: string): string[] {
+  return jieba.cut(text, true);
+}
+
+/**
+ * The words with their parts of speech (n noun, v verb, nr person's name, x a word the HMM found): three times
+ * the cost of `segment`, so asked only when a name or a content word is looked for.
+ */
+export function tagged(text: string): TaggedWord[] {
+  return jieba.tag(text, true);
+}
