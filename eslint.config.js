@@ -14,6 +14,7 @@ module.exports = defineConfig([
       '**/data/**',
       'test-results/**',
       'e2e/.build/**',
+      '.cache/**',
     ],
   },
   {

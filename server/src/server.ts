@@ -15,6 +15,7 @@ import {
   readTls,
 } from './config/startChecks';
 import { errorMessage } from './errorMessage';
+import { checkNodeVersion } from './nativeModules';
 import { buildServer, loggerOptions } from './http/app';
 import { createModel } from './model/createModel';
 import { openStorage, type StoragePlace } from './storage/open';
@@ -57,6 +58,7 @@ export async function runServer(
   logger: FastifyServerOptions['logger'] = loggerOptions(settings.logLevel),
   webRoot = WEB_ROOT,
 ): Promise<RunningServer> {
+  checkNodeVersion();
   const https = settings.tls ? readTls(settings.tls) : null;
   await checkHost(settings.host);
   const { maxConnections, warning } = connectionCap(settings.maxConnections, openFileLimit());

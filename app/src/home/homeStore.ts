@@ -1,5 +1,5 @@
 import { createRef, type RefObject } from 'react';
-import type { View } from 'react-native';
+import type { ViewInstance } from 'react-native';
 
 import { AppAnalytics } from '../analytics/AppAnalytics';
 import type { NicknameCard } from '../card/NicknameCard';
@@ -35,7 +35,7 @@ export interface HomeStore {
   readonly getSnapshot: () => HomeSnapshot;
   readonly actions: HomeActions;
   /** The view around the result card on display, which sharing draws. */
-  readonly resultRef: RefObject<View | null>;
+  readonly resultRef: RefObject<ViewInstance | null>;
   /** True from mounting until disposal. */
   readonly attached: boolean;
   readonly disposed: boolean;
@@ -50,7 +50,7 @@ export interface HomeStore {
 
 export function createHomeStore(ports: HomePorts, initial: HomeSnapshot = INITIAL_SNAPSHOT): HomeStore {
   const voice: VoiceSession = { baseText: '', subscription: null };
-  const resultRef = createRef<View>();
+  const resultRef = createRef<ViewInstance>();
   // Dictation and sharing keep their own parts beside the snapshot; the steps see all of it as one host.
   const host = Object.assign(createSnapshotHost(initial), { voice, resultRef });
 

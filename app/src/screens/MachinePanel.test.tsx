@@ -34,8 +34,8 @@ afterEach(() => jest.useRealTimers());
 const user = () => userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
 const field = () => screen.getByPlaceholderText(INPUT_HINT);
 const talkButton = (name = '按住说话') => screen.getByRole('button', { name });
-const styleOf = (element: { props: { style?: unknown } }) =>
-  StyleSheet.flatten(element.props.style as StyleProp<ViewStyle & TextStyle>);
+const styleOf = (element: { props: { style?: unknown } }): ViewStyle & TextStyle =>
+  StyleSheet.flatten(element.props.style as StyleProp<ViewStyle & TextStyle>) ?? {};
 
 describe('MachinePanel input field', () => {
   it('writes what the user types into the snapshot, the caret after it, and the field’s selection reports', async () => {

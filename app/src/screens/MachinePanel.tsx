@@ -81,7 +81,7 @@ function GenerateButton({ busy, ink, hot, onGenerate }: GenerateButtonProps): Re
       onPress={busy ? undefined : onGenerate}
       onFocus={focus.onFocus}
       onBlur={focus.onBlur}
-      android_ripple={busy ? null : { color: css(withOpacity(WHITE, 0.24)) }}
+      android_ripple={busy ? undefined : { color: css(withOpacity(WHITE, 0.24)) }}
       style={[
         styles.generate,
         { borderColor: css(ink), backgroundColor: css(busy ? withOpacity(hot, 0.55) : hot) },

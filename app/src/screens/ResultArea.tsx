@@ -1,5 +1,5 @@
 import type { ReactElement, RefObject } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type ViewInstance } from 'react-native';
 
 import type { NicknameCard } from '../card/NicknameCard';
 import { CrossFadeSwitcher } from './CrossFadeSwitcher';
@@ -29,7 +29,7 @@ export function ResultArea(): ReactElement {
 function slotContent(
   isGenerating: boolean,
   card: NicknameCard | null,
-  resultRef: RefObject<View | null>,
+  resultRef: RefObject<ViewInstance | null>,
 ): { key: string; child: ReactElement } {
   if (isGenerating) return { key: 'processing', child: <ProcessingCard /> };
   if (card === null) return { key: 'placeholder', child: <PlaceholderCard /> };
@@ -55,7 +55,7 @@ function ShownResultCard({ card }: { card: NicknameCard }): ReactElement {
  * moment (one fading out as the next fades in); the ref then follows the newer one, and a view
  * that goes away clears the ref only if it still points at it.
  */
-function holdResultView(ref: RefObject<View | null>, view: View | null): () => void {
+function holdResultView(ref: RefObject<ViewInstance | null>, view: ViewInstance | null): () => void {
   ref.current = view;
   return () => {
     if (ref.current === view) ref.current = null;

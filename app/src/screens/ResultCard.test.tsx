@@ -1,6 +1,6 @@
 import { createRef } from 'react';
 import { fireEvent, screen, userEvent } from '@testing-library/react-native';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, type ViewInstance } from 'react-native';
 
 import { css, withOpacity } from '../card/colors';
 import { cardFromJsonText } from '../card/cardFromJsonText';
@@ -96,7 +96,7 @@ describe('ResultCard', () => {
   });
 
   it('hands its outer view to a ref, unflattened, for capture', () => {
-    const ref = createRef<View>();
+    const ref = createRef<ViewInstance>();
     renderInPalette(<ResultCard ref={ref} card={cardFromJsonText('{}')} onShare={() => {}} onCopy={() => {}} />);
     expect(ref.current).not.toBeNull();
     expect(screen.getByTestId('result-card').props.collapsable).toBe(false);

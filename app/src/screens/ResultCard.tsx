@@ -1,5 +1,5 @@
 import type { ReactElement, Ref } from 'react';
-import { Platform, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
+import { Platform, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewInstance } from 'react-native';
 
 import { css, withOpacity } from '../card/colors';
 import type { NicknameCard } from '../card/NicknameCard';
@@ -16,7 +16,7 @@ export interface ResultCardProps {
   onShare: () => void;
   onCopy: () => void;
   /** The card's outer view, kept whole (not flattened) so it can be captured as an image. */
-  ref?: Ref<View>;
+  ref?: Ref<ViewInstance>;
 }
 
 const PADDING = { left: 15, top: 13, right: 15, bottom: 15 };

@@ -5,6 +5,7 @@ import { createServer, isIP } from 'node:net';
 import { networkInterfaces } from 'node:os';
 
 import { errorMessage } from '../errorMessage';
+import { NativeModuleFault } from '../nativeModules';
 import { type ServerSettings, SettingsError } from './settings';
 
 function readPem(name: string, file: string): Buffer {
@@ -97,7 +98,10 @@ export function checkPortFree(settings: Pick<ServerSettings, 'host' | 'port'>): 
   });
 }
 
-/** Runs work on the data folder; anything that stops it is told as a fault of the setting that names the folder. */
+/**
+ * Runs work on the data folder; anything that stops it is told as a fault of the setting that names the folder,
+ * but for a native module the install cannot load, which no setting mends.
+ */
 export function inDataFolder<T>(dataDir: string, work: () => T): T {
   try {
     return work();
@@ -106,7 +110,11 @@ export function inDataFolder<T>(dataDir: string, work: () => T): T {
   }
 }
 
-export function dataFolderFailure(dataDir: string, error: unknown): SettingsError {
+/** An install that cannot load its database module is told as such, not as a fault of the folder. */
+export function dataFolderFailure(dataDir: string, error: unknown): Error {
+  if (error instanceof NativeModuleFault) {
+    return error;
+  }
   return new SettingsError(`ZORBEL_DATA_DIR ${dataDir} cannot be used: ${errorMessage(error)}`);
 }
 

@@ -1,5 +1,5 @@
 import { toByteArray } from 'base64-js';
-import type { View } from 'react-native';
+import type { ViewInstance } from 'react-native';
 import { captureRef } from 'react-native-view-shot';
 
 import { nextAnimationFrame, type LayoutSize, type ViewCapture } from './capture';
@@ -9,11 +9,11 @@ export const captureAdapter: ViewCapture = {
   endOfFrame: nextAnimationFrame,
   measure(view) {
     return new Promise<LayoutSize>((resolve) => {
-      (view as View).measure((_x, _y, width, height) => resolve({ width, height }));
+      (view as ViewInstance).measure((_x, _y, width, height) => resolve({ width, height }));
     });
   },
   async renderPng(view, width, height) {
-    const base64 = await captureRef(view as View, { format: 'png', result: 'base64', width, height });
+    const base64 = await captureRef(view as ViewInstance, { format: 'png', result: 'base64', width, height });
     return base64 ? toByteArray(base64) : null;
   },
 };

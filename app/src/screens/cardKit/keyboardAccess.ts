@@ -1,5 +1,11 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
-import { Platform, type NativeSyntheticEvent, type TargetedEvent, type View, type ViewStyle } from 'react-native';
+import {
+  Platform,
+  type NativeSyntheticEvent,
+  type TargetedEvent,
+  type ViewInstance,
+  type ViewStyle,
+} from 'react-native';
 
 import { css, type Argb } from '../../card/colors';
 
@@ -35,8 +41,8 @@ export function useFocusRing(ink: Argb): FocusRing {
  * is set on the element itself (the control passes `accessibilityState` for Android), and presses are refused
  * by the control's own handlers.
  */
-export function useAriaDisabled(disabled: boolean): RefObject<View | null> {
-  const ref = useRef<View>(null);
+export function useAriaDisabled(disabled: boolean): RefObject<ViewInstance | null> {
+  const ref = useRef<ViewInstance>(null);
   useEffect(() => {
     if (Platform.OS !== 'web') return;
     const element = ref.current as unknown as Element | null;

@@ -4,6 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { errorMessage } from '../../errorMessage';
+import { nativeModuleFault } from '../../nativeModules';
 
 export type Db = Database.Database;
 
@@ -92,7 +93,8 @@ function ownerOnly(file: string): void {
 
 /**
  * Connects and runs SQLite's quick check (every page readable and well-formed, without the slower cross-check
- * of each index against its table); a file that fails it is refused rather than served half-broken.
+ * of each index against its table); a file that fails it is refused rather than served half-broken. A
+ * better-sqlite3 that this Node cannot load is a fault of the install, and is told as one.
  */
 function connectChecked(file: string): Db {
   let db: Db | null = null;
@@ -101,6 +103,10 @@ function connectChecked(file: string): Db {
     db = connect(file);
     result = db.pragma('quick_check(1)', { simple: true });
   } catch (error) {
+    const fault = nativeModuleFault('better-sqlite3', error);
+    if (fault) {
+      throw fault;
+    }
     result = errorMessage(error);
   }
   if (db === null || result !== 'ok') {
