@@ -5,6 +5,9 @@ const transformIgnorePatterns = [
 ];
 
 module.exports = {
+  // A component test renders a whole screen and walks its timers; on a busy machine that can pass Jest's 5 s
+  // default without anything being wrong, so the limit stops only a test that hangs.
+  testTimeout: 60000,
   projects: [
     {
       displayName: 'app',

@@ -13,6 +13,7 @@ import { tempDir } from '../server/src/testing/testServer';
 import { runLoad, type LoadResult } from './load';
 import { cpuSeconds, startScript } from './processes';
 import { seedDatabase } from './seed';
+import { UNLIMITED } from './serverProcess';
 import { TARGETS } from './targets';
 
 /**
@@ -26,14 +27,6 @@ import { TARGETS } from './targets';
 const SECONDS = 5;
 const REPS = 3;
 const CLIENT_ADDRESSES = 200;
-
-const UNLIMITED = {
-  ZORBEL_RATE_PER_MINUTE: '1000000000',
-  ZORBEL_ADDRESS_RATE_PER_MINUTE: '1000000000',
-  ZORBEL_KEYS_PER_HOUR: '1000000000',
-  ZORBEL_GENERATIONS_IN_FLIGHT: '100000',
-  ZORBEL_TRUST_PROXIES: 'loopback',
-};
 
 interface Setup {
   name: string;

@@ -1,7 +1,7 @@
 import net from 'node:net';
 
 import { runLoad, type LoadResult } from './load';
-import { startServer, type ServerProcess } from './serverProcess';
+import { sampleRss, startServer, type ServerProcess } from './serverProcess';
 
 /**
  * Health under hostile clients, as deployed (its own process, default settings but for the rate limits): health's
@@ -18,16 +18,6 @@ const SECONDS = 8;
 
 function health(url: string): Promise<LoadResult> {
   return runLoad({ url: `${url}/api/health`, connections: HEALTH_CONNECTIONS, duration: SECONDS, timeout: 10 });
-}
-
-/** Samples the server's RSS until stopped; gives the peak. */
-function sampleRss(server: ServerProcess): () => number {
-  let peak = server.rssMb();
-  const timer = setInterval(() => (peak = Math.max(peak, server.rssMb())), 50);
-  return () => {
-    clearInterval(timer);
-    return Math.max(peak, server.rssMb());
-  };
 }
 
 /**

@@ -3,7 +3,7 @@ import net from 'node:net';
 
 import { hostileDataUrl } from '../server/src/testing/hostileImages';
 import { runLoad, type LoadResult } from './load';
-import { startServer, type ServerProcess } from './serverProcess';
+import { sampleRss, startServer, type ServerProcess } from './serverProcess';
 
 /**
  * The backend under hostile images, as deployed (its own process, default settings but for the rate limits):
@@ -28,16 +28,6 @@ function health(url: string): Promise<LoadResult> {
 
 function line(name: string, result: LoadResult): string {
   return `${name.padEnd(34)} p50 ${String(result.latency.p50).padStart(4)} ms   p99 ${String(result.latency.p99).padStart(4)} ms   max ${String(result.latency.max).padStart(5)} ms   ${result.requests.total} requests, ${result.non2xx} not 2xx`;
-}
-
-/** Samples the server's RSS until stopped; gives the peak. */
-function sampleRss(server: ServerProcess): () => number {
-  let peak = server.rssMb();
-  const timer = setInterval(() => (peak = Math.max(peak, server.rssMb())), 50);
-  return () => {
-    clearInterval(timer);
-    return Math.max(peak, server.rssMb());
-  };
 }
 
 /** The largest upload the backend takes: 8 MB that start like a JPEG, the rest noise (nothing to decode). */

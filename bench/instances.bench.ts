@@ -8,6 +8,7 @@ import { startServerProcess, type ServerProcess } from '../server/src/testing/se
 import { tempDir } from '../server/src/testing/testServer';
 import { runLoad } from './load';
 import { cpuSeconds } from './processes';
+import { UNLIMITED } from './serverProcess';
 import { TARGETS } from './targets';
 
 /**
@@ -25,16 +26,6 @@ const MORE_CONNECTIONS = 300;
 const SECONDS = 5;
 const REPS = 3;
 const DEVICES = 200;
-
-/** Limits far above the load, so only the server's own speed is measured. */
-const UNLIMITED = {
-  ZORBEL_RATE_PER_MINUTE: '1000000000',
-  ZORBEL_ADDRESS_RATE_PER_MINUTE: '1000000000',
-  ZORBEL_KEYS_PER_HOUR: '1000000000',
-  ZORBEL_GENERATIONS_IN_FLIGHT: '100000',
-  // The load comes through loopback as from a proxy, with the client in X-Forwarded-For.
-  ZORBEL_TRUST_PROXIES: 'loopback',
-};
 
 async function deviceKeys(url: string, token: string): Promise<string[]> {
   return Promise.all(

@@ -4,6 +4,16 @@ import path from 'node:path';
 
 import { startServerProcess } from '../server/src/testing/serverProcess';
 
+/** Limits far above the load, so only the server's own speed is measured. */
+export const UNLIMITED = {
+  ZORBEL_RATE_PER_MINUTE: '1000000000',
+  ZORBEL_ADDRESS_RATE_PER_MINUTE: '1000000000',
+  ZORBEL_KEYS_PER_HOUR: '1000000000',
+  ZORBEL_GENERATIONS_IN_FLIGHT: '100000',
+  // The load comes through loopback as from a proxy, with the client in X-Forwarded-For.
+  ZORBEL_TRUST_PROXIES: 'loopback',
+};
+
 /** The backend in its own process, as deployed: `serve` with these settings and a fresh data folder. */
 export interface ServerProcess {
   url: string;
@@ -36,5 +46,15 @@ export async function startServer(settings: Record<string, string>): Promise<Ser
       await server.stop();
       rmSync(dataDir, { recursive: true, force: true });
     },
+  };
+}
+
+/** Samples the server's RSS until stopped; gives the peak. */
+export function sampleRss(server: ServerProcess): () => number {
+  let peak = server.rssMb();
+  const timer = setInterval(() => (peak = Math.max(peak, server.rssMb())), 50);
+  return () => {
+    clearInterval(timer);
+    return Math.max(peak, server.rssMb());
   };
 }

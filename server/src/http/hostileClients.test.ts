@@ -16,6 +16,36 @@ import { messages } from './ApiError';
 
 // Attacks on the connection, the parser and the bounds, each against a real server; bounded in count and time.
 
+/**
+ * POSTs a body and resolves with the answer even when the server answers before the body is sent and then closes
+ * (the client's write of the rest fails, as it should); fetch reports such an exchange as a failed write only.
+ */
+function postReadingAnswer(
+  url: string,
+  headers: Record<string, string>,
+  body: string,
+): Promise<{ status: number; json: { detail?: string } }> {
+  return new Promise((resolve, reject) => {
+    let answered = false;
+    const request = http.request(url, { method: 'POST', headers }, (response) => {
+      answered = true;
+      let text = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => (text += chunk));
+      response.once('end', () =>
+        resolve({ status: response.statusCode ?? 0, json: JSON.parse(text) as { detail?: string } }),
+      );
+      response.once('error', reject);
+    });
+    request.once('error', (error) => {
+      if (!answered) {
+        reject(error);
+      }
+    });
+    request.end(body);
+  });
+}
+
 const rssMb = (pid: number) => Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))![1]) / 1024;
 
 const portOf = (url: string) => Number(new URL(url).port);
@@ -109,14 +139,9 @@ describe('bodies built to make the parser stall', () => {
       const deep = `{"hint":"","x":${'['.repeat(5_000_000)}${']'.repeat(5_000_000)}}`;
       const wide = `{"hint":"",${Array.from({ length: 780_000 }, (_, i) => `"k${i}":0`).join(',')}}`;
       const headers = { 'content-type': 'application/json', 'x-app-token': server.token, 'x-device-key': key };
-      const hostile = Array.from({ length: 12 }, async (_, i) => {
-        const reply = await fetch(`${server.url}/api/nickname/image`, {
-          method: 'POST',
-          headers,
-          body: i % 2 === 0 ? deep : wide,
-        });
-        return { status: reply.status, json: (await reply.json()) as { detail?: string } };
-      });
+      const hostile = Array.from({ length: 12 }, (_, i) =>
+        postReadingAnswer(`${server.url}/api/nickname/image`, headers, i % 2 === 0 ? deep : wide),
+      );
       const healthChecks: number[] = [];
       const answered = Promise.all(hostile);
       let done = false;
