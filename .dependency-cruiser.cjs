@@ -75,6 +75,14 @@ module.exports = {
       severity: 'error',
       ...apart('storage/shared/', 'storage/sqlite/', 'storage/postgres/', 'storage/open', 'storage/moveToPostgres'),
     },
+    // Routes name the plugins' hooks and decorators; no plugin knows a route, and the helpers know neither.
+    { name: 'http-plugins-know-no-routes', severity: 'error', ...apart('http/plugins/', 'http/routes/', 'http/app') },
+    {
+      name: 'http-helpers-below-plugins-and-routes',
+      severity: 'error',
+      from: { path: `${server}http/[^/]+$`, pathNot: `${server}http/(app|[^/]+\\.test)\\.ts$` },
+      to: { path: [`${server}http/plugins/`, `${server}http/routes/`] },
+    },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },

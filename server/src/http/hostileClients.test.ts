@@ -275,7 +275,11 @@ describe('the connection cap', () => {
       idle.forEach(({ socket }) => socket.destroy());
       await Promise.all(idle.map(({ closed }) => closed));
       await sleep(100);
-      assert.equal((await server.call('GET', '/api/health')).status, 200, 'new connections once there is room');
+      assert.equal(
+        (await server.overNetwork.call('GET', '/api/health')).status,
+        200,
+        'new connections once there is room',
+      );
     } finally {
       idle.forEach(({ socket }) => socket.destroy());
       agent.destroy();
