@@ -16,7 +16,8 @@ import {
 } from './config/startChecks';
 import { errorMessage } from './errorMessage';
 import { checkNodeVersion } from './nativeModules';
-import { buildServer, loggerOptions } from './http/app';
+import { buildServer } from './http/app';
+import { loggerOptions } from './http/plugins/requestLog';
 import { createModel } from './model/createModel';
 import { openStorage, type StoragePlace } from './storage/open';
 import type { Storage } from './storage/Storage';

@@ -21,8 +21,6 @@ import { nicknameRoutes } from './routes/nickname';
 import { pageHeaders } from './security';
 import { serveWebApp } from './staticSite';
 
-export { loggerOptions } from './plugins/requestLog';
-
 const BODY_LIMIT = 64 * 1024;
 
 export interface ServerOptions {

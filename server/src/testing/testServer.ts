@@ -6,7 +6,8 @@ import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 
 import type { Limits, Timeouts } from '../config/settings';
-import { buildServer, loggerOptions, type ServerOptions } from '../http/app';
+import { buildServer, type ServerOptions } from '../http/app';
+import { loggerOptions } from '../http/plugins/requestLog';
 import { LocalModel } from '../model/local/LocalModel';
 import { openStorage } from '../storage/open';
 import type { Storage } from '../storage/Storage';
