@@ -13,7 +13,7 @@ export interface TextBody {
 /** A photo request's body, as its route's schema lets it through: the data URL is checked here. */
 export interface ImageBody {
   hint?: string | null;
-  imageDataUrl?: string;
+  imageDataUrl?: unknown;
 }
 
 // In a Unicode pattern a pair of surrogates is one code point, so this finds only a surrogate standing alone.

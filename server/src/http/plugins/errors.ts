@@ -18,7 +18,6 @@ import { headersFor } from './securityHeaders';
 const FIELD_FAULTS: Readonly<Record<string, string>> = {
   target: messages.targetNotText,
   hint: messages.hintNotText,
-  imageDataUrl: messages.dataUrlNotText,
 };
 
 /**

@@ -16,11 +16,14 @@ const textBody = {
   required: ['target'],
 } as const;
 
-// A hint may be left out or null (no words). The data URL is checked whole by `imageRequest`, after the hint's
-// words, so it is not required here: a body without one hears first about its hint, like any other.
+// A hint may be left out or null (no words). The data URL is left to `imageRequest`, which reads it whole after
+// the hint's words: a body with faults in both is told about the hint, and one without a data URL too.
 const imageBody = {
   type: 'object',
-  properties: { hint: { type: ['string', 'null'] }, imageDataUrl: { type: 'string' } },
+  properties: {
+    hint: { type: ['string', 'null'] },
+    imageDataUrl: { description: 'data:image/jpeg, image/png or image/webp;base64, then the image' },
+  },
 } as const;
 
 const response = { 200: card, ...failures } as const;
