@@ -1,6 +1,7 @@
 // The import graphs of the app and the server: no circle, and no arrow from a lower layer up into a higher one.
 // The app's layers, lowest first: failures and json; platform; config, analytics and card; backend;
-// home (the store and its steps); screens; the gallery and main.
+// home (the store and its steps); theme (the colours); screens; the gallery and main.
+// Test doubles and helpers live in testing/ folders, which only tests and other doubles import.
 const src = '^app/src/';
 const below = (from, ...higher) => ({
   from: { path: `${src}${from}` },
@@ -27,6 +28,7 @@ module.exports = {
         'card/',
         'backend/',
         'home/',
+        'theme/',
         'screens/',
         'gallery/',
         'main',
@@ -36,20 +38,44 @@ module.exports = {
       name: 'platform-stays-below',
       comment: 'Ports and adapters know nothing of the app that uses them.',
       severity: 'error',
-      ...below('platform/', 'config/', 'analytics/', 'card/', 'backend/', 'home/', 'screens/', 'gallery/', 'main'),
+      ...below(
+        'platform/',
+        'config/',
+        'analytics/',
+        'card/',
+        'backend/',
+        'home/',
+        'theme/',
+        'screens/',
+        'gallery/',
+        'main',
+      ),
     },
     {
       name: 'backend-stays-below',
       severity: 'error',
-      ...below('(backend|card|analytics|config)/', 'home/', 'screens/', 'gallery/', 'main'),
+      ...below('(backend|card|analytics|config)/', 'home/', 'theme/', 'screens/', 'gallery/', 'main'),
     },
     {
       name: 'home-stays-below-the-screens',
       comment: 'The store and its steps are plain TypeScript; React components read them, never the other way.',
       severity: 'error',
-      ...below('home/', 'screens/', 'gallery/', 'main'),
+      ...below('home/', 'theme/', 'screens/', 'gallery/', 'main'),
+    },
+    {
+      name: 'theme-stays-below-the-screens',
+      comment: 'Colours know the card they are read from, nothing of the store or the components that draw them.',
+      severity: 'error',
+      ...below('theme/', 'backend/', 'home/', 'screens/', 'gallery/', 'main'),
     },
     { name: 'screens-stay-below', severity: 'error', ...below('screens/', 'gallery/', 'main') },
+    {
+      name: 'no-test-code-in-production',
+      comment: 'Fakes, fixtures and helpers in testing/ folders serve tests; the app never ships them.',
+      severity: 'error',
+      from: { path: src, pathNot: ['\\.test\\.tsx?$', '/testing/'] },
+      to: { path: '/testing/' },
+    },
     {
       name: 'server-settings-stay-below',
       comment: 'Settings are read once at start; the parts that use them import their types from config/.',

@@ -3,20 +3,23 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-// React Native components do not run under plain Node, so screen benchmarks run as a Jest file
-// of the app's own project and hand their figures back through the file ZORBEL_BENCH_OUT names.
+// React Native components do not run under plain Node, so screen benchmarks run as Jest files
+// (bench/app/) under the app's own project and hand their figures back through the file
+// ZORBEL_BENCH_OUT names.
 const appDir = path.resolve(__dirname, '../app');
+const benchAppDir = path.join(__dirname, 'app');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const jestConfig = require(path.join(appDir, 'jest.config.js')) as { projects: Record<string, unknown>[] };
 const appProject = jestConfig.projects.find((project) => project.displayName === 'app');
 if (appProject === undefined) throw new Error('app/jest.config.js has no "app" project');
 
-/** Runs one bench file of the app (a path under app/) and returns the JSON it wrote. */
+/** Runs one Jest bench file (a name in bench/app/) and returns the JSON it wrote. */
 export function runAppBench<T>(file: string, env: Record<string, string> = {}): T {
   const config = {
     ...appProject,
     rootDir: appDir,
-    testMatch: [`<rootDir>/${file}`],
+    roots: [benchAppDir],
+    testMatch: [path.join(benchAppDir, file)],
     testPathIgnorePatterns: [],
   };
   const out = path.join(mkdtempSync(path.join(tmpdir(), 'zorbel-bench-')), 'result.json');

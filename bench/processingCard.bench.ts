@@ -5,7 +5,7 @@ import { runAppBench } from './appJest';
 const TARGET = 6;
 
 function run(mode: 'direct' | 'react'): { commits: number; stages: string[] } {
-  return runAppBench('src/screens/ProcessingCard.bench.tsx', {
+  return runAppBench('ProcessingCard.bench.tsx', {
     // Outside test mode Animated hands frame updates to the host view instead of re-rendering.
     NODE_ENV: mode === 'direct' ? 'development' : 'test',
     ZORBEL_BENCH_MODE: mode,

@@ -8,19 +8,41 @@ import { chromium } from 'playwright-core';
 
 import { buildCheckedWeb, TREE_SHAKING } from '../server/src/cli/webBuild';
 import { freePort } from '../server/src/testing/freePort';
-import { bundleSize, exportWeb, REPO_ROOT, serveExport, type ServedExport } from './web/builds';
-import { timeStart, VIEWPORT, type StartTiming } from './web/pageTiming';
+import { bundleSize, exportWeb, REPO_ROOT, serveExport, withoutFirstPaint, type ServedExport } from './web/builds';
+import {
+  SLOW_3G,
+  timeOfflineReload,
+  timeStart,
+  VIEWPORT,
+  type NetworkProfile,
+  type StartTiming,
+} from './web/pageTiming';
 import { spread, type Spread } from './web/stats';
 
 /**
  * The web build's start against a reference page made of the same parts (bench/reference: one Paper screen with a
  * text field, a button and a card), both built here from the same installed packages and served by the real
- * backend, timed in the same run: interleaved rounds, each in a fresh browser context, at normal speed and with
- * the CPU slowed down four times.
+ * backend, timed in the same run: interleaved rounds, each in a fresh browser context, at normal speed, with
+ * the CPU slowed down four times, and with that on slow 3G. Then Zorbel's offline reload after one visit.
  */
 
-const ROUNDS = 15;
-const CPU_SLOWDOWNS = [1, 4];
+interface Profile {
+  name: string;
+  cpuSlowdown: number;
+  network: NetworkProfile | null;
+  rounds: number;
+}
+
+const PROFILES: Profile[] = [
+  { name: 'CPU at normal speed', cpuSlowdown: 1, network: null, rounds: 15 },
+  { name: 'CPU slowed 4×', cpuSlowdown: 4, network: null, rounds: 15 },
+  // A start takes seconds here; fewer rounds keep the run bounded.
+  { name: 'slow 3G (2 s latency, 50 kB/s) and CPU slowed 4×', cpuSlowdown: 4, network: SLOW_3G, rounds: 5 },
+];
+const SLOW_PROFILE = PROFILES.length - 1;
+const FIRST_PAINT_SLOW_MS = 3500;
+const OFFLINE_ROUNDS = 5;
+const OFFLINE_SHOWN_MS = 1000;
 const CHROMIUM = '/usr/bin/chromium';
 const SHARED_PACKAGES = ['expo', 'react-native-web', 'react-native-paper', 'react', 'react-dom'];
 const TARGETS = { js: 1.3, page: 1.5, compressed: 0.3, usable: 1.25 };
@@ -81,6 +103,11 @@ async function main(): Promise<void> {
 
     const zorbel = await serveExport(zorbelRoot, zorbelPort, token);
     servers.push(zorbel);
+    // Zorbel as it started before it drew its first screen into the page: the same bundles.
+    const bareRoot = path.join(work, 'zorbel-bare');
+    withoutFirstPaint(zorbelRoot, bareRoot);
+    const bare = await serveExport(bareRoot, await freePort(), token);
+    servers.push(bare);
     const reference = await serveExport(referenceRoot, referencePort, token);
     servers.push(reference);
 
@@ -100,22 +127,25 @@ async function main(): Promise<void> {
       `all JS of the export, gzip         Zorbel ${kb(zBundle.allGzip)}, reference ${kb(rBundle.allGzip)} (chunks loaded later included)`,
     );
 
-    const timings: Record<number, { zorbel: StartTiming[]; reference: StartTiming[] }> = {};
-    for (const slowdown of CPU_SLOWDOWNS) {
-      const runs = { zorbel: [] as StartTiming[], reference: [] as StartTiming[] };
-      // One unmeasured start of each first, so neither meets a cold server or disk.
-      await timeStart(browser, zorbel.url + '/', slowdown);
-      await timeStart(browser, reference.url + '/', slowdown);
-      for (let round = 0; round < ROUNDS; round++) {
-        const order = round % 2 === 0 ? (['zorbel', 'reference'] as const) : (['reference', 'zorbel'] as const);
+    const pages = { zorbel, reference, bare };
+    type Which = keyof typeof pages;
+    const timings: Record<Which, StartTiming[]>[] = [];
+    for (const { cpuSlowdown, network, rounds } of PROFILES) {
+      const runs: Record<Which, StartTiming[]> = { zorbel: [], reference: [], bare: [] };
+      // One unmeasured start of each first, so none meets a cold server or disk.
+      for (const served of Object.values(pages)) {
+        await timeStart(browser, served.url + '/', cpuSlowdown, network);
+      }
+      for (let round = 0; round < rounds; round++) {
+        const order: Which[] = round % 2 === 0 ? ['zorbel', 'reference', 'bare'] : ['bare', 'reference', 'zorbel'];
         for (const which of order) {
-          runs[which].push(await timeStart(browser, (which === 'zorbel' ? zorbel : reference).url + '/', slowdown));
+          runs[which].push(await timeStart(browser, pages[which].url + '/', cpuSlowdown, network));
         }
       }
-      timings[slowdown] = runs;
+      timings.push(runs);
     }
 
-    const first = timings[1]!;
+    const first = timings[0]!;
     const pageRatio = spread(first.zorbel.map((z, i) => pageGzip(z) / pageGzip(first.reference[i]!)));
     console.log(
       `\npage weight at start (HTML, JS, fonts), gzip: Zorbel ${kb(spread(first.zorbel.map(pageGzip)).median)} (fonts ${kb(first.zorbel[0]!.weight.font.gzip)}), reference ${kb(spread(first.reference.map(pageGzip)).median)} (fonts ${kb(first.reference[0]!.weight.font.gzip)})`,
@@ -140,13 +170,20 @@ async function main(): Promise<void> {
     );
 
     console.log(
-      `\nstart in headless Chromium at ${VIEWPORT.width}×${VIEWPORT.height}, ${ROUNDS} interleaved rounds, a fresh context each`,
+      `\nstart in headless Chromium at ${VIEWPORT.width}×${VIEWPORT.height}, interleaved rounds, a fresh context each`,
     );
-    for (const slowdown of CPU_SLOWDOWNS) {
-      const { zorbel: z, reference: r } = timings[slowdown]!;
+    for (const [index, profile] of PROFILES.entries()) {
+      const { zorbel: z, reference: r, bare: b } = timings[index]!;
       const per = (pick: (t: StartTiming) => number) => z.map((t, i) => pick(t) / pick(r[i]!));
       const median = (runs: StartTiming[], pick: (t: StartTiming) => number) => spread(runs.map(pick)).median;
-      console.log(`\nCPU ${slowdown === 1 ? 'at normal speed' : `slowed ${slowdown}×`}: medians Zorbel / reference`);
+      console.log(`\n${profile.name}, ${profile.rounds} rounds: medians Zorbel / reference`);
+      const paintZ = median(z, (t) => t.firstPaintMs);
+      const paintR = median(r, (t) => t.firstPaintMs);
+      const paintGoal =
+        index === SLOW_PROFILE
+          ? `   target under ${FIRST_PAINT_SLOW_MS} ms and no later than the reference: ${verdict(paintZ < FIRST_PAINT_SLOW_MS && paintZ <= paintR)}`
+          : '';
+      console.log(`  first contentful paint           ${ms(paintZ)} / ${ms(paintR)}${paintGoal}`);
       console.log(
         `  input visible                    ${ms(median(z, (t) => t.visibleMs))} / ${ms(median(r, (t) => t.visibleMs))}`,
       );
@@ -156,13 +193,36 @@ async function main(): Promise<void> {
       console.log(
         `  long tasks before usable         ${ms(median(z, (t) => t.longTasksMs))} / ${ms(median(r, (t) => t.longTasksMs))}`,
       );
+      console.log(
+        `  JS fetched before usable, gzip   ${kb(median(z, (t) => t.weight.js.gzip))} / ${kb(median(r, (t) => t.weight.js.gzip))}`,
+      );
+      console.log(
+        `  without the drawn first screen   first paint ${ms(median(b, (t) => t.firstPaintMs))}, input usable ${ms(median(b, (t) => t.usableMs))} (the same bundles, as before)`,
+      );
       console.log('  ratios min / median / max');
+      console.log('  ' + ratioLine('navigation → first paint', spread(per((t) => t.firstPaintMs))));
       console.log('  ' + ratioLine('navigation → input visible', spread(per((t) => t.visibleMs))));
       console.log('  ' + ratioLine('navigation → input usable', spread(per((t) => t.usableMs)), TARGETS.usable));
       const longZ = median(z, (t) => t.longTasksMs);
       const longR = median(r, (t) => t.longTasksMs);
       console.log(
         `  long tasks, ratio of medians     ${longR > 0 ? (longZ / longR).toFixed(2) : 'n/a (none in the reference)'}`,
+      );
+    }
+
+    const offline: number[] = [];
+    for (let round = 0; round < OFFLINE_ROUNDS; round++) {
+      const shown = await timeOfflineReload(browser, zorbel.url + '/');
+      if (shown === null) {
+        console.log('\noffline reload after one visit: no offline worker took the page over: NOT met');
+        break;
+      }
+      offline.push(shown);
+    }
+    if (offline.length === OFFLINE_ROUNDS) {
+      const { min, median, max } = spread(offline);
+      console.log(
+        `\noffline reload after one visit, navigation → input visible (min / median / max of ${OFFLINE_ROUNDS}): ${ms(min)} / ${ms(median)} / ${ms(max)}   target under ${OFFLINE_SHOWN_MS} ms: ${verdict(median < OFFLINE_SHOWN_MS)}`,
       );
     }
   } finally {

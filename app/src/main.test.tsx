@@ -1,48 +1,49 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AppAnalytics } from './analytics/AppAnalytics';
-import { RecordingAnalytics } from './analytics/RecordingAnalytics';
-import { createRootHost, main, ZorbelApp } from './main';
+import { RecordingAnalytics } from './analytics/testing/RecordingAnalytics';
+import { createDeferredRoot, main, ZorbelApp, type ZorbelAppProps } from './main';
 import type { LaunchScreen } from './platform/launchScreen/launchScreen';
-
-beforeEach(() => AppAnalytics.reset());
 
 describe('start-up', () => {
   it('switches reporting on after the service is ready and before the app is shown', async () => {
     const order: string[] = [];
     const service = new RecordingAnalytics();
+    const analytics = new AppAnalytics(service);
     const initialize = service.initialize.bind(service);
     service.initialize = async () => {
       await initialize();
-      order.push(`ready, enabled=${AppAnalytics.enabled}`);
+      order.push(`ready, enabled=${analytics.enabled}`);
     };
     await main({
-      service,
-      show: (app) => order.push(`show ${app.type === ZorbelApp}, enabled=${AppAnalytics.enabled}`),
+      analytics,
+      show: (app) =>
+        order.push(`show ${app.type === ZorbelApp}, enabled=${(app.props as ZorbelAppProps).analytics.enabled}`),
     });
     expect(order).toEqual(['ready, enabled=false', 'show true, enabled=true']);
-    await AppAnalytics.logBootstrapStart();
+    await analytics.logBootstrapStart();
     expect(service.names).toEqual(['app_bootstrap_start']);
   });
 
   it('still shows the app with reporting off when the service fails to start', async () => {
     const service = new RecordingAnalytics();
     service.failInitialize = true;
+    const analytics = new AppAnalytics(service);
     const shown: boolean[] = [];
-    await main({ service, show: () => shown.push(AppAnalytics.enabled) });
+    await main({ analytics, show: (app) => shown.push((app.props as ZorbelAppProps).analytics.enabled) });
     expect(shown).toEqual([false]);
-    await AppAnalytics.logBootstrapStart();
+    await analytics.logBootstrapStart();
     expect(service.instanceRequests).toBe(0);
   });
 
   it('mounts nothing until start-up shows the app', async () => {
     // The home page animates on timers; fake ones keep its frames inside act().
     jest.useFakeTimers();
-    const host = createRootHost({ hold: jest.fn(), release: jest.fn() });
-    render(<host.Root />);
+    const root = createDeferredRoot({ hold: jest.fn(), release: jest.fn() });
+    render(<root.Root />);
     expect(screen.toJSON()).toBeNull();
     const service = new RecordingAnalytics();
-    await act(() => main({ service, show: host.show }));
+    await act(() => main({ analytics: new AppAnalytics(service), show: root.show }));
     expect(screen.getByText('Zorbel')).toBeTruthy();
     jest.useRealTimers();
   });
@@ -63,15 +64,15 @@ describe('the launch screen', () => {
       hold: jest.fn(),
       release: () => released.push(screen.queryByText('Zorbel') === null ? 'over an empty root' : 'over the app'),
     };
-    const host = createRootHost(launchScreen);
-    render(<host.Root />);
+    const root = createDeferredRoot(launchScreen);
+    render(<root.Root />);
 
     let ready!: () => void;
     const service = new RecordingAnalytics();
     service.failInitialize = fails;
     const initialize = service.initialize.bind(service);
     service.initialize = () => new Promise<void>((resolve) => (ready = resolve)).then(initialize);
-    const started = main({ service, show: host.show });
+    const started = main({ analytics: new AppAnalytics(service), show: root.show });
     await act(async () => undefined);
     expect(screen.toJSON()).toBeNull();
     expect(released).toEqual([]);

@@ -4,30 +4,63 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { AnalyticsService } from './analytics/AnalyticsService';
 import { AppAnalytics } from './analytics/AppAnalytics';
 import { createAnalyticsService } from './analytics/createAnalyticsService';
 import { buildSettings } from './config/settings';
+import { defaultHomePorts } from './home/defaultHomePorts';
+import type { HomePorts } from './home/HomePorts';
+import { createHomeStore } from './home/homeStore';
 import type { LaunchScreen } from './platform/launchScreen/launchScreen';
 import { createLaunchScreen } from './platform/launchScreen/launchScreenAdapter';
-import { NicknameHome } from './screens/NicknameHome';
-import { theme } from './theme';
+import { MOUNT_WITH_FIRST_SCREEN, startOfflineWorker } from './platform/pageShell/pageShell';
+import { HomeScreen, type CreateHomeStore } from './screens/HomeScreen';
+import { theme } from './theme/paperTheme';
 
 export const APP_TITLE = 'Zorbel';
 
-/** The application as a whole: its theme and its only screen. */
-export function ZorbelApp(): ReactElement {
+export interface ZorbelAppProps {
+  /** The reporter start-up made; the home store reaches it through its ports. */
+  analytics: AppAnalytics;
+}
+
+const NO_INSETS = { insets: { top: 0, right: 0, bottom: 0, left: 0 }, frame: { x: 0, y: 0, width: 0, height: 0 } };
+
+/** A drawn screen never runs a step, so its store has no platform to reach. */
+const NO_PORTS = new Proxy({} as HomePorts, {
+  get(_ports, name) {
+    throw new Error(`the drawn first screen has no ${String(name)} port`);
+  },
+});
+
+/** The theme and the only screen, live or drawn. */
+function AppFrame({ createStore, still }: { createStore: CreateHomeStore; still: boolean }): ReactElement {
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={still ? NO_INSETS : undefined}>
       <PaperProvider theme={theme}>
-        <NicknameHome />
+        <HomeScreen createStore={createStore} still={still} />
       </PaperProvider>
     </SafeAreaProvider>
   );
 }
 
+/** The application as a whole: its theme and its only screen, whose store works over the real platform. */
+export function ZorbelApp({ analytics }: ZorbelAppProps): ReactElement {
+  const createStore: CreateHomeStore = ({ scroll, snackBar }) =>
+    createHomeStore(defaultHomePorts(scroll, snackBar, analytics));
+  return <AppFrame createStore={createStore} still={false} />;
+}
+
+/**
+ * The app drawn once at build time into the page, so the first paint is the screen: its start-up state, no insets
+ * measured and nothing started.
+ */
+export function ZorbelFirstScreen(): ReactElement {
+  return <AppFrame createStore={() => createHomeStore(NO_PORTS)} still />;
+}
+
 export interface StartupDeps {
-  service: AnalyticsService;
+  /** Off until its service has reported ready. */
+  analytics: AppAnalytics;
   show: (root: ReactElement) => void;
 }
 
@@ -36,15 +69,14 @@ export interface StartupDeps {
  * on, and only then is the app shown. An initialisation failure leaves reporting off but
  * still shows the app.
  */
-export async function main({ service, show }: StartupDeps): Promise<void> {
+export async function main({ analytics, show }: StartupDeps): Promise<void> {
   try {
-    await service.initialize();
-    AppAnalytics.bindService(service);
-    AppAnalytics.enabled = true;
+    await analytics.initializeService();
+    analytics.enabled = true;
   } catch {
     // Nothing of the failure is printed: its message may carry the service's options.
   }
-  show(<ZorbelApp />);
+  show(<ZorbelApp analytics={analytics} />);
 }
 
 /**
@@ -52,7 +84,7 @@ export async function main({ service, show }: StartupDeps): Promise<void> {
  * once. The launch screen covers that empty root and comes down once, when the app's first
  * frame has been laid out.
  */
-export function createRootHost(launchScreen: LaunchScreen): {
+export function createDeferredRoot(launchScreen: LaunchScreen): {
   Root: () => ReactElement | null;
   show: StartupDeps['show'];
 } {
@@ -70,7 +102,9 @@ export function createRootHost(launchScreen: LaunchScreen): {
     return () => listeners.delete(listener);
   };
   function Root(): ReactElement | null {
-    const app = useSyncExternalStore(subscribe, () => root);
+    const current = () => root;
+    // The same on a server: the page's first paint is rendered at build time.
+    const app = useSyncExternalStore(subscribe, current, current);
     if (app === null) {
       return null;
     }
@@ -92,9 +126,21 @@ export function createRootHost(launchScreen: LaunchScreen): {
 export function startApp(): void {
   const launchScreen = createLaunchScreen();
   launchScreen.hold();
-  const host = createRootHost(launchScreen);
-  registerRootComponent(host.Root);
-  void main({ service: createAnalyticsService(buildSettings().firebase), show: host.show });
+  const root = createDeferredRoot(launchScreen);
+  const analytics = new AppAnalytics(createAnalyticsService(buildSettings().firebase));
+  if (!MOUNT_WITH_FIRST_SCREEN) {
+    registerRootComponent(root.Root);
+    void main({ analytics, show: root.show });
+  } else {
+    void main({
+      analytics,
+      show(app) {
+        root.show(app);
+        registerRootComponent(root.Root);
+      },
+    });
+  }
+  startOfflineWorker();
 }
 
 const styles = StyleSheet.create({ root: { flex: 1 } });

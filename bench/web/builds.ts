@@ -1,5 +1,5 @@
 import { execFileSync, spawn } from 'node:child_process';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { cpSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -73,4 +73,25 @@ export function bundleSize(root: string): BundleSize {
         .map(gzip),
     ),
   };
+}
+
+/**
+ * The same export as the page was before it painted ahead of its script: the first screen drawn into the page
+ * and the offline worker taken out, the bundles untouched. For before-and-after figures in one run.
+ */
+export function withoutFirstPaint(root: string, outDir: string): void {
+  cpSync(root, outDir, { recursive: true });
+  const index = path.join(outDir, 'index.html');
+  const html = readFileSync(index, 'utf8');
+  const bare = html.replace(/<div id="first-paint" inert>.*?<\/div><\/div>(?=\s*(<script|<\/body>))/s, '</div>');
+  if (bare === html) {
+    throw new Error(`${index} holds no first screen to take out`);
+  }
+  writeFileSync(index, bare);
+  for (const file of exportFiles(outDir).filter((name) => path.basename(name) === 'sw.js')) {
+    rmSync(file);
+  }
+  for (const copy of filesUnder(outDir).filter((name) => /index\.html\.(br|gz)$|sw\.js\.(br|gz)$/.test(name))) {
+    rmSync(copy);
+  }
 }

@@ -4,8 +4,21 @@ import type { Browser } from 'playwright-core';
 
 export const VIEWPORT = { width: 412, height: 915 };
 
+/** A network to start over: none (the machine's loopback as it is) or a slow one. */
+export interface NetworkProfile {
+  /** Added to every request, ms. */
+  latencyMs: number;
+  /** Bytes per second each way. */
+  bytesPerSecond: number;
+}
+
+/** Slow 3G as the web's lab tools run it. */
+export const SLOW_3G: NetworkProfile = { latencyMs: 2000, bytesPerSecond: 50 * 1024 };
+
 /** One cold start of a page, in a fresh browser context (empty caches). Times are from navigation start. */
 export interface StartTiming {
+  /** The browser's first contentful paint. */
+  firstPaintMs: number;
   /** The text field first laid out on screen. */
   visibleMs: number;
   /** A key typed into the field has been handled: the page answers the user. */
@@ -21,10 +34,13 @@ export interface StartTiming {
 /** In the page before any of its scripts: long tasks, and the first moment a text field is laid out. */
 const PROBE = `
   window.__probe = { longTasks: [], visibleAt: null, usableAt: null };
+  // A picture of the page drawn before its script is inert: the field that counts is the one a user can type in.
+  const live = (el) => !el.closest('[inert]');
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) window.__probe.longTasks.push([entry.startTime, entry.duration]);
   }).observe({ type: 'longtask', buffered: true });
-  const field = () => document.querySelector('input[type="text"], input:not([type]), textarea');
+  const field = () =>
+    [...document.querySelectorAll('input[type="text"], input:not([type]), textarea')].find(live) ?? null;
   const check = () => {
     const el = field();
     if (window.__probe.visibleAt !== null || !el) return;
@@ -67,12 +83,25 @@ function kindOf(type: string, url: string): keyof StartTiming['weight'] {
   return 'other';
 }
 
-export async function timeStart(browser: Browser, url: string, cpuSlowdown: number): Promise<StartTiming> {
+export async function timeStart(
+  browser: Browser,
+  url: string,
+  cpuSlowdown: number,
+  network: NetworkProfile | null = null,
+): Promise<StartTiming> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    if (network) {
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: network.latencyMs,
+        downloadThroughput: network.bytesPerSecond,
+        uploadThroughput: network.bytesPerSecond,
+      });
+    }
     await page.addInitScript(PROBE);
     const bodies: Promise<{ kind: keyof StartTiming['weight']; url: string; gzip: number }>[] = [];
     page.on('response', (response) => {
@@ -112,7 +141,14 @@ export async function timeStart(browser: Browser, url: string, cpuSlowdown: numb
         .getEntriesByType('resource')
         .concat(performance.getEntriesByType('navigation'))
         .map((entry) => [entry.name, (entry as PerformanceResourceTiming).transferSize] as const);
-      return { longTasks: p.longTasks, visibleAt: p.visibleAt, usableAt: p.usableAt!, wire };
+      const paint = performance.getEntriesByName('first-contentful-paint')[0];
+      return {
+        longTasks: p.longTasks,
+        visibleAt: p.visibleAt,
+        usableAt: p.usableAt!,
+        wire,
+        firstPaintAt: paint?.startTime,
+      };
     });
     const fetched = await Promise.all(bodies);
     const weight: StartTiming['weight'] = {
@@ -126,7 +162,11 @@ export async function timeStart(browser: Browser, url: string, cpuSlowdown: numb
       weight[body.kind].gzip += body.gzip;
       weight[body.kind].wire += wireOf.get(body.url) ?? 0;
     }
+    if (probe.firstPaintAt === undefined) {
+      throw new Error(`${url} was usable without a first contentful paint`);
+    }
     return {
+      firstPaintMs: probe.firstPaintAt,
       visibleMs: probe.visibleAt,
       usableMs: probe.usableAt,
       longTasksMs: probe.longTasks
@@ -135,6 +175,36 @@ export async function timeStart(browser: Browser, url: string, cpuSlowdown: numb
       weight,
       urls: fetched.map((body) => body.url),
     };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * An offline reload after one visit: the page is loaded and left until its offline worker controls it, the
+ * network is cut, and the reload is timed from navigation to the text field on screen. Null when no worker
+ * takes the page over.
+ */
+export async function timeOfflineReload(browser: Browser, url: string): Promise<number | null> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    const taken = await page
+      .waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, { timeout: 30_000 })
+      .then(
+        () => true,
+        () => false,
+      );
+    if (!taken) return null;
+    await context.setOffline(true);
+    await page.addInitScript(PROBE);
+    await page.reload({ waitUntil: 'commit' });
+    await page.waitForFunction(() => (window as unknown as Probed).__probe.at(), undefined, {
+      polling: 'raf',
+      timeout: 30_000,
+    });
+    return page.evaluate(() => (window as unknown as Probed).__probe.visibleAt);
   } finally {
     await context.close();
   }

@@ -1,6 +1,8 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page, type Route } from '@playwright/test';
 
+import { controlsOf } from '../support/controls';
+
 /** The small texts the cards draw faint (ink at 56–72 %) or white on the hot colour, by design. */
 const FAINT_BY_DESIGN = ['文字会保留，语音会追加', '随机', '1-4字', '出炉', '俏皮指数', '无聊纯度', '灵感点', '用法'];
 const FAINT_BY_DESIGN_IDS = ['result-serial', 'result-target'];
@@ -55,9 +57,9 @@ test('the home page has no serious accessibility finding when idle, busy, showin
   await expect(page.getByText('等待开始')).toBeVisible();
   expect(await seriousFindings(page), 'idle').toEqual([]);
 
-  await page.getByTestId('input').fill('总是迟到但每次都带早餐的同桌');
-  await page.getByText('开始生成', { exact: true }).click();
-  await expect(page.getByTestId('generate-button').getByText('正在生成灵感')).toBeVisible();
+  await controlsOf(page).input.fill('总是迟到但每次都带早餐的同桌');
+  await controlsOf(page).generate.click();
+  await expect(controlsOf(page).generating).toBeVisible();
   expect(await seriousFindings(page), 'busy').toEqual([]);
 
   generations.release();
@@ -68,7 +70,7 @@ test('the home page has no serious accessibility finding when idle, busy, showin
   await page.route('**/api/nickname', (route) =>
     route.fulfill({ status: 503, contentType: 'application/json', body: JSON.stringify({ detail: '模型正忙' }) }),
   );
-  await page.getByText('开始生成', { exact: true }).click();
+  await controlsOf(page).generate.click();
   await expect(page.getByTestId('error-text')).toContainText('模型正忙');
   expect(await seriousFindings(page), 'error').toEqual([]);
 });
@@ -84,14 +86,14 @@ test('while busy the talk and generate buttons are marked disabled, and the focu
 }) => {
   const generations = await heldGenerations(page);
   await page.goto('/');
-  const talk = page.getByTestId('talk-button');
-  const generate = page.getByTestId('generate-button');
-  await page.getByTestId('input').fill('同桌');
+  const talk = controlsOf(page).talk;
+  const generate = controlsOf(page).generate;
+  await controlsOf(page).input.fill('同桌');
   await expect(talk).not.toHaveAttribute('aria-disabled', 'true');
   await generate.focus();
   await page.keyboard.press('Enter');
 
-  await expect(page.getByTestId('generate-button').getByText('正在生成灵感')).toBeVisible();
+  await expect(controlsOf(page).generating).toBeVisible();
   await expect(talk).toHaveAttribute('aria-disabled', 'true');
   await expect(generate).toHaveAttribute('aria-disabled', 'true');
   await expect(generate).toBeFocused();
@@ -145,8 +147,8 @@ test('a screen reader finds the title heading and the main landmark, and hears e
   const live = tree.filter((node) => property(node, 'live') === 'polite' && node.role?.value !== 'StaticText');
   expect(live.length).toBeGreaterThan(0);
 
-  await page.getByTestId('input').fill('爱喝咖啡的同事');
-  await page.getByText('开始生成', { exact: true }).click();
+  await controlsOf(page).input.fill('爱喝咖啡的同事');
+  await controlsOf(page).generate.click();
   await expect(page.getByTestId('result-card')).toBeVisible({ timeout: 30_000 });
   const nickname = await page.getByTestId('nickname-text').innerText();
   await expect.poll(said).toEqual(['正在生成灵感', `给 爱喝咖啡的同事 的趣味昵称：${nickname}`]);
@@ -154,7 +156,7 @@ test('a screen reader finds the title heading and the main landmark, and hears e
   await page.route('**/api/nickname', (route) =>
     route.fulfill({ status: 503, contentType: 'application/json', body: JSON.stringify({ detail: '模型正忙' }) }),
   );
-  await page.getByText('开始生成', { exact: true }).click();
+  await controlsOf(page).generate.click();
   await expect(page.getByRole('alert')).toContainText('模型正忙');
   const alerts = (await accessibilityTree(page)).filter((node) => node.role?.value === 'alert');
   expect(alerts).toHaveLength(1);

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 
+import { controlsOf } from '../support/controls';
 import { E2E_BASE } from '../support/settings';
 
 test('a connection the browser could not make is tried three times, then shown in the browser’s words', async ({
@@ -11,8 +12,8 @@ test('a connection the browser could not make is tried three times, then shown i
     return route.abort('connectionrefused');
   });
   await page.goto('/');
-  await page.getByTestId('input').fill('同桌');
-  await page.getByText('开始生成', { exact: true }).click();
+  await controlsOf(page).input.fill('同桌');
+  await controlsOf(page).generate.click();
   await expect(page.getByTestId('error-text')).toHaveText(
     `服务地址：${E2E_BASE}\n无法连接本机后端 ${E2E_BASE}：TypeError: Failed to fetch`,
     { timeout: 10_000 },

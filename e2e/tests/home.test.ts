@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { controlsOf } from '../support/controls';
 import { history } from '../support/api';
 
 /** The tint laid over the whole screen, as the browser draws it. */
@@ -18,19 +19,19 @@ test('a typed sentence becomes a result card, heads the history and re-tints the
   await expect(page.getByText('等待开始')).toBeVisible();
   await expect(page.getByTestId('history-count')).toHaveText('0 条');
   await expect(page.getByText('还没有记录。先生成一个试试。')).toBeVisible();
-  const talk = await page.getByTestId('talk-button').boundingBox();
-  const pick = await page.getByTestId('pick-image-button').boundingBox();
+  const talk = await controlsOf(page).talk.boundingBox();
+  const pick = await controlsOf(page).pickImage.boundingBox();
   expect(talk?.width).toBeCloseTo(pick?.width ?? 0, 0);
   expect(talk?.height).toBe(54);
   const defaultTint = await pageTint(page);
   expect(defaultTint).toContain('linear-gradient');
 
-  await page.getByTestId('input').fill('总是迟到但每次都带早餐的同桌');
-  await page.getByText('开始生成', { exact: true }).click();
-  await expect(page.getByTestId('generate-button').getByText('正在生成灵感')).toBeVisible();
+  await controlsOf(page).input.fill('总是迟到但每次都带早餐的同桌');
+  await controlsOf(page).generate.click();
+  await expect(controlsOf(page).generating).toBeVisible();
 
   await expect(page.getByTestId('result-card')).toBeVisible({ timeout: 30_000 });
-  await expect(page.getByText('开始生成', { exact: true })).toBeVisible();
+  await expect(controlsOf(page).generate).toBeVisible();
   await expect(page.getByTestId('history-count')).toHaveText('1 条');
   await expect(page.getByTestId('error-text')).toHaveCount(0);
 

@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
+import { controlsOf } from '../support/controls';
 import { injectSpeechRecognition, recognitionCalls, speech } from '../support/injectedSpeech';
 
 const INK = 'rgb(23, 23, 23)';
@@ -24,7 +25,7 @@ test('the keyboard reaches every control, each showing its focus: a ring on butt
   page,
 }) => {
   await page.goto('/');
-  const input = page.getByTestId('input');
+  const input = controlsOf(page).input;
   await expect(input).toHaveCSS('border-top-color', INK);
 
   await page.keyboard.press('Tab');
@@ -32,8 +33,12 @@ test('the keyboard reaches every control, each showing its focus: a ring on butt
   await expect(input).toHaveCSS('border-top-color', HOT);
   await expect(input).toHaveCSS('outline-style', 'none');
 
-  for (const id of ['talk-button', 'pick-image-button', 'generate-button']) {
-    const control = page.getByTestId(id);
+  const controls = controlsOf(page);
+  for (const [id, control] of [
+    ['talk button', controls.talk],
+    ['image button', controls.pickImage],
+    ['generate button', controls.generate],
+  ] as const) {
     expect(await outline(control), `${id} before focus`).toMatch(/^none /);
     await page.keyboard.press('Tab');
     await expect(control).toBeFocused();
@@ -42,15 +47,17 @@ test('the keyboard reaches every control, each showing its focus: a ring on butt
   await expect(input).toHaveCSS('border-top-color', INK);
 
   // A pointer's press gives focus without a ring, as the browser does for its own buttons.
-  await page.getByTestId('talk-button').click();
-  await expect(page.getByTestId('talk-button')).toBeFocused();
-  expect(await outline(page.getByTestId('talk-button'))).toMatch(/^none /);
+  await controlsOf(page).talk.click();
+  await expect(controlsOf(page).talk).toBeFocused();
+  expect(await outline(controlsOf(page).talk)).toMatch(/^none /);
 
   await input.fill('同桌');
-  await page.getByTestId('generate-button').click();
+  await controlsOf(page).generate.click();
   await expect(page.getByTestId('result-card')).toBeVisible({ timeout: 30_000 });
-  for (const id of ['share-button', 'copy-button']) {
-    const control = page.getByTestId(id);
+  for (const [id, control] of [
+    ['share button', controls.share],
+    ['copy button', controls.copy],
+  ] as const) {
     await tabTo(page, control);
     expect(await outline(control), id).toMatch(new RegExp(`^solid 3px rgb`));
   }
@@ -60,12 +67,12 @@ test.describe('dictation from the keyboard', () => {
   test.beforeEach(async ({ page }) => {
     await injectSpeechRecognition(page);
     await page.goto('/');
-    await page.getByTestId('input').fill('同桌');
+    await controlsOf(page).input.fill('同桌');
   });
 
   for (const key of ['Space', 'Enter']) {
     test(`holding ${key} on the talk button dictates until the key comes up`, async ({ page }) => {
-      const talk = page.getByTestId('talk-button');
+      const talk = controlsOf(page).talk;
       const label = page.getByTestId('talk-label');
       await tabTo(page, talk);
       await page.keyboard.down(key);
@@ -73,12 +80,12 @@ test.describe('dictation from the keyboard', () => {
       await speech(page, 'grant');
       await expect(label).toHaveText('松开结束');
       await speech(page, 'say', '总迟到');
-      await expect(page.getByTestId('input')).toHaveValue('同桌，总迟到');
+      await expect(controlsOf(page).input).toHaveValue('同桌，总迟到');
       // Held keys repeat; the dictation goes on as one.
       await page.keyboard.down(key);
       await page.keyboard.up(key);
       await expect(label).toHaveText('识别完成');
-      await expect(page.getByTestId('input')).toHaveValue('同桌，总迟到');
+      await expect(controlsOf(page).input).toHaveValue('同桌，总迟到');
       expect(await recognitionCalls(page)).toEqual(['start,stop']);
       await expect(page.getByTestId('error-text')).toHaveCount(0);
       await expect(talk).toBeFocused();
@@ -87,7 +94,7 @@ test.describe('dictation from the keyboard', () => {
 
   test('a second hold while the first still waits for the microphone listens once it is granted', async ({ page }) => {
     const label = page.getByTestId('talk-label');
-    await tabTo(page, page.getByTestId('talk-button'));
+    await tabTo(page, controlsOf(page).talk);
     await page.keyboard.down('Space');
     await page.keyboard.up('Space');
     await page.keyboard.down('Space');
@@ -95,7 +102,7 @@ test.describe('dictation from the keyboard', () => {
     await speech(page, 'grant');
     await expect(label).toHaveText('松开结束');
     await speech(page, 'say', '早餐');
-    await expect(page.getByTestId('input')).toHaveValue('同桌，早餐');
+    await expect(controlsOf(page).input).toHaveValue('同桌，早餐');
     await page.keyboard.up('Space');
     await expect(label).toHaveText('识别完成');
     await expect(page.getByTestId('error-text')).toHaveCount(0);

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 
+import { controlsOf } from '../support/controls';
 import { history } from '../support/api';
 import { gradientPhoto, pickPhoto } from '../support/photos';
 
@@ -29,8 +30,8 @@ for (const { format, from, to } of CASES) {
     });
 
     for (const [index, words] of ['', '戴眼镜的同事'].entries()) {
-      await page.getByTestId('input').fill(words);
-      await page.getByText('开始生成', { exact: true }).click();
+      await controlsOf(page).input.fill(words);
+      await controlsOf(page).generate.click();
       // The run ends in a new history entry or in the error box; the error's own words say what went wrong.
       const made = page.getByTestId('history-count').filter({ hasText: `${index + 1} 条` });
       await expect(made.or(page.getByTestId('error-text'))).toBeVisible({ timeout: 30_000 });

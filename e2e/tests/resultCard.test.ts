@@ -1,5 +1,7 @@
 import { expect, test } from '@playwright/test';
 
+import { controlsOf } from '../support/controls';
+
 test('a long serial without spaces wraps inside its part of the top row; the tag stays on the card', async ({
   page,
 }) => {
@@ -12,8 +14,8 @@ test('a long serial without spaces wraps inside its part of the top row; the tag
     }),
   );
   await page.goto('/');
-  await page.getByTestId('input').fill('同桌');
-  await page.getByText('开始生成', { exact: true }).click();
+  await controlsOf(page).input.fill('同桌');
+  await controlsOf(page).generate.click();
   await expect(page.getByTestId('result-serial')).toHaveText(serial, { timeout: 30_000 });
 
   const box = async (control: ReturnType<typeof page.getByTestId>) => {

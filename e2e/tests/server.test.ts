@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 
+import { controlsOf } from '../support/controls';
 import { history, newDeviceKey } from '../support/api';
 import { gradientPhoto, pickPhoto } from '../support/photos';
 
@@ -39,17 +40,17 @@ test('the app runs under its security policy: loading, generating from words and
   const index = await page.goto('/');
   expect(index?.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
   expect(index?.headers()['x-content-type-options']).toBe('nosniff');
-  await page.getByTestId('input').fill('爱喝咖啡的同事');
-  await page.getByText('开始生成', { exact: true }).click();
+  await controlsOf(page).input.fill('爱喝咖啡的同事');
+  await controlsOf(page).generate.click();
   await expect(page.getByTestId('result-card')).toBeVisible({ timeout: 30_000 });
-  await Promise.all([page.waitForEvent('download'), page.getByTestId('share-button').click()]);
+  await Promise.all([page.waitForEvent('download'), controlsOf(page).share.click()]);
 
   await pickPhoto(page, await gradientPhoto('jpeg', [200, 40, 120], [250, 240, 200]));
-  await page.getByText('开始生成', { exact: true }).click();
+  await controlsOf(page).generate.click();
   await expect(page.getByTestId('history-count')).toHaveText('2 条', { timeout: 30_000 });
   await expect(page.getByTestId('result-card')).toBeVisible();
   await expect(page.getByTestId('error-text')).toHaveCount(0);
-  await Promise.all([page.waitForEvent('download'), page.getByTestId('share-button').click()]);
+  await Promise.all([page.waitForEvent('download'), controlsOf(page).share.click()]);
   await expect(page.getByText('分享图片生成失败，昵称已复制')).toHaveCount(0);
   expect(await page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations)).toEqual([]);
 });

@@ -2,6 +2,8 @@ import { readFile } from 'node:fs/promises';
 
 import { expect, test, type Page } from '@playwright/test';
 
+import { controlsOf } from '../support/controls';
+
 const TARGET = '总是迟到的同桌';
 
 /** Width and height from a PNG's header chunk. */
@@ -18,8 +20,8 @@ test.describe('the result card', () => {
   test.beforeEach(async ({ page, context, baseURL }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
     await page.goto('/');
-    await page.getByRole('textbox').fill(TARGET);
-    await page.getByRole('button', { name: '开始生成' }).click();
+    await controlsOf(page).input.fill(TARGET);
+    await controlsOf(page).generate.click();
     await expect(page.getByTestId('result-card')).toBeVisible({ timeout: 20_000 });
   });
 
@@ -33,7 +35,7 @@ test.describe('the result card', () => {
         const { width, height } = element.getBoundingClientRect();
         return { width, height };
       });
-    const [download] = await Promise.all([page.waitForEvent('download'), page.getByTestId('share-button').click()]);
+    const [download] = await Promise.all([page.waitForEvent('download'), controlsOf(page).share.click()]);
     expect(download.suggestedFilename()).toBe(`nickname_${serial.replace(/[^a-zA-Z0-9_-]/g, '_')}.png`);
     const png = await readFile(await download.path());
     expect(pngSize(png)).toEqual({ width: Math.ceil(box.width * 3), height: Math.ceil(box.height * 3) });
@@ -43,7 +45,7 @@ test.describe('the result card', () => {
   test('is copied as text, confirmed by a snack bar', async ({ page }) => {
     const nickname = await shownText(page, 'nickname-text');
     const verdict = await shownText(page, 'result-verdict');
-    await page.getByTestId('copy-button').click();
+    await controlsOf(page).copy.click();
     await expect(page.getByText('昵称已复制')).toBeVisible();
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     expect(copied).toBe(`给「${TARGET}」生成的趣味昵称：${nickname}\n${verdict}`);

@@ -1,13 +1,15 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test } from '@playwright/test';
 
+import { controlsOf } from '../support/controls';
+
 /** What a production build without Firebase options says of its analytics, once. */
 const ANALYTICS_OFF_LINE = 'log: [analytics] this build has no Firebase options: usage events are not reported';
 
 test('the web build shows the app under its title, without a development overlay', async ({ page }) => {
   await page.goto('/');
   await expect(page).toHaveTitle('Zorbel');
-  await expect(page.getByText('Zorbel', { exact: true }).first()).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Zorbel', level: 1 })).toBeVisible();
   await expect(page.locator('#__expo-dev-overlay, [data-testid="expo-dev-menu"]')).toHaveCount(0);
 });
 
@@ -17,11 +19,11 @@ test('a production build without Firebase says so once at start, and nothing mor
   const lines: string[] = [];
   page.on('console', (message) => lines.push(`${message.type()}: ${message.text()}`));
   await page.goto('/');
-  await page.getByTestId('input').fill('爱喝咖啡的同事');
-  await page.getByText('开始生成', { exact: true }).click();
+  await controlsOf(page).input.fill('爱喝咖啡的同事');
+  await controlsOf(page).generate.click();
   await expect(page.getByTestId('result-card')).toBeVisible({ timeout: 30_000 });
-  await Promise.all([page.waitForEvent('download'), page.getByTestId('share-button').click()]);
-  await page.getByTestId('copy-button').click();
+  await Promise.all([page.waitForEvent('download'), controlsOf(page).share.click()]);
+  await controlsOf(page).copy.click();
   await expect(page.getByText('昵称已复制')).toBeVisible();
   expect(lines).toEqual([ANALYTICS_OFF_LINE]);
 });
@@ -31,7 +33,7 @@ for (const address of ['/gallery', '/#gallery']) {
     const response = await page.goto(address);
     expect(response?.status()).toBe(200);
     await expect(page.getByTestId('gallery-meters')).toBeVisible();
-    await expect(page.getByText('开始生成', { exact: true })).toHaveCount(0);
+    await expect(controlsOf(page).generate).toHaveCount(0);
   });
 }
 

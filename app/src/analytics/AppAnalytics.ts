@@ -10,75 +10,70 @@ export function codePointLength(text: string): number {
 
 /**
  * The app's only way of reporting usage. Every operation completes normally, whatever
- * the service does; while `enabled` is false nothing reaches the service.
+ * the service does; while `enabled` is false nothing reaches the service. Start-up makes one
+ * and hands it to the home store's ports, like every other port.
  */
 export class AppAnalytics {
-  static enabled = false;
-  private static service: AnalyticsService | null = null;
-  private static analytics: AnalyticsInstance | null = null;
+  /** Switched on by start-up once the service has reported ready. */
+  enabled = false;
+  private analytics: AnalyticsInstance | null = null;
 
-  /** Start-up hands over the initialised service before it switches reporting on. */
-  static bindService(service: AnalyticsService): void {
-    AppAnalytics.service = service;
-    AppAnalytics.analytics = null;
+  constructor(private readonly service: AnalyticsService) {}
+
+  /** Completes when the service reports ready; fails when it cannot start. Reporting stays off. */
+  initializeService(): Promise<void> {
+    return this.service.initialize();
   }
 
-  /** Back to the state of a fresh process; for tests. */
-  static reset(): void {
-    AppAnalytics.enabled = false;
-    AppAnalytics.service = null;
-    AppAnalytics.analytics = null;
+  logBootstrapStart(): Promise<void> {
+    return this.log('app_bootstrap_start');
   }
 
-  static logBootstrapStart(): Promise<void> {
-    return AppAnalytics.log('app_bootstrap_start');
+  logBootstrapSuccess(): Promise<void> {
+    return this.log('app_bootstrap_success');
   }
 
-  static logBootstrapSuccess(): Promise<void> {
-    return AppAnalytics.log('app_bootstrap_success');
+  logHistoryLoaded(count: number): Promise<void> {
+    return this.log('history_loaded', { history_count: count });
   }
 
-  static logHistoryLoaded(count: number): Promise<void> {
-    return AppAnalytics.log('history_loaded', { history_count: count });
+  logHistoryLoadFailed(): Promise<void> {
+    return this.log('history_load_failed', { error_code: 'bootstrap_failed' });
   }
 
-  static logHistoryLoadFailed(): Promise<void> {
-    return AppAnalytics.log('history_load_failed', { error_code: 'bootstrap_failed' });
+  logImageSelected(): Promise<void> {
+    return this.log('image_selected', { image_source: 'gallery' });
   }
 
-  static logImageSelected(): Promise<void> {
-    return AppAnalytics.log('image_selected', { image_source: 'gallery' });
+  logDeviceKeyCreated(): Promise<void> {
+    return this.log('device_key_created');
   }
 
-  static logDeviceKeyCreated(): Promise<void> {
-    return AppAnalytics.log('device_key_created');
+  logDeviceKeyReused(): Promise<void> {
+    return this.log('device_key_reused');
   }
 
-  static logDeviceKeyReused(): Promise<void> {
-    return AppAnalytics.log('device_key_reused');
+  setHasDeviceKey(): Promise<void> {
+    return this.guarded((analytics) => analytics.setUserProperty('has_device_key', 'true'));
   }
 
-  static setHasDeviceKey(): Promise<void> {
-    return AppAnalytics.guarded((analytics) => analytics.setUserProperty('has_device_key', 'true'));
-  }
-
-  static logGenerateStart(hasImage: boolean, inputLength: number, inputType: InputType): Promise<void> {
-    return AppAnalytics.log('nickname_generate_start', {
+  logGenerateStart(hasImage: boolean, inputLength: number, inputType: InputType): Promise<void> {
+    return this.log('nickname_generate_start', {
       input_type: inputType,
       input_length: inputLength,
       has_image: hasImage ? 1 : 0,
     });
   }
 
-  static logGenerateSuccess(hasImage: boolean, inputType: InputType, nicknameLength: number): Promise<void> {
-    return AppAnalytics.log('nickname_generate_success', {
+  logGenerateSuccess(hasImage: boolean, inputType: InputType, nicknameLength: number): Promise<void> {
+    return this.log('nickname_generate_success', {
       input_type: inputType,
       nickname_length: nicknameLength,
       has_image: hasImage ? 1 : 0,
     });
   }
 
-  static logGenerateFailed(
+  logGenerateFailed(
     errorCode: ErrorCode,
     inputType: InputType,
     { httpStatus }: { httpStatus?: number } = {},
@@ -87,47 +82,42 @@ export class AppAnalytics {
     if (httpStatus !== undefined) {
       params.http_status = httpStatus;
     }
-    return AppAnalytics.log('nickname_generate_failed', params);
+    return this.log('nickname_generate_failed', params);
   }
 
-  static logNetworkError(): Promise<void> {
-    return AppAnalytics.log('network_error');
+  logNetworkError(): Promise<void> {
+    return this.log('network_error');
   }
 
-  static logApiUnauthorized(): Promise<void> {
-    return AppAnalytics.log('api_unauthorized', { http_status: 401 });
+  logApiUnauthorized(): Promise<void> {
+    return this.log('api_unauthorized', { http_status: 401 });
   }
 
-  static logRateLimitHit(): Promise<void> {
-    return AppAnalytics.log('rate_limit_hit', { http_status: 429 });
+  logRateLimitHit(): Promise<void> {
+    return this.log('rate_limit_hit', { http_status: 429 });
   }
 
-  static logModelError(httpStatus: number): Promise<void> {
-    return AppAnalytics.log('model_error', { http_status: httpStatus });
+  logModelError(httpStatus: number): Promise<void> {
+    return this.log('model_error', { http_status: httpStatus });
   }
 
-  static logShareTapped(nicknameLength: number): Promise<void> {
-    return AppAnalytics.log('share_tapped', { nickname_length: nicknameLength });
+  logShareTapped(nicknameLength: number): Promise<void> {
+    return this.log('share_tapped', { nickname_length: nicknameLength });
   }
 
-  private static log(name: string, params?: AnalyticsParams): Promise<void> {
-    return AppAnalytics.guarded((analytics) =>
+  private log(name: string, params?: AnalyticsParams): Promise<void> {
+    return this.guarded((analytics) =>
       params === undefined ? analytics.logEvent(name) : analytics.logEvent(name, params),
     );
   }
 
-  private static async guarded(send: (analytics: AnalyticsInstance) => Promise<void>): Promise<void> {
-    if (!AppAnalytics.enabled) {
+  private async guarded(send: (analytics: AnalyticsInstance) => Promise<void>): Promise<void> {
+    if (!this.enabled) {
       return;
     }
     try {
-      if (AppAnalytics.analytics === null) {
-        if (AppAnalytics.service === null) {
-          return;
-        }
-        AppAnalytics.analytics = AppAnalytics.service.defaultInstance();
-      }
-      await send(AppAnalytics.analytics);
+      this.analytics ??= this.service.defaultInstance();
+      await send(this.analytics);
     } catch {
       // Reporting is a side channel: a rejected or failed event is simply lost.
     }

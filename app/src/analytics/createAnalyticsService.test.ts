@@ -1,6 +1,6 @@
 import { createAnalyticsService, loadedOnInitialize } from './createAnalyticsService';
 import { NOT_REPORTED_LINE } from './debugAnalytics';
-import { RecordingAnalytics } from './RecordingAnalytics';
+import { RecordingAnalytics } from './testing/RecordingAnalytics';
 
 describe('a service loaded on initialisation', () => {
   it('loads nothing until start-up initialises it, then hands out the loaded instance', async () => {

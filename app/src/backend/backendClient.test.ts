@@ -1,7 +1,7 @@
-import { startRecordingAnalytics } from '../analytics/RecordingAnalytics';
-import { response, ScriptedHttpClient, type ScriptedAnswer } from '../platform/http/ScriptedHttpClient';
-import { FakeImageBytes } from '../platform/imageBytes/FakeImageBytes';
-import { MemoryPreferences } from '../platform/preferences/MemoryPreferences';
+import { startRecordingAnalytics } from '../analytics/testing/RecordingAnalytics';
+import { response, ScriptedHttpClient, type ScriptedAnswer } from '../platform/testing/ScriptedHttpClient';
+import { FakeImageBytes } from '../platform/testing/FakeImageBytes';
+import { MemoryPreferences } from '../platform/testing/MemoryPreferences';
 import { realTimers } from '../platform/timers/timers';
 import { createBackendClient } from './backendClient';
 import { DEVICE_KEY_PREFERENCE } from './deviceIdentity';
@@ -20,16 +20,13 @@ function client(stored: Record<string, string>, ...script: ScriptedAnswer[]) {
     timers: realTimers,
     preferences,
     imageBytes: images,
+    analytics: startRecordingAnalytics().reporter,
   });
   const keysSent = () => http.requests.map((request) => request.headers.find(([name]) => name === 'X-Device-Key')?.[1]);
   return { backend, http, preferences, images, keysSent };
 }
 
 describe('the backend client and its device key', () => {
-  beforeEach(() => {
-    startRecordingAnalytics();
-  });
-
   it('asks for a key once and sends it with every later request', async () => {
     const { backend, http, keysSent } = client(
       {},
@@ -83,6 +80,7 @@ describe('the backend client and its device key', () => {
       timers: realTimers,
       preferences: first.preferences,
       imageBytes: first.images,
+      analytics: startRecordingAnalytics().reporter,
     });
     await expect(second.restoreStoredDeviceKey()).resolves.toBe(true);
     await expect(second.ensureDeviceKey()).resolves.toBe('k-9');

@@ -3,7 +3,7 @@ import type { ImageBytesReader } from '../platform/imageBytes/imageBytes';
 import type { SelectedImage } from '../platform/imagePicker/SelectedImage';
 import type { Preferences } from '../platform/preferences/preferences';
 import type { Timers } from '../platform/timers/timers';
-import { ensureDeviceKey, restoreStoredDeviceKey, type DeviceKeyCache } from './deviceIdentity';
+import { ensureDeviceKey, restoreStoredDeviceKey, type DeviceKeyCache, type DeviceKeyReports } from './deviceIdentity';
 import { checkServer, generateFromImage, generateFromText, requestHistory } from './endpoints';
 import type { BackendConfig } from './transport';
 
@@ -14,6 +14,7 @@ export interface BackendClientOptions {
   timers: Timers;
   preferences: Preferences;
   imageBytes: ImageBytesReader;
+  analytics: DeviceKeyReports;
 }
 
 /** The backend as the app sees it. It alone holds the device key while the screen lives. */
@@ -33,19 +34,24 @@ export interface BackendClient {
   requestHistory(): Promise<HttpResponse>;
 }
 
-export function createBackendClient({ preferences, imageBytes, ...connection }: BackendClientOptions): BackendClient {
+export function createBackendClient({
+  preferences,
+  imageBytes,
+  analytics,
+  ...connection
+}: BackendClientOptions): BackendClient {
   const config: BackendConfig = connection;
   const cache: DeviceKeyCache = { deviceKey: null };
   return {
     apiBase: config.apiBase,
     checkServer: () => checkServer(config),
-    restoreStoredDeviceKey: () => restoreStoredDeviceKey(cache, preferences),
-    ensureDeviceKey: () => ensureDeviceKey(cache, config, preferences),
+    restoreStoredDeviceKey: () => restoreStoredDeviceKey(cache, preferences, analytics),
+    ensureDeviceKey: () => ensureDeviceKey(cache, config, preferences, analytics),
     generateFromText: (text) => generateFromText(config, cache.deviceKey, text),
     generateFromImage: (image, currentText) =>
       generateFromImage(config, cache.deviceKey, image, imageBytes, currentText),
     async requestHistory() {
-      return requestHistory(config, await ensureDeviceKey(cache, config, preferences));
+      return requestHistory(config, await ensureDeviceKey(cache, config, preferences, analytics));
     },
   };
 }

@@ -1,4 +1,4 @@
-import { response } from '../platform/http/ScriptedHttpClient';
+import { response } from '../platform/testing/ScriptedHttpClient';
 import { charsetOf } from './charset';
 import { decodeJson, decodeJsonBody } from './decodeJson';
 

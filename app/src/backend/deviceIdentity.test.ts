@@ -1,10 +1,10 @@
-import { RecordingAnalytics, startRecordingAnalytics } from '../analytics/RecordingAnalytics';
-import { MemoryPreferences } from '../platform/preferences/MemoryPreferences';
-import { response, ScriptedHttpClient, type ScriptedAnswer } from '../platform/http/ScriptedHttpClient';
+import { startRecordingAnalytics } from '../analytics/testing/RecordingAnalytics';
+import { MemoryPreferences } from '../platform/testing/MemoryPreferences';
+import { response, ScriptedHttpClient, type ScriptedAnswer } from '../platform/testing/ScriptedHttpClient';
 import { realTimers } from '../platform/timers/timers';
 import { ensureDeviceKey, restoreStoredDeviceKey, DEVICE_KEY_PREFERENCE, type DeviceKeyCache } from './deviceIdentity';
 
-let analytics: RecordingAnalytics;
+let analytics: ReturnType<typeof startRecordingAnalytics>;
 
 beforeEach(() => {
   analytics = startRecordingAnalytics();
@@ -31,8 +31,8 @@ describe('a key already cached', () => {
   it('makes both operations complete without the store, the backend or analytics', async () => {
     const { http, config, preferences, cache } = setup({ [DEVICE_KEY_PREFERENCE]: 'other' });
     cache.deviceKey = 'cached';
-    await expect(restoreStoredDeviceKey(cache, preferences)).resolves.toBe(true);
-    await expect(ensureDeviceKey(cache, config, preferences)).resolves.toBe('cached');
+    await expect(restoreStoredDeviceKey(cache, preferences, analytics.reporter)).resolves.toBe(true);
+    await expect(ensureDeviceKey(cache, config, preferences, analytics.reporter)).resolves.toBe('cached');
     expect(preferences.log).toEqual([]);
     expect(http.requests).toEqual([]);
     expect(analytics.calls).toEqual([]);
@@ -42,7 +42,7 @@ describe('a key already cached', () => {
 describe('restoring a stored key', () => {
   it('caches it and reports it as reused', async () => {
     const { http, config, preferences, cache } = setup({ [DEVICE_KEY_PREFERENCE]: ' dk-7 ' });
-    await expect(ensureDeviceKey(cache, config, preferences)).resolves.toBe(' dk-7 ');
+    await expect(ensureDeviceKey(cache, config, preferences, analytics.reporter)).resolves.toBe(' dk-7 ');
     expect(cache.deviceKey).toBe(' dk-7 ');
     expect(http.requests).toEqual([]);
     expect(analytics.names).toEqual(['has_device_key=true', 'device_key_reused']);
@@ -53,7 +53,7 @@ describe('restoring a stored key', () => {
     ['an empty entry', { [DEVICE_KEY_PREFERENCE]: '' }],
   ])('%s means no key: nothing changes', async (_name, stored) => {
     const { preferences, cache } = setup(stored);
-    await expect(restoreStoredDeviceKey(cache, preferences)).resolves.toBe(false);
+    await expect(restoreStoredDeviceKey(cache, preferences, analytics.reporter)).resolves.toBe(false);
     expect(cache.deviceKey).toBeNull();
     expect(analytics.calls).toEqual([]);
   });
@@ -62,7 +62,7 @@ describe('restoring a stored key', () => {
     const { config, preferences, cache } = setup({});
     const failure = new Error('storage unavailable');
     preferences.failReads = failure;
-    await expect(ensureDeviceKey(cache, config, preferences)).rejects.toBe(failure);
+    await expect(ensureDeviceKey(cache, config, preferences, analytics.reporter)).rejects.toBe(failure);
     expect(cache.deviceKey).toBeNull();
   });
 });
@@ -87,7 +87,7 @@ describe('asking the backend for a new key', () => {
       },
     });
 
-    await expect(ensureDeviceKey(cache, config, preferences)).resolves.toBe('new-key');
+    await expect(ensureDeviceKey(cache, config, preferences, analytics.reporter)).resolves.toBe('new-key');
     expect(http.requests.map((r) => [r.method, r.url])).toEqual([['POST', 'https://api.example/api/device-key']]);
     expect(http.bodies).toEqual(['{}']);
     expect(preferences.values.get(DEVICE_KEY_PREFERENCE)).toBe('new-key');
@@ -103,7 +103,7 @@ describe('asking the backend for a new key', () => {
     ['{"deviceKey":"  spaced "}', '  spaced '],
   ])('the answer %s gives the key %p', async (body, key) => {
     const { config, preferences, cache } = setup({}, response(200, body));
-    await expect(ensureDeviceKey(cache, config, preferences)).resolves.toBe(key);
+    await expect(ensureDeviceKey(cache, config, preferences, analytics.reporter)).resolves.toBe(key);
     expect(preferences.values.get(DEVICE_KEY_PREFERENCE)).toBe(key);
   });
 
@@ -128,7 +128,7 @@ describe('asking the backend for a new key', () => {
     ],
   ])('%s fails, and nothing is stored, cached or reported', async (_name, answer, text) => {
     const { config, preferences, cache } = setup({}, answer);
-    expect(await failureText(ensureDeviceKey(cache, config, preferences))).toBe(text);
+    expect(await failureText(ensureDeviceKey(cache, config, preferences, analytics.reporter))).toBe(text);
     expect(preferences.values.size).toBe(0);
     expect(cache.deviceKey).toBeNull();
     expect(analytics.calls).toEqual([]);
@@ -142,18 +142,18 @@ describe('asking the backend for a new key', () => {
     );
     const failure = new Error('disk full');
     preferences.failWrites = failure;
-    await expect(ensureDeviceKey(cache, config, preferences)).rejects.toBe(failure);
+    await expect(ensureDeviceKey(cache, config, preferences, analytics.reporter)).rejects.toBe(failure);
     expect(cache.deviceKey).toBeNull();
     preferences.failWrites = null;
-    await expect(ensureDeviceKey(cache, config, preferences)).resolves.toBe('k2');
+    await expect(ensureDeviceKey(cache, config, preferences, analytics.reporter)).resolves.toBe('k2');
     expect(http.requests).toHaveLength(2);
   });
 
   it('after a restart the issued key is restored and reported as reused', async () => {
     const first = setup({}, response(200, '{"deviceKey":"k1"}'));
-    await ensureDeviceKey(first.cache, first.config, first.preferences);
+    await ensureDeviceKey(first.cache, first.config, first.preferences, analytics.reporter);
     const restarted: DeviceKeyCache = { deviceKey: null };
-    await expect(restoreStoredDeviceKey(restarted, first.preferences)).resolves.toBe(true);
+    await expect(restoreStoredDeviceKey(restarted, first.preferences, analytics.reporter)).resolves.toBe(true);
     expect(restarted.deviceKey).toBe('k1');
     expect(analytics.names).toEqual([
       'has_device_key=true',

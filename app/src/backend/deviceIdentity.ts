@@ -1,4 +1,4 @@
-import { AppAnalytics } from '../analytics/AppAnalytics';
+import type { AppAnalytics } from '../analytics/AppAnalytics';
 import { answerText, isSuccessStatus } from './answers';
 import type { Preferences } from '../platform/preferences/preferences';
 import { decodeJson } from './decodeJson';
@@ -7,6 +7,9 @@ import { GeneralFailure } from '../failures/failures';
 import type { BackendConfig } from './transport';
 
 export const DEVICE_KEY_PREFERENCE = 'zorbel_device_key';
+
+/** The reports the device key makes. */
+export type DeviceKeyReports = Pick<AppAnalytics, 'setHasDeviceKey' | 'logDeviceKeyReused' | 'logDeviceKeyCreated'>;
 
 /** Where the key is kept while the screen lives: the backend client's own, written only here. */
 export interface DeviceKeyCache {
@@ -19,7 +22,11 @@ function cachedKey(cache: DeviceKeyCache): string | null {
 }
 
 /** True when a key is cached afterwards; a stored key is cached and reported as reused. */
-export async function restoreStoredDeviceKey(cache: DeviceKeyCache, preferences: Preferences): Promise<boolean> {
+export async function restoreStoredDeviceKey(
+  cache: DeviceKeyCache,
+  preferences: Preferences,
+  analytics: DeviceKeyReports,
+): Promise<boolean> {
   if (cachedKey(cache) !== null) {
     return true;
   }
@@ -28,8 +35,8 @@ export async function restoreStoredDeviceKey(cache: DeviceKeyCache, preferences:
     return false;
   }
   cache.deviceKey = stored;
-  await AppAnalytics.setHasDeviceKey();
-  await AppAnalytics.logDeviceKeyReused();
+  await analytics.setHasDeviceKey();
+  await analytics.logDeviceKeyReused();
   return true;
 }
 
@@ -38,9 +45,10 @@ export async function ensureDeviceKey(
   cache: DeviceKeyCache,
   config: BackendConfig,
   preferences: Preferences,
+  analytics: DeviceKeyReports,
 ): Promise<string> {
   // A cached key is taken as it is; otherwise a stored one is restored into the cache.
-  if (await restoreStoredDeviceKey(cache, preferences)) {
+  if (await restoreStoredDeviceKey(cache, preferences, analytics)) {
     return cache.deviceKey as string;
   }
   const response = await requestDeviceKey(config);
@@ -55,7 +63,7 @@ export async function ensureDeviceKey(
   }
   await preferences.setString(DEVICE_KEY_PREFERENCE, key);
   cache.deviceKey = key;
-  await AppAnalytics.setHasDeviceKey();
-  await AppAnalytics.logDeviceKeyCreated();
+  await analytics.setHasDeviceKey();
+  await analytics.logDeviceKeyCreated();
   return key;
 }

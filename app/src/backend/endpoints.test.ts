@@ -1,5 +1,5 @@
-import { FakeImageBytes } from '../platform/imageBytes/FakeImageBytes';
-import { response, ScriptedHttpClient, type ScriptedAnswer } from '../platform/http/ScriptedHttpClient';
+import { FakeImageBytes } from '../platform/testing/FakeImageBytes';
+import { response, ScriptedHttpClient, type ScriptedAnswer } from '../platform/testing/ScriptedHttpClient';
 import { realTimers } from '../platform/timers/timers';
 import { checkServer, generateFromImage, generateFromText, imageDataUrl, imageMediaType } from './endpoints';
 import { GeneralFailure, StateFailure, TimeoutFailure } from '../failures/failures';

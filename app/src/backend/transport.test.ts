@@ -1,5 +1,5 @@
 import { ConnectionFailure, type HttpResponse } from '../platform/http/http';
-import { response, ScriptedHttpClient } from '../platform/http/ScriptedHttpClient';
+import { response, ScriptedHttpClient } from '../platform/testing/ScriptedHttpClient';
 import { realTimers } from '../platform/timers/timers';
 import { TimeoutFailure } from '../failures/failures';
 import { authHeaders, get, looksTransientNetworkError, postJson, type BackendConfig } from './transport';

@@ -4,7 +4,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { ConnectionFailure } from '../platform/http/http';
 import { httpAdapter } from '../platform/http/httpAdapter';
 import { realTimers } from '../platform/timers/timers';
-import { FakeImageBytes } from '../platform/imageBytes/FakeImageBytes';
+import { FakeImageBytes } from '../platform/testing/FakeImageBytes';
 import { decodeJson } from './decodeJson';
 import { checkServer, generateFromImage, generateFromText, requestDeviceKey, requestHistory } from './endpoints';
 import type { BackendConfig } from './transport';

@@ -2,20 +2,19 @@ import type { ReactElement, ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { css, withOpacity } from '../card/colors';
-import { DEFAULT_ACCENT, DEFAULT_HOT, DEFAULT_INK, paletteRoles } from '../card/palette';
+import { PaletteProvider, paletteRoles } from '../theme/cardPalette';
+import { css, DEFAULT_ACCENT, DEFAULT_HOT, DEFAULT_INK, withOpacity } from '../theme/colors';
 import { ErrorBox } from '../screens/cardKit/ErrorBox';
 import { HardCard, allSides } from '../screens/cardKit/HardCard';
 import { HeaderPill } from '../screens/cardKit/HeaderPill';
 import { LoadingButtonLabel } from '../screens/cardKit/LoadingButtonLabel';
 import { Meter } from '../screens/cardKit/Meter';
 import { Note } from '../screens/cardKit/Note';
-import { PaletteProvider } from '../screens/cardKit/palette';
 import { SlotLines } from '../screens/cardKit/SlotLines';
 import { PlaceholderCard } from '../screens/PlaceholderCard';
 import { ProcessingCard } from '../screens/ProcessingCard';
 import { ResultCard } from '../screens/ResultCard';
-import { theme } from '../theme';
+import { theme } from '../theme/paperTheme';
 import { LONG_ERROR, SAMPLE_CARDS } from './samples';
 
 const ink = DEFAULT_INK;

@@ -1,3 +1,4 @@
+import type { AppAnalytics } from '../analytics/AppAnalytics';
 import type { BackendClient } from '../backend/backendClient';
 import type { ImagePicker } from '../platform/imagePicker/imagePicker';
 import type { ScrollPort } from '../platform/scroll/scroll';
@@ -13,4 +14,5 @@ export interface HomePorts {
   timers: Timers;
   speech: SpeechChannels;
   sharing: SharingPorts;
+  analytics: AppAnalytics;
 }

@@ -1,3 +1,4 @@
+import type { AppAnalytics } from '../analytics/AppAnalytics';
 import { createBackendClient } from '../backend/backendClient';
 import { buildSettings } from '../config/settings';
 import { preferencesAdapter } from '../platform/preferences/preferencesAdapter';
@@ -10,8 +11,8 @@ import { realTimers } from '../platform/timers/timers';
 import type { HomePorts } from './HomePorts';
 import { defaultVoiceSharingPorts } from './voiceSharingPorts';
 
-/** The real platform for the home store; `scroll` and `snackBar` are bound to the page. */
-export function defaultHomePorts(scroll: ScrollPort, snackBar: SnackBar): HomePorts {
+/** The real platform for the home store; `scroll` and `snackBar` are bound to the page, `analytics` made at start-up. */
+export function defaultHomePorts(scroll: ScrollPort, snackBar: SnackBar, analytics: AppAnalytics): HomePorts {
   const { apiBase, appToken } = buildSettings();
   return {
     backend: createBackendClient({
@@ -21,10 +22,12 @@ export function defaultHomePorts(scroll: ScrollPort, snackBar: SnackBar): HomePo
       timers: realTimers,
       preferences: preferencesAdapter,
       imageBytes: imageBytesAdapter,
+      analytics,
     }),
     imagePicker: imagePickerAdapter,
     scroll,
     timers: realTimers,
     ...defaultVoiceSharingPorts(snackBar),
+    analytics,
   };
 }

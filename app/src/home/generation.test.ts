@@ -1,7 +1,7 @@
-import type { RecordedCall } from '../analytics/RecordingAnalytics';
+import type { RecordedCall } from '../analytics/testing/RecordingAnalytics';
 import { shownFailureText } from '../failures/failures';
 import { NicknameCard } from '../card/NicknameCard';
-import { answer, deferred, type RouteAnswer } from '../platform/http/RoutedHttpClient';
+import { answer, deferred, type RouteAnswer } from '../platform/testing/RoutedHttpClient';
 import { BASE, homeFixture, KEY_PREFERENCE, type HomeFixture } from './testing/homeFixture';
 
 const HEADING = `服务地址：${BASE}\n`;
@@ -209,7 +209,7 @@ describe('a successful run', () => {
 
   it('skips the scroll when no list is attached', async () => {
     const { store, scroll, timers } = await started();
-    scroll.hasClients = false;
+    scroll.isAttached = false;
     await store.actions.generate();
     expect(timers.delays).toEqual([80]);
     expect(scroll.animations).toEqual([]);

@@ -1,10 +1,10 @@
-import { AppAnalytics, codePointLength } from '../analytics/AppAnalytics';
+import { codePointLength } from '../analytics/AppAnalytics';
 import { decodeJsonBody } from '../backend/decodeJson';
 import { GeneralFailure, shownFailureText } from '../failures/failures';
 import { NicknameCard } from '../card/NicknameCard';
 import { answerText, isSuccessStatus } from '../backend/answers';
 import { withNewest } from './history';
-import type { StepHost } from './homeSnapshot';
+import type { StepState } from './homeSnapshot';
 import type { HomePorts } from './HomePorts';
 
 export type InputType = 'text' | 'image';
@@ -18,17 +18,17 @@ const SCROLL_DURATION_MS = 420;
  * as the error text and one set of reports; the busy state is always cleared while attached.
  */
 export async function generate(
-  host: StepHost,
-  { backend, timers, scroll }: Pick<HomePorts, 'backend' | 'timers' | 'scroll'>,
+  state: StepState,
+  { backend, timers, scroll, analytics }: Pick<HomePorts, 'backend' | 'timers' | 'scroll' | 'analytics'>,
 ): Promise<void> {
-  if (host.get().isGenerating) {
+  if (state.get().isGenerating) {
     return;
   }
   // Before any wait, so a second press in the same moment is refused above.
-  host.update({ isGenerating: true, errorText: null });
-  const hasImage = host.get().selectedImage !== null;
+  state.update({ isGenerating: true, errorText: null });
+  const hasImage = state.get().selectedImage !== null;
   const inputType: InputType = hasImage ? 'image' : 'text';
-  await AppAnalytics.logGenerateStart(hasImage, codePointLength(host.get().inputText), inputType);
+  await analytics.logGenerateStart(hasImage, codePointLength(state.get().inputText), inputType);
 
   let reported = false;
   try {
@@ -36,11 +36,11 @@ export async function generate(
     await backend.ensureDeviceKey();
     // The image and the text are read now, after the health check and the key step.
     const response = hasImage
-      ? await backend.generateFromImage(host.get().selectedImage, () => host.get().inputText)
-      : await backend.generateFromText(host.get().inputText);
+      ? await backend.generateFromImage(state.get().selectedImage, () => state.get().inputText)
+      : await backend.generateFromText(state.get().inputText);
     const { object: answer, isFallback } = decodeJsonBody(response);
     if (!isSuccessStatus(response.status)) {
-      await logHttpFailure(response.status, inputType);
+      await logHttpFailure(analytics, response.status, inputType);
       reported = true;
       throw new GeneralFailure(answerText(answer, ['detail', 'error'], '模型请求失败'));
     }
@@ -49,34 +49,38 @@ export async function generate(
       throw new GeneralFailure(answerText(answer, ['detail'], ''));
     }
     const card = NicknameCard.fromJson(answer);
-    await AppAnalytics.logGenerateSuccess(hasImage, inputType, codePointLength(card.nickname));
-    host.update((now) => ({ currentCard: card, history: withNewest(now.history, card) }));
+    await analytics.logGenerateSuccess(hasImage, inputType, codePointLength(card.nickname));
+    state.update((now) => ({ currentCard: card, history: withNewest(now.history, card) }));
     await timers.delay(PAUSE_BEFORE_SCROLL_MS);
-    if (scroll.hasClients) {
+    if (scroll.isAttached) {
       await scroll.animateTo(SCROLL_TARGET, SCROLL_DURATION_MS);
     }
   } catch (error) {
     if (!reported) {
-      await AppAnalytics.logNetworkError();
-      await AppAnalytics.logGenerateFailed('request_failed', inputType);
+      await analytics.logNetworkError();
+      await analytics.logGenerateFailed('request_failed', inputType);
     }
-    if (host.attached) {
-      host.update({ errorText: `服务地址：${backend.apiBase}\n${shownFailureText(error)}` });
+    if (state.attached) {
+      state.update({ errorText: `服务地址：${backend.apiBase}\n${shownFailureText(error)}` });
     }
   }
-  if (host.attached) {
-    host.update({ isGenerating: false });
+  if (state.attached) {
+    state.update({ isGenerating: false });
   }
 }
 
 /** Reports a generation answer outside 200 to 299. */
-export async function logHttpFailure(status: number, inputType: InputType): Promise<void> {
+export async function logHttpFailure(
+  analytics: HomePorts['analytics'],
+  status: number,
+  inputType: InputType,
+): Promise<void> {
   if (status === 401) {
-    await AppAnalytics.logApiUnauthorized();
+    await analytics.logApiUnauthorized();
   } else if (status === 429) {
-    await AppAnalytics.logRateLimitHit();
+    await analytics.logRateLimitHit();
   } else if (status >= 500) {
-    await AppAnalytics.logModelError(status);
+    await analytics.logModelError(status);
   }
-  await AppAnalytics.logGenerateFailed('http_error', inputType, { httpStatus: status });
+  await analytics.logGenerateFailed('http_error', inputType, { httpStatus: status });
 }

@@ -37,7 +37,7 @@ export const INITIAL_SNAPSHOT: HomeSnapshot = Object.freeze({
 export type HomeChange = Partial<HomeSnapshot> | ((now: HomeSnapshot) => Partial<HomeSnapshot>);
 
 /** What a step (start-up, generation, voice, sharing) sees of the home store. */
-export interface StepHost {
+export interface StepState {
   /** True from mounting until disposal. */
   readonly attached: boolean;
   get(): HomeSnapshot;

@@ -1,8 +1,8 @@
 import { NicknameCard } from '../card/NicknameCard';
 import { parseJson, type JsonObject } from '../json/json';
-import { answer } from '../platform/http/RoutedHttpClient';
+import { answer } from '../platform/testing/RoutedHttpClient';
 import { homeFixture } from './testing/homeFixture';
-import { flush } from './testing/voiceHost';
+import { flush } from './testing/voiceState';
 
 const cat = { path: 'file:///cache/cat.jpg', name: 'cat.jpg' };
 const dog = { path: 'file:///cache/dog.png', name: 'dog.png' };

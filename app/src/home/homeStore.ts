@@ -1,7 +1,6 @@
 import { createRef, type RefObject } from 'react';
 import type { ViewInstance } from 'react-native';
 
-import { AppAnalytics } from '../analytics/AppAnalytics';
 import type { NicknameCard } from '../card/NicknameCard';
 import { generate } from './generation';
 import { INITIAL_SNAPSHOT, type HomeSnapshot, type TextSelection } from './homeSnapshot';
@@ -9,7 +8,7 @@ import type { HomePorts } from './HomePorts';
 import { caretAfterEdit } from './inputEdit';
 import { copyCard, share } from './sharing';
 import { loadStoredDeviceHistory } from './startupLoading';
-import { createSnapshotHost } from './stepHost';
+import { createSnapshotCell } from './snapshotCell';
 import { cleanupVoiceSession, startVoiceInput, stopVoiceInput, type VoiceSession } from './voice';
 
 /** What the page can ask of the home screen. */
@@ -51,62 +50,62 @@ export interface HomeStore {
 export function createHomeStore(ports: HomePorts, initial: HomeSnapshot = INITIAL_SNAPSHOT): HomeStore {
   const voice: VoiceSession = { baseText: '', subscription: null };
   const resultRef = createRef<ViewInstance>();
-  // Dictation and sharing keep their own parts beside the snapshot; the steps see all of it as one host.
-  const host = Object.assign(createSnapshotHost(initial), { voice, resultRef });
+  // Dictation and sharing keep their own parts beside the snapshot; the steps see all of it as one state.
+  const state = Object.assign(createSnapshotCell(initial), { voice, resultRef });
 
   const actions: HomeActions = {
     editInput(text) {
-      host.edit((now) => ({
+      state.edit((now) => ({
         inputText: text,
         inputSelection: caretAfterEdit(now.inputText, now.inputSelection, text),
       }));
     },
     selectInput({ start, end }) {
-      const shown = host.get().inputSelection;
+      const shown = state.get().inputSelection;
       // The field reports the caret it was given after each edit: nothing changes, nothing renders.
       if (shown.start !== start || shown.end !== end) {
-        host.edit({ inputSelection: { start, end } });
+        state.edit({ inputSelection: { start, end } });
       }
     },
-    startVoiceInput: () => startVoiceInput(host, ports.speech),
-    stopVoiceInput: () => stopVoiceInput(host, ports.speech),
+    startVoiceInput: () => startVoiceInput(state, ports.speech),
+    stopVoiceInput: () => stopVoiceInput(state, ports.speech),
     async pickImage() {
       const picked = await ports.imagePicker.pickImage();
       if (picked === null) {
         return;
       }
-      await AppAnalytics.logImageSelected();
-      host.update({ selectedImage: picked, errorText: null });
+      await ports.analytics.logImageSelected();
+      state.update({ selectedImage: picked, errorText: null });
     },
     clearImage() {
-      host.update({ selectedImage: null });
+      state.update({ selectedImage: null });
     },
-    generate: () => generate(host, ports),
-    share: () => share(host, ports.sharing),
-    copyCard: (card) => copyCard(host, ports.sharing, card),
+    generate: () => generate(state, ports),
+    share: () => share(state, ports.sharing, ports.analytics),
+    copyCard: (card) => copyCard(state, ports.sharing, card),
   };
 
   return {
-    subscribe: host.subscribe,
-    getSnapshot: host.get,
+    subscribe: state.subscribe,
+    getSnapshot: state.get,
     actions,
     resultRef,
     get attached() {
-      return host.attached;
+      return state.attached;
     },
     get disposed() {
-      return host.disposed;
+      return state.disposed;
     },
     attach() {
-      host.attach();
-      return loadStoredDeviceHistory(host, ports.backend);
+      state.attach();
+      return loadStoredDeviceHistory(state, ports.backend, ports.analytics);
     },
     dispose() {
-      if (host.disposed) {
+      if (state.disposed) {
         return;
       }
-      host.dispose();
-      void cleanupVoiceSession(host, ports.speech);
+      state.dispose();
+      void cleanupVoiceSession(state, ports.speech);
       ports.scroll.dispose();
     },
   };

@@ -1,27 +1,25 @@
-import { AppAnalytics } from '../analytics/AppAnalytics';
-import { RecordingAnalytics, startRecordingAnalytics } from '../analytics/RecordingAnalytics';
+import { startRecordingAnalytics } from '../analytics/testing/RecordingAnalytics';
 import { cardFromJsonText } from '../card/cardFromJsonText';
 import type { NicknameCard } from '../card/NicknameCard';
 import { INITIAL_SNAPSHOT } from './homeSnapshot';
-import { captureResultCard, share, copyCard, copyText, safeSerial, shareFileName, type ShareHost } from './sharing';
+import { captureResultCard, share, copyCard, copyText, safeSerial, shareFileName, type ShareState } from './sharing';
 import { sharingFakes } from './testing/sharingFakes';
 
 function card(json = '{"nickname":"小星星","target":"同桌","verdict":"很会摸鱼","serial":"NICK-123456"}') {
   return cardFromJsonText(json);
 }
 
-type TestShareHost = ShareHost & { attached: boolean; resultRef: { current: unknown } };
+type TestShareState = ShareState & { attached: boolean; resultRef: { current: unknown } };
 
-function host(current: NicknameCard | null, view: unknown = 'card-view'): TestShareHost {
+function state(current: NicknameCard | null, view: unknown = 'card-view'): TestShareState {
   const shown = { ...INITIAL_SNAPSHOT, currentCard: current };
   return { attached: true, get: () => shown, resultRef: { current: view } };
 }
 
-let analytics: RecordingAnalytics;
+let analytics: ReturnType<typeof startRecordingAnalytics>;
 beforeEach(() => {
   analytics = startRecordingAnalytics();
 });
-afterEach(() => AppAnalytics.reset());
 
 describe('safeSerial', () => {
   it.each([
@@ -58,14 +56,14 @@ describe('copyText', () => {
 describe('share', () => {
   it('does nothing at all without a current card', async () => {
     const fakes = sharingFakes();
-    await share(host(null), fakes.ports);
+    await share(state(null), fakes.ports, analytics.reporter);
     expect(fakes.log).toEqual([]);
     expect(analytics.calls).toEqual([]);
   });
 
   it('reports the tap, waits for the frame, renders at three times the size rounded up and shares the PNG', async () => {
     const fakes = sharingFakes({ width: 320.4, height: 500 });
-    await share(host(card()), fakes.ports);
+    await share(state(card()), fakes.ports, analytics.reporter);
     expect(analytics.names).toEqual(['share_tapped']);
     expect(fakes.log).toEqual([
       'frame',
@@ -86,12 +84,12 @@ describe('share', () => {
     ['Chinese', '小星星', 3],
     ['empty', '', 0],
   ])('counts the nickname in code points for analytics: %s', async (_case, nickname, length) => {
-    await share(host(card(JSON.stringify({ nickname }))), sharingFakes().ports);
+    await share(state(card(JSON.stringify({ nickname }))), sharingFakes().ports, analytics.reporter);
     expect(analytics.calls).toEqual([{ event: 'share_tapped', params: { nickname_length: length } }]);
   });
 
   type Fakes = ReturnType<typeof sharingFakes>;
-  it.each<[string, (fakes: Fakes, target: ShareHost) => ShareHost]>([
+  it.each<[string, (fakes: Fakes, target: ShareState) => ShareState]>([
     ['no result card is on screen', (_fakes, target) => ({ ...target, resultRef: { current: null } })],
     ['the image has no data', (fakes, target) => ((fakes.state.png = null), target)],
     ['the image is zero bytes', (fakes, target) => ((fakes.state.png = new Uint8Array()), target)],
@@ -99,7 +97,7 @@ describe('share', () => {
     ['the share sheet fails', (fakes, target) => ((fakes.state.shareError = new Error('x')), target)],
   ])('copies the text instead and says so when %s', async (_case, arrange) => {
     const fakes = sharingFakes();
-    await share(arrange(fakes, host(card())), fakes.ports);
+    await share(arrange(fakes, state(card())), fakes.ports, analytics.reporter);
     expect(fakes.clipboardTexts).toEqual(['给「同桌」生成的趣味昵称：小星星\n很会摸鱼']);
     expect(fakes.snackBars).toEqual([{ message: '分享图片生成失败，昵称已复制', durationMs: 4000 }]);
     expect(fakes.shared).toEqual([]);
@@ -107,12 +105,12 @@ describe('share', () => {
 
   it('still copies but shows no snack bar when the screen went away meanwhile', async () => {
     const fakes = sharingFakes();
-    const target = host(card());
+    const target = state(card());
     fakes.state.captureError = new Error('x');
-    fakes.ports.capture.endOfFrame = async () => {
+    fakes.ports.capture.nextFrame = async () => {
       target.attached = false;
     };
-    await share(target, fakes.ports);
+    await share(target, fakes.ports, analytics.reporter);
     expect(fakes.clipboardTexts).toHaveLength(1);
     expect(fakes.snackBars).toEqual([]);
   });
@@ -121,7 +119,7 @@ describe('share', () => {
     const fakes = sharingFakes();
     fakes.state.shareError = new Error('share failed');
     fakes.state.clipboardError = new Error('clipboard failed');
-    await expect(share(host(card()), fakes.ports)).rejects.toThrow('clipboard failed');
+    await expect(share(state(card()), fakes.ports, analytics.reporter)).rejects.toThrow('clipboard failed');
     expect(fakes.snackBars).toEqual([]);
   });
 });
@@ -134,15 +132,15 @@ describe('captureResultCard', () => {
   ])('fails with a state failure for %s', async (_case, view, png, text) => {
     const fakes = sharingFakes();
     fakes.state.png = png;
-    const failure = await captureResultCard(host(card(), view), fakes.ports, card()).catch((e: unknown) => e);
+    const failure = await captureResultCard(state(card(), view), fakes.ports, card()).catch((e: unknown) => e);
     expect(String(failure)).toBe(text);
     expect(fakes.written.size).toBe(0);
   });
 
   it('looks for the card only after the frame has ended', async () => {
     const fakes = sharingFakes();
-    const target = host(card(), null);
-    fakes.ports.capture.endOfFrame = async () => {
+    const target = state(card(), null);
+    fakes.ports.capture.nextFrame = async () => {
       target.resultRef.current = 'mounted-now';
     };
     const file = await captureResultCard(target, fakes.ports, card());
@@ -154,14 +152,14 @@ describe('captureResultCard', () => {
 describe('copyCard', () => {
   it('copies the card it was made for and confirms with a snack bar of 4 seconds', async () => {
     const fakes = sharingFakes();
-    await copyCard(host(null), fakes.ports, card());
+    await copyCard(state(null), fakes.ports, card());
     expect(fakes.clipboardTexts).toEqual(['给「同桌」生成的趣味昵称：小星星\n很会摸鱼']);
     expect(fakes.snackBars).toEqual([{ message: '昵称已复制', durationMs: 4000 }]);
   });
 
   it('shows no snack bar once the page is gone', async () => {
     const fakes = sharingFakes();
-    const page = host(card());
+    const page = state(card());
     fakes.ports.clipboard.setText = async () => {
       page.attached = false;
     };
@@ -172,7 +170,7 @@ describe('copyCard', () => {
   it('lets a clipboard failure reach its caller, without a snack bar', async () => {
     const fakes = sharingFakes();
     fakes.state.clipboardError = new Error('denied');
-    await expect(copyCard(host(card()), fakes.ports, card())).rejects.toThrow('denied');
+    await expect(copyCard(state(card()), fakes.ports, card())).rejects.toThrow('denied');
     expect(fakes.snackBars).toEqual([]);
   });
 });

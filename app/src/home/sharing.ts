@@ -1,7 +1,7 @@
-import { AppAnalytics, codePointLength } from '../analytics/AppAnalytics';
+import { codePointLength, type AppAnalytics } from '../analytics/AppAnalytics';
 import { StateFailure } from '../failures/failures';
 import type { NicknameCard } from '../card/NicknameCard';
-import type { StepHost } from './homeSnapshot';
+import type { StepState } from './homeSnapshot';
 import type { Clipboard } from '../platform/clipboard/clipboard';
 import type { ViewCapture } from '../platform/capture/capture';
 import type { ShareSheet } from '../platform/shareSheet/shareSheet';
@@ -9,7 +9,7 @@ import type { ShareableFile, ShareFileStore } from '../platform/shareFiles/share
 import type { SnackBar } from '../platform/snackBar/snackBar';
 
 /** What sharing sees of the home store. */
-export interface ShareHost extends Pick<StepHost, 'attached' | 'get'> {
+export interface ShareState extends Pick<StepState, 'attached' | 'get'> {
   /** The ref on the view around the result card; empty while no result card is on screen. */
   readonly resultRef: { readonly current: unknown };
 }
@@ -42,27 +42,31 @@ export function copyText(card: NicknameCard): string {
 }
 
 /** Shares the result card as a PNG; when any step fails, the text is copied instead. */
-export async function share(host: ShareHost, ports: SharingPorts): Promise<void> {
-  const card = host.get().currentCard;
+export async function share(
+  state: ShareState,
+  ports: SharingPorts,
+  analytics: Pick<AppAnalytics, 'logShareTapped'>,
+): Promise<void> {
+  const card = state.get().currentCard;
   if (card === null) return;
-  await AppAnalytics.logShareTapped(codePointLength(card.nickname));
+  await analytics.logShareTapped(codePointLength(card.nickname));
   try {
-    const file = await captureResultCard(host, ports, card);
+    const file = await captureResultCard(state, ports, card);
     await ports.shareSheet.shareFile(file);
   } catch {
     await copyNickname(ports, card);
-    if (host.attached) ports.snackBar.show(SHARE_FAILED_MESSAGE, SNACK_BAR_MS);
+    if (state.attached) ports.snackBar.show(SHARE_FAILED_MESSAGE, SNACK_BAR_MS);
   }
 }
 
 /** The result card as painted, at three times its size, written as "nickname_<safe serial>.png". */
 export async function captureResultCard(
-  host: ShareHost,
+  state: ShareState,
   ports: Pick<SharingPorts, 'capture' | 'files'>,
   card: NicknameCard,
 ): Promise<ShareableFile> {
-  await ports.capture.endOfFrame();
-  const view = host.resultRef.current;
+  await ports.capture.nextFrame();
+  const view = state.resultRef.current;
   if (view === null || view === undefined) {
     throw new StateFailure('result card is not ready');
   }
@@ -83,10 +87,10 @@ export async function copyNickname(ports: Pick<SharingPorts, 'clipboard'>, card:
 
 /** The copy button of the card on screen; the snack bar only while the page is there. */
 export async function copyCard(
-  host: Pick<ShareHost, 'attached'>,
+  state: Pick<ShareState, 'attached'>,
   ports: Pick<SharingPorts, 'clipboard' | 'snackBar'>,
   card: NicknameCard,
 ): Promise<void> {
   await copyNickname(ports, card);
-  if (host.attached) ports.snackBar.show(COPIED_MESSAGE, SNACK_BAR_MS);
+  if (state.attached) ports.snackBar.show(COPIED_MESSAGE, SNACK_BAR_MS);
 }

@@ -1,6 +1,6 @@
 import { loadHistory } from './startupLoading';
-import { createSnapshotHost } from './stepHost';
-import { answer, deferred } from '../platform/http/RoutedHttpClient';
+import { createSnapshotCell } from './snapshotCell';
+import { answer, deferred } from '../platform/testing/RoutedHttpClient';
 import { homeFixture, TOKEN } from './testing/homeFixture';
 
 const card = (nickname: string, extra: Record<string, unknown> = {}) => ({
@@ -131,8 +131,8 @@ describe('loadHistory', () => {
   ])('fails an answer of 503 %j with %p', async (body, text) => {
     const { ports, http } = homeFixture({ storedKey: 'k' });
     http.on('GET /api/history', answer(503, body));
-    const host = createSnapshotHost();
-    host.attach();
-    await expect(loadHistory(host, ports.backend).catch(String)).resolves.toBe(text);
+    const state = createSnapshotCell();
+    state.attach();
+    await expect(loadHistory(state, ports.backend, ports.analytics).catch(String)).resolves.toBe(text);
   });
 });

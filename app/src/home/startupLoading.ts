@@ -1,4 +1,4 @@
-import { AppAnalytics } from '../analytics/AppAnalytics';
+import type { AppAnalytics } from '../analytics/AppAnalytics';
 import { decodeJson } from '../backend/decodeJson';
 import { GeneralFailure } from '../failures/failures';
 import { NicknameCard } from '../card/NicknameCard';
@@ -6,27 +6,35 @@ import { isJsonObject, member } from '../json/json';
 import { answerText, isSuccessStatus } from '../backend/answers';
 import { HISTORY_LIMIT } from './history';
 import type { BackendClient } from '../backend/backendClient';
-import type { StepHost } from './homeSnapshot';
+import type { StepState } from './homeSnapshot';
 
 /**
  * Restores the stored key and, only when there is one, loads the history once. Never
  * fails: whatever goes wrong ends as one "history_load_failed" report, shown nowhere.
  */
-export async function loadStoredDeviceHistory(host: StepHost, backend: BackendClient): Promise<void> {
+export async function loadStoredDeviceHistory(
+  state: StepState,
+  backend: BackendClient,
+  analytics: AppAnalytics,
+): Promise<void> {
   try {
-    await AppAnalytics.logBootstrapStart();
+    await analytics.logBootstrapStart();
     const restored = await backend.restoreStoredDeviceKey();
     if (restored) {
-      await loadHistory(host, backend);
+      await loadHistory(state, backend, analytics);
     }
-    await AppAnalytics.logBootstrapSuccess();
+    await analytics.logBootstrapSuccess();
   } catch {
-    await AppAnalytics.logHistoryLoadFailed();
+    await analytics.logHistoryLoadFailed();
   }
 }
 
 /** Replaces the history with the backend's, all or nothing; fails with the answer's text. */
-export async function loadHistory(host: StepHost, backend: BackendClient): Promise<void> {
+export async function loadHistory(
+  state: StepState,
+  backend: BackendClient,
+  analytics: Pick<AppAnalytics, 'logHistoryLoaded'>,
+): Promise<void> {
   const response = await backend.requestHistory();
   const answer = decodeJson(response);
   if (!isSuccessStatus(response.status)) {
@@ -45,11 +53,11 @@ export async function loadHistory(host: StepHost, backend: BackendClient): Promi
       cards.push(NicknameCard.fromJson(item));
     }
   }
-  if (!host.attached) {
+  if (!state.attached) {
     return;
   }
-  await AppAnalytics.logHistoryLoaded(cards.length);
-  host.update((now) => ({
+  await analytics.logHistoryLoaded(cards.length);
+  state.update((now) => ({
     history: Object.freeze(cards),
     currentCard: now.currentCard ?? cards[0] ?? null,
   }));

@@ -1,9 +1,9 @@
 import { GeneralFailure } from '../failures/failures';
 import { SpeechPlatformError } from '../platform/speech/speech';
-import { scriptedRecognitionClass, type ScriptedRecognition } from '../platform/speech/ScriptedRecognition';
+import { scriptedRecognitionClass, type ScriptedRecognition } from '../platform/testing/ScriptedRecognition';
 import { WebSpeechRecogniser } from '../platform/speech/webSpeechRecogniser';
-import { FakeSpeechChannels } from '../platform/speech/FakeSpeechChannels';
-import { flush, voiceHost } from './testing/voiceHost';
+import { FakeSpeechChannels } from '../platform/testing/FakeSpeechChannels';
+import { flush, voiceState } from './testing/voiceState';
 import { appendVoiceText, cleanupVoiceSession, handleVoiceEvent, startVoiceInput, stopVoiceInput } from './voice';
 
 describe('appendVoiceText', () => {
@@ -31,14 +31,14 @@ describe('appendVoiceText', () => {
   });
 });
 
-/** A host already listening, its base text taken, subscribed to the fake. */
+/** A state already listening, its base text taken, subscribed to the fake. */
 async function listening(text = '开头') {
-  const host = voiceHost(text);
+  const state = voiceState(text);
   const speech = new FakeSpeechChannels();
-  const started = startVoiceInput(host, speech);
+  const started = startVoiceInput(state, speech);
   speech.complete('start');
   await started;
-  return { host, speech };
+  return { state, speech };
 }
 
 describe('handleVoiceEvent', () => {
@@ -74,9 +74,9 @@ describe('handleVoiceEvent', () => {
       { voiceStatus: '听着呢', isListening: true },
     ],
   ])('%s', async (_case, event, expected) => {
-    const { host, speech } = await listening();
+    const { state, speech } = await listening();
     speech.emit(event);
-    expect(host.shown()).toMatchObject(expected);
+    expect(state.shown()).toMatchObject(expected);
   });
 
   it.each([
@@ -85,31 +85,31 @@ describe('handleVoiceEvent', () => {
     ['the text "true"', { isFinal: 'true' }],
     ['the number 1', { isFinal: 1 }],
   ])('a transcript with isFinal %s keeps listening', async (_case, extra) => {
-    const { host, speech } = await listening();
+    const { state, speech } = await listening();
     speech.emit({ type: 'transcript', text: '世界', ...extra });
-    expect(host.shown()).toMatchObject({ isListening: true, voiceStatus: '正在听' });
+    expect(state.shown()).toMatchObject({ isListening: true, voiceStatus: '正在听' });
   });
 
   it('replaces the dictated part behind the base and puts the caret at the end in UTF-16 units', async () => {
-    const { host, speech } = await listening('开头');
+    const { state, speech } = await listening('开头');
     speech.emit({ type: 'transcript', text: '你' });
-    host.type('开头，你 typed by hand');
+    state.type('开头，你 typed by hand');
     speech.emit({ type: 'transcript', text: '你好😀' });
-    expect(host.shown().inputText).toBe('开头，你好😀');
-    expect(host.shown().inputSelection).toEqual({ start: 7, end: 7 });
+    expect(state.shown().inputText).toBe('开头，你好😀');
+    expect(state.shown().inputSelection).toEqual({ start: 7, end: 7 });
   });
 
   it('sets the field back to the base for a transcript without text', async () => {
-    const { host, speech } = await listening('开头');
+    const { state, speech } = await listening('开头');
     speech.emit({ type: 'transcript', text: '你好' });
     speech.emit({ type: 'transcript' });
-    expect(host.shown().inputText).toBe('开头');
+    expect(state.shown().inputText).toBe('开头');
   });
 
   it('uses the text form of a transcript number', async () => {
-    const { host, speech } = await listening('');
+    const { state, speech } = await listening('');
     speech.emit({ type: 'transcript', text: 123 });
-    expect(host.shown().inputText).toBe('123');
+    expect(state.shown().inputText).toBe('123');
   });
 
   it.each([
@@ -121,33 +121,33 @@ describe('handleVoiceEvent', () => {
     ['with a type that is not a text', { type: 1 }],
     ['with an inherited type only', Object.create({ type: 'status' })],
   ])('ignores an event %s', async (_case, event) => {
-    const { host, speech } = await listening();
-    const before = { steps: host.steps() };
+    const { state, speech } = await listening();
+    const before = { steps: state.steps() };
     speech.emit(event);
-    expect(host.steps()).toBe(before.steps);
-    expect(host.shown().voiceStatus).toBe('松开结束');
+    expect(state.steps()).toBe(before.steps);
+    expect(state.shown().voiceStatus).toBe('松开结束');
   });
 
   it('ignores events once the screen is gone', () => {
-    const host = voiceHost('开头');
-    host.gone();
-    handleVoiceEvent(host, { type: 'transcript', text: '你好', isFinal: true });
-    expect(host.shown().inputText).toBe('开头');
-    expect(host.steps()).toBe(0);
+    const state = voiceState('开头');
+    state.gone();
+    handleVoiceEvent(state, { type: 'transcript', text: '你好', isFinal: true });
+    expect(state.shown().inputText).toBe('开头');
+    expect(state.steps()).toBe(0);
   });
 });
 
 describe('startVoiceInput', () => {
   it('opens the microphone, then listens once "start" has completed', async () => {
-    const host = voiceHost('开头', { errorText: '旧的错误' });
+    const state = voiceState('开头', { errorText: '旧的错误' });
     const speech = new FakeSpeechChannels();
-    const started = startVoiceInput(host, speech);
-    expect(host.shown()).toMatchObject({ errorText: null, voiceStatus: '正在打开麦克风', isListening: false });
-    expect(host.voice.baseText).toBe('开头');
+    const started = startVoiceInput(state, speech);
+    expect(state.shown()).toMatchObject({ errorText: null, voiceStatus: '正在打开麦克风', isListening: false });
+    expect(state.voice.baseText).toBe('开头');
     expect(speech.calls).toEqual(['start']);
     speech.complete('start');
     await started;
-    expect(host.shown()).toMatchObject({ voiceStatus: '松开结束', isListening: true });
+    expect(state.shown()).toMatchObject({ voiceStatus: '松开结束', isListening: true });
     expect(speech.openSubscriptions).toBe(1);
   });
 
@@ -155,23 +155,23 @@ describe('startVoiceInput', () => {
     ['a generation runs', { isGenerating: true, isListening: false }],
     ['already listening', { isGenerating: false, isListening: true }],
   ])('does nothing while %s', async (_case, fields) => {
-    const host = voiceHost('', fields);
+    const state = voiceState('', fields);
     const speech = new FakeSpeechChannels();
-    await startVoiceInput(host, speech);
+    await startVoiceInput(state, speech);
     expect(speech.calls).toEqual([]);
     expect(speech.subscribers).toHaveLength(0);
-    expect(host.steps()).toBe(0);
+    expect(state.steps()).toBe(0);
   });
 
   it('reuses one subscription for later dictations, after errors too', async () => {
-    const { host, speech } = await listening();
+    const { state, speech } = await listening();
     speech.emit({ type: 'error' });
     speech.emitError(new Error('断了'));
-    const again = startVoiceInput(host, speech);
+    const again = startVoiceInput(state, speech);
     speech.complete('start');
     await again;
     expect(speech.subscribers).toHaveLength(1);
-    expect(host.shown().isListening).toBe(true);
+    expect(state.shown().isListening).toBe(true);
   });
 
   it.each([
@@ -184,33 +184,33 @@ describe('startVoiceInput', () => {
       'PlatformException(E_PERMISSION, 没有麦克风权限, null, null)',
     ],
   ])('on a failed start, cleans up and shows the failure: %s', async (_case, error, shown) => {
-    const host = voiceHost();
+    const state = voiceState();
     const speech = new FakeSpeechChannels();
     speech.failures.set('start', error);
-    await startVoiceInput(host, speech);
+    await startVoiceInput(state, speech);
     expect(speech.calls).toEqual(['start', 'cancel']);
     expect(speech.openSubscriptions).toBe(0);
-    expect(host.voice.subscription).toBeNull();
-    expect(host.shown()).toMatchObject({ errorText: shown, voiceStatus: null, isListening: false });
+    expect(state.voice.subscription).toBeNull();
+    expect(state.shown()).toMatchObject({ errorText: shown, voiceStatus: null, isListening: false });
   });
 
   it('treats a subscription that cannot be made as a failed start, and a failing "cancel" as nothing', async () => {
-    const host = voiceHost();
+    const state = voiceState();
     const speech = new FakeSpeechChannels();
     speech.listenFailure = new GeneralFailure('没有事件通道');
     speech.failures.set('cancel', new Error('gone'));
-    await startVoiceInput(host, speech);
+    await startVoiceInput(state, speech);
     expect(speech.calls).toEqual(['cancel']);
-    expect(host.shown()).toMatchObject({ errorText: '没有事件通道', voiceStatus: null });
+    expect(state.shown()).toMatchObject({ errorText: '没有事件通道', voiceStatus: null });
   });
 
   it('subscribes again at the next start after a failed one', async () => {
-    const host = voiceHost();
+    const state = voiceState();
     const speech = new FakeSpeechChannels();
     speech.failures.set('start', new GeneralFailure('x'));
-    await startVoiceInput(host, speech);
+    await startVoiceInput(state, speech);
     speech.failures.delete('start');
-    const again = startVoiceInput(host, speech);
+    const again = startVoiceInput(state, speech);
     speech.complete('start');
     await again;
     expect(speech.subscribers).toHaveLength(2);
@@ -218,37 +218,37 @@ describe('startVoiceInput', () => {
   });
 
   it('applies events that arrive before "start" completes, against the new base', async () => {
-    const host = voiceHost('开头');
+    const state = voiceState('开头');
     const speech = new FakeSpeechChannels();
-    const started = startVoiceInput(host, speech);
+    const started = startVoiceInput(state, speech);
     speech.emit({ type: 'transcript', text: '早' });
-    expect(host.shown().inputText).toBe('开头，早');
+    expect(state.shown().inputText).toBe('开头，早');
     speech.complete('start');
     await started;
-    expect(host.shown().voiceStatus).toBe('松开结束');
+    expect(state.shown().voiceStatus).toBe('松开结束');
   });
 
   it('a start that fails after the screen went away sets no state', async () => {
-    const host = voiceHost();
+    const state = voiceState();
     const speech = new FakeSpeechChannels();
-    const started = startVoiceInput(host, speech);
-    host.gone();
-    const steps = host.steps();
+    const started = startVoiceInput(state, speech);
+    state.gone();
+    const steps = state.steps();
     speech.complete('start', new GeneralFailure('late'));
     await started;
-    expect(host.steps()).toBe(steps);
-    expect(host.shown().errorText).toBeNull();
+    expect(state.steps()).toBe(steps);
+    expect(state.shown().errorText).toBeNull();
     expect(speech.calls).toEqual(['start', 'cancel']);
   });
 
   it('a start that completes after the screen went away cleans up without state', async () => {
-    const host = voiceHost();
+    const state = voiceState();
     const speech = new FakeSpeechChannels();
-    const started = startVoiceInput(host, speech);
-    host.gone();
+    const started = startVoiceInput(state, speech);
+    state.gone();
     speech.complete('start');
     await started;
-    expect(host.shown().isListening).toBe(false);
+    expect(state.shown().isListening).toBe(false);
     expect(speech.openSubscriptions).toBe(0);
   });
 });
@@ -268,79 +268,79 @@ describe('stream errors', () => {
     ],
     ['a plain error', new Error('断了'), 'Error: 断了'],
   ])('with %s show the error text form, stop listening and keep the subscription', async (_name, error, text) => {
-    const { host, speech } = await listening();
+    const { state, speech } = await listening();
     speech.emitError(error);
-    expect(host.shown()).toMatchObject({ errorText: `语音识别失败：${text}`, voiceStatus: null, isListening: false });
+    expect(state.shown()).toMatchObject({ errorText: `语音识别失败：${text}`, voiceStatus: null, isListening: false });
     expect(speech.openSubscriptions).toBe(1);
     expect(speech.calls).toEqual(['start']);
   });
 
   it('are ignored once the screen is gone', async () => {
-    const { host, speech } = await listening();
-    host.gone();
+    const { state, speech } = await listening();
+    state.gone();
     speech.emitError(new Error('late'));
-    expect(host.shown().errorText).toBeNull();
+    expect(state.shown().errorText).toBeNull();
   });
 });
 
 describe('stopVoiceInput', () => {
   it('finishes and sends "stop"; a final transcript then ends the dictation', async () => {
-    const { host, speech } = await listening('开头');
-    const stopped = stopVoiceInput(host, speech);
-    expect(host.shown()).toMatchObject({ isListening: false, voiceStatus: '正在收尾' });
+    const { state, speech } = await listening('开头');
+    const stopped = stopVoiceInput(state, speech);
+    expect(state.shown()).toMatchObject({ isListening: false, voiceStatus: '正在收尾' });
     speech.complete('stop');
     await stopped;
     speech.emit({ type: 'transcript', text: '结束', isFinal: true });
-    expect(host.shown().voiceStatus).toBe('识别完成');
-    expect(host.shown().inputText).toBe('开头，结束');
+    expect(state.shown().voiceStatus).toBe('识别完成');
+    expect(state.shown().inputText).toBe('开头，结束');
   });
 
   it('does nothing while not listening', async () => {
-    const host = voiceHost();
+    const state = voiceState();
     const speech = new FakeSpeechChannels();
-    await stopVoiceInput(host, speech);
+    await stopVoiceInput(state, speech);
     expect(speech.calls).toEqual([]);
-    expect(host.steps()).toBe(0);
+    expect(state.steps()).toBe(0);
   });
 
   it('lets a failing "stop" reach its caller, the page staying at finishing', async () => {
-    const { host, speech } = await listening();
+    const { state, speech } = await listening();
     speech.failures.set('stop', new Error('stop failed'));
-    await expect(stopVoiceInput(host, speech)).rejects.toThrow('stop failed');
-    expect(host.shown()).toMatchObject({ isListening: false, voiceStatus: '正在收尾' });
+    await expect(stopVoiceInput(state, speech)).rejects.toThrow('stop failed');
+    expect(state.shown()).toMatchObject({ isListening: false, voiceStatus: '正在收尾' });
   });
 
   it('a release while "start" is pending does nothing; the dictation then listens until the next touch', async () => {
-    const host = voiceHost();
+    const state = voiceState();
     const speech = new FakeSpeechChannels();
-    const started = startVoiceInput(host, speech);
-    await stopVoiceInput(host, speech);
+    const started = startVoiceInput(state, speech);
+    await stopVoiceInput(state, speech);
     expect(speech.calls).toEqual(['start']);
     speech.complete('start');
     await started;
-    expect(host.shown()).toMatchObject({ isListening: true, voiceStatus: '松开结束' });
-    await startVoiceInput(host, speech);
+    expect(state.shown()).toMatchObject({ isListening: true, voiceStatus: '松开结束' });
+    await startVoiceInput(state, speech);
     expect(speech.calls).toEqual(['start']);
-    const stopped = stopVoiceInput(host, speech);
+    const stopped = stopVoiceInput(state, speech);
     speech.complete('stop');
     await stopped;
     expect(speech.calls).toEqual(['start', 'stop']);
   });
 
   it('a new hold while finishing starts at once; a late final transcript joins the new base', async () => {
-    const { host, speech } = await listening('开头');
+    const { state, speech } = await listening('开头');
     speech.emit({ type: 'transcript', text: '第一句' });
-    const stopped = stopVoiceInput(host, speech);
+    const stopped = stopVoiceInput(state, speech);
     speech.complete('stop');
     await stopped;
-    const again = startVoiceInput(host, speech);
-    expect(host.voice.baseText).toBe('开头，第一句');
-    expect(host.shown().voiceStatus).toBe('正在打开麦克风');
+    const again = startVoiceInput(state, speech);
+    expect(state.voice.baseText).toBe('开头，第一句');
+    expect(state.shown().voiceStatus).toBe('正在打开麦克风');
     speech.emit({ type: 'transcript', text: '第一句完', isFinal: true });
-    expect(host.shown().inputText).toBe('开头，第一句，第一句完');
+    expect(state.shown().inputText).toBe('开头，第一句，第一句完');
     speech.complete('start');
     await again;
-    expect(host.shown()).toMatchObject({ isListening: true, voiceStatus: '松开结束' });
+    expect(state.shown()).toMatchObject({ isListening: true, voiceStatus: '松开结束' });
   });
 });
 
@@ -348,45 +348,45 @@ describe("dictation over the browser's recogniser", () => {
   it('a second hold while the first start waits for the microphone listens once it opens, without an error', async () => {
     const { Recognition, made } = scriptedRecognitionClass();
     const speech = new WebSpeechRecogniser(Recognition);
-    const host = voiceHost('开头');
-    void startVoiceInput(host, speech);
-    await stopVoiceInput(host, speech);
-    const second = startVoiceInput(host, speech);
+    const state = voiceState('开头');
+    void startVoiceInput(state, speech);
+    await stopVoiceInput(state, speech);
+    const second = startVoiceInput(state, speech);
     await flush();
     const recognition = made[1] as ScriptedRecognition;
     recognition.began();
     await second;
     await flush();
-    expect(host.shown()).toMatchObject({ errorText: null, isListening: true, voiceStatus: '松开结束' });
+    expect(state.shown()).toMatchObject({ errorText: null, isListening: true, voiceStatus: '松开结束' });
     expect(recognition.calls).toEqual(['start']);
     recognition.results('你好');
-    expect(host.shown().inputText).toBe('开头，你好');
+    expect(state.shown().inputText).toBe('开头，你好');
   });
 });
 
 describe('cleanupVoiceSession', () => {
   it('sends "cancel", drops the subscription and changes nothing on screen', async () => {
-    const { host, speech } = await listening();
-    const steps = host.steps();
-    await cleanupVoiceSession(host, speech);
+    const { state, speech } = await listening();
+    const steps = state.steps();
+    await cleanupVoiceSession(state, speech);
     expect(speech.calls).toEqual(['start', 'cancel']);
     expect(speech.openSubscriptions).toBe(0);
-    expect(host.voice.subscription).toBeNull();
-    expect(host.steps()).toBe(steps);
-    expect(host.shown()).toMatchObject({ isListening: true, voiceStatus: '松开结束' });
+    expect(state.voice.subscription).toBeNull();
+    expect(state.steps()).toBe(steps);
+    expect(state.shown()).toMatchObject({ isListening: true, voiceStatus: '松开结束' });
   });
 
   it('waits for an asynchronous cancellation of the subscription', async () => {
-    const host = voiceHost();
+    const state = voiceState();
     const speech = new FakeSpeechChannels();
     let cancelled = false;
-    host.voice.subscription = {
+    state.voice.subscription = {
       cancel: async () => {
         await flush();
         cancelled = true;
       },
     };
-    await cleanupVoiceSession(host, speech);
+    await cleanupVoiceSession(state, speech);
     expect(cancelled).toBe(true);
   });
 });

@@ -1,7 +1,7 @@
 import { shownFailureText, failureText } from '../failures/failures';
 import type { SpeechChannels, SpeechSubscription } from '../platform/speech/speech';
 import { textKeyedMap, valueText } from '../platform/speech/valueText';
-import { caretAtEnd, type StepHost } from './homeSnapshot';
+import { caretAtEnd, type StepState } from './homeSnapshot';
 
 /** The dictation in progress, which the page does not show: the text it adds to, and the event subscription. */
 export interface VoiceSession {
@@ -10,7 +10,7 @@ export interface VoiceSession {
 }
 
 /** What dictation sees of the home store. */
-export interface VoiceHost extends StepHost {
+export interface VoiceState extends StepState {
   readonly voice: VoiceSession;
 }
 
@@ -23,73 +23,73 @@ export const VOICE_FAILED = '语音识别失败';
 export const VOICE_STREAM_FAILED = '语音识别失败：';
 
 /** A hold began: open the recogniser, subscribing once for any number of dictations. */
-export async function startVoiceInput(host: VoiceHost, speech: SpeechChannels): Promise<void> {
-  const now = host.get();
+export async function startVoiceInput(state: VoiceState, speech: SpeechChannels): Promise<void> {
+  const now = state.get();
   if (now.isGenerating || now.isListening) return;
-  host.update({ errorText: null, voiceStatus: VOICE_OPENING });
+  state.update({ errorText: null, voiceStatus: VOICE_OPENING });
   try {
-    if (host.voice.subscription === null) {
-      host.voice.subscription = speech.listen(
-        (event) => handleVoiceEvent(host, event),
-        (error) => handleStreamError(host, error),
+    if (state.voice.subscription === null) {
+      state.voice.subscription = speech.listen(
+        (event) => handleVoiceEvent(state, event),
+        (error) => handleStreamError(state, error),
       );
     }
-    host.voice.baseText = host.get().inputText;
+    state.voice.baseText = state.get().inputText;
     await speech.invoke('start');
-    host.update({ isListening: true, voiceStatus: VOICE_RELEASE_TO_END });
+    state.update({ isListening: true, voiceStatus: VOICE_RELEASE_TO_END });
   } catch (error) {
-    await cleanupVoiceSession(host, speech);
-    if (!host.attached) return;
-    host.update({ errorText: shownFailureText(error), voiceStatus: null });
+    await cleanupVoiceSession(state, speech);
+    if (!state.attached) return;
+    state.update({ errorText: shownFailureText(error), voiceStatus: null });
   }
 }
 
 /** The hold ended. A failure of "stop" is left to the caller's unhandled-error report. */
-export async function stopVoiceInput(host: VoiceHost, speech: SpeechChannels): Promise<void> {
-  if (!host.get().isListening) return;
-  host.update({ isListening: false, voiceStatus: VOICE_FINISHING });
+export async function stopVoiceInput(state: VoiceState, speech: SpeechChannels): Promise<void> {
+  if (!state.get().isListening) return;
+  state.update({ isListening: false, voiceStatus: VOICE_FINISHING });
   await speech.invoke('stop');
 }
 
 /** Drops the dictation and the subscription; changes nothing on screen. */
-export async function cleanupVoiceSession(host: Pick<VoiceHost, 'voice'>, speech: SpeechChannels): Promise<void> {
+export async function cleanupVoiceSession(state: Pick<VoiceState, 'voice'>, speech: SpeechChannels): Promise<void> {
   try {
     await speech.invoke('cancel');
   } catch {
     // The recogniser may already be gone; the subscription is dropped either way.
   }
-  const subscription = host.voice.subscription;
+  const subscription = state.voice.subscription;
   if (subscription !== null) {
     await subscription.cancel();
   }
-  host.voice.subscription = null;
+  state.voice.subscription = null;
 }
 
-function handleStreamError(host: VoiceHost, error: unknown): void {
-  if (!host.attached) return;
-  host.update({ errorText: VOICE_STREAM_FAILED + failureText(error), voiceStatus: null, isListening: false });
+function handleStreamError(state: VoiceState, error: unknown): void {
+  if (!state.attached) return;
+  state.update({ errorText: VOICE_STREAM_FAILED + failureText(error), voiceStatus: null, isListening: false });
 }
 
 /** One event of the recogniser; anything that is not a map of a known type is ignored. */
-export function handleVoiceEvent(host: VoiceHost, event: unknown): void {
-  if (!host.attached) return;
+export function handleVoiceEvent(state: VoiceState, event: unknown): void {
+  if (!state.attached) return;
   const map = textKeyedMap(event);
   if (map === null) return;
   const type = map.get('type');
   const message = map.get('message');
   if (type === 'status') {
-    host.update({ voiceStatus: message === undefined || message === null ? VOICE_LISTENING : valueText(message) });
+    state.update({ voiceStatus: message === undefined || message === null ? VOICE_LISTENING : valueText(message) });
   } else if (type === 'error') {
-    host.update({
+    state.update({
       errorText: message === undefined || message === null ? VOICE_FAILED : valueText(message),
       voiceStatus: null,
       isListening: false,
     });
   } else if (type === 'transcript') {
     const text = map.get('text');
-    const next = appendVoiceText(host.voice.baseText, text === undefined || text === null ? '' : valueText(text));
+    const next = appendVoiceText(state.voice.baseText, text === undefined || text === null ? '' : valueText(text));
     const isFinal = map.get('isFinal') === true;
-    host.update({
+    state.update({
       inputText: next,
       inputSelection: caretAtEnd(next),
       voiceStatus: isFinal ? VOICE_DONE : VOICE_LISTENING,

@@ -1,10 +1,10 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { css, withOpacity } from '../card/colors';
+import { css, withOpacity } from '../theme/colors';
 import { HardCard, RADIUS } from './cardKit/HardCard';
 import { HeaderPill } from './cardKit/HeaderPill';
-import { usePalette } from './cardKit/palette';
+import { usePalette } from '../theme/cardPalette';
 
 const PADDING = { left: 15, top: 14, right: 15, bottom: 15 };
 const SHADOW = { x: 3, y: 4 };

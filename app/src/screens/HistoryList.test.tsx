@@ -1,17 +1,12 @@
 import { screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
 
-import { css, withOpacity } from '../card/colors';
+import { css, withOpacity } from '../theme/colors';
 import { NicknameCard } from '../card/NicknameCard';
 import { isJsonObject, parseJson } from '../json/json';
 import { HistoryList } from './HistoryList';
 import { renderInPalette } from './testing/renderHome';
 
 const INK = 0xff202020;
-
-function styleOf(element: { props: { style?: unknown } }) {
-  return StyleSheet.flatten(element.props.style as never) as Record<string, unknown>;
-}
 
 function cards(count: number): NicknameCard[] {
   return Array.from({ length: count }, (_, i) => {
@@ -39,7 +34,7 @@ describe('HistoryList', () => {
     expect(screen.queryByText('昵称8')).toBeNull();
     const target = screen.getByText('目标0');
     expect(target.props.numberOfLines).toBe(1);
-    expect(styleOf(target).color).toBe(css(withOpacity(INK, 0.64)));
+    expect(target).toHaveStyle({ color: css(withOpacity(INK, 0.64)) });
     expect(screen.queryByText('还没有记录。先生成一个试试。')).toBeNull();
   });
 });

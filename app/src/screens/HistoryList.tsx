@@ -1,19 +1,16 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { css, withOpacity, type Argb } from '../card/colors';
+import { COUNT_YELLOW, css, WHITE, withOpacity } from '../theme/colors';
 import type { NicknameCard } from '../card/NicknameCard';
 import { HardCard, allSides, RADIUS } from './cardKit/HardCard';
-import { WHITE } from './cardKit/kitColors';
-import { usePalette } from './cardKit/palette';
+import { usePalette } from '../theme/cardPalette';
 
 export interface HistoryListProps {
   /** The whole history, newest first. */
   items: readonly NicknameCard[];
 }
 
-/** The count pill stays yellow whatever the page's accent is. */
-const COUNT_YELLOW: Argb = 0xfff9e83d;
 const SHOWN_ROWS = 8;
 const PADDING = allSides(15);
 const SHADOW = { x: 4, y: 4 };

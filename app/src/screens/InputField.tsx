@@ -10,10 +10,9 @@ import {
   type TextStyle,
 } from 'react-native';
 
-import { css, withOpacity, type Argb } from '../card/colors';
+import { type Argb, css, WHITE, withOpacity } from '../theme/colors';
 import { RADIUS } from './cardKit/HardCard';
-import { WHITE } from './cardKit/kitColors';
-import { usePalette } from './cardKit/palette';
+import { usePalette } from '../theme/cardPalette';
 import { useHome, useHomeActions } from './homeContext';
 
 export const INPUT_HINT = '文字、描述、聊天片段、灵感关键词，都可以。';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 import { StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
-import { css } from '../card/colors';
+import { css } from '../theme/colors';
 import type { HomeActions } from '../home/homeStore';
 import { INPUT_HINT, MAX_INPUT_HEIGHT, MIN_INPUT_HEIGHT } from './InputField';
 import { MachinePanel, TALK_CHANGE_MS } from './MachinePanel';
@@ -56,11 +56,11 @@ describe('MachinePanel input field', () => {
 
   it('turns its border hot while focused', () => {
     renderPanel();
-    expect(styleOf(field()).borderColor).toBe(css(INK));
+    expect(field()).toHaveStyle({ borderColor: css(INK) });
     fireEvent(field(), 'focus');
-    expect(styleOf(field()).borderColor).toBe(css(HOT));
+    expect(field()).toHaveStyle({ borderColor: css(HOT) });
     fireEvent(field(), 'blur');
-    expect(styleOf(field()).borderColor).toBe(css(INK));
+    expect(field()).toHaveStyle({ borderColor: css(INK) });
   });
 
   it.each([
@@ -143,11 +143,12 @@ describe('MachinePanel talk button', () => {
     await listen(fixture);
     expect(talkButton('松开结束')).toBeOnTheScreen();
     expect(screen.getByTestId('talk-icon-keyboard-voice', { includeHiddenElements: true })).toBeTruthy();
-    const face = () => styleOf(screen.getByTestId('talk-button-face')).backgroundColor;
+    // The button's face is a colour only.
+    const face = () => screen.getByTestId('talk-button-face');
     act(() => jest.advanceTimersByTime(TALK_CHANGE_MS / 2));
-    expect(face()).not.toBe('rgba(51, 204, 255, 1)');
+    expect(face()).not.toHaveStyle({ backgroundColor: 'rgba(51, 204, 255, 1)' });
     act(() => jest.advanceTimersByTime(TALK_CHANGE_MS));
-    expect(face()).toBe('rgba(51, 204, 255, 1)');
+    expect(face()).toHaveStyle({ backgroundColor: 'rgba(51, 204, 255, 1)' });
   });
 });
 

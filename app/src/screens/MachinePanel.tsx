@@ -2,12 +2,11 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { Animated, Easing, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { IconButton, Tooltip, useTheme } from 'react-native-paper';
 
-import { css, withOpacity, type Argb } from '../card/colors';
+import { type Argb, css, WHITE, withOpacity } from '../theme/colors';
 import { HardCard, allSides, RADIUS } from './cardKit/HardCard';
 import { keyHoldProps, useAriaDisabled, useFocusRing } from './cardKit/keyboardAccess';
-import { WHITE } from './cardKit/kitColors';
 import { LoadingButtonLabel } from './cardKit/LoadingButtonLabel';
-import { usePalette } from './cardKit/palette';
+import { usePalette } from '../theme/cardPalette';
 import { SlotLines } from './cardKit/SlotLines';
 import { useHome, useHomeActions } from './homeContext';
 import { Icon, type IconName } from './Icon';

@@ -1,7 +1,6 @@
 import { screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
 
-import { css } from '../card/colors';
+import { css } from '../theme/colors';
 import { PlaceholderCard } from './PlaceholderCard';
 import { renderInPalette } from './testing/renderHome';
 
@@ -12,8 +11,6 @@ describe('PlaceholderCard', () => {
     expect(screen.getByText('等待开始')).toBeTruthy();
     expect(screen.getByText('输入、长按说话或选图都可以')).toBeTruthy();
     expect(screen.getAllByTestId('stripe-cell')).toHaveLength(18);
-    expect(StyleSheet.flatten(screen.getByTestId('placeholder-tile').props.style).backgroundColor).toBe(
-      css(0xff33ccff),
-    );
+    expect(screen.getByTestId('placeholder-tile')).toHaveStyle({ backgroundColor: css(0xff33ccff) });
   });
 });

@@ -1,9 +1,9 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { css, withOpacity } from '../card/colors';
+import { css, withOpacity } from '../theme/colors';
 import { HardCard, allSides, RADIUS } from './cardKit/HardCard';
-import { usePalette } from './cardKit/palette';
+import { usePalette } from '../theme/cardPalette';
 
 const PADDING = allSides(15);
 const SHADOW = { x: 4, y: 4 };

@@ -2,8 +2,9 @@ import { act, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { css } from '../card/colors';
-import { PaletteProvider } from './cardKit/palette';
+import { css } from '../theme/colors';
+import { PaletteProvider } from '../theme/cardPalette';
+import { STAGE_TEXTS } from './cardKit/processingLoop';
 import { ProcessingCard } from './ProcessingCard';
 
 // The native animation module is a stub under Jest that never moves a value; the JS driver
@@ -44,7 +45,7 @@ function advance(ms: number) {
 function seen() {
   const tile = transformOf('processing-tile');
   return {
-    stage: screen.getByTestId('stage-text').props.children as string,
+    stage: STAGE_TEXTS.filter((text) => screen.queryByText(text) !== null).join(' and '),
     active: dots().findIndex((dot) => dot.width === 34),
     top: tile.translateY as number,
     angle: parseFloat(tile.rotate as string),

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState, type ReactElement } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
-import { css, withOpacity } from '../card/colors';
+import { css, PROGRESS_TRACK, withOpacity } from '../theme/colors';
 import { HardCard, allSides, RADIUS } from './cardKit/HardCard';
 import { USE_NATIVE_DRIVER } from './cardKit/nativeDriver';
 import {
@@ -14,12 +14,11 @@ import {
   tileAngle,
   tileTop,
 } from './cardKit/processingLoop';
-import { usePalette } from './cardKit/palette';
+import { usePalette } from '../theme/cardPalette';
 import { StageDot } from './cardKit/StageDot';
 
 const PADDING = allSides(15);
 const SHADOW = { x: 4, y: 4 };
-const BAR_TRACK = 0xffe8dfcf;
 const TILE = 118;
 
 /** The busy card of the result slot: a bobbing "?" tile, five stage dots, the stage text and a bar. */
@@ -134,7 +133,7 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     height: 12,
     borderRadius: 6,
-    backgroundColor: css(BAR_TRACK),
+    backgroundColor: css(PROGRESS_TRACK),
     overflow: 'hidden',
     marginTop: 14,
   },

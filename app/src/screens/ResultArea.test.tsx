@@ -3,7 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { cardFromJsonText } from '../card/cardFromJsonText';
 import { CROSS_FADE_MS, CrossFadeSwitcher } from './CrossFadeSwitcher';
-import { answer, deferred } from '../platform/http/RoutedHttpClient';
+import { answer, deferred } from '../platform/testing/RoutedHttpClient';
 import { ResultArea } from './ResultArea';
 import { renderHome } from './testing/renderHome';
 
@@ -58,9 +58,9 @@ describe('CrossFadeSwitcher', () => {
     rerender(shown('b', 'new, updated'));
     expect(screen.getByText('old')).toBeTruthy();
     expect(screen.getByText('new, updated')).toBeTruthy();
-    expect(StyleSheet.flatten(screen.getByTestId('cross-fade').props.style).minHeight).toBe(700);
+    expect(screen.getByTestId('cross-fade')).toHaveStyle({ minHeight: 700 });
     advance(CROSS_FADE_MS);
-    expect(StyleSheet.flatten(screen.getByTestId('cross-fade').props.style).minHeight).toBe(0);
+    expect(screen.getByTestId('cross-fade')).toHaveStyle({ minHeight: 0 });
   });
 
   it('lets a key come back while its old child is still fading out', () => {

@@ -2,10 +2,10 @@ import { createRef } from 'react';
 import { fireEvent, screen, userEvent } from '@testing-library/react-native';
 import { StyleSheet, type ViewInstance } from 'react-native';
 
-import { css, withOpacity } from '../card/colors';
+import { css, withOpacity } from '../theme/colors';
 import { cardFromJsonText } from '../card/cardFromJsonText';
 import { NicknameCard } from '../card/NicknameCard';
-import { paletteRoles } from '../card/palette';
+import { paletteRoles } from '../theme/cardPalette';
 import { fitScale } from './cardKit/fitScale';
 import { ResultCard } from './ResultCard';
 import { renderInPalette } from './testing/renderHome';
@@ -62,20 +62,29 @@ describe('ResultCard', () => {
 
   it('draws each card in its own palette while the stripe keeps its colours', () => {
     renderCard(cardFromJsonText('{"palette": ["#112233", "#445566", "#778899"]}'));
-    expect(styleOf('result-verdict')).toMatchObject({ backgroundColor: '#112233FF', borderColor: '#778899FF' });
-    expect(styleOf('result-tag')).toMatchObject({ backgroundColor: '#445566FF', borderColor: '#778899FF' });
-    expect(styleOf('share-button').backgroundColor).toBe('#445566FF');
-    expect(styleOf('copy-button')).toMatchObject({ backgroundColor: 'transparent', borderColor: '#778899FF' });
-    expect(styleOf('result-serial').color).toBe(css(withOpacity(0xff778899, 0.56)));
-    expect(styleOf('result-target').color).toBe(css(withOpacity(0xff778899, 0.72)));
-    expect(styleOf('hard-card-shadow')).toMatchObject({ left: 4, top: 4, backgroundColor: '#778899EB' });
-    expect(StyleSheet.flatten(screen.getAllByTestId('stripe-cell')[0]?.props.style).backgroundColor).toBe('#F9E83DFF');
+    expect(screen.getByTestId('result-verdict')).toHaveStyle({
+      backgroundColor: '#112233FF',
+      borderColor: '#778899FF',
+    });
+    expect(screen.getByTestId('result-tag')).toHaveStyle({ backgroundColor: '#445566FF', borderColor: '#778899FF' });
+    expect(screen.getByRole('button', { name: '分享昵称' })).toHaveStyle({ backgroundColor: '#445566FF' });
+    expect(screen.getByRole('button', { name: '复制昵称' })).toHaveStyle({
+      backgroundColor: 'transparent',
+      borderColor: '#778899FF',
+    });
+    expect(screen.getByText('NICK-000000')).toHaveStyle({ color: css(withOpacity(0xff778899, 0.56)) });
+    expect(screen.getByText('给 无名目标 的趣味昵称')).toHaveStyle({ color: css(withOpacity(0xff778899, 0.72)) });
+    expect(screen.getByTestId('hard-card-shadow')).toHaveStyle({ left: 4, top: 4, backgroundColor: '#778899EB' });
+    expect(screen.getAllByTestId('stripe-cell')[0]).toHaveStyle({ backgroundColor: '#F9E83DFF' });
   });
 
   it('limits the target line to two lines with an ellipsis and lets the serial wrap', () => {
     renderCard(cardFromJsonText(`{"target": "${'很长的目标'.repeat(30)}", "serial": "${'NICK-'.repeat(30)}"}`));
-    expect(screen.getByTestId('result-target').props).toMatchObject({ numberOfLines: 2, ellipsizeMode: 'tail' });
-    expect(screen.getByTestId('result-serial').props.numberOfLines).toBeUndefined();
+    expect(screen.getByText(/^给 (很长的目标)+ 的趣味昵称$/).props).toMatchObject({
+      numberOfLines: 2,
+      ellipsizeMode: 'tail',
+    });
+    expect(screen.getByText('NICK-'.repeat(30)).props.numberOfLines).toBeUndefined();
   });
 
   it.each([
@@ -91,8 +100,10 @@ describe('ResultCard', () => {
     renderCard(cardFromJsonText(json));
     expect(screen.getByText(riskText)).toBeTruthy();
     expect(screen.getByText(noiseText)).toBeTruthy();
-    const fills = screen.getAllByTestId('meter-bar-fill').map((fill) => StyleSheet.flatten(fill.props.style).width);
-    expect(fills).toEqual(['100%', noiseFill]);
+    const [riskFill, noiseBar, ...others] = screen.getAllByTestId('meter-bar-fill');
+    expect(others).toEqual([]);
+    expect(riskFill).toHaveStyle({ width: '100%' });
+    expect(noiseBar).toHaveStyle({ width: noiseFill as `${number}%` });
   });
 
   it('hands its outer view to a ref, unflattened, for capture', () => {
@@ -106,24 +117,24 @@ describe('ResultCard', () => {
 describe('the nickname box', () => {
   it('keeps its 92-px height when the nickname is empty', () => {
     renderCard(cardFromJsonText('{"nickname": ""}'));
-    expect(styleOf('nickname-box').height).toBe(92);
+    expect(screen.getByTestId('nickname-box')).toHaveStyle({ height: 92 });
     expect(screen.getByTestId('nickname-text')).toHaveTextContent('');
-    expect(screen.getByTestId('result-verdict')).toBeTruthy();
+    expect(screen.getByText('这个昵称轻松有趣，适合朋友间开玩笑。')).toBeTruthy();
   });
 
   it('draws the nickname on one line at the nominal size 88 and line height 0.94', () => {
     renderCard(cardFromJsonText('{"nickname": "小星"}'));
     expect(screen.getByText('小星').props.numberOfLines).toBe(1);
-    expect(styleOf('nickname-text')).toMatchObject({ fontSize: 88, lineHeight: 88 * 0.94 });
+    expect(screen.getByText('小星')).toHaveStyle({ fontSize: 88, lineHeight: 88 * 0.94 });
   });
 
   it('hides the line until both widths are measured, so it never flashes unscaled', () => {
     renderCard(cardFromJsonText('{"nickname": "一二三四五六七八九十十一"}'));
-    expect(styleOf('nickname-line').opacity).toBe(0);
+    expect(screen.getByTestId('nickname-line')).toHaveStyle({ opacity: 0 });
     layout('nickname-box', 330, 92);
-    expect(styleOf('nickname-line').opacity).toBe(0);
+    expect(screen.getByTestId('nickname-line')).toHaveStyle({ opacity: 0 });
     layout('nickname-line', 1056, 83);
-    expect(styleOf('nickname-line').opacity).toBe(1);
+    expect(screen.getByTestId('nickname-line')).toHaveStyle({ opacity: 1 });
   });
 
   // Widths as the platform measures them at size 88: about one em per Chinese glyph.

@@ -1,15 +1,14 @@
 import type { ReactElement, Ref } from 'react';
 import { Platform, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewInstance } from 'react-native';
 
-import { css, withOpacity } from '../card/colors';
+import { css, WHITE, withOpacity } from '../theme/colors';
 import type { NicknameCard } from '../card/NicknameCard';
 import { CardButton } from './cardKit/CardButton';
 import { HardCard, RADIUS } from './cardKit/HardCard';
-import { WHITE } from './cardKit/kitColors';
 import { Meter } from './cardKit/Meter';
 import { NicknameBox } from './cardKit/NicknameBox';
 import { Note } from './cardKit/Note';
-import { usePalette } from './cardKit/palette';
+import { usePalette } from '../theme/cardPalette';
 
 export interface ResultCardProps {
   card: NicknameCard;

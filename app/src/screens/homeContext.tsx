@@ -23,7 +23,9 @@ function useHomeStore(): HomeStore {
  */
 export function useHome<T>(select: (snapshot: HomeSnapshot) => T): T {
   const store = useHomeStore();
-  return useSyncExternalStore(store.subscribe, () => select(store.getSnapshot()));
+  const selected = () => select(store.getSnapshot());
+  // Also how the page's first paint is rendered at build time.
+  return useSyncExternalStore(store.subscribe, selected, selected);
 }
 
 /** The home screen's actions; the same object for the store's whole life. */

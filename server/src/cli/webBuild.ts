@@ -58,18 +58,25 @@ export interface WebBuildOptions {
  */
 export const TREE_SHAKING = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
 
-/** Exports the web app for this address and token into `outDir`. */
-export function buildWeb(
+/** Exports the web app for this address and token into `outDir`, and finishes it with the app's own step. */
+export async function buildWeb(
   outDir: string,
   origin: string,
   token: string,
   env: NodeJS.ProcessEnv,
   { output }: WebBuildOptions = { output: 'inherit' },
 ): Promise<void> {
-  const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+  const buildEnv = { ...TREE_SHAKING, ...env, ZORBEL_API_BASE: origin, ZORBEL_APP_TOKEN: token };
+  await run('expo export', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], buildEnv, output);
+  // The first paint, the manifest and icons, and the offline worker.
+  await run("the export's last step", ['tsx', 'web/postExport.ts', outDir], buildEnv, output);
+}
+
+function run(name: string, args: string[], env: NodeJS.ProcessEnv, output: WebBuildOptions['output']): Promise<void> {
+  const child = spawn('npx', args, {
     cwd: APP_DIR,
     stdio: output === 'inherit' ? 'inherit' : ['ignore', 'pipe', 'pipe'],
-    env: { ...TREE_SHAKING, ...env, ZORBEL_API_BASE: origin, ZORBEL_APP_TOKEN: token },
+    env,
   });
   let captured = '';
   child.stdout?.on('data', (chunk: Buffer) => (captured += chunk.toString()));
@@ -80,9 +87,7 @@ export function buildWeb(
       if (code === 0) {
         resolve();
       } else {
-        reject(
-          new Error(`the web build failed (expo export exited with ${code ?? signal})${captured && `\n${captured}`}`),
-        );
+        reject(new Error(`the web build failed (${name} exited with ${code ?? signal})${captured && `\n${captured}`}`));
       }
     });
   });

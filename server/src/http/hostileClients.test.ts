@@ -17,32 +17,50 @@ import { messages } from './ApiError';
 // Attacks on the connection, the parser and the bounds, each against a real server; bounded in count and time.
 
 /**
- * POSTs a body and resolves with the answer even when the server answers before the body is sent and then closes
- * (the client's write of the rest fails, as it should); fetch reports such an exchange as a failed write only.
+ * Announces a whole body but sends only its first `sentBytes`, then reads the answer until the server closes.
+ * A server that reads the body as it arrives has all it needs to refuse it by then; one that waits for the whole
+ * body never answers. Sending only a prefix keeps the client from writing after the server has closed, which
+ * fails the write and loses the answer the client has not yet read.
  */
-function postReadingAnswer(
+function postPrefix(
   url: string,
   headers: Record<string, string>,
   body: string,
+  sentBytes: number,
 ): Promise<{ status: number; json: { detail?: string } }> {
+  const { hostname, port, pathname } = new URL(url);
+  const bytes = Buffer.from(body);
+  const head = [
+    `POST ${pathname} HTTP/1.1`,
+    `host: ${hostname}:${port}`,
+    `content-length: ${bytes.length}`,
+    ...Object.entries(headers).map(([name, value]) => `${name}: ${value}`),
+  ].join('\r\n');
   return new Promise((resolve, reject) => {
-    let answered = false;
-    const request = http.request(url, { method: 'POST', headers }, (response) => {
-      answered = true;
-      let text = '';
-      response.setEncoding('utf8');
-      response.on('data', (chunk: string) => (text += chunk));
-      response.once('end', () =>
-        resolve({ status: response.statusCode ?? 0, json: JSON.parse(text) as { detail?: string } }),
-      );
-      response.once('error', reject);
+    const received: Buffer[] = [];
+    const socket = net.connect(Number(port), hostname, () => {
+      socket.write(`${head}\r\n\r\n`);
+      socket.write(bytes.subarray(0, sentBytes));
     });
-    request.once('error', (error) => {
-      if (!answered) {
-        reject(error);
+    socket.setTimeout(15_000, () => socket.destroy(new Error('no answer within 15 s')));
+    socket.on('data', (chunk: Buffer) => received.push(chunk));
+    const settle = (error?: Error) => {
+      const text = Buffer.concat(received).toString('utf8');
+      const split = text.indexOf('\r\n\r\n');
+      const status = /^HTTP\/1\.1 (\d{3})/.exec(text);
+      if (split < 0 || status === null) {
+        reject(error ?? new Error(`no answer before the connection closed: ${JSON.stringify(text)}`));
+        return;
+      }
+      resolve({ status: Number(status[1]), json: JSON.parse(text.slice(split + 4)) as { detail?: string } });
+    };
+    // The server may reset the connection over the unread rest of the prefix; what it sent before stays readable.
+    socket.once('error', settle);
+    socket.once('close', (hadError) => {
+      if (!hadError) {
+        settle();
       }
     });
-    request.end(body);
   });
 }
 
@@ -140,7 +158,7 @@ describe('bodies built to make the parser stall', () => {
       const wide = `{"hint":"",${Array.from({ length: 780_000 }, (_, i) => `"k${i}":0`).join(',')}}`;
       const headers = { 'content-type': 'application/json', 'x-app-token': server.token, 'x-device-key': key };
       const hostile = Array.from({ length: 12 }, (_, i) =>
-        postReadingAnswer(`${server.url}/api/nickname/image`, headers, i % 2 === 0 ? deep : wide),
+        postPrefix(`${server.url}/api/nickname/image`, headers, i % 2 === 0 ? deep : wide, 512 * 1024),
       );
       const healthChecks: number[] = [];
       const answered = Promise.all(hostile);

@@ -18,7 +18,7 @@ export class QueuedPicker implements ImagePicker {
 }
 
 export class RecordingScroll implements ScrollPort {
-  hasClients = true;
+  isAttached = true;
   disposed = false;
   readonly animations: [offset: number, durationMs: number][] = [];
 

@@ -1,15 +1,15 @@
 import { createBackendClient } from '../../backend/backendClient';
-import { RecordingAnalytics, startRecordingAnalytics } from '../../analytics/RecordingAnalytics';
+import { startRecordingAnalytics } from '../../analytics/testing/RecordingAnalytics';
 import type { HttpClient } from '../../platform/http/http';
 import type { Timers } from '../../platform/timers/timers';
 import type { HomePorts } from '../HomePorts';
 import { INITIAL_SNAPSHOT, type HomeSnapshot } from '../homeSnapshot';
 import { createHomeStore, type HomeStore } from '../homeStore';
-import { FakeImageBytes } from '../../platform/imageBytes/FakeImageBytes';
-import { MemoryPreferences } from '../../platform/preferences/MemoryPreferences';
+import { FakeImageBytes } from '../../platform/testing/FakeImageBytes';
+import { MemoryPreferences } from '../../platform/testing/MemoryPreferences';
 import { InstantTimers, QueuedPicker, RecordingScroll } from './fakePorts';
 import { fakeVoiceSharingPorts } from './fakeVoiceSharingPorts';
-import { RoutedHttpClient } from '../../platform/http/RoutedHttpClient';
+import { RoutedHttpClient } from '../../platform/testing/RoutedHttpClient';
 
 export const BASE = 'https://nick.test';
 export const TOKEN = 'A'.repeat(32);
@@ -19,7 +19,7 @@ export interface HomeFixture {
   store: HomeStore;
   ports: HomePorts;
   http: RoutedHttpClient;
-  analytics: RecordingAnalytics;
+  analytics: ReturnType<typeof startRecordingAnalytics>;
   preferences: MemoryPreferences;
   picker: QueuedPicker;
   scroll: RecordingScroll;
@@ -60,11 +60,13 @@ export function homeFixture(
       timers: options.timers ?? timers,
       preferences,
       imageBytes: new FakeImageBytes(options.images),
+      analytics: analytics.reporter,
     }),
     imagePicker: picker,
     scroll,
     timers,
     ...voiceSharing.ports,
+    analytics: analytics.reporter,
   };
   const store = createHomeStore(ports, { ...INITIAL_SNAPSHOT, ...options.initial });
   let count = 0;

@@ -20,7 +20,7 @@ export function sharingFakes(size: LayoutSize = { width: 320.4, height: 500 }) {
   };
 
   const capture: ViewCapture = {
-    async endOfFrame() {
+    async nextFrame() {
       log.push('frame');
     },
     async measure(view) {

@@ -6,7 +6,7 @@ export interface LayoutSize {
 /** Drawing a view on screen into a PNG image. `view` is what the view's ref holds. */
 export interface ViewCapture {
   /** Resolves once the frame in progress has been drawn; with none in progress, one is scheduled. */
-  endOfFrame(): Promise<void>;
+  nextFrame(): Promise<void>;
   /** The view's laid-out size in logical pixels. */
   measure(view: unknown): Promise<LayoutSize>;
   /** The view drawn at exactly `width` × `height` pixels, as PNG bytes; null when nothing came out. */

@@ -6,7 +6,7 @@ import { nextAnimationFrame, type LayoutSize, type ViewCapture } from './capture
 
 /** Android: the view measured in logical pixels, drawn by view-shot at the given pixel size. */
 export const captureAdapter: ViewCapture = {
-  endOfFrame: nextAnimationFrame,
+  nextFrame: nextAnimationFrame,
   measure(view) {
     return new Promise<LayoutSize>((resolve) => {
       (view as ViewInstance).measure((_x, _y, width, height) => resolve({ width, height }));

@@ -23,7 +23,7 @@ function fitted(source: HTMLCanvasElement, width: number, height: number): HTMLC
  * sharing needs it, so it is loaded at the first share.
  */
 export const captureAdapter: ViewCapture = {
-  endOfFrame: nextAnimationFrame,
+  nextFrame: nextAnimationFrame,
   async measure(view) {
     const { width, height } = (view as HTMLElement).getBoundingClientRect();
     return { width, height };

@@ -1,7 +1,7 @@
 /** The page list's scroll position, as the home store moves it. */
 export interface ScrollPort {
   /** True while a list is attached. */
-  readonly hasClients: boolean;
+  readonly isAttached: boolean;
   /** Animates to the offset (logical pixels from the top) and resolves when the animation ends. */
   animateTo(offset: number, durationMs: number): Promise<void>;
   dispose(): void;

@@ -61,13 +61,13 @@ describe('easeOutCubic', () => {
 describe('ScrollViewPort', () => {
   it('has clients only while a ScrollView is attached, and then does nothing', async () => {
     const { frames, port, view } = setUp();
-    expect(port.hasClients).toBe(false);
+    expect(port.isAttached).toBe(false);
     await port.animateTo(360, 420);
     expect(frames.waiting).toBe(0);
     port.attach(view);
-    expect(port.hasClients).toBe(true);
+    expect(port.isAttached).toBe(true);
     port.attach(null);
-    expect(port.hasClients).toBe(false);
+    expect(port.isAttached).toBe(false);
   });
 
   it('moves from the current offset to the target on an ease-out-cubic curve and resolves at the end', async () => {

@@ -50,7 +50,7 @@ export class ScrollViewPort implements ScrollPort {
     this.stop();
   };
 
-  get hasClients(): boolean {
+  get isAttached(): boolean {
     return this.view !== null;
   }
 

@@ -10,8 +10,8 @@ export interface SnackBarMessage {
 }
 
 /**
- * The page's one snack-bar host: messages are shown one at a time, in the order asked for,
- * each for its duration. The host component renders `current` and calls `dismiss`.
+ * The page's one snack-bar queue: messages are shown one at a time, in the order asked for,
+ * each for its duration. The slot component renders `current` and calls `dismiss`.
  */
 export class SnackBarQueue implements SnackBar {
   private queue: readonly SnackBarMessage[] = [];

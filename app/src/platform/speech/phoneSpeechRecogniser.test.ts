@@ -4,7 +4,7 @@ import {
   PhoneSpeechRecogniser,
 } from './phoneSpeechRecogniser';
 import { RECOGNISER_CONTRACT, REFUSED_BEFORE_RECORDING, type RecogniserDriver } from './recogniserContract';
-import { ScriptedRecognitionModule } from './ScriptedRecognitionModule';
+import { ScriptedRecognitionModule } from '../testing/ScriptedRecognitionModule';
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 

@@ -1,5 +1,5 @@
 import { PHONE_RECOGNITION_MODULE_NAME } from './phoneSpeechRecogniser';
-import { ScriptedRecognitionModule } from './ScriptedRecognitionModule';
+import { ScriptedRecognitionModule } from '../testing/ScriptedRecognitionModule';
 import { createSpeechAdapter, SPEECH_ERROR_EVENT, type NativeSpeechModule } from './speechAdapter.native';
 
 /** A native module of the contract, driven by the test. */

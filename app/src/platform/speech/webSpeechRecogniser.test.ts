@@ -1,5 +1,5 @@
 import { RECOGNISER_CONTRACT, REFUSED_BEFORE_RECORDING, type RecogniserDriver } from './recogniserContract';
-import { scriptedRecognitionClass, type ScriptedRecognition } from './ScriptedRecognition';
+import { scriptedRecognitionClass, type ScriptedRecognition } from '../testing/ScriptedRecognition';
 import { NO_SPEECH_API_MESSAGE, recognitionErrorMessage, WebSpeechRecogniser } from './webSpeechRecogniser';
 
 /** The browser's part, played on the scripted SpeechRecognition objects the recogniser makes. */

@@ -1,10 +1,9 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { css } from '../../card/colors';
+import { css, ERROR_FILL } from '../../theme/colors';
 import { RADIUS } from './HardCard';
-import { ERROR_FILL } from './kitColors';
-import { usePalette } from './palette';
+import { usePalette } from '../../theme/cardPalette';
 
 export interface ErrorBoxProps {
   message: string;

@@ -1,9 +1,8 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { css, type Argb } from '../../card/colors';
-import { WHITE } from './kitColors';
-import { usePalette } from './palette';
+import { type Argb, css, WHITE } from '../../theme/colors';
+import { usePalette } from '../../theme/cardPalette';
 
 export interface HeaderPillProps {
   label: string;

@@ -2,10 +2,9 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { Animated, Easing, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
-import { css, withOpacity, type Argb } from '../../card/colors';
-import { WHITE } from './kitColors';
+import { type Argb, css, WHITE, withOpacity } from '../../theme/colors';
 import { USE_NATIVE_DRIVER } from './nativeDriver';
-import { usePalette } from './palette';
+import { usePalette } from '../../theme/cardPalette';
 
 export interface LoadingButtonLabelProps {
   /** The label style of the button the label sits in: text styles do not pass down through views. */

@@ -1,10 +1,9 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { css, withOpacity } from '../../card/colors';
+import { css, WHITE, withOpacity } from '../../theme/colors';
 import { RADIUS } from './HardCard';
-import { WHITE } from './kitColors';
-import { usePalette } from './palette';
+import { usePalette } from '../../theme/cardPalette';
 
 export interface NoteProps {
   label: string;

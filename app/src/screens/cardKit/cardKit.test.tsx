@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react-native';
-import { StyleSheet, Text, type TextStyle, type ViewStyle } from 'react-native';
+import { Text } from 'react-native';
 
-import { css, withOpacity } from '../../card/colors';
+import { css, withOpacity } from '../../theme/colors';
 import { renderInPalette } from '../testing/renderHome';
 import { ErrorBox } from './ErrorBox';
 import { HardCard, allSides } from './HardCard';
@@ -16,11 +16,6 @@ const HOT = 0xffaa0011;
 const ACCENT = 0xff00ee77;
 const roles = { ink: INK, hot: HOT, accent: ACCENT };
 
-function styleOf(testID: string, index = 0): ViewStyle & TextStyle {
-  const node = screen.getAllByTestId(testID)[index];
-  return StyleSheet.flatten(node?.props.style) ?? {};
-}
-
 describe('HardCard', () => {
   it('draws 18 stripe cells, yellow, pink and white from the left, above its child', () => {
     renderInPalette(
@@ -29,15 +24,12 @@ describe('HardCard', () => {
       </HardCard>,
       roles,
     );
-    const cells = screen.getAllByTestId('stripe-cell').map((cell) => StyleSheet.flatten(cell.props.style));
+    const cells = screen.getAllByTestId('stripe-cell');
     expect(cells).toHaveLength(18);
-    expect(cells.map((cell) => cell.backgroundColor).slice(0, 4)).toEqual([
-      '#F9E83DFF',
-      '#FF4D6DFF',
-      '#FFFFFFFF',
-      '#F9E83DFF',
-    ]);
-    expect(cells[17]?.backgroundColor).toBe('#FFFFFFFF');
+    ['#F9E83DFF', '#FF4D6DFF', '#FFFFFFFF', '#F9E83DFF'].forEach((backgroundColor, index) =>
+      expect(cells[index]).toHaveStyle({ backgroundColor }),
+    );
+    expect(cells[17]).toHaveStyle({ backgroundColor: '#FFFFFFFF' });
     expect(screen.getByText('inside')).toBeTruthy();
   });
 
@@ -61,16 +53,17 @@ describe('HardCard', () => {
       { ink: 0x80123456 },
     );
     // Alpha is set to 0.92 (0xEB), not multiplied with the colour's own 0x80.
-    expect(styleOf('hard-card-shadow')).toMatchObject({ left: x, top: y, backgroundColor: '#123456EB' });
-    expect(styleOf('hard-card-frame').borderColor).toBe('#12345680');
+    expect(screen.getByTestId('hard-card-shadow')).toHaveStyle({ left: x, top: y, backgroundColor: '#123456EB' });
+    expect(screen.getByTestId('hard-card-frame')).toHaveStyle({ borderColor: '#12345680' });
   });
 });
 
 describe('SlotLines', () => {
   it('draws three bars in the palette’s ink', () => {
     renderInPalette(<SlotLines />, roles);
-    const bars = screen.getAllByTestId('slot-bar').map((bar) => StyleSheet.flatten(bar.props.style));
-    expect(bars.map((bar) => bar.backgroundColor)).toEqual([css(INK), css(INK), css(INK)]);
+    const bars = screen.getAllByTestId('slot-bar');
+    expect(bars).toHaveLength(3);
+    bars.forEach((bar) => expect(bar).toHaveStyle({ backgroundColor: css(INK) }));
   });
 });
 
@@ -80,8 +73,8 @@ describe('HeaderPill', () => {
     [false, '#FFFFFFFF'],
   ])('with inkText %s has the label colour %s whatever its fill', (inkText, color) => {
     renderInPalette(<HeaderPill label="随机" fill={ACCENT} inkText={inkText} />, roles);
-    expect(StyleSheet.flatten(screen.getByText('随机').props.style).color).toBe(color);
-    expect(styleOf('header-pill').backgroundColor).toBe(css(ACCENT));
+    expect(screen.getByText('随机')).toHaveStyle({ color });
+    expect(screen.getByTestId('header-pill')).toHaveStyle({ backgroundColor: css(ACCENT) });
   });
 });
 
@@ -98,7 +91,10 @@ describe('Meter', () => {
   ])('value %s shows the text %s and a bar filled to %s', (value, text, width) => {
     renderInPalette(<Meter label="俏皮指数" value={value} />, roles);
     expect(screen.getByText(text)).toBeTruthy();
-    expect(styleOf('meter-bar-fill')).toMatchObject({ width, backgroundColor: css(HOT) });
+    expect(screen.getByTestId('meter-bar-fill')).toHaveStyle({
+      width: width as `${number}%`,
+      backgroundColor: css(HOT),
+    });
   });
 });
 
@@ -108,9 +104,9 @@ describe('Note', () => {
     [true, css(INK), css(ACCENT), '#FFFFFFFF'],
   ])('inverted %s: fill %s, caption %s, body %s', (inverted, fill, caption, body) => {
     renderInPalette(<Note testID="note" label="用法" text="适合熟人局小声投放。" inverted={inverted} />, roles);
-    expect(styleOf('note').backgroundColor).toBe(fill);
-    expect(StyleSheet.flatten(screen.getByText('用法').props.style).color).toBe(caption);
-    expect(StyleSheet.flatten(screen.getByText('适合熟人局小声投放。').props.style).color).toBe(body);
+    expect(screen.getByTestId('note')).toHaveStyle({ backgroundColor: fill });
+    expect(screen.getByText('用法')).toHaveStyle({ color: caption });
+    expect(screen.getByText('适合熟人局小声投放。')).toHaveStyle({ color: body });
   });
 });
 
@@ -131,10 +127,7 @@ describe('LoadingButtonLabel', () => {
   it('shows the spinner and the text in the style of the button it sits in', () => {
     // Text styles do not pass down through views, so the button hands its label style over.
     renderInPalette(<LoadingButtonLabel labelStyle={{ color: '#FFFFFFFF', fontSize: 20 }} />);
-    expect(StyleSheet.flatten(screen.getByText(LOADING_TEXT).props.style)).toMatchObject({
-      color: '#FFFFFFFF',
-      fontSize: 20,
-    });
+    expect(screen.getByText(LOADING_TEXT)).toHaveStyle({ color: '#FFFFFFFF', fontSize: 20 });
     expect(screen.getByTestId('loading-spinner')).toBeTruthy();
   });
 });

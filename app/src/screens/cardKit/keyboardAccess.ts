@@ -7,7 +7,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { css, type Argb } from '../../card/colors';
+import { css, type Argb } from '../../theme/colors';
 
 /** The ring of a focused control, in the cards' own hard ink line, standing clear of the control's border. */
 export function focusRingStyle(ink: Argb): ViewStyle {

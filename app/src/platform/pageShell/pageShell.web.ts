@@ -1,0 +1,25 @@
+/**
+ * The page holds the first screen drawn at build time, and React's first render replaces whatever the root
+ * holds: the root mounts with the app, so the live screen takes the drawn one's place in one step.
+ */
+export const MOUNT_WITH_FIRST_SCREEN = true;
+
+/** The worker the web build writes beside its page. */
+const WORKER_URL = '/sw.js';
+
+/**
+ * Starts the offline worker once the page has loaded, so its downloads never compete with the start. Without
+ * it the app works as before, only not offline, so a refusal is left at that.
+ */
+export function startOfflineWorker(): void {
+  if (__DEV__ || !('serviceWorker' in navigator)) {
+    return;
+  }
+  window.addEventListener(
+    'load',
+    () => {
+      navigator.serviceWorker.register(WORKER_URL).catch(() => undefined);
+    },
+    { once: true },
+  );
+}
