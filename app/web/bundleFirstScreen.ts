@@ -1,5 +1,6 @@
-import { rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 
 import { build, type Plugin } from 'esbuild';
@@ -38,43 +39,56 @@ const metroImports: Plugin = {
 };
 
 /**
+ * React stays outside the bundle, required by its place in the app's node_modules, so the renderer and the
+ * components share the app's one copy wherever the bundle is written.
+ */
+const appReact: Plugin = {
+  name: 'app-react',
+  setup(bundle) {
+    bundle.onResolve({ filter: /^react(-dom)?(\/.*)?$/ }, ({ path: request }) => ({
+      path: require.resolve(request, { paths: [APP_DIR] }),
+      external: true,
+    }));
+  },
+};
+
+/**
  * Bundles the first-screen render for Node as Metro bundles the app for the web: `react-native` is React Native
- * Web, a module's `.web` variant wins, and the build is a production one. React stays outside the bundle, so
- * the renderer and the components share one copy.
+ * Web, a module's `.web` variant wins, and the build is a production one.
  */
 export async function loadFirstScreenRenderer(): Promise<() => FirstScreen> {
-  // Inside the app, so the bundle finds the app's React; one file per process, as builds may run side by side.
-  const outfile = path.join(APP_DIR, '.generated', `first-screen-${process.pid}.cjs`);
-  await build({
-    entryPoints: [path.join(__dirname, 'firstScreen.tsx')],
-    outfile,
-    bundle: true,
-    platform: 'node',
-    format: 'cjs',
-    logLevel: 'error',
-    absWorkingDir: APP_DIR,
-    plugins: [metroImports],
-    alias: {
-      'react-native': 'react-native-web',
-      // As Metro maps it for the web: React Native no longer ships the old asset registry.
-      '@react-native/assets-registry/registry': 'react-native-web/asset-registry',
-    },
-    resolveExtensions: ['.web.tsx', '.web.ts', '.web.jsx', '.web.js', '.tsx', '.ts', '.jsx', '.js', '.json'],
-    mainFields: ['browser', 'module', 'main'],
-    conditions: ['browser'],
-    external: ['react', 'react-dom', 'react/*', 'react-dom/*'],
-    jsx: 'automatic',
-    loader: { '.js': 'jsx', '.png': 'empty', '.jpg': 'empty', '.ttf': 'empty', '.svg': 'empty' },
-    define: {
-      __DEV__: 'false',
-      'process.env.NODE_ENV': '"production"',
-      'process.env.EXPO_OS': '"web"',
-    },
-  });
+  // Outside the work tree, in a folder of its own, as builds and tests may run side by side.
+  const folder = mkdtempSync(path.join(os.tmpdir(), 'zorbel-first-screen-'));
+  const outfile = path.join(folder, 'first-screen.cjs');
   try {
+    await build({
+      entryPoints: [path.join(__dirname, 'firstScreen.tsx')],
+      outfile,
+      bundle: true,
+      platform: 'node',
+      format: 'cjs',
+      logLevel: 'error',
+      absWorkingDir: APP_DIR,
+      plugins: [metroImports, appReact],
+      alias: {
+        'react-native': 'react-native-web',
+        // As Metro maps it for the web: React Native no longer ships the old asset registry.
+        '@react-native/assets-registry/registry': 'react-native-web/asset-registry',
+      },
+      resolveExtensions: ['.web.tsx', '.web.ts', '.web.jsx', '.web.js', '.tsx', '.ts', '.jsx', '.js', '.json'],
+      mainFields: ['browser', 'module', 'main'],
+      conditions: ['browser'],
+      jsx: 'automatic',
+      loader: { '.js': 'jsx', '.png': 'empty', '.jpg': 'empty', '.ttf': 'empty', '.svg': 'empty' },
+      define: {
+        __DEV__: 'false',
+        'process.env.NODE_ENV': '"production"',
+        'process.env.EXPO_OS': '"web"',
+      },
+    });
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     return (require(outfile) as typeof import('./firstScreen')).renderFirstScreen;
   } finally {
-    rmSync(outfile, { force: true });
+    rmSync(folder, { recursive: true, force: true });
   }
 }
