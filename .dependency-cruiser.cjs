@@ -1,11 +1,16 @@
-// The app's import graph: no circle, and no arrow from a lower layer up into a higher one.
-// Layers, lowest first: failures and json; platform; config, analytics and card; backend;
+// The import graphs of the app and the server: no circle, and no arrow from a lower layer up into a higher one.
+// The app's layers, lowest first: failures and json; platform; config, analytics and card; backend;
 // home (the store and its steps); theme (the colours); screens; the gallery and main.
 // Test doubles and helpers live in testing/ folders, which only tests and other doubles import.
 const src = '^app/src/';
 const below = (from, ...higher) => ({
   from: { path: `${src}${from}` },
   to: { path: higher.map((layer) => `${src}${layer}`) },
+});
+const server = '^server/src/';
+const apart = (from, ...others) => ({
+  from: { path: `${server}${from}` },
+  to: { path: others.map((other) => `${server}${other}`) },
 });
 
 module.exports = {
@@ -70,6 +75,39 @@ module.exports = {
       severity: 'error',
       from: { path: src, pathNot: ['\\.test\\.tsx?$', '/testing/'] },
       to: { path: '/testing/' },
+    },
+    {
+      name: 'server-settings-stay-below',
+      comment: 'Settings are read once at start; the parts that use them import their types from config/.',
+      severity: 'error',
+      ...apart('config/', 'http/', 'storage/', 'model/', 'cli/', 'server\\.ts'),
+    },
+    {
+      name: 'storage-knows-no-settings-nor-http',
+      comment: 'Its tests may set up a whole data folder.',
+      severity: 'error',
+      from: { path: `${server}storage/`, pathNot: '\\.test\\.ts$' },
+      to: { path: ['config/', 'http/', 'cli/', 'server\\.ts'].map((other) => `${server}${other}`) },
+    },
+    {
+      name: 'sqlite-apart-from-postgres',
+      comment: 'Each engine stands alone; what both use lives in storage/shared/.',
+      severity: 'error',
+      ...apart('storage/sqlite/', 'storage/postgres/'),
+    },
+    { name: 'postgres-apart-from-sqlite', severity: 'error', ...apart('storage/postgres/', 'storage/sqlite/') },
+    {
+      name: 'storage-shared-below-the-engines',
+      severity: 'error',
+      ...apart('storage/shared/', 'storage/sqlite/', 'storage/postgres/', 'storage/open', 'storage/moveToPostgres'),
+    },
+    // Routes name the plugins' hooks and decorators; no plugin knows a route, and the helpers know neither.
+    { name: 'http-plugins-know-no-routes', severity: 'error', ...apart('http/plugins/', 'http/routes/', 'http/app') },
+    {
+      name: 'http-helpers-below-plugins-and-routes',
+      severity: 'error',
+      from: { path: `${server}http/[^/]+$`, pathNot: `${server}http/(app|[^/]+\\.test)\\.ts$` },
+      to: { path: [`${server}http/plugins/`, `${server}http/routes/`] },
     },
   ],
   options: {

@@ -7,6 +7,7 @@ module.exports = defineConfig([
     ignores: [
       '**/node_modules/**',
       'app/dist/**',
+      'server/dist/**',
       'app/.expo/**',
       'bench/reference/.expo/**',
       'app/.generated/**',

@@ -8,11 +8,11 @@ import { AppTokenCheck } from '../server/src/http/auth';
 import { addressKey } from '../server/src/http/clientAddress';
 import { HealthProbe } from '../server/src/http/healthProbe';
 import { InFlight } from '../server/src/http/inFlight';
-import { textRequest } from '../server/src/http/requestBodies';
+import { textRequest, type TextBody } from '../server/src/http/requestBodies';
 import { apiHeaders } from '../server/src/http/security';
 import { LocalModel } from '../server/src/model/local/LocalModel';
-import { openDatabase } from '../server/src/storage/database';
-import { SqliteStorage } from '../server/src/storage/sqliteStorage';
+import { openDatabase } from '../server/src/storage/sqlite/database';
+import { SqliteStorage } from '../server/src/storage/sqlite/SqliteStorage';
 
 /**
  * The floor generation is measured against: Node's own HTTP server doing the work of the route with the same
@@ -77,7 +77,12 @@ async function generate(request: IncomingMessage): Promise<Record<string, unknow
   }
   const leave = inFlight.enter();
   try {
-    const { target, request: modelRequest } = textRequest(await body(request));
+    // What the route's schema checks before its handler runs.
+    const parsed = await body(request);
+    if (typeof (parsed as Partial<TextBody> | null)?.target !== 'string') {
+      throw new ApiError(422, messages.targetNotText);
+    }
+    const { target, request: modelRequest } = textRequest(parsed as TextBody);
     const draft = await model.generate(modelRequest);
     if ((await health.failure()) !== null) {
       throw new ApiError(503, messages.storageDown);

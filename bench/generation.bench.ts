@@ -3,9 +3,9 @@ import { cpus, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { ensureAppToken } from '../server/src/config/appToken';
-import { cardInserter } from '../server/src/storage/cardRows';
-import { connect, databaseFile } from '../server/src/storage/database';
-import { MemoryLimits } from '../server/src/storage/limits';
+import { cardInserter } from '../server/src/storage/sqlite/cardRows';
+import { connect, databaseFile } from '../server/src/storage/sqlite/database';
+import { MemoryLimits } from '../server/src/storage/sqlite/limits';
 import type { RateRule } from '../server/src/storage/Storage';
 import { DRAFT as DRAFT_CARD } from '../server/src/testing/cardDraft';
 import { startServerProcess } from '../server/src/testing/serverProcess';

@@ -1,6 +1,6 @@
-import { serialFor } from '../server/src/storage/serials';
-import { connect, openDatabase } from '../server/src/storage/database';
-import { hashKey, newDeviceKey } from '../server/src/storage/deviceKeys';
+import { serialFor } from '../server/src/storage/shared/serials';
+import { connect, openDatabase } from '../server/src/storage/sqlite/database';
+import { hashKey, newDeviceKey } from '../server/src/storage/shared/deviceKeys';
 
 const PALETTE = JSON.stringify(['#F7C39C', '#3963EF', '#50321B']);
 

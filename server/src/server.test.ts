@@ -6,7 +6,7 @@ import { describe, it } from 'node:test';
 
 import { readSettings, SettingsError } from './config/settings';
 import { runServer } from './server';
-import { databaseFile } from './storage/database';
+import { databaseFile } from './storage/sqlite/database';
 import { tempDir } from './testing/testServer';
 
 function settingsFor(dataDir: string, env: Record<string, string> = {}) {

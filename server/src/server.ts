@@ -4,12 +4,22 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 
 import { ensureAppToken } from './config/appToken';
-import { publicOrigin, type ServerSettings } from './config/settings';
-import { checkHost, connectionCap, inDataFolder, listenFailure, openFileLimit, readTls } from './config/startChecks';
+import { publicOrigin, SettingsError, withoutPassword, type ServerSettings } from './config/settings';
+import {
+  checkHost,
+  connectionCap,
+  dataFolderFailure,
+  inDataFolder,
+  listenFailure,
+  openFileLimit,
+  readTls,
+} from './config/startChecks';
+import { errorMessage } from './errorMessage';
 import { checkNodeVersion } from './nativeModules';
-import { buildServer, loggerOptions } from './http/app';
+import { buildServer } from './http/app';
+import { loggerOptions } from './http/plugins/requestLog';
 import { createModel } from './model/createModel';
-import { openStorage } from './storage/openStorage';
+import { openStorage, type StoragePlace } from './storage/open';
 import type { Storage } from './storage/Storage';
 
 /** The exported web app of this repository. */
@@ -23,10 +33,24 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+/** The storage the settings name; a failure names the setting to look at. */
+export async function openConfiguredStorage(place: StoragePlace): Promise<Storage> {
+  try {
+    return await openStorage(place);
+  } catch (error) {
+    if (place.databaseUrl === null) {
+      throw dataFolderFailure(place.dataDir, error);
+    }
+    throw new SettingsError(
+      `ZORBEL_DATABASE_URL: could not open the database at ${withoutPassword(new URL(place.databaseUrl))}: ${errorMessage(error)}`,
+    );
+  }
+}
+
 /** The app token from the data folder, and the storage: SQLite in that folder, or PostgreSQL. */
 async function openData(settings: ServerSettings): Promise<{ token: string; storage: Storage }> {
   const { token } = inDataFolder(settings.dataDir, () => ensureAppToken(settings.dataDir));
-  return { token, storage: await openStorage(settings) };
+  return { token, storage: await openConfiguredStorage(settings) };
 }
 
 /** Checks what the settings name, opens the data folder and starts listening. */

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { promisify } from 'node:util';
 
-import { openStorage } from '../storage/openStorage';
+import { openStorage } from '../storage/open';
 import { startPostgres, type PostgresCluster } from '../testing/postgresCluster';
 import { startTestServer, tempDir } from '../testing/testServer';
 

@@ -2,7 +2,7 @@ import path from 'node:path';
 
 import { readSettings, SettingsError, withoutPassword } from '../config/settings';
 import { errorMessage } from '../errorMessage';
-import { moveToPostgres } from '../storage/postgres/moveToPostgres';
+import { moveToPostgres } from '../storage/moveToPostgres';
 
 const USAGE = 'usage: ZORBEL_DATABASE_URL=postgres://... npm run move-to-postgres -w server -- <data folder>';
 

@@ -2,10 +2,32 @@ import { existsSync } from 'node:fs';
 import { isIP } from 'node:net';
 import path from 'node:path';
 
-import type { Limits, Timeouts } from '../http/app';
-
 export type ModelSettings =
   { provider: 'local' } | { provider: 'openai'; baseUrl: string; modelName: string; apiKey: string | null };
+
+export interface Limits {
+  /** Generations a device may make per minute. */
+  devicePerMinute: number;
+  /** Generations one client address may make per minute, whatever devices it uses. */
+  addressPerMinute: number;
+  /** Device keys one client address may be issued per hour. */
+  keysPerHour: number;
+  /** Generations worked on at once; past it the answer is 503. */
+  generationsInFlight: number;
+  /** Image requests worked on at once, counted once their body has arrived; past it the answer is 503. */
+  imagesInFlight: number;
+  /** Photo uploads one client address may be sending at once; past it the answer is 429. */
+  imageUploadsPerAddress: number;
+}
+
+export interface Timeouts {
+  /** From the connection (or the end of the last request) until the request's headers are complete. */
+  headersMs: number;
+  /** Until the whole request, headers and body, has arrived. */
+  requestMs: number;
+  /** How long a kept-alive connection may wait for its next request. */
+  idleMs: number;
+}
 
 export interface ServerSettings {
   host: string;

@@ -106,11 +106,16 @@ export function inDataFolder<T>(dataDir: string, work: () => T): T {
   try {
     return work();
   } catch (error) {
-    if (error instanceof NativeModuleFault) {
-      throw error;
-    }
-    throw new SettingsError(`ZORBEL_DATA_DIR ${dataDir} cannot be used: ${errorMessage(error)}`);
+    throw dataFolderFailure(dataDir, error);
   }
+}
+
+/** An install that cannot load its database module is told as such, not as a fault of the folder. */
+export function dataFolderFailure(dataDir: string, error: unknown): Error {
+  if (error instanceof NativeModuleFault) {
+    return error;
+  }
+  return new SettingsError(`ZORBEL_DATA_DIR ${dataDir} cannot be used: ${errorMessage(error)}`);
 }
 
 /** The soft limit on open files of this process, where the system tells it (Linux); null elsewhere. */

@@ -5,7 +5,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import { LocalModel } from '../model/local/LocalModel';
 import type { NicknameModel } from '../model/NicknameModel';
-import type { SqliteStorage } from '../storage/sqliteStorage';
+import type { SqliteStorage } from '../storage/sqlite/SqliteStorage';
 import { hostileDataUrl } from '../testing/hostileImages';
 import { startTestServer, TEST_TOKEN, type TestServer } from '../testing/testServer';
 
@@ -151,7 +151,7 @@ describe('time limits on connections', () => {
 
   it('do not cut off a generation that takes longer than the request limit once the request has arrived', async () => {
     await withServer({ timeouts, model: slowModel(1_600) }, async (server) => {
-      const reply = await server.generate(await server.newDeviceKey(), '慢慢来');
+      const reply = await server.overNetwork.generate(await server.newDeviceKey(), '慢慢来');
       assert.equal(reply.status, 200);
     });
   });

@@ -71,6 +71,15 @@ describe('the nickname API', () => {
     assert.ok(b > r, `a blue photo gives a blue accent, got ${accent}`);
   });
 
+  it('takes a photo whose hint is left out or null as one without words', async () => {
+    const imageDataUrl = dataUrl('image/png', png(2, 2, [200, 30, 30]));
+    for (const body of [{ imageDataUrl }, { hint: null, imageDataUrl }]) {
+      const reply = await server.call('POST', '/api/nickname/image', { body: JSON.stringify(body), headers: auth() });
+      assert.equal(reply.status, 200, JSON.stringify(body).slice(0, 20));
+      assert.equal(reply.json.target, '照片里的 TA');
+    }
+  });
+
   it('gives every card its own serial', async () => {
     const serials = new Set<string>();
     for (let i = 0; i < 30; i++) {
@@ -150,6 +159,16 @@ describe('the nickname API', () => {
       [
         'a target that is a number',
         () => server.call('POST', '/api/nickname', { body: '{"target":7}', headers: auth() }),
+        422,
+      ],
+      [
+        'a target in a list',
+        () => server.call('POST', '/api/nickname', { body: '{"target":["猫"]}', headers: auth() }),
+        422,
+      ],
+      [
+        'a target that is null',
+        () => server.call('POST', '/api/nickname', { body: '{"target":null}', headers: auth() }),
         422,
       ],
       ['an empty target', () => server.generate(key, ''), 422],

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, it } from 'node:test';
 
-import { openStorage } from '../storage/openStorage';
+import { openConfiguredStorage } from '../server';
 import { startPostgres, type PostgresCluster } from '../testing/postgresCluster';
 import { startTestServer, tempDir, type TestServer } from '../testing/testServer';
 import { messages } from './ApiError';
@@ -34,11 +34,17 @@ describe('PostgreSQL stopped and started again under a running server', () => {
     const closed = new URL(url.href);
     closed.port = '1';
     for (const databaseUrl of [url.href, closed.href]) {
-      await assert.rejects(openStorage({ dataDir: tempDir(), databaseUrl, cardsPerDevice: 100 }), (error: Error) => {
-        assert.match(error.message, /^ZORBEL_DATABASE_URL: could not open the database at postgres:\/\/zorbel:\*\*\*@/);
-        assert.ok(!error.message.includes('wrong-sekrit'), error.message);
-        return true;
-      });
+      await assert.rejects(
+        openConfiguredStorage({ dataDir: tempDir(), databaseUrl, cardsPerDevice: 100 }),
+        (error: Error) => {
+          assert.match(
+            error.message,
+            /^ZORBEL_DATABASE_URL: could not open the database at postgres:\/\/zorbel:\*\*\*@/,
+          );
+          assert.ok(!error.message.includes('wrong-sekrit'), error.message);
+          return true;
+        },
+      );
     }
   });
 

@@ -6,8 +6,8 @@ import { describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import { ensureAppToken } from '../config/appToken';
-import { databaseFile } from '../storage/database';
-import type { SqliteStorage } from '../storage/sqliteStorage';
+import { databaseFile } from '../storage/sqlite/database';
+import type { SqliteStorage } from '../storage/sqlite/SqliteStorage';
 import { apiClient } from '../testing/apiClient';
 import { hostileDataUrl } from '../testing/hostileImages';
 import { startServerProcess, type ServerProcess } from '../testing/serverProcess';
@@ -293,7 +293,11 @@ describe('the connection cap', () => {
       idle.forEach(({ socket }) => socket.destroy());
       await Promise.all(idle.map(({ closed }) => closed));
       await sleep(100);
-      assert.equal((await server.call('GET', '/api/health')).status, 200, 'new connections once there is room');
+      assert.equal(
+        (await server.overNetwork.call('GET', '/api/health')).status,
+        200,
+        'new connections once there is room',
+      );
     } finally {
       idle.forEach(({ socket }) => socket.destroy());
       agent.destroy();

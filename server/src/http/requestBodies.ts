@@ -5,15 +5,15 @@ import { parseImageDataUrl } from './dataUrl';
 
 export const MAX_TEXT_CODE_POINTS = 500;
 
-function bodyObject(body: unknown): Record<string, unknown> {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw new ApiError(422, messages.notObject);
-  }
-  return body as Record<string, unknown>;
+/** A text request's body, as its route's schema lets it through. */
+export interface TextBody {
+  target: string;
 }
 
-function own(obj: Record<string, unknown>, key: string): unknown {
-  return Object.hasOwn(obj, key) ? obj[key] : undefined;
+/** A photo request's body, as its route's schema lets it through: the data URL is checked here. */
+export interface ImageBody {
+  hint?: string | null;
+  imageDataUrl?: unknown;
 }
 
 // In a Unicode pattern a pair of surrogates is one code point, so this finds only a surrogate standing alone.
@@ -46,11 +46,7 @@ function limited(text: string): string {
 }
 
 /** `{"target": text}` with some words in it. */
-export function textRequest(body: unknown): { target: string; request: ModelRequest } {
-  const target = own(bodyObject(body), 'target');
-  if (typeof target !== 'string') {
-    throw new ApiError(422, messages.targetNotText);
-  }
+export function textRequest({ target }: TextBody): { target: string; request: ModelRequest } {
   const shown = visible(wellFormed(target, 'target'));
   if (shown === null) {
     throw new ApiError(422, messages.emptyTarget);
@@ -62,18 +58,13 @@ export function textRequest(body: unknown): { target: string; request: ModelRequ
 const UNNAMED_PHOTO_TARGET = '照片里的 TA';
 
 /** `{"hint": text, "imageDataUrl": data URL}`; the hint may be empty. */
-export function imageRequest(body: unknown): { target: string; request: ModelRequest } {
-  const obj = bodyObject(body);
-  const hint = own(obj, 'hint') ?? '';
-  if (typeof hint !== 'string') {
-    throw new ApiError(422, messages.hintNotText);
-  }
-  const checked = wellFormed(hint, 'hint');
+export function imageRequest({ hint, imageDataUrl }: ImageBody): { target: string; request: ModelRequest } {
+  const checked = wellFormed(hint ?? '', 'hint');
   const shown = visible(checked);
   if (shown === null && checked.trim() !== '') {
     throw new ApiError(422, messages.blankHint);
   }
   const trimmed = limited(shown ?? '');
-  const image = parseImageDataUrl(own(obj, 'imageDataUrl'));
+  const image = parseImageDataUrl(imageDataUrl);
   return { target: trimmed === '' ? UNNAMED_PHOTO_TARGET : trimmed, request: { kind: 'image', hint: trimmed, image } };
 }

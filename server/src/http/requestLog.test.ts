@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 import { LocalModel } from '../model/local/LocalModel';
 import type { ModelRequest } from '../model/NicknameModel';
 import { startTestServer } from '../testing/testServer';
-import { SLOW_REQUEST_MS } from './app';
+import { SLOW_REQUEST_MS } from './plugins/requestLog';
 
 /** The embedded model, answering only after the slow-request mark has passed. */
 class SlowModel extends LocalModel {

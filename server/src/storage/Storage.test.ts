@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import { DRAFT } from '../testing/cardDraft';
 import { engines } from '../testing/places';
 import { startPostgres, type PostgresCluster } from '../testing/postgresCluster';
-import { openStorage } from './openStorage';
+import { openStorage } from './open';
 import type { RateRule, Storage } from './Storage';
 
 let cluster: PostgresCluster;

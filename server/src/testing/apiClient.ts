@@ -1,3 +1,5 @@
+import type { FastifyInstance } from 'fastify';
+
 export interface Reply {
   status: number;
   headers: Headers;
@@ -15,9 +17,11 @@ export interface ApiClient {
   history(key: string): Promise<Reply>;
 }
 
-/** Calls the API of the server at `url` as the app does, with the app token `token`. */
+type Call = ApiClient['call'];
+
+/** Calls the API of the server at `url` over the network as the app does, with the app token `token`. */
 export function apiClient(url: string, token: string): ApiClient {
-  const call: ApiClient['call'] = async (method, urlPath, { body, headers = {} } = {}) => {
+  const call: Call = async (method, urlPath, { body, headers = {} } = {}) => {
     const response = await fetch(url + urlPath, {
       method,
       headers: body === undefined ? headers : { 'content-type': 'application/json', ...headers },
@@ -26,6 +30,34 @@ export function apiClient(url: string, token: string): ApiClient {
     const text = await response.text();
     return { status: response.status, headers: response.headers, json: text === '' ? {} : JSON.parse(text) };
   };
+  return calls(call, token);
+}
+
+/**
+ * Calls the API of an in-process server through Fastify's `inject`, with no socket between: the same requests and
+ * answers as over the network, for tests of what the routes answer rather than of the connection.
+ */
+export function injectClient(app: FastifyInstance, token: string): ApiClient {
+  const call: Call = async (method, url, { body, headers = {} } = {}) => {
+    const response = await app.inject({
+      method,
+      url,
+      headers: body === undefined ? headers : { 'content-type': 'application/json', ...headers },
+      ...(body === undefined ? {} : { payload: body }),
+    });
+    const answerHeaders = new Headers();
+    for (const [name, value] of Object.entries(response.headers)) {
+      for (const one of [value ?? []].flat()) {
+        answerHeaders.append(name, String(one));
+      }
+    }
+    const text = response.body;
+    return { status: response.statusCode, headers: answerHeaders, json: text === '' ? {} : JSON.parse(text) };
+  };
+  return calls(call, token);
+}
+
+function calls(call: Call, token: string): ApiClient {
   return {
     call,
     async newDeviceKey() {

@@ -35,10 +35,18 @@ export function printedUrl(
 }
 
 const SERVE = path.join(__dirname, '../cli/serve.ts');
+/** What `npm run build -w server` makes of the same file. */
+export const COMPILED_SERVE = path.join(__dirname, '../../dist/cli/serve.js');
 
-/** The server as deployed, in a process of its own on an ephemeral port of 127.0.0.1, with the given settings. */
-export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', SERVE], {
+/**
+ * The server as deployed, in a process of its own on an ephemeral port of 127.0.0.1, with the given settings;
+ * from its TypeScript through tsx, or `compiled` from the JavaScript that the build made.
+ */
+export async function startServerProcess(
+  env: Record<string, string>,
+  { compiled = false }: { compiled?: boolean } = {},
+): Promise<ServerProcess> {
+  const child = spawn(process.execPath, compiled ? [COMPILED_SERVE] : ['--import', 'tsx', SERVE], {
     env: { ...process.env, ZORBEL_HOST: '127.0.0.1', ZORBEL_PORT: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

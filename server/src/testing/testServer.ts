@@ -5,11 +5,13 @@ import { Writable } from 'node:stream';
 
 import type { FastifyInstance } from 'fastify';
 
-import { buildServer, loggerOptions, type Limits, type ServerOptions, type Timeouts } from '../http/app';
+import type { Limits, Timeouts } from '../config/settings';
+import { buildServer, type ServerOptions } from '../http/app';
+import { loggerOptions } from '../http/plugins/requestLog';
 import { LocalModel } from '../model/local/LocalModel';
-import { openStorage } from '../storage/openStorage';
+import { openStorage } from '../storage/open';
 import type { Storage } from '../storage/Storage';
-import { apiClient, type ApiClient } from './apiClient';
+import { apiClient, injectClient, type ApiClient } from './apiClient';
 
 export const TEST_TOKEN = 'testTokenTestTokenTestToken12345';
 
@@ -35,8 +37,10 @@ export const GENEROUS_LIMITS: Limits = {
 
 export const TEST_TIMEOUTS: Timeouts = { headersMs: 10_000, requestMs: 30_000, idleMs: 10_000 };
 
+/** Its API calls go through `inject`; `overNetwork` makes the same calls through a socket to `url`. */
 export interface TestServer extends ApiClient {
   url: string;
+  overNetwork: ApiClient;
   dataDir: string;
   app: FastifyInstance;
   storage: Storage;
@@ -48,7 +52,8 @@ export interface TestServer extends ApiClient {
 
 /**
  * A real server on an ephemeral port of 127.0.0.1, with a real database: SQLite in a temporary folder, or the
- * PostgreSQL database at `databaseUrl`.
+ * PostgreSQL database at `databaseUrl`. Its API calls skip the socket; tests of connections use `url` or
+ * `overNetwork`.
  */
 export async function startTestServer(
   options: Partial<Omit<ServerOptions, 'storage' | 'limits'>> & {
@@ -85,15 +90,14 @@ export async function startTestServer(
   const address = app.server.address();
   const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
 
-  const client = apiClient(url, TEST_TOKEN);
-
   return {
     url,
+    overNetwork: apiClient(url, TEST_TOKEN),
     dataDir,
     app,
     storage,
     logs,
-    ...client,
+    ...injectClient(app, TEST_TOKEN),
     async close(remove = false) {
       await app.close();
       if (remove) {

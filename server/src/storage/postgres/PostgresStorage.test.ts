@@ -5,7 +5,7 @@ import { Client } from 'pg';
 
 import { DRAFT } from '../../testing/cardDraft';
 import { startPostgres, type PostgresCluster } from '../../testing/postgresCluster';
-import { serialFor } from '../serials';
+import { serialFor } from '../shared/serials';
 import { openPool, PostgresStorage } from './PostgresStorage';
 
 describe('PostgreSQL serials', () => {

@@ -1,8 +1,8 @@
 import { Pool, type PoolConfig } from 'pg';
 
 import type { Card } from '../../card/card';
-import { cardFromRow, type CardRow } from '../cards';
-import { hashKey, KnownKeys, newDeviceKey } from '../deviceKeys';
+import { CARD_ROW_COLUMNS, cardFromRow, type CardRow } from '../shared/cardRow';
+import { hashKey, KnownKeys, newDeviceKey } from '../shared/deviceKeys';
 import type { CardStore, DeviceStore, NewCard, Storage } from '../Storage';
 import { guarded } from './errors';
 import { PostgresCardWriter } from './cardWriter';
@@ -85,7 +85,7 @@ class PostgresCards implements CardStore {
   async recent(deviceId: number, limit: number): Promise<Card[]> {
     const { rows } = await guarded(
       this.pool.query<CardRow>(
-        `SELECT target, nickname, verdict, crime, usage, risk, noise, palette, serial
+        `SELECT ${CARD_ROW_COLUMNS}
          FROM cards WHERE device_id = $1 ORDER BY id DESC LIMIT $2`,
         [deviceId, limit],
       ),

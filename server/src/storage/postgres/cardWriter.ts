@@ -1,6 +1,6 @@
 import type { Pool } from 'pg';
 
-import { pruneAbove } from '../pruning';
+import { pruneAbove } from '../shared/pruning';
 import type { NewCard } from '../Storage';
 import { NEW_CARD_COLUMNS } from './columns';
 import { guarded } from './errors';

@@ -1,4 +1,4 @@
-import { StorageUnavailableError } from '../unavailable';
+import { StorageUnavailableError } from '../shared/unavailable';
 
 /** SQLSTATE classes of a server that is going away, starting, or out of connections: worth trying again. */
 const UNAVAILABLE_CLASSES = new Set(['08', '53', '57']);

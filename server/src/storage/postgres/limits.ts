@@ -1,6 +1,6 @@
 import type { Pool } from 'pg';
 
-import { takeToken } from '../limits';
+import { takeToken } from '../shared/tokenBucket';
 import type { LimitStore, RateRule, Take } from '../Storage';
 import { guarded } from './errors';
 

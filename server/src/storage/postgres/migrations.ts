@@ -1,6 +1,6 @@
 import type { Pool } from 'pg';
 
-import { FIRST_DIGITS, FIRST_OFFSET, STEP } from '../serials';
+import { FIRST_DIGITS, FIRST_OFFSET, STEP } from '../shared/serials';
 
 /** Each entry moves the schema one version up; `schema_version` records how far a database has come. */
 export const MIGRATIONS: readonly string[] = [

@@ -1,4 +1,4 @@
-import type { NewCard } from './Storage';
+import type { NewCard } from '../Storage';
 
 /** What the server and its writer thread pass each other. */
 export interface WriterData {

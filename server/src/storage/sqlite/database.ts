@@ -3,8 +3,8 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { errorMessage } from '../errorMessage';
-import { nativeModuleFault } from '../nativeModules';
+import { errorMessage } from '../../errorMessage';
+import { nativeModuleFault } from '../../nativeModules';
 
 export type Db = Database.Database;
 

@@ -2,9 +2,9 @@ import { existsSync } from 'node:fs';
 
 import type { Pool, PoolClient } from 'pg';
 
-import { databaseFile, openDatabase } from '../database';
-import { CARD_COLUMNS, type Columns, DEVICE_COLUMNS } from './columns';
-import { openPool } from './PostgresStorage';
+import { databaseFile, openDatabase } from './sqlite/database';
+import { CARD_COLUMNS, type Columns, DEVICE_COLUMNS } from './postgres/columns';
+import { openPool } from './postgres/PostgresStorage';
 
 export interface Moved {
   devices: number;

@@ -1,21 +1,20 @@
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import type { NewCard } from './Storage';
+import type { NewCard } from '../Storage';
 import { cardFields, type Batch, type BatchResult, type Field, type WriterData } from './cardBatch';
 
 const WORKER_FILE = path.join(__dirname, `cardWriter.worker${path.extname(__filename)}`);
 
-/** Run from TypeScript (tsx), the thread must register the same loader before it loads its file. */
+/**
+ * Compiled, the thread runs the compiled worker file. Run from TypeScript (tsx, in development and tests), it
+ * loads tsx's require hook before its file (on Node 20, what `--import tsx` registers does not reach a worker).
+ */
 function startWorker(workerData: WriterData): Worker {
   if (!WORKER_FILE.endsWith('.ts')) {
     return new Worker(WORKER_FILE, { workerData });
   }
-  const loader = require.resolve('tsx/cjs/api');
-  return new Worker(`require(${JSON.stringify(loader)}).register(); require(${JSON.stringify(WORKER_FILE)});`, {
-    eval: true,
-    workerData,
-  });
+  return new Worker(WORKER_FILE, { workerData, execArgv: ['--require', require.resolve('tsx/cjs')] });
 }
 
 interface Waiter<T> {

@@ -1,6 +1,6 @@
 import { cardInserter, probeWriter } from './cardRows';
 import type { Db } from './database';
-import type { NewCard } from './Storage';
+import type { NewCard } from '../Storage';
 
 /**
  * Writes cards on the server's own thread: the cards of one turn of the event loop go into one transaction, and

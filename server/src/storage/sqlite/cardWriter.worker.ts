@@ -1,10 +1,10 @@
 import { parentPort, workerData } from 'node:worker_threads';
 
-import { errorMessage } from '../errorMessage';
+import { errorMessage } from '../../errorMessage';
 import { CARD_FIELDS, cardAt, type Batch, type BatchResult, type WriterData } from './cardBatch';
 import { cardInserter, probeWriter } from './cardRows';
 import { connect } from './database';
-import type { NewCard } from './Storage';
+import type { NewCard } from '../Storage';
 
 /**
  * Writes cards on its own thread, so syncing to disk never stalls the server's event loop. The server sends one

@@ -7,7 +7,7 @@ import { SqliteCardStore } from './cards';
 import { openDatabase, type Db } from './database';
 import { SqliteDeviceStore } from './devices';
 import { MemoryLimits } from './limits';
-import type { Storage } from './Storage';
+import type { Storage } from '../Storage';
 
 /** Below this much free space a commit may fail at any moment; health says so before the writes do. */
 const MIN_FREE_BYTES = 16 * 1024 * 1024;

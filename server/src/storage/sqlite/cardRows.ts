@@ -1,7 +1,7 @@
 import type { Db } from './database';
-import { pruneAbove } from './pruning';
-import { serialFor } from './serials';
-import type { NewCard } from './Storage';
+import { pruneAbove } from '../shared/pruning';
+import { serialFor } from '../shared/serials';
+import type { NewCard } from '../Storage';
 
 /**
  * One transaction that stores the cards and gives their serials, in order; all or none are stored. Only the

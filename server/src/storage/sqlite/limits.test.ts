@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { MemoryLimits } from './limits';
-import type { RateRule } from './Storage';
+import type { RateRule } from '../Storage';
 
 const perMinute = (capacity: number): RateRule => ({ name: 'device', capacity, windowMs: 60_000 });
 

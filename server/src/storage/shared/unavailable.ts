@@ -1,4 +1,4 @@
-import { errorMessage } from '../errorMessage';
+import { errorMessage } from '../../errorMessage';
 
 /** The database could not be reached or did not answer in time: the same request may succeed later. */
 export class StorageUnavailableError extends Error {

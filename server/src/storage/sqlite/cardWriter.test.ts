@@ -1,13 +1,13 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { DRAFT } from '../testing/cardDraft';
-import { tempDir } from '../testing/testServer';
+import { DRAFT } from '../../testing/cardDraft';
+import { tempDir } from '../../testing/testServer';
 import { BatchedCardWriter } from './batchedWriter';
-import { serialFor } from './serials';
+import { serialFor } from '../shared/serials';
 import { CardWriter } from './cardWriter';
 import { openDatabase, type Db } from './database';
-import type { NewCard } from './Storage';
+import type { NewCard } from '../Storage';
 
 interface Writer {
   write(card: NewCard): Promise<string>;

@@ -3,12 +3,12 @@ import { chmodSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 
-import { ensureAppToken } from '../config/appToken';
-import { apiClient } from '../testing/apiClient';
-import { startServerProcess } from '../testing/serverProcess';
-import { startTestServer, tempDir } from '../testing/testServer';
+import { ensureAppToken } from '../../config/appToken';
+import { apiClient } from '../../testing/apiClient';
+import { startServerProcess } from '../../testing/serverProcess';
+import { startTestServer, tempDir } from '../../testing/testServer';
 import { databaseFile, openDatabase } from './database';
-import { openSqliteStorage } from './sqliteStorage';
+import { openSqliteStorage } from './SqliteStorage';
 
 /** Health probes storage at most once a second: wait for the next probe. */
 const PROBE_INTERVAL_MS = 1_100;

@@ -1,6 +1,6 @@
 import type { Db } from './database';
-import { hashKey, KnownKeys, newDeviceKey } from './deviceKeys';
-import type { DeviceStore } from './Storage';
+import { hashKey, KnownKeys, newDeviceKey } from '../shared/deviceKeys';
+import type { DeviceStore } from '../Storage';
 
 export class SqliteDeviceStore implements DeviceStore {
   private readonly insert;

@@ -1,0 +1,36 @@
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+
+import type { Timeouts } from '../../config/settings';
+import { guardConnections } from '../connectionGuard';
+
+export interface ConnectionOptions {
+  timeouts: Timeouts;
+  /** Connections open at once. */
+  maxConnections: number;
+}
+
+/** The bounds of each connection, and, once the stop has begun, a `Connection: close` on every answer. */
+export const connections = fp(
+  async function connections(app: FastifyInstance, { timeouts, maxConnections }: ConnectionOptions) {
+    app.server.headersTimeout = timeouts.headersMs;
+    const stopGuarding = guardConnections(app.server, { maxConnections, unreadMs: timeouts.idleMs });
+    app.addHook('onClose', (_instance, done) => {
+      stopGuarding();
+      done();
+    });
+    // Answers of requests that came before the stop close their connection too.
+    let stopping = false;
+    app.addHook('preClose', (done) => {
+      stopping = true;
+      done();
+    });
+    app.addHook('onSend', (_request, reply, payload, done) => {
+      if (stopping) {
+        reply.header('connection', 'close');
+      }
+      done(null, payload);
+    });
+  },
+  { name: 'connections' },
+);

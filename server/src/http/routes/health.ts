@@ -1,0 +1,22 @@
+import type { FastifyInstance } from 'fastify';
+
+import { messages } from '../ApiError';
+import { busy } from '../plugins/bounds';
+import { failures } from './schemas';
+
+const answer = {
+  type: 'object',
+  properties: { status: { type: 'string' } },
+  required: ['status'],
+  additionalProperties: false,
+} as const;
+
+/** `GET /api/health`: 200 while storage answers, else 503; no header needed. */
+export async function healthRoute(app: FastifyInstance): Promise<void> {
+  app.get('/api/health', { schema: { response: { 200: answer, ...failures } } }, async () => {
+    if ((await app.health.failure()) !== null) {
+      throw busy(messages.storageDown);
+    }
+    return { status: 'ok' };
+  });
+}
