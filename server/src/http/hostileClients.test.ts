@@ -16,54 +16,6 @@ import { messages } from './ApiError';
 
 // Attacks on the connection, the parser and the bounds, each against a real server; bounded in count and time.
 
-/**
- * Announces a whole body but sends only its first `sentBytes`, then reads the answer until the server closes.
- * A server that reads the body as it arrives has all it needs to refuse it by then; one that waits for the whole
- * body never answers. Sending only a prefix keeps the client from writing after the server has closed, which
- * fails the write and loses the answer the client has not yet read.
- */
-function postPrefix(
-  url: string,
-  headers: Record<string, string>,
-  body: string,
-  sentBytes: number,
-): Promise<{ status: number; json: { detail?: string } }> {
-  const { hostname, port, pathname } = new URL(url);
-  const bytes = Buffer.from(body);
-  const head = [
-    `POST ${pathname} HTTP/1.1`,
-    `host: ${hostname}:${port}`,
-    `content-length: ${bytes.length}`,
-    ...Object.entries(headers).map(([name, value]) => `${name}: ${value}`),
-  ].join('\r\n');
-  return new Promise((resolve, reject) => {
-    const received: Buffer[] = [];
-    const socket = net.connect(Number(port), hostname, () => {
-      socket.write(`${head}\r\n\r\n`);
-      socket.write(bytes.subarray(0, sentBytes));
-    });
-    socket.setTimeout(15_000, () => socket.destroy(new Error('no answer within 15 s')));
-    socket.on('data', (chunk: Buffer) => received.push(chunk));
-    const settle = (error?: Error) => {
-      const text = Buffer.concat(received).toString('utf8');
-      const split = text.indexOf('\r\n\r\n');
-      const status = /^HTTP\/1\.1 (\d{3})/.exec(text);
-      if (split < 0 || status === null) {
-        reject(error ?? new Error(`no answer before the connection closed: ${JSON.stringify(text)}`));
-        return;
-      }
-      resolve({ status: Number(status[1]), json: JSON.parse(text.slice(split + 4)) as { detail?: string } });
-    };
-    // The server may reset the connection over the unread rest of the prefix; what it sent before stays readable.
-    socket.once('error', settle);
-    socket.once('close', (hadError) => {
-      if (!hadError) {
-        settle();
-      }
-    });
-  });
-}
-
 const rssMb = (pid: number) => Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))![1]) / 1024;
 
 const portOf = (url: string) => Number(new URL(url).port);
@@ -118,6 +70,33 @@ function stalledUpload(port: number, path: string, headers: Record<string, strin
   return connection;
 }
 
+/**
+ * The answer to an upload that stops after its start, read until the server closes. A server that reads a body as
+ * it arrives can refuse it from its start; one that waits for the whole body never answers. Sending no more than
+ * the start keeps the client from writing after the server has answered and closed, a write that fails and loses
+ * the answer not yet read.
+ */
+async function answerToStalledUpload(
+  port: number,
+  path: string,
+  headers: Record<string, string>,
+  start: string,
+): Promise<{ status: number; json: { detail?: string } }> {
+  const { socket, closed } = stalledUpload(port, path, headers, start);
+  const received: Buffer[] = [];
+  socket.on('data', (chunk: Buffer) => received.push(chunk));
+  socket.setTimeout(15_000, () => socket.destroy());
+  // The server may reset the connection over the unread rest of the start; what it sent before stays readable.
+  await closed;
+  const text = Buffer.concat(received).toString('utf8');
+  const status = /^HTTP\/1\.1 (\d{3})/.exec(text);
+  const split = text.indexOf('\r\n\r\n');
+  if (status === null || split < 0) {
+    throw new Error(`no answer before the connection closed: ${JSON.stringify(text)}`);
+  }
+  return { status: Number(status[1]), json: JSON.parse(text.slice(split + 4)) as { detail?: string } };
+}
+
 describe('a client that pipelines requests and never reads the answers', () => {
   it('cannot grow the server without bound, and health answers meanwhile', async () => {
     const server = await deployed();
@@ -154,11 +133,12 @@ describe('bodies built to make the parser stall', () => {
     try {
       const client = apiClient(server.url, server.token);
       const key = await client.newDeviceKey();
-      const deep = `{"hint":"","x":${'['.repeat(5_000_000)}${']'.repeat(5_000_000)}}`;
-      const wide = `{"hint":"",${Array.from({ length: 780_000 }, (_, i) => `"k${i}":0`).join(',')}}`;
-      const headers = { 'content-type': 'application/json', 'x-app-token': server.token, 'x-device-key': key };
+      // The first 512 KiB of bodies announced as 5 MB: one nested past any depth, one with ever more fields.
+      const deep = `{"hint":"","x":${'['.repeat(512 * 1024)}`;
+      const wide = `{"hint":"",${Array.from({ length: 52_000 }, (_, i) => `"k${i}":0`).join(',')}`.slice(0, 512 * 1024);
+      const headers = { 'x-app-token': server.token, 'x-device-key': key };
       const hostile = Array.from({ length: 12 }, (_, i) =>
-        postPrefix(`${server.url}/api/nickname/image`, headers, i % 2 === 0 ? deep : wide, 512 * 1024),
+        answerToStalledUpload(portOf(server.url), '/api/nickname/image', headers, i % 2 === 0 ? deep : wide),
       );
       const healthChecks: number[] = [];
       const answered = Promise.all(hostile);
