@@ -7,6 +7,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { writeServiceWorker } from '../../app/web/serviceWorker';
 import { freePort } from '../../server/src/testing/freePort';
+import { recordCspViolations } from '../support/cspViolations';
 import { serveFolder } from '../support/servedFolder';
 import { E2E_BASE, E2E_TOKEN, E2E_WEB_ROOT } from '../support/settings';
 
@@ -124,17 +125,13 @@ test('the offline worker is served unstored and controls the page after a reload
   page,
   request,
 }) => {
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    Object.assign(window, { cspViolations: seen });
-    document.addEventListener('securitypolicyviolation', (event) => seen.push(event.violatedDirective));
-  });
+  const cspViolations = await recordCspViolations(page);
   await page.goto('/');
   await expect(page.getByTestId('input')).toBeVisible();
   await page.evaluate(() => navigator.serviceWorker.ready);
   await page.reload();
   expect(await controlled(page)).toBe(`${E2E_BASE}/sw.js`);
-  expect(await page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations)).toEqual([]);
+  expect(await cspViolations()).toEqual([]);
   const worker = await request.get('/sw.js');
   expect(worker.headers()['cache-control']).toBe('no-cache');
   expect(worker.headers()['content-type']).toContain('javascript');

@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 
 import { controlsOf } from '../support/controls';
+import { recordCspViolations } from '../support/cspViolations';
 import { history, newDeviceKey } from '../support/api';
 import { gradientPhoto, pickPhoto } from '../support/photos';
 
@@ -30,13 +31,7 @@ test('the index is revalidated on every load while hashed bundles are cached for
 test('the app runs under its security policy: loading, generating from words and from a photo, and sharing raise no violation', async ({
   page,
 }) => {
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    Object.assign(window, { cspViolations: seen });
-    document.addEventListener('securitypolicyviolation', (event) =>
-      seen.push(`${event.violatedDirective} ${event.blockedURI}`),
-    );
-  });
+  const cspViolations = await recordCspViolations(page);
   const index = await page.goto('/');
   expect(index?.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
   expect(index?.headers()['x-content-type-options']).toBe('nosniff');
@@ -52,5 +47,5 @@ test('the app runs under its security policy: loading, generating from words and
   await expect(page.getByTestId('error-text')).toHaveCount(0);
   await Promise.all([page.waitForEvent('download'), controlsOf(page).share.click()]);
   await expect(page.getByText('分享图片生成失败，昵称已复制')).toHaveCount(0);
-  expect(await page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations)).toEqual([]);
+  expect(await cspViolations()).toEqual([]);
 });

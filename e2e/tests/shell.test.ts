@@ -2,6 +2,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test } from '@playwright/test';
 
 import { controlsOf } from '../support/controls';
+import { recordCspViolations } from '../support/cspViolations';
 
 /** What a production build without Firebase options says of its analytics, once. */
 const ANALYTICS_OFF_LINE = 'log: [analytics] this build has no Firebase options: usage events are not reported';
@@ -75,12 +76,7 @@ test('an address that is not part of the app shows its own 404 page, which leads
   page,
   request,
 }) => {
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    Object.assign(window, { cspViolations: seen });
-    document.addEventListener('securitypolicyviolation', (event) => seen.push(event.violatedDirective));
-  });
-  const cspViolations = () => page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations);
+  const cspViolations = await recordCspViolations(page);
   const response = await page.goto('/some/page');
   expect(response?.status()).toBe(404);
   await expect(page.getByRole('heading', { name: '404 · 没有这个页面' })).toBeVisible();
