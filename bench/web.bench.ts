@@ -7,7 +7,7 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { buildCheckedWeb, TREE_SHAKING } from '../server/src/cli/webBuild';
-import { freePort } from '../server/src/testing/freePort';
+import { holdPort } from '../server/src/testing/heldPort';
 import { bundleSize, exportWeb, REPO_ROOT, serveExport, withoutFirstPaint, type ServedExport } from './web/builds';
 import {
   SLOW_3G,
@@ -87,8 +87,9 @@ async function main(): Promise<void> {
   try {
     const appDir = path.join(REPO_ROOT, 'app');
     const referenceDir = path.join(__dirname, 'reference');
-    // Each app is built for its address before its server takes the port.
-    const [zorbelPort, referencePort] = [await freePort(), await freePort()];
+    // Each app is built for its address before its server takes the port, which is held until then.
+    const [zorbelHeld, referenceHeld] = [await holdPort(), await holdPort()];
+    const [zorbelPort, referencePort] = [zorbelHeld.port, referenceHeld.port];
     const token = randomBytes(16).toString('hex');
     const zorbelRoot = path.join(work, 'zorbel');
     const referenceRoot = path.join(work, 'reference');
@@ -101,14 +102,14 @@ async function main(): Promise<void> {
     console.log(`Zorbel:    ${versionsFrom(appDir)}`);
     console.log(`reference: ${versionsFrom(referenceDir)}`);
 
-    const zorbel = await serveExport(zorbelRoot, zorbelPort, token);
+    const zorbel = await serveExport(zorbelRoot, zorbelPort, token).finally(() => zorbelHeld.release());
     servers.push(zorbel);
     // Zorbel as it started before it drew its first screen into the page: the same bundles.
     const bareRoot = path.join(work, 'zorbel-bare');
     withoutFirstPaint(zorbelRoot, bareRoot);
-    const bare = await serveExport(bareRoot, await freePort(), token);
+    const bare = await serveExport(bareRoot, 0, token);
     servers.push(bare);
-    const reference = await serveExport(referenceRoot, referencePort, token);
+    const reference = await serveExport(referenceRoot, referencePort, token).finally(() => referenceHeld.release());
     servers.push(reference);
 
     const zBundle = bundleSize(zorbelRoot);

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { buildCheckedWeb } from '../server/src/cli/webBuild';
-import { freePort } from '../server/src/testing/freePort';
+import { holdPort } from '../server/src/testing/heldPort';
 import { bundleSize, serveExport, type ServedExport } from './web/builds';
 import { timeStart, type StartTiming } from './web/pageTiming';
 import { scriptsAtStart, type ScriptUse } from './web/scriptCoverage';
@@ -78,7 +78,9 @@ async function main(): Promise<void> {
   const servers: ServedExport[] = [];
   const browser = await chromium.launch({ executablePath: CHROMIUM, headless: true });
   try {
-    const port = await freePort();
+    // The build carries its address: the port is held until its server has it.
+    const held = await holdPort();
+    const { port } = held;
     const token = randomBytes(16).toString('hex');
     const root = path.join(work, 'zorbel');
     console.log('building Zorbel as npm start does ...');
@@ -97,6 +99,7 @@ async function main(): Promise<void> {
       servers.push(server);
       served.push({ ...one, url: `${server.url}/` });
     }
+    await held.release();
 
     const measured: Measured[] = [];
     for (const one of served) {

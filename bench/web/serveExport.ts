@@ -2,7 +2,8 @@ import { serveBuiltApp } from '../../server/src/testing/servedApp';
 
 /**
  * One web export served by the real backend, in its own process so serving does not share a CPU with the
- * browser's driver. Arguments: the export folder, the port, the app token the export was built with.
+ * browser's driver. Arguments: the export folder, the port, the app token the export was built with. It shares
+ * the port with the holder that kept it since the build (`holdPort`).
  * Prints "serving <url>" once it listens.
  */
 async function main(): Promise<void> {
@@ -16,6 +17,7 @@ async function main(): Promise<void> {
     env: { ZORBEL_PORT: port, ZORBEL_RATE_PER_MINUTE: '1000000' },
     logger: false,
     folderPrefix: 'zorbel-bench-web-',
+    reusePort: true,
   });
   console.log(`serving ${url}`);
 }

@@ -11,7 +11,10 @@ export interface ServedFolder {
   stop(): Promise<void>;
 }
 
-/** The real backend serving `webRoot` on `port` in this process, with a data folder of its own. */
+/**
+ * The real backend serving `webRoot` on `port` in this process, with a data folder of its own. It shares its port
+ * with a holder of the same port (`holdPort`), so a test can keep the port held over a restart.
+ */
 export async function serveFolder(webRoot: string, port: number, token: string): Promise<ServedFolder> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'zorbel-e2e-folder-'));
   writeFileSync(appTokenFile(dataDir), token + '\n', { mode: 0o600 });
@@ -19,7 +22,7 @@ export async function serveFolder(webRoot: string, port: number, token: string):
     { ZORBEL_HOST: '127.0.0.1', ZORBEL_PORT: String(port), ZORBEL_DATA_DIR: dataDir },
     process.cwd(),
   );
-  const server = await runServer(settings, false, webRoot);
+  const server = await runServer(settings, false, webRoot, { reusePort: true });
   return {
     url: server.url,
     stop: async () => {

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 
 import { writeServiceWorker } from '../../app/web/serviceWorker';
-import { freePort } from '../../server/src/testing/freePort';
+import { holdPort } from '../../server/src/testing/heldPort';
 import { recordCspViolations } from '../support/cspViolations';
 import { serveFolder } from '../support/servedFolder';
 import { E2E_BASE, E2E_TOKEN, E2E_WEB_ROOT } from '../support/settings';
@@ -195,8 +195,8 @@ test('a new build replaces the old one on the next load, with none of the old bu
   cpSync(E2E_WEB_ROOT, site, { recursive: true });
   const { oldBundle, newBundle } = makeNextBuild(E2E_WEB_ROOT, next);
   await writeServiceWorker(next);
-  const port = await freePort();
-  let served = await serveFolder(site, port, E2E_TOKEN);
+  let served = await serveFolder(site, 0, E2E_TOKEN);
+  const port = Number(new URL(served.url).port);
   const context = await browser.newContext();
   try {
     const page = await context.newPage();
@@ -205,10 +205,12 @@ test('a new build replaces the old one on the next load, with none of the old bu
     await controlled(page);
     expect((await cachedUrls(page)).some((url) => url.endsWith(oldBundle))).toBe(true);
 
+    // The page's origin stays the same over the restart: the port is held until the second server has it.
+    const held = await holdPort(port);
     await served.stop();
     renameSync(site, path.join(work, 'old'));
     renameSync(next, site);
-    served = await serveFolder(site, port, E2E_TOKEN);
+    served = await serveFolder(site, port, E2E_TOKEN).finally(() => held.release());
 
     const scripts: string[] = [];
     page.on('request', (request) => {

@@ -53,11 +53,15 @@ async function openData(settings: ServerSettings): Promise<{ token: string; stor
   return { token, storage: await openConfiguredStorage(settings) };
 }
 
-/** Checks what the settings name, opens the data folder and starts listening. */
+/**
+ * Checks what the settings name, opens the data folder and starts listening. `reusePort` lets it share its port
+ * with another socket that set SO_REUSEPORT: a test holds a port that way until the server has it.
+ */
 export async function runServer(
   settings: ServerSettings,
   logger: FastifyServerOptions['logger'] = loggerOptions(settings.logLevel),
   webRoot = WEB_ROOT,
+  { reusePort = false }: { reusePort?: boolean } = {},
 ): Promise<RunningServer> {
   checkNodeVersion();
   const https = settings.tls ? readTls(settings.tls) : null;
@@ -84,7 +88,7 @@ export async function runServer(
     throw error;
   }
   try {
-    await app.listen({ host: settings.host, port: settings.port });
+    await app.listen({ host: settings.host, port: settings.port, ...(reusePort ? { reusePort } : {}) });
   } catch (error) {
     await app.close();
     throw listenFailure(error, settings);

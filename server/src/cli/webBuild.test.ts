@@ -6,7 +6,7 @@ import { describe, it } from 'node:test';
 import { appTokenFile } from '../config/appToken';
 import { readSettings } from '../config/settings';
 import { runServer, type RunningServer } from '../server';
-import { freePort } from '../testing/freePort';
+import { holdPort } from '../testing/heldPort';
 import { tempDir } from '../testing/testServer';
 import { carriedSettings, carriesSettings } from './bundleSettings';
 import { buildWeb, ensureWebBuild, pruneBuilds, settingsFolder } from './webBuild';
@@ -97,7 +97,7 @@ describe('web builds', () => {
   });
 });
 
-/** A backend serving `webRoot` on this port, with a fresh data folder holding `token`. */
+/** A backend serving `webRoot` on this held port, with a fresh data folder holding `token`. */
 async function instance(port: number, token: string, webRoot: string): Promise<RunningServer> {
   const dataDir = tempDir();
   writeFileSync(appTokenFile(dataDir), token + '\n', { mode: 0o600 });
@@ -105,7 +105,7 @@ async function instance(port: number, token: string, webRoot: string): Promise<R
     { ZORBEL_HOST: '127.0.0.1', ZORBEL_PORT: String(port), ZORBEL_DATA_DIR: dataDir },
     process.cwd(),
   );
-  return runServer(settings, false, webRoot);
+  return runServer(settings, false, webRoot, { reusePort: true });
 }
 
 /** The scripts the served index loads, each with its status and text. */
@@ -124,7 +124,9 @@ async function servedScripts(url: string): Promise<{ status: number; text: strin
 describe('npm start in one checkout', () => {
   it('runs two instances at once with different ports, each serving its own build; going back needs no build', async () => {
     const builds = path.join(tempDir(), 'dist');
-    const ports = [await freePort(), await freePort()];
+    // Each build carries its address, so the ports are held from before the builds until the servers have them.
+    const held = [await holdPort(), await holdPort()];
+    const ports = held.map(({ port }) => port);
     const starts = ports.map((port, i) => ({
       origin: `http://127.0.0.1:${port}`,
       token: `instance${i}`.padEnd(32, 'Z'),
@@ -134,7 +136,7 @@ describe('npm start in one checkout', () => {
         const { webRoot } = await ensureWebBuild(origin, token, process.env, builds, { output: 'capture' });
         return instance(ports[i]!, token, webRoot);
       }),
-    );
+    ).finally(() => Promise.all(held.map((port) => port.release())));
     try {
       for (const [i, server] of servers.entries()) {
         const other = starts[1 - i]!;

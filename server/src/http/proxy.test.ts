@@ -4,9 +4,10 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 
+import { Client } from 'pg';
+
 import { ensureAppToken } from '../config/appToken';
 import { apiClient, type ApiClient } from '../testing/apiClient';
-import { freePort } from '../testing/freePort';
 import { NGINX_SITE, startNginx, type Nginx } from '../testing/nginx';
 import { startPostgres, type PostgresCluster } from '../testing/postgresCluster';
 import { startServerProcess, type ServerProcess } from '../testing/serverProcess';
@@ -77,6 +78,20 @@ async function until(check: () => Promise<boolean>, seconds: number): Promise<vo
   }
 }
 
+/** Every card the database holds: its target and nickname by serial. */
+async function storedCards(databaseUrl: string): Promise<Map<string, string>> {
+  const client = new Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ serial: string; target: string; nickname: string }>(
+      'SELECT serial, target, nickname FROM cards',
+    );
+    return new Map(rows.map((row) => [row.serial, `${row.target} ${row.nickname}`]));
+  } finally {
+    await client.end();
+  }
+}
+
 describe('two instances behind nginx, configured as the README shows', () => {
   let cluster: PostgresCluster;
   let nginx: Nginx;
@@ -86,8 +101,10 @@ describe('two instances behind nginx, configured as the README shows', () => {
   const instances: ServerProcess[] = [];
   let proxy: ApiClient;
 
+  /** Instance `i`, first on a port the kernel gives it, then again on the same one, which nginx names. */
   const start = async (i: number) => {
-    instances[i] = await startServerProcess({ ...env, ZORBEL_PORT: String(ports[i]) });
+    instances[i] = await startServerProcess({ ...env, ZORBEL_PORT: String(ports[i] ?? 0) });
+    ports[i] = Number(new URL(instances[i].url).port);
   };
 
   before(async () => {
@@ -102,8 +119,9 @@ describe('two instances behind nginx, configured as the README shows', () => {
       ZORBEL_ADDRESS_RATE_PER_MINUTE: '100000',
       ZORBEL_KEYS_PER_HOUR: '100000',
       ZORBEL_STOP_TIMEOUT: '5',
+      // Every card the load is given stays, however fast the machine makes them.
+      ZORBEL_CARDS_PER_DEVICE: '1000000',
     };
-    ports.push(await freePort(), await freePort());
     await Promise.all([start(0), start(1)]);
     nginx = await startNginx([`127.0.0.1:${ports[0]}`, `127.0.0.1:${ports[1]}`]);
     proxy = apiClient(nginx.url, token);
@@ -143,19 +161,15 @@ describe('two instances behind nginx, configured as the README shows', () => {
       assert.match(s.contentType, /^application\/json/);
       assert.equal((JSON.parse(s.body) as { detail: string }).detail, messages.storageDown);
     }
-    // Every card a client was given is kept.
+    // Every card a client was given is in the database, as it was given.
     const answered = seen
       .filter((s) => s.status === 200)
-      .map((s) => JSON.parse(s.body) as { serial?: string })
+      .map((s) => JSON.parse(s.body) as { serial?: string; target: string; nickname: string })
       .filter((card) => card.serial !== undefined);
-    const stored = new Set<string>();
-    for (const key of keys) {
-      for (const card of (await proxy.history(key)).json.items as { serial: string }[]) {
-        stored.add(card.serial);
-      }
-    }
-    const lost = answered.filter((card) => !stored.has(card.serial!));
-    assert.equal(lost.length, 0, `${lost.length} answered cards are missing`);
+    assert.ok(answered.length > 0, `cards were made: ${tally(seen)}`);
+    const stored = await storedCards(env.ZORBEL_DATABASE_URL!);
+    const lost = answered.filter((card) => stored.get(card.serial!) !== `${card.target} ${card.nickname}`);
+    assert.deepEqual(lost, [], `${lost.length} of ${answered.length} answered cards are missing or changed`);
   });
 
   it('loses no request in a rolling restart of both instances under load', async () => {

@@ -4,7 +4,7 @@ import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { freePort } from './freePort';
+import { holdPort } from './heldPort';
 
 /** The proxy configuration the README gives, kept in the repository so that what is tested is what is shown. */
 export const NGINX_SITE = path.resolve(__dirname, '../../../deploy/nginx-zorbel.conf');
@@ -20,13 +20,22 @@ export interface Nginx {
 const running = new Set<ChildProcess>();
 process.once('exit', () => running.forEach((child) => child.kill('SIGKILL')));
 
+/** Whether an HTTP server answers on the port: the holder of a held port closes connections without a word. */
+function answers(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = net.connect(port, '127.0.0.1', () => socket.write('HEAD / HTTP/1.0\r\n\r\n'));
+    socket.once('data', (chunk: Buffer) => {
+      socket.destroy();
+      resolve(chunk.toString('latin1').startsWith('HTTP/'));
+    });
+    socket.once('close', () => resolve(false));
+    socket.on('error', () => resolve(false));
+  });
+}
+
 async function listening(port: number, deadline: number): Promise<void> {
   for (;;) {
-    const open = await new Promise<boolean>((resolve) => {
-      const socket = net.connect(port, '127.0.0.1', () => (socket.destroy(), resolve(true)));
-      socket.on('error', () => resolve(false));
-    });
-    if (open) {
+    if (await answers(port)) {
       return;
     }
     if (Date.now() > deadline) {
@@ -38,7 +47,7 @@ async function listening(port: number, deadline: number): Promise<void> {
 
 /**
  * Debian's nginx with the repository's site configuration in front of `upstreams` (host:port, in its order),
- * listening on a free port of 127.0.0.1, in a folder of its own, until stopped or the process ends.
+ * listening on a port of 127.0.0.1 that the kernel gave, in a folder of its own, until stopped or the process ends.
  */
 export async function startNginx(upstreams: [string, string]): Promise<Nginx> {
   if (!existsSync(NGINX)) {
@@ -52,11 +61,13 @@ export async function startNginx(upstreams: [string, string]): Promise<Nginx> {
     mkdirSync(folder);
     chmodSync(folder, 0o777);
   });
-  const port = await freePort();
+  // Held until nginx listens on it too (both with SO_REUSEPORT), so no other program takes it in between.
+  const held = await holdPort();
+  const { port } = held;
   const site = readFileSync(NGINX_SITE, 'utf8')
     .replace('127.0.0.1:8787', upstreams[0])
     .replace('127.0.0.1:8788', upstreams[1])
-    .replace('listen 80;', `listen 127.0.0.1:${port};`);
+    .replace('listen 80;', `listen 127.0.0.1:${port} reuseport;`);
   const errorLog = path.join(dir, 'error.log');
   writeFileSync(
     path.join(dir, 'nginx.conf'),
@@ -82,7 +93,11 @@ export async function startNginx(upstreams: [string, string]): Promise<Nginx> {
   const failed = exited.then(() => {
     throw new Error(`nginx exited: ${stderr}`);
   });
-  await Promise.race([listening(port, Date.now() + 10_000), failed]);
+  try {
+    await Promise.race([listening(port, Date.now() + 10_000), failed]);
+  } finally {
+    await held.release();
+  }
   const log = () => (existsSync(errorLog) ? readFileSync(errorLog, 'utf8') : '') + stderr;
   return {
     url: `http://127.0.0.1:${port}`,

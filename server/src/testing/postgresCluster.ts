@@ -6,28 +6,28 @@ import path from 'node:path';
 
 import { Client } from 'pg';
 
-import { freePort } from './freePort';
-
 /**
- * A throwaway PostgreSQL server for tests and benchmarks: a new cluster in a temporary folder, listening on a free
- * loopback port, stopped and removed when asked or when the process ends. As root it runs as an unprivileged user,
- * since PostgreSQL refuses to run as root.
+ * A throwaway PostgreSQL server for tests and benchmarks: a new cluster in a temporary folder, listening on a Unix
+ * socket in that folder only, stopped and removed when asked or when the process ends. As root it runs as an
+ * unprivileged user, since PostgreSQL refuses to run as root. A socket of its own folder is never taken by another
+ * process, and stays the same over a pause, where a TCP port could be taken by whatever runs alongside.
  */
 export interface PostgresCluster {
-  port: number;
   /** The server's main process while it runs (its backends are its children). */
   pid(): number | null;
   /** An address for a new, empty database on this server. */
   createDatabase(): Promise<string>;
   /** Stops the server (fast shutdown), keeping its data. */
   pause(): Promise<void>;
-  /** Starts the paused server again on the same port. */
+  /** Starts the paused server again at the same address. */
   resume(): Promise<void>;
   /** Stops the server and removes its folder. */
   stop(): Promise<void>;
 }
 
 const USER = 'zorbel';
+/** The socket's name ends in it; nothing else listens in the cluster's folder, so any port will do. */
+const PORT = 5432;
 
 function binDir(): string {
   const root = '/usr/lib/postgresql';
@@ -99,7 +99,7 @@ export async function startPostgres(options: { durable?: boolean } = {}): Promis
     USER,
     `--pwfile=${passwordFile}`,
     '--auth-host=scram-sha-256',
-    '--auth-local=trust',
+    '--auth-local=scram-sha-256',
     '-E',
     'UTF8',
     '--locale=C',
@@ -108,13 +108,13 @@ export async function startPostgres(options: { durable?: boolean } = {}): Promis
   execFileSync(initdb.command, initdb.args, { stdio: ['ignore', 'ignore', 'pipe'] });
   rmSync(passwordFile);
 
-  let port = await freePort();
   let child: ChildProcess | null = null;
 
   const launch = async (): Promise<void> => {
     const settings = [
-      `port=${port}`,
-      'listen_addresses=127.0.0.1',
+      `port=${PORT}`,
+      // No TCP at all: the socket in the folder is the only way in.
+      'listen_addresses=',
       `unix_socket_directories=${dir}`,
       'max_connections=200',
       ...(options.durable ? [] : ['fsync=off', 'synchronous_commit=off', 'full_page_writes=off']),
@@ -133,7 +133,7 @@ export async function startPostgres(options: { durable?: boolean } = {}): Promis
       if (started.exitCode !== null) {
         throw new Error(`PostgreSQL did not start:\n${log}`);
       }
-      const client = new Client({ host: '127.0.0.1', port, user: USER, password, database: 'postgres' });
+      const client = new Client({ host: dir, port: PORT, user: USER, password, database: 'postgres' });
       try {
         await client.connect();
         await client.end();
@@ -161,23 +161,12 @@ export async function startPostgres(options: { durable?: boolean } = {}): Promis
     });
   };
 
-  // Another process may take the free port before the server binds it: then try another.
-  for (let attempt = 1; ; attempt++) {
-    try {
-      await launch();
-      break;
-    } catch (error) {
-      if (attempt === 3) {
-        throw error;
-      }
-      port = await freePort();
-    }
-  }
+  await launch();
 
   let databases = 0;
-  const url = (database: string) => `postgres://${USER}:${password}@127.0.0.1:${port}/${database}`;
+  const url = (database: string) =>
+    `postgres://${USER}:${password}@localhost:${PORT}/${database}?host=${encodeURIComponent(dir)}`;
   return {
-    port,
     pid: () => child?.pid ?? null,
     async createDatabase() {
       databases += 1;

@@ -17,6 +17,8 @@ export interface ServedAppOptions {
   logger: FastifyServerOptions['logger'];
   /** Names the temporary data folder. */
   folderPrefix: string;
+  /** Shares the port with a holder of it (`holdPort`) until that lets go. */
+  reusePort?: boolean;
 }
 
 /**
@@ -27,7 +29,7 @@ export async function serveBuiltApp(options: ServedAppOptions): Promise<{ url: s
   const dataDir = mkdtempSync(path.join(tmpdir(), options.folderPrefix));
   writeFileSync(appTokenFile(dataDir), options.token + '\n', { mode: 0o600 });
   const settings = readSettings({ ZORBEL_HOST: '127.0.0.1', ZORBEL_DATA_DIR: dataDir, ...options.env }, process.cwd());
-  const server = await runServer(settings, options.logger, options.webRoot);
+  const server = await runServer(settings, options.logger, options.webRoot, { reusePort: options.reusePort });
   const stop = () => {
     server
       .close()
