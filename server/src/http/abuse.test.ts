@@ -39,6 +39,34 @@ function slowModel(ms: number): NicknameModel {
   return { generate: async (request) => (await sleep(ms), local.generate(request)) };
 }
 
+/** A model that answers nothing until `open`: requests stay in flight as long as the test needs, on any machine. */
+function gatedModel(): { model: NicknameModel; open(): void } {
+  const local = new LocalModel();
+  let open = () => {};
+  const opened = new Promise<void>((resolve) => (open = resolve));
+  return { model: { generate: async (request) => (await opened, local.generate(request)) }, open };
+}
+
+/** The first `n` of `calls` to be answered, in the order they were; a failure if they are not within 20 s. */
+function firstAnswers<T>(calls: Promise<T>[], n: number): Promise<T[]> {
+  return new Promise((resolve, reject) => {
+    const answers: T[] = [];
+    const timer = setTimeout(
+      () => reject(new Error(`${answers.length} of ${calls.length} answered, not ${n}`)),
+      20_000,
+    );
+    for (const call of calls) {
+      call.then((answer) => {
+        answers.push(answer);
+        if (answers.length === n) {
+          clearTimeout(timer);
+          resolve([...answers]);
+        }
+      }, reject);
+    }
+  });
+}
+
 describe('hostile images', () => {
   it('are decoded off the event loop: health answers while eight of them are being decoded', async () => {
     await withServer({ limits: { imagesInFlight: 8 } }, async (server) => {
@@ -66,13 +94,20 @@ describe('hostile images', () => {
   });
 
   it('past the bound in flight are refused at once with 503, Retry-After and a detail', async () => {
-    await withServer({ limits: { imagesInFlight: 2 }, model: slowModel(300) }, async (server) => {
+    const gate = gatedModel();
+    await withServer({ limits: { imagesInFlight: 2 }, model: gate.model }, async (server) => {
       const key = await server.newDeviceKey();
       const body = JSON.stringify({ hint: '', imageDataUrl: await hostileDataUrl('png16') });
-      const replies = await Promise.all(Array.from({ length: 8 }, () => imageCall(server, key, body)));
-      const refused = replies.filter((reply) => reply.status === 503);
+      const calls = Array.from({ length: 8 }, () => imageCall(server, key, body));
+      // Two stay at the model until the gate opens; the other six are answered meanwhile.
+      const refused = await firstAnswers(calls, 6);
+      gate.open();
+      const replies = await Promise.all(calls);
+      assert.deepEqual(
+        refused.map((reply) => reply.status),
+        Array(6).fill(503),
+      );
       assert.equal(replies.filter((reply) => reply.status === 200).length, 2);
-      assert.equal(refused.length, 6);
       for (const reply of refused) {
         assert.match(reply.headers.get('retry-after') ?? '', /^[1-9]\d*$/);
         assert.match(reply.json.detail as string, /\p{Script=Han}/u);
@@ -200,9 +235,17 @@ describe('limits that hold with a public token', () => {
   });
 
   it('bound the generations in flight: past it 503 with Retry-After', async () => {
-    await withServer({ limits: { generationsInFlight: 2 }, model: slowModel(300) }, async (server) => {
+    const gate = gatedModel();
+    await withServer({ limits: { generationsInFlight: 2 }, model: gate.model }, async (server) => {
       const key = await server.newDeviceKey();
-      const replies = await Promise.all(Array.from({ length: 5 }, (_, i) => server.generate(key, `同时${i}`)));
+      const calls = Array.from({ length: 5 }, (_, i) => server.generate(key, `同时${i}`));
+      const refused = await firstAnswers(calls, 3);
+      gate.open();
+      const replies = await Promise.all(calls);
+      assert.deepEqual(
+        refused.map((reply) => reply.status),
+        [503, 503, 503],
+      );
       assert.deepEqual(replies.map((reply) => reply.status).sort(), [200, 200, 503, 503, 503]);
       assert.ok(replies.every((reply) => reply.status === 200 || reply.headers.get('retry-after') !== null));
       assert.equal((await server.generate(key, '之后')).status, 200);

@@ -39,6 +39,7 @@ export interface ServerOptions {
   https?: { cert: Buffer; key: Buffer } | null;
   /** Fastify's logger settings; false for none. */
   logger?: FastifyServerOptions['logger'];
+  /** A clock in milliseconds for tests to move by hand; unset, the wall clock and a steady one for durations. */
   now?: () => number;
 }
 
@@ -77,7 +78,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
   }
   await app.register(securityHeaders, { https });
-  await app.register(slowRequests);
+  await app.register(slowRequests, { now: options.now ?? (() => performance.now()) });
   await app.register(errors, { webRoot: options.webRoot });
   await app.register(jsonBodies, { bodyLimit: BODY_LIMIT });
   await app.register(access, { appToken: options.appToken });

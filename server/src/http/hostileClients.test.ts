@@ -214,9 +214,13 @@ describe('stalled uploads', () => {
         ...Array.from({ length: 3 }, () => stalledUpload(port, '/api/nickname/image', as(attacker, theirs), start)),
         ...Array.from({ length: 2 }, () => stalledUpload(port, '/api/nickname', as(attacker, theirs), '{"target":"')),
       ];
-      await sleep(300);
-
-      const fourth = await server.call('POST', '/api/nickname/image', { body: photo, headers: as(attacker, theirs) });
+      // The stalled uploads reach the server in their own time: until all three hold their places, the attacker's
+      // photo still gets its card.
+      let fourth = await server.call('POST', '/api/nickname/image', { body: photo, headers: as(attacker, theirs) });
+      for (let tries = 1; fourth.status === 200 && tries < 100; tries++) {
+        await sleep(50);
+        fourth = await server.call('POST', '/api/nickname/image', { body: photo, headers: as(attacker, theirs) });
+      }
       assert.equal(fourth.status, 429, 'the stalling address is at its bound');
       assert.equal(fourth.json.detail, messages.uploadsBusy);
       assert.match(fourth.headers.get('retry-after') ?? '', /^[1-9]\d*$/);
@@ -239,6 +243,18 @@ describe('stalled uploads', () => {
   });
 });
 
+/** Waits, up to a generous bound, until the number of connections the server holds passes `check`. */
+async function connectionsReach(server: TestServer, check: (open: number) => boolean, what: string): Promise<void> {
+  const count = () =>
+    new Promise<number>((resolve, reject) =>
+      server.app.server.getConnections((error, open) => (error ? reject(error) : resolve(open))),
+    );
+  for (let tries = 0; !check(await count()); tries++) {
+    assert.ok(tries < 200, `${what}: ${await count()} open`);
+    await sleep(50);
+  }
+}
+
 describe('the connection cap', () => {
   it('closes connections past it at once, while a client within it keeps its answers', async () => {
     const server = await startTestServer({ maxConnections: 10 });
@@ -258,7 +274,7 @@ describe('the connection cap', () => {
       for (let i = 0; i < 9; i++) {
         idle.push(rawConnection(port));
       }
-      await sleep(200);
+      await connectionsReach(server, (open) => open === 10, 'the server holds ten connections');
 
       const refused = rawConnection(port);
       let answered = false;
@@ -272,7 +288,7 @@ describe('the connection cap', () => {
 
       idle.forEach(({ socket }) => socket.destroy());
       await Promise.all(idle.map(({ closed }) => closed));
-      await sleep(100);
+      await connectionsReach(server, (open) => open <= 1, 'the server let the idle connections go');
       assert.equal(
         (await server.overNetwork.call('GET', '/api/health')).status,
         200,

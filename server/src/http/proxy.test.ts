@@ -144,7 +144,10 @@ describe('two instances behind nginx, configured as the README shows', () => {
       await cluster.pause();
       await sleep(3_000);
       await cluster.resume();
-      await until(async () => (await proxy.call('GET', '/api/health')).status === 200, 20);
+      // Both instances, not whichever nginx asks: the next test starts with both answering.
+      for (const instance of instances) {
+        await until(async () => (await fetch(`${instance.url}/api/health`)).status === 200, 20);
+      }
       await sleep(500);
     })();
     const seen = await load(nginx.url, token, keys, outage);

@@ -6,10 +6,20 @@ import type { ModelRequest } from '../model/NicknameModel';
 import { startTestServer } from '../testing/testServer';
 import { SLOW_REQUEST_MS } from './plugins/requestLog';
 
-/** The embedded model, answering only after the slow-request mark has passed. */
+/** A clock that moves only when told, so how fast the machine is decides nothing. */
+class Clock {
+  at = Date.now();
+  now = () => this.at;
+}
+
+/** The embedded model, taking past the slow-request mark by `clock`. */
 class SlowModel extends LocalModel {
+  constructor(private readonly clock: Clock) {
+    super();
+  }
+
   override async generate(request: ModelRequest) {
-    await new Promise((resolve) => setTimeout(resolve, SLOW_REQUEST_MS + 100));
+    this.clock.at += SLOW_REQUEST_MS + 100;
     return super.generate(request);
   }
 }
@@ -19,7 +29,8 @@ const lines = (logs: string[], message: string) =>
 
 describe('the request log', () => {
   it('at warn keeps quiet about requests that go well and writes one line for a slow one', async () => {
-    const server = await startTestServer({ logLevel: 'warn', model: new SlowModel() });
+    const clock = new Clock();
+    const server = await startTestServer({ logLevel: 'warn', model: new SlowModel(clock), now: clock.now });
     try {
       const key = await server.newDeviceKey();
       assert.equal((await server.call('GET', '/api/health')).status, 200);
@@ -31,7 +42,7 @@ describe('the request log', () => {
       assert.equal(server.logs.length, 1, 'the slow line is the only one');
       assert.equal(slow[0]!.route, '/api/nickname');
       assert.equal(slow[0]!.status, 200);
-      assert.ok(Number(slow[0]!.ms) >= SLOW_REQUEST_MS);
+      assert.equal(slow[0]!.ms, SLOW_REQUEST_MS + 100);
     } finally {
       await server.close(true);
     }

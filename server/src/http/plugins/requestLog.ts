@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import type { FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify';
 import fp from 'fastify-plugin';
 
 /** Secrets travel in these headers; the logger never writes them, nor any body. */
@@ -26,13 +26,22 @@ export function logsEveryRequest(logger: FastifyServerOptions['logger']): boolea
   return level === 'info' || level === 'debug' || level === 'trace';
 }
 
-/** A line for every request slower than `SLOW_REQUEST_MS`, naming its route, never the address asked for. */
+/**
+ * A line for every request slower than `SLOW_REQUEST_MS` by the clock `now` (milliseconds), naming its route,
+ * never the address asked for.
+ */
 export const slowRequests = fp(
-  async function slowRequests(app: FastifyInstance) {
+  async function slowRequests(app: FastifyInstance, { now }: { now: () => number }) {
+    const started = new WeakMap<FastifyRequest, number>();
+    app.addHook('onRequest', (request, _reply, done) => {
+      started.set(request, now());
+      done();
+    });
     app.addHook('onResponse', (request, reply, done) => {
-      if (reply.elapsedTime >= SLOW_REQUEST_MS) {
+      const elapsed = now() - (started.get(request) ?? now());
+      if (elapsed >= SLOW_REQUEST_MS) {
         const route = request.routeOptions.url ?? '(no route)';
-        const ms = Math.round(reply.elapsedTime);
+        const ms = Math.round(elapsed);
         request.log.warn({ method: request.method, route, status: reply.statusCode, ms }, 'slow request');
       }
       done();
