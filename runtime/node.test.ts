@@ -8,12 +8,13 @@ import {
   mkdirSync,
   mkdtempSync,
   readFileSync,
+  rmSync,
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { describe, it } from 'node:test';
+import { after, describe, it } from 'node:test';
 
 import { describeLoadFailure, headersVersion, isSupported } from './checkNode.mjs';
 import { unpackInto } from './fetchNode.mjs';
@@ -21,6 +22,16 @@ import { unpackInto } from './fetchNode.mjs';
 const SHIM = path.join(__dirname, 'bin', 'node');
 const BROUGHT_VERSION = /^NODE_VERSION=(\S+)$/m.exec(readFileSync(SHIM, 'utf8'))![1]!;
 const PLATFORM = `${process.platform}-${process.arch}`;
+
+const folders: string[] = [];
+after(() => folders.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
+/** A fresh folder in the temporary folder, removed once this file's tests are done. */
+function tempFolder(prefix: string): string {
+  const dir = mkdtempSync(path.join(tmpdir(), prefix));
+  folders.push(dir);
+  return dir;
+}
 
 function script(file: string, body: string): void {
   mkdirSync(path.dirname(file), { recursive: true });
@@ -33,7 +44,7 @@ function script(file: string, body: string): void {
  * run with, and a machine Node of the given version that does the same.
  */
 function checkout(machineVersion: string): { bin: string; machine: string } {
-  const root = mkdtempSync(path.join(tmpdir(), 'zorbel-shim-'));
+  const root = tempFolder('zorbel-shim-');
   const installed = path.join(root, 'node_modules', '@zorbel', 'runtime');
   mkdirSync(path.join(installed, 'bin'), { recursive: true });
   copyFileSync(SHIM, path.join(installed, 'bin', 'node'));
@@ -87,7 +98,7 @@ describe(
 
     it('with no other node on PATH: says so and fails', () => {
       const { bin } = checkout('20.20.2');
-      const tools = mkdtempSync(path.join(tmpdir(), 'zorbel-tools-'));
+      const tools = tempFolder('zorbel-tools-');
       for (const tool of ['readlink', 'dirname', 'uname']) {
         symlinkSync(
           execFileSync('sh', ['-c', `command -v ${tool}`], { encoding: 'utf8' }).trim(),
@@ -110,14 +121,14 @@ describe('which Node this project supports', () => {
 });
 
 describe('a brought package is unpacked only when it is the one pinned', () => {
-  const made = mkdtempSync(path.join(tmpdir(), 'zorbel-pack-'));
+  const made = tempFolder('zorbel-pack-');
   script(path.join(made, 'package', 'bin', 'node'), 'echo brought');
   const tarball = path.join(made, 'node.tgz');
   execFileSync('tar', ['-czf', tarball, '-C', made, 'package']);
   const integrity = `sha512-${createHash('sha512').update(readFileSync(tarball)).digest('base64')}`;
 
   it('a tarball whose bytes differ from the pinned integrity is refused, and nothing is unpacked', () => {
-    const destination = path.join(mkdtempSync(path.join(tmpdir(), 'zorbel-dest-')), 'node');
+    const destination = path.join(tempFolder('zorbel-dest-'), 'node');
     const other = `sha512-${createHash('sha512').update('another package').digest('base64')}`;
     assert.throws(() => unpackInto(tarball, other, destination), /is not the package pinned/);
     assert.throws(() => unpackInto(tarball, 'sha1-AAAA', destination), /unsupported integrity/);
@@ -125,7 +136,7 @@ describe('a brought package is unpacked only when it is the one pinned', () => {
   });
 
   it('the pinned one is unpacked into place; a second unpacking leaves the first', () => {
-    const destination = path.join(mkdtempSync(path.join(tmpdir(), 'zorbel-dest-')), 'node');
+    const destination = path.join(tempFolder('zorbel-dest-'), 'node');
     assert.equal(unpackInto(tarball, integrity, destination), true);
     assert.equal(execFileSync(path.join(destination, 'bin', 'node'), { encoding: 'utf8' }).trim(), 'brought');
     assert.equal(unpackInto(tarball, integrity, destination), false);
@@ -139,7 +150,7 @@ describe('a native module that fails to load is told in one line', () => {
     'NODE_MODULE_VERSION 115. This version of Node.js requires\nNODE_MODULE_VERSION 137. Please try re-compiling';
 
   it("built for another Node, against headers npm's nodedir points at: names both and the setting", () => {
-    const nodedir = mkdtempSync(path.join(tmpdir(), 'zorbel-nodedir-'));
+    const nodedir = tempFolder('zorbel-nodedir-');
     mkdirSync(path.join(nodedir, 'include', 'node'), { recursive: true });
     writeFileSync(
       path.join(nodedir, 'include', 'node', 'node_version.h'),
