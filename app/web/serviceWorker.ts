@@ -1,6 +1,25 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync, readdirSync, realpathSync, renameSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
 import { generateSW } from 'workbox-build';
 
 export const WORKER_FILE = 'sw.js';
+
+/**
+ * Workbox bundles the worker from a file it writes, under the worker's own name, into a folder of its own in the
+ * temporary folder, and leaves that folder there. Written under a name no other build uses, the folder is found
+ * by that name and removed, without touching what another build at the same moment still reads.
+ */
+function removeBundlerScratch(name: string): void {
+  const root = realpathSync(tmpdir());
+  for (const entry of readdirSync(root)) {
+    if (/^[0-9a-f]{32}$/.test(entry) && existsSync(path.join(root, entry, name))) {
+      rmSync(path.join(root, entry), { recursive: true, force: true });
+    }
+  }
+}
 
 /**
  * The offline worker: it keeps the page and every file it starts with, so the app opens without a network
@@ -10,12 +29,21 @@ export const WORKER_FILE = 'sw.js';
  * the browser, and the app reports a failed one as it always does.
  */
 export async function writeServiceWorker(outDir: string): Promise<{ files: number; bytes: number }> {
+  const named = `sw-${randomBytes(8).toString('hex')}.js`;
+  try {
+    return await generateWorker(outDir, named);
+  } finally {
+    removeBundlerScratch(named);
+  }
+}
+
+async function generateWorker(outDir: string, named: string): Promise<{ files: number; bytes: number }> {
   const { count, size, warnings } = await generateSW({
     globDirectory: outDir,
     globPatterns: ['**/*.{html,js,css,json,webmanifest,png,svg,ico,ttf,otf,woff,woff2}'],
     // Only developer tools and link previews fetch these, and the 404 page is a server's answer.
     globIgnores: ['**/*.map', '**/*.br', '**/*.gz', '404.html', 'og-image.png', 'metadata.json', WORKER_FILE],
-    swDest: `${outDir}/${WORKER_FILE}`,
+    swDest: path.join(outDir, named),
     // Names with a content hash change with their content; no revision is needed beside them.
     dontCacheBustURLsMatching: /[.-][0-9a-f]{32}\.[A-Za-z0-9]+$/,
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
@@ -42,7 +70,9 @@ export async function writeServiceWorker(outDir: string): Promise<{ files: numbe
     ],
   });
   if (warnings.length > 0) {
+    rmSync(path.join(outDir, named), { force: true });
     throw new Error(`the offline worker could not be made as asked: ${warnings.join('; ')}`);
   }
+  renameSync(path.join(outDir, named), path.join(outDir, WORKER_FILE));
   return { files: count, bytes: size };
 }
