@@ -7,6 +7,8 @@ const isRoot = process.getuid?.() === 0;
 export default defineConfig({
   testDir: './tests',
   timeout: 60_000,
+  // What a test waits for comes when it comes: on a busy machine later than Playwright's 5 s.
+  expect: { timeout: 15_000 },
   fullyParallel: false,
   workers: 1,
   reporter: [['list']],
@@ -32,6 +34,8 @@ export default defineConfig({
     url: `${E2E_BASE}/api/health`,
     reuseExistingServer: false,
     timeout: 60_000,
+  // What a test waits for comes when it comes: on a busy machine later than Playwright's 5 s.
+  expect: { timeout: 15_000 },
     gracefulShutdown: { signal: 'SIGTERM', timeout: 5_000 },
   },
 });

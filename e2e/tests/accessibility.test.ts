@@ -13,7 +13,15 @@ const FAINT_BY_DESIGN_IDS = ['result-serial', 'result-target'];
  */
 async function seriousFindings(page: Page): Promise<string[]> {
   // Let the cross-fade between result states finish: a half-faded card is not what anyone reads.
-  await page.waitForTimeout(400);
+  await page.waitForFunction(
+    () =>
+      document.querySelector('[data-testid="cross-fade-leaving"]') === null &&
+      [...document.querySelectorAll('[data-testid="cross-fade-current"]')].every(
+        (layer) => getComputedStyle(layer).opacity === '1',
+      ),
+    undefined,
+    { timeout: 20_000 },
+  );
   const { violations } = await new AxeBuilder({ page }).analyze();
   const findings: string[] = [];
   for (const violation of violations) {
