@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -52,7 +52,10 @@ export async function prebuildAndroid(settings: Record<string, string>): Promise
     for (const name of Object.keys(env)) {
       if (name.startsWith('ZORBEL_') || name.startsWith('EXPO_')) delete env[name];
     }
-    Object.assign(env, settings, { CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' });
+    // The template expo unpacks goes into a temporary folder it leaves behind: one inside the copy's.
+    const scratch = path.join(root, 'tmp');
+    mkdirSync(scratch);
+    Object.assign(env, settings, { CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', TMPDIR: scratch });
     const cli = require.resolve('expo/bin/cli', { paths: [APP_DIR] });
     try {
       await run(process.execPath, [cli, 'prebuild', '--platform', 'android', '--no-install'], {
