@@ -34,8 +34,6 @@ export default defineConfig({
     url: `${E2E_BASE}/api/health`,
     reuseExistingServer: false,
     timeout: 60_000,
-  // What a test waits for comes when it comes: on a busy machine later than Playwright's 5 s.
-  expect: { timeout: 15_000 },
     gracefulShutdown: { signal: 'SIGTERM', timeout: 5_000 },
   },
 });
