@@ -102,6 +102,14 @@ describe('two instances behind nginx, configured as the README shows', () => {
   let proxy: ApiClient;
 
   /** Instance `i`, first on a port the kernel gives it, then again on the same one, which nginx names. */
+  /** What the instances logged of failed requests, for a failure's message. */
+  const failures = () =>
+    instances
+      .flatMap((instance) => instance.output())
+      .filter((line) => line.includes('"request failed"'))
+      .map((line) => `\n${line.slice(0, 1500)}`)
+      .join('');
+
   const start = async (i: number) => {
     instances[i] = await startServerProcess({ ...env, ZORBEL_PORT: String(ports[i] ?? 0) });
     ports[i] = Number(new URL(instances[i].url).port);
@@ -159,7 +167,7 @@ describe('two instances behind nginx, configured as the README shows', () => {
       if (s.status === 200) {
         continue;
       }
-      assert.equal(s.status, 503, `only the app's 503: ${tally(seen)}; ${s.body.slice(0, 200)}`);
+      assert.equal(s.status, 503, `only the app's 503: ${tally(seen)}; ${s.body.slice(0, 200)}${failures()}`);
       assert.match(s.retryAfter ?? '', /^[1-9]\d*$/);
       assert.match(s.contentType, /^application\/json/);
       assert.equal((JSON.parse(s.body) as { detail: string }).detail, messages.storageDown);

@@ -7,6 +7,8 @@ export interface ServerProcess {
   pid: number;
   /** Everything the process wrote to stderr. */
   errors(): string;
+  /** The lines the process wrote to stdout: its start line, then its log. */
+  output(): string[];
   /** SIGTERM, then waits for the exit. */
   stop(): Promise<void>;
   /** SIGKILL, then waits for the exit: nothing gets a chance to finish. */
@@ -17,15 +19,20 @@ export interface ServerProcess {
   exited: Promise<number | null>;
 }
 
-/** The address a child prints on its stdout as the first group of `pattern`; rejected with `failure` if it exits first. */
+/**
+ * The address a child prints on its stdout as the first group of `pattern`; rejected with `failure` if it exits
+ * first. `onLine` hears every line.
+ */
 export function printedUrl(
   child: ChildProcess,
   pattern: RegExp,
   failure: (code: number | null) => string,
+  onLine: (line: string) => void = () => {},
 ): Promise<string> {
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(failure(code))));
     createInterface({ input: child.stdout! }).on('line', (line) => {
+      onLine(line);
       const match = pattern.exec(line);
       if (match) {
         resolve(match[1]!);
@@ -56,10 +63,13 @@ export async function startServerProcess(
   });
   const exitCode = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
   const exited = exitCode.then(() => undefined);
+  const output: string[] = [];
   const url = await printedUrl(
     child,
     /^Zorbel listening on (\S+)/,
     (code) => `the server exited with ${code}: ${stderr}`,
+    // The newest lines only: a long test's log does not pile up.
+    (line) => output.push(line) > 2000 && output.shift(),
   );
   const end = (signal: NodeJS.Signals) => {
     if (child.exitCode === null && child.signalCode === null) {
@@ -72,6 +82,7 @@ export async function startServerProcess(
     url,
     pid: child.pid!,
     errors: () => stderr,
+    output: () => output,
     stop: () => end('SIGTERM'),
     kill: () => end('SIGKILL'),
     signal: (signal) => child.kill(signal),

@@ -1,15 +1,20 @@
+import { DatabaseError } from 'pg';
+
 import { StorageUnavailableError } from '../shared/unavailable';
 
 /** SQLSTATE classes of a server that is going away, starting, or out of connections: worth trying again. */
 const UNAVAILABLE_CLASSES = new Set(['08', '53', '57']);
 
-/** Errors of the connection (no SQLSTATE, or a class above) mean the database is away, not that a query is wrong. */
+/**
+ * Only the database's own answers carry a SQLSTATE; any other failure (the socket, a time limit) means the
+ * database is away, not that a query is wrong. A socket's code can look like a SQLSTATE (EPIPE is five
+ * letters too), so the two are told apart by where the error came from, not by the code's form.
+ */
 function unavailable(error: unknown): boolean {
   if (!(error instanceof Error)) {
     return false;
   }
-  const code = (error as { code?: unknown }).code;
-  return typeof code !== 'string' || !/^[0-9A-Z]{5}$/.test(code) || UNAVAILABLE_CLASSES.has(code.slice(0, 2));
+  return !(error instanceof DatabaseError) || UNAVAILABLE_CLASSES.has((error.code ?? '').slice(0, 2));
 }
 
 export async function guarded<T>(work: Promise<T>): Promise<T> {
