@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
-import { APP_DIR } from './testing/androidPrebuild';
+import { APP_DIR, copyApp } from './testing/androidPrebuild';
 
 const run = promisify(execFile);
 
@@ -12,11 +12,15 @@ interface ExportMetadata {
   fileMetadata: { android: { bundle: string; assets: { path: string; ext: string }[] } };
 }
 
+let root: string;
 let outDir: string;
 let metadata: ExportMetadata;
 
 beforeAll(async () => {
-  outDir = mkdtempSync(path.join(tmpdir(), 'zorbel-android-export-'));
+  // Exported from a copy, since the export keeps its cache beside the app.
+  root = mkdtempSync(path.join(tmpdir(), 'zorbel-android-export-'));
+  const appCopy = copyApp(root);
+  outDir = path.join(root, 'export');
   const env = { ...process.env };
   for (const name of Object.keys(env)) {
     if (name.startsWith('ZORBEL_') || name.startsWith('EXPO_')) delete env[name];
@@ -30,14 +34,14 @@ beforeAll(async () => {
   });
   const cli = require.resolve('expo/bin/cli', { paths: [APP_DIR] });
   await run(process.execPath, [cli, 'export', '--platform', 'android', '--output-dir', outDir], {
-    cwd: APP_DIR,
+    cwd: appCopy,
     env,
     maxBuffer: 16 * 1024 * 1024,
   });
   metadata = JSON.parse(readFileSync(path.join(outDir, 'metadata.json'), 'utf8')) as ExportMetadata;
 }, 300_000);
 
-afterAll(() => rmSync(outDir, { recursive: true, force: true }));
+afterAll(() => rmSync(root, { recursive: true, force: true }));
 
 describe('the Android export', () => {
   it('ships no icon font: every icon the app draws is an outline of its own', () => {
