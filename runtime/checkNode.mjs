@@ -8,10 +8,38 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-/** ^22.13, ^24.3 and 26 on, as in the root package.json's engines and bin/node. */
+/**
+ * The supported Node.js versions: the root package.json's `engines.node`, the one place they are written (bin/node,
+ * `devEngines` and the backend's start check are tested against it).
+ */
+export const SUPPORTED_RANGE = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')).engines.node;
+
+function parts(version) {
+  return version.replace(/^v/, '').split('-')[0].split('.').map(Number);
+}
+
+function compare(a, b) {
+  for (let i = 0; i < 3; i++) {
+    if (a[i] !== b[i]) return a[i] < b[i] ? -1 : 1;
+  }
+  return 0;
+}
+
+/** Whether `version` is in `range`, written as `^x.y.z` and `>=x.y.z` clauses joined by `||`. */
+export function inRange(range, version) {
+  const found = parts(version);
+  return range.split('||').some((clause) => {
+    const [, operator, bound] = /^\s*(\^|>=)(\d+\.\d+\.\d+)\s*$/.exec(clause) ?? [];
+    if (operator === undefined) {
+      throw new Error(`the Node.js range "${range}" has a clause this check cannot read: "${clause.trim()}"`);
+    }
+    const least = parts(bound);
+    return compare(found, least) >= 0 && (operator === '>=' || found[0] === least[0]);
+  });
+}
+
 export function isSupported(version) {
-  const [major, minor] = version.replace(/^v/, '').split('.').map(Number);
-  return (major === 22 && minor >= 13) || (major === 24 && minor >= 3) || major >= 26;
+  return inRange(SUPPORTED_RANGE, version);
 }
 
 /** The Node.js version whose headers are in `nodedir`, or null when it holds none. */

@@ -15,7 +15,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
-import { describeLoadFailure, headersVersion, isSupported } from './checkNode.mjs';
+import { isSupportedNode } from '../server/src/nativeModules';
+import { describeLoadFailure, headersVersion, inRange, isSupported, SUPPORTED_RANGE } from './checkNode.mjs';
 import { unpackInto } from './fetchNode.mjs';
 
 const SHIM = path.join(__dirname, 'bin', 'node');
@@ -101,12 +102,32 @@ describe(
   },
 );
 
-describe('which Node this project supports', () => {
+describe('which Node this project supports, by engines and by the start check of the backend', () => {
   for (const [version, supported] of VERSIONS) {
     it(`${version}: ${supported ? 'supported' : 'not supported'}`, () => {
       assert.equal(isSupported(`v${version}`), supported);
+      assert.equal(isSupportedNode(`v${version}`), supported);
     });
   }
+});
+
+describe('the supported Node is written once, in engines', () => {
+  const manifest = JSON.parse(readFileSync(path.join(__dirname, '..', 'package.json'), 'utf8'));
+
+  it('engines is the range the checks read, and devEngines names the same', () => {
+    assert.equal(SUPPORTED_RANGE, manifest.engines.node);
+    assert.equal(manifest.devEngines.runtime.version, manifest.engines.node);
+  });
+
+  it('the Node the checkout brings is supported, and on the line .nvmrc names', () => {
+    assert.equal(isSupported(`v${BROUGHT_VERSION}`), true);
+    const nvmrc = readFileSync(path.join(__dirname, '..', '.nvmrc'), 'utf8').trim();
+    assert.equal(BROUGHT_VERSION.split('.')[0], nvmrc);
+  });
+
+  it('a range written in a form the check cannot read is refused, not read as some other range', () => {
+    assert.throws(() => inRange('22.x', 'v22.13.0'), /has a clause this check cannot read: "22\.x"/);
+  });
 });
 
 describe('a brought package is unpacked only when it is the one pinned', () => {
