@@ -16,7 +16,14 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 
 import { isSupportedNode } from '../server/src/nativeModules';
-import { describeLoadFailure, headersVersion, inRange, isSupported, SUPPORTED_RANGE } from './checkNode.mjs';
+import {
+  describeLoadFailure,
+  headersVersion,
+  inRange,
+  installWarnings,
+  isSupported,
+  SUPPORTED_RANGE,
+} from './checkNode.mjs';
 import { unpackInto } from './fetchNode.mjs';
 
 const SHIM = path.join(__dirname, 'bin', 'node');
@@ -187,6 +194,47 @@ describe('a native module that fails to load is told in one line', () => {
     assert.equal(
       line,
       'sharp cannot be loaded by Node.js v24.24.0 (/opt/node/bin/node): Could not load the "sharp" module',
+    );
+  });
+});
+
+describe("after an install, what npm's warnings said that matters", () => {
+  const lock = {
+    packages: {
+      '': { name: 'zorbel' },
+      'node_modules/new-engine': { version: '1.0.0', engines: { node: '>=26' } },
+      'node_modules/a/node_modules/needs-22': { version: '2.0.0', engines: { node: '>=22.12' } },
+      'node_modules/any-node': { version: '1.0.0', engines: { node: '>=18' } },
+      'node_modules/other-platform': { version: '1.0.0', engines: { node: '>=99' }, optional: true },
+      'node_modules/builds': { version: '3.1.0', hasInstallScript: true },
+      'node_modules/@scope/allowed': { version: '1.0.0', hasInstallScript: true },
+      'node_modules/pinned': { version: '4.0.0', hasInstallScript: true },
+      'node_modules/@zorbel/runtime': { resolved: 'runtime', link: true },
+    },
+  };
+  const atLeast = (version: string, range: string) =>
+    Number(version.slice(1).split('.')[0]) >= Number(/>=(\d+)/.exec(range)![1]);
+  const warnings = (version: string, machineVersion?: string) =>
+    installWarnings({
+      lock,
+      allowScripts: { '@scope/allowed': true, 'pinned@4.0.0': true },
+      version,
+      machineVersion,
+      satisfies: atLeast,
+      installed: (where: string) => !where.endsWith('other-platform'),
+    });
+
+  it('names the packages that leave out the Node that runs them, and install scripts not reviewed', () => {
+    assert.deepEqual(warnings('v24.24.0'), [
+      'Packages that do not support Node.js v24.24.0, which runs them: new-engine@1.0.0 (node >=26).',
+      'Install scripts that allowScripts in package.json does not name: builds@3.1.0 (see "Install scripts" in the README).',
+    ]);
+  });
+
+  it("counts the packages the machine's Node falls short of when it only ran npm", () => {
+    assert.match(
+      warnings('v26.0.0', 'v20.20.2')[0]!,
+      /^npm itself ran on the machine's Node\.js v20\.20\.2, which 2 of the installed packages do not support/,
     );
   });
 });
