@@ -25,7 +25,8 @@ config.cacheVersion = `zorbel-config-${inlinedConfigHash(__dirname)}`;
 config.cacheStores = [new FileStore({ root: path.join(__dirname, '.expo', 'metro-cache') })];
 
 // Paper looks for an icon font module for icons named by text; the app names none (its icons are drawn as SVG),
-// so on the web the font's 180 KB glyph map stays out of the bundle and Paper keeps its own fallback.
+// so the font (1.3 MB on Android) and its 180 KB glyph map stay out of every bundle and Paper keeps its own
+// fallback.
 const PAPER_ICON_MODULES = new Set([
   '@react-native-vector-icons/material-design-icons',
   '@expo/vector-icons/MaterialCommunityIcons',
@@ -40,11 +41,7 @@ const LEFT_OUT_ANIMATED_LIST = path.join(__dirname, 'metro', 'leftOutAnimatedLis
 
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (
-    platform === 'web' &&
-    PAPER_ICON_MODULES.has(moduleName) &&
-    context.originModulePath.includes('react-native-paper')
-  ) {
+  if (PAPER_ICON_MODULES.has(moduleName) && context.originModulePath.includes('react-native-paper')) {
     return { type: 'empty' };
   }
   if (platform === 'web' && ANIMATED_LISTS.has(moduleName) && context.originModulePath.endsWith(ANIMATED_OBJECT)) {

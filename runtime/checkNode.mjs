@@ -1,17 +1,45 @@
 // Says which Node.js runs this checkout's scripts and fails, with one line naming the fault, unless it is one this
 // project supports and it can load the native modules the backend needs (run after every install and before
 // the tests).
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-/** ^22.13, ^24.3 and 26 on, as in the root package.json's engines and bin/node. */
+/**
+ * The supported Node.js versions: the root package.json's `engines.node`, the one place they are written (bin/node,
+ * `devEngines` and the backend's start check are tested against it).
+ */
+export const SUPPORTED_RANGE = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')).engines.node;
+
+function parts(version) {
+  return version.replace(/^v/, '').split('-')[0].split('.').map(Number);
+}
+
+function compare(a, b) {
+  for (let i = 0; i < 3; i++) {
+    if (a[i] !== b[i]) return a[i] < b[i] ? -1 : 1;
+  }
+  return 0;
+}
+
+/** Whether `version` is in `range`, written as `^x.y.z` and `>=x.y.z` clauses joined by `||`. */
+export function inRange(range, version) {
+  const found = parts(version);
+  return range.split('||').some((clause) => {
+    const [, operator, bound] = /^\s*(\^|>=)(\d+\.\d+\.\d+)\s*$/.exec(clause) ?? [];
+    if (operator === undefined) {
+      throw new Error(`the Node.js range "${range}" has a clause this check cannot read: "${clause.trim()}"`);
+    }
+    const least = parts(bound);
+    return compare(found, least) >= 0 && (operator === '>=' || found[0] === least[0]);
+  });
+}
+
 export function isSupported(version) {
-  const [major, minor] = version.replace(/^v/, '').split('.').map(Number);
-  return (major === 22 && minor >= 13) || (major === 24 && minor >= 3) || major >= 26;
+  return inRange(SUPPORTED_RANGE, version);
 }
 
 /** The Node.js version whose headers are in `nodedir`, or null when it holds none. */
@@ -63,7 +91,70 @@ function loadNativeModules() {
   });
 }
 
+/**
+ * What of npm's warnings matters, now that the project's .npmrc keeps npm to its errors: the installed packages
+ * whose engines leave out the Node that runs them, and install scripts that allowScripts does not name. On a
+ * machine whose own Node only ran npm itself, the packages that Node falls short of are counted, not listed.
+ * `installed` says whether a lockfile entry was installed (entries for other platforms are not).
+ */
+export function installWarnings({ lock, allowScripts, version, machineVersion, satisfies, installed }) {
+  const refusing = [];
+  const unreviewed = [];
+  let refusingMachine = 0;
+  for (const [where, entry] of Object.entries(lock.packages ?? {})) {
+    if (!where.includes('node_modules/') || entry.link || !installed(where)) continue;
+    const name = entry.name ?? where.slice(where.lastIndexOf('node_modules/') + 'node_modules/'.length);
+    const label = `${name}@${entry.version}`;
+    const engine = typeof entry.engines?.node === 'string' ? entry.engines.node : null;
+    if (engine !== null && !satisfies(version, engine)) refusing.push(`${label} (node ${engine})`);
+    if (engine !== null && machineVersion && !satisfies(machineVersion, engine)) refusingMachine++;
+    if (entry.hasInstallScript && !(name in allowScripts) && !(label in allowScripts)) unreviewed.push(label);
+  }
+  const lines = [];
+  if (refusingMachine > 0) {
+    lines.push(
+      `npm itself ran on the machine's Node.js ${machineVersion}, which ${refusingMachine} of the installed packages ` +
+        'do not support; none of their code ran on it.',
+    );
+  }
+  if (refusing.length > 0) {
+    lines.push(`Packages that do not support Node.js ${version}, which runs them: ${refusing.join(', ')}.`);
+  }
+  if (unreviewed.length > 0) {
+    lines.push(
+      `Install scripts that allowScripts in package.json does not name: ${unreviewed.join(', ')} ` +
+        '(see "Install scripts" in the README).',
+    );
+  }
+  return lines;
+}
+
+/** installWarnings for this checkout, or nothing when there is no lockfile or npm's semver cannot be found. */
+function checkoutWarnings() {
+  const lockFile = path.join(root, 'package-lock.json');
+  let semver;
+  try {
+    semver = createRequire(path.join(root, 'package.json'))('semver');
+  } catch {
+    return [];
+  }
+  if (!existsSync(lockFile)) return [];
+  const manifest = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8'));
+  return installWarnings({
+    lock: JSON.parse(readFileSync(lockFile, 'utf8')),
+    allowScripts: manifest.allowScripts ?? {},
+    version: process.version,
+    machineVersion: /\s(v\d+\.\d+\.\d+)$/.exec(process.env.ZORBEL_MACHINE_NODE ?? '')?.[1],
+    satisfies: (version, range) => semver.validRange(range) === null || semver.satisfies(version, range),
+    installed: (where) => existsSync(path.join(root, where, 'package.json')),
+  });
+}
+
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  // After an install, what npm's warnings said that matters, above the line that says which Node runs the checkout.
+  for (const warning of process.env.npm_lifecycle_event === 'postinstall' ? checkoutWarnings() : []) {
+    console.warn(warning);
+  }
   const brought = process.env.ZORBEL_MACHINE_NODE;
   const runs = `Node.js ${process.version} (${process.execPath}) runs this checkout's scripts`;
   console.log(brought ? `${runs}, brought by it because the machine's is ${brought}.` : `${runs}.`);

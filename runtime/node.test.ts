@@ -16,7 +16,15 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
 
-import { describeLoadFailure, headersVersion, isSupported } from './checkNode.mjs';
+import { isSupportedNode } from '../server/src/nativeModules';
+import {
+  describeLoadFailure,
+  headersVersion,
+  inRange,
+  installWarnings,
+  isSupported,
+  SUPPORTED_RANGE,
+} from './checkNode.mjs';
 import { unpackInto } from './fetchNode.mjs';
 
 const SHIM = path.join(__dirname, 'bin', 'node');
@@ -112,12 +120,32 @@ describe(
   },
 );
 
-describe('which Node this project supports', () => {
+describe('which Node this project supports, by engines and by the start check of the backend', () => {
   for (const [version, supported] of VERSIONS) {
     it(`${version}: ${supported ? 'supported' : 'not supported'}`, () => {
       assert.equal(isSupported(`v${version}`), supported);
+      assert.equal(isSupportedNode(`v${version}`), supported);
     });
   }
+});
+
+describe('the supported Node is written once, in engines', () => {
+  const manifest = JSON.parse(readFileSync(path.join(__dirname, '..', 'package.json'), 'utf8'));
+
+  it('engines is the range the checks read, and devEngines names the same', () => {
+    assert.equal(SUPPORTED_RANGE, manifest.engines.node);
+    assert.equal(manifest.devEngines.runtime.version, manifest.engines.node);
+  });
+
+  it('the Node the checkout brings is supported, and on the line .nvmrc names', () => {
+    assert.equal(isSupported(`v${BROUGHT_VERSION}`), true);
+    const nvmrc = readFileSync(path.join(__dirname, '..', '.nvmrc'), 'utf8').trim();
+    assert.equal(BROUGHT_VERSION.split('.')[0], nvmrc);
+  });
+
+  it('a range written in a form the check cannot read is refused, not read as some other range', () => {
+    assert.throws(() => inRange('22.x', 'v22.13.0'), /has a clause this check cannot read: "22\.x"/);
+  });
 });
 
 describe('a brought package is unpacked only when it is the one pinned', () => {
@@ -177,6 +205,47 @@ describe('a native module that fails to load is told in one line', () => {
     assert.equal(
       line,
       'sharp cannot be loaded by Node.js v24.24.0 (/opt/node/bin/node): Could not load the "sharp" module',
+    );
+  });
+});
+
+describe("after an install, what npm's warnings said that matters", () => {
+  const lock = {
+    packages: {
+      '': { name: 'zorbel' },
+      'node_modules/new-engine': { version: '1.0.0', engines: { node: '>=26' } },
+      'node_modules/a/node_modules/needs-22': { version: '2.0.0', engines: { node: '>=22.12' } },
+      'node_modules/any-node': { version: '1.0.0', engines: { node: '>=18' } },
+      'node_modules/other-platform': { version: '1.0.0', engines: { node: '>=99' }, optional: true },
+      'node_modules/builds': { version: '3.1.0', hasInstallScript: true },
+      'node_modules/@scope/allowed': { version: '1.0.0', hasInstallScript: true },
+      'node_modules/pinned': { version: '4.0.0', hasInstallScript: true },
+      'node_modules/@zorbel/runtime': { resolved: 'runtime', link: true },
+    },
+  };
+  const atLeast = (version: string, range: string) =>
+    Number(version.slice(1).split('.')[0]) >= Number(/>=(\d+)/.exec(range)![1]);
+  const warnings = (version: string, machineVersion?: string) =>
+    installWarnings({
+      lock,
+      allowScripts: { '@scope/allowed': true, 'pinned@4.0.0': true },
+      version,
+      machineVersion,
+      satisfies: atLeast,
+      installed: (where: string) => !where.endsWith('other-platform'),
+    });
+
+  it('names the packages that leave out the Node that runs them, and install scripts not reviewed', () => {
+    assert.deepEqual(warnings('v24.24.0'), [
+      'Packages that do not support Node.js v24.24.0, which runs them: new-engine@1.0.0 (node >=26).',
+      'Install scripts that allowScripts in package.json does not name: builds@3.1.0 (see "Install scripts" in the README).',
+    ]);
+  });
+
+  it("counts the packages the machine's Node falls short of when it only ran npm", () => {
+    assert.match(
+      warnings('v26.0.0', 'v20.20.2')[0]!,
+      /^npm itself ran on the machine's Node\.js v20\.20\.2, which 2 of the installed packages do not support/,
     );
   });
 });

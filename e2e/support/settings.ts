@@ -21,3 +21,28 @@ export const E2E_TOKEN = 'e2eTokenE2eTokenE2eTokenE2eToken';
 export const E2E_RATE_PER_MINUTE = 1000;
 /** The web build for the browser tests, in this checkout and apart from app/dist, which `npm start` serves. */
 export const E2E_WEB_ROOT = path.join(E2E_DIR, '.build', 'web');
+
+/**
+ * A second web build, given made-up Firebase options, for the analytics tests: the SDK only runs in a build that
+ * has them. It inlines its own address, served beside the first on the next port.
+ */
+export const E2E_ANALYTICS_PORT = E2E_PORT + 1;
+export const E2E_ANALYTICS_BASE = `http://127.0.0.1:${E2E_ANALYTICS_PORT}`;
+export const E2E_ANALYTICS_WEB_ROOT = path.join(E2E_DIR, '.build', 'web-analytics');
+export const E2E_FIREBASE = {
+  apiKey: 'AIzaSyE2eMadeUpKeyNotARealProject0000',
+  appId: '1:100000000001:web:0e2e0e2e0e2e0e2e',
+  messagingSenderId: '100000000001',
+  projectId: 'zorbel-e2e',
+  storageBucket: 'zorbel-e2e.appspot.com',
+  measurementId: 'G-E2E0000000',
+} as const;
+/** The same options as the build reads them. */
+export const E2E_FIREBASE_SETTINGS = {
+  ZORBEL_FIREBASE_API_KEY: E2E_FIREBASE.apiKey,
+  ZORBEL_FIREBASE_APP_ID: E2E_FIREBASE.appId,
+  ZORBEL_FIREBASE_MESSAGING_SENDER_ID: E2E_FIREBASE.messagingSenderId,
+  ZORBEL_FIREBASE_PROJECT_ID: E2E_FIREBASE.projectId,
+  ZORBEL_FIREBASE_STORAGE_BUCKET: E2E_FIREBASE.storageBucket,
+  ZORBEL_FIREBASE_MEASUREMENT_ID: E2E_FIREBASE.measurementId,
+};

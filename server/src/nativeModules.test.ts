@@ -67,8 +67,12 @@ describe('the Node.js a start runs on', () => {
   const versions: [string, boolean][] = [
     ['v18.20.8', false],
     ['v20.20.2', false],
-    ['v22.0.0', true],
+    ['v22.12.0', false],
+    ['v22.13.0', true],
+    ['v23.11.0', false],
+    ['v24.2.0', false],
     ['v24.24.0', true],
+    ['v25.9.0', false],
     ['v26.1.0', true],
     ['not a version', false],
   ];
@@ -77,7 +81,10 @@ describe('the Node.js a start runs on', () => {
       if (runs) {
         checkNodeVersion(version);
       } else {
-        assert.throws(() => checkNodeVersion(version), /is older than the backend runs on \(22 and later/);
+        assert.throws(
+          () => checkNodeVersion(version),
+          /is not one the backend runs on \(22\.13 and later 22, 24\.3 and later 24, or 26 and later/,
+        );
       }
     });
   }
@@ -97,7 +104,7 @@ describe('a start on an older Node than the backend runs on', () => {
         timeout: 60_000,
       });
       assert.equal(run.status, 1, `${run.signal ?? ''} ${run.stderr}`);
-      assert.match(run.stderr, /^Zorbel could not start: Node\.js v\S+ \(.+\) is older than the backend runs on/m);
+      assert.match(run.stderr, /^Zorbel could not start: Node\.js v\S+ \(.+\) is not one the backend runs on/m);
       assert.doesNotMatch(run.stderr, /damaged|ZORBEL_DATA_DIR/);
     },
   );

@@ -1,5 +1,27 @@
-/** better-sqlite3 13 ends the process with a segmentation fault on older Node.js, before any error can be told. */
-export const MINIMUM_NODE_MAJOR = 22;
+/**
+ * The Node.js lines the backend runs on, the first release of each that it takes, and the line from which every
+ * later one is taken: the root package.json's `engines` (a test holds the two together). better-sqlite3 13 ends
+ * the process with a segmentation fault on older Node.js, before any error can be told.
+ */
+export const SUPPORTED_NODE: readonly { major: number; minor: number; andLater?: true }[] = [
+  { major: 22, minor: 13 },
+  { major: 24, minor: 3 },
+  { major: 26, minor: 0, andLater: true },
+];
+
+/** True when `version` (such as "v24.3.0") is on one of the supported lines. */
+export function isSupportedNode(version: string): boolean {
+  const parts = /^v(\d+)\.(\d+)\./.exec(version);
+  if (parts === null) {
+    return false;
+  }
+  const [major, minor] = [Number(parts[1]), Number(parts[2])];
+  return SUPPORTED_NODE.some((line) =>
+    line.andLater
+      ? major > line.major || (major === line.major && minor >= line.minor)
+      : major === line.major && minor >= line.minor,
+  );
+}
 
 /** A native module of the install cannot be loaded by the Node.js that runs the server: a fault of the install. */
 export class NativeModuleFault extends Error {
@@ -40,12 +62,11 @@ export function nativeModuleFault(moduleName: string, error: unknown): NativeMod
 
 /** Stops a start on a Node.js that the native modules cannot run on, before one of them crashes the process. */
 export function checkNodeVersion(version = process.version): void {
-  const major = Number(/^v(\d+)\./.exec(version)?.[1]);
-  if (!(major >= MINIMUM_NODE_MAJOR)) {
+  if (!isSupportedNode(version)) {
     throw new NativeModuleFault(
-      `Node.js ${version} (${process.execPath}) is older than the backend runs on (${MINIMUM_NODE_MAJOR} and ` +
-        'later; 24 is the one it is built and tested on): better-sqlite3 would crash it. Start it with npm start, ' +
-        "which runs this checkout's Node.js",
+      `Node.js ${version} (${process.execPath}) is not one the backend runs on (22.13 and later 22, 24.3 and ` +
+        'later 24, or 26 and later; 24 is the one it is built and tested on): better-sqlite3 may crash it. Start ' +
+        "it with npm start, which runs this checkout's Node.js",
     );
   }
 }

@@ -33,6 +33,20 @@ export class PrebuildFailure extends Error {
 }
 
 /**
+ * A copy of the app in `root`, reaching the installed packages through links to the workspace's node_modules,
+ * so a tool run in it never writes the work tree; returns the copy's folder.
+ */
+export function copyApp(root: string): string {
+  const appCopy = path.join(root, 'app');
+  cpSync(APP_DIR, appCopy, { recursive: true, filter: (source) => !NOT_COPIED.has(path.basename(source)) });
+  symlinkSync(path.join(WORKSPACE_DIR, 'node_modules'), path.join(root, 'node_modules'), 'dir');
+  if (existsSync(path.join(APP_DIR, 'node_modules'))) {
+    symlinkSync(path.join(APP_DIR, 'node_modules'), path.join(appCopy, 'node_modules'), 'dir');
+  }
+  return appCopy;
+}
+
+/**
  * Runs `expo prebuild --platform android --no-install` in a copy of the app made in the
  * temporary folder, with only the given build settings in its environment, and reads what
  * it generated. The work tree is never written: the copy reaches the installed packages
@@ -41,12 +55,7 @@ export class PrebuildFailure extends Error {
 export async function prebuildAndroid(settings: Record<string, string>): Promise<AndroidPrebuild> {
   const root = mkdtempSync(path.join(tmpdir(), 'zorbel-prebuild-'));
   try {
-    const appCopy = path.join(root, 'app');
-    cpSync(APP_DIR, appCopy, { recursive: true, filter: (source) => !NOT_COPIED.has(path.basename(source)) });
-    symlinkSync(path.join(WORKSPACE_DIR, 'node_modules'), path.join(root, 'node_modules'), 'dir');
-    if (existsSync(path.join(APP_DIR, 'node_modules'))) {
-      symlinkSync(path.join(APP_DIR, 'node_modules'), path.join(appCopy, 'node_modules'), 'dir');
-    }
+    const appCopy = copyApp(root);
 
     const env = { ...process.env };
     for (const name of Object.keys(env)) {
