@@ -6,7 +6,7 @@ import { cardProblems } from '../../card/card';
 import descriptions from '../local/evaluation/descriptions.json';
 import { LocalModel } from '../local/LocalModel';
 import type { Asker, ModelRequest, NicknameModel } from '../NicknameModel';
-import { phrasesBeyondCharacters, toSimplified, toTraditional } from './converters';
+import { longestMatch, toSimplified, toTraditional } from './converters';
 import { ScriptModel } from './ScriptModel';
 
 const local = new LocalModel();
@@ -108,12 +108,27 @@ describe('the conversions', () => {
     assert.equal(traditional('头发很干，干杯，后来他去了台湾'), '頭髮很乾，乾杯，後來他去了臺灣');
   });
 
-  it('keep only the phrases that characters alone get wrong, and of the same length', () => {
-    const characters = '头 頭|发 發|个 個|丝 絲|挂 掛';
-    const phrases = '头发 頭髮|一个 一個|一伙 一夥|一丝不挂 一絲不掛|乾隆 乾隆|长长 長長長';
-    assert.deepEqual(phrasesBeyondCharacters(phrases, characters), [
-      ['头发', '頭髮'],
-      ['一伙', '一夥'],
+  it('match the longest entry at each place, a later dictionary overriding an earlier one', () => {
+    const convert = longestMatch(['头发 頭髮|头 頭|发 發|一伙人 一夥人|合 合', '合家 閤家|合 合 閤']);
+    assert.equal(convert('头发一伙人头发'), '頭髮一夥人頭髮');
+    assert.equal(convert('合家发𠮷a'), '閤家發𠮷a', 'what no entry matches is kept, a character beyond the BMP whole');
+    assert.equal(convert(''), '');
+  });
+
+  it("give what OpenCC's own Simplified-to-Taiwan converter gives, on the model's cards", async () => {
+    const [{ ConverterBuilder }, preset] = await Promise.all([
+      import('opencc-js/core'),
+      import('opencc-js/preset/cn2t'),
     ]);
+    const opencc = ConverterBuilder(preset)({ from: 'cn', to: 'tw' });
+    const convert = await toTraditional();
+    const differ = [];
+    for (const { text: target } of descriptions.slice(0, 80)) {
+      for (let attempt = 0; attempt < 3; attempt++) {
+        const card = await local.generate({ kind: 'text', target }, { deviceId: 0, attempt });
+        differ.push(...TEXTS.map((field) => card[field]).filter((words) => convert(words) !== opencc(words)));
+      }
+    }
+    assert.deepEqual(differ, []);
   });
 });

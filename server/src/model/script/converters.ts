@@ -1,4 +1,4 @@
-import type { DictLike } from 'opencc-js/core' with { 'resolution-mode': 'import' };
+import type { DictGroup } from 'opencc-js/core' with { 'resolution-mode': 'import' };
 
 /** Text in one Chinese script to the other. */
 export type Convert = (text: string) => string;
@@ -12,52 +12,67 @@ async function loadToSimplified(): Promise<Convert> {
   return ConverterBuilder(preset)({ from: 'tw', to: 'cn' });
 }
 
-function serialized(dict: DictLike | undefined): string {
-  if (typeof dict !== 'string') {
-    throw new Error('the OpenCC dictionary is not in the form this server reads');
-  }
-  return dict;
-}
-
 /**
- * The phrases of `phrases` ("简 繁|..." pairs) that convert otherwise than character by character, and keep the
- * text's length. The rest change nothing but the memory: OpenCC's whole phrase table takes over 100 MB once
- * loaded, these few thousand a tenth of that. Keeping lengths keeps a card's texts within their limits. Read by
- * code units, so the 50 000 entries cost no allocation but the ones kept.
+ * OpenCC's conversion of one stage, by the longest match at each place, with the stage's dictionaries ("简 繁|..."
+ * entries, a later one overriding an earlier) held in one Map: OpenCC's own trie of Maps would take over 100 MB
+ * for the 50 000 phrases of Simplified to Traditional, this about 6. What no entry matches is kept.
  */
-export function phrasesBeyondCharacters(phrases: string, characters: string): [string, string][] {
-  const single = new Map<number, number>();
-  for (const entry of characters.split('|')) {
-    if (entry.length === 3) {
-      single.set(entry.charCodeAt(0), entry.charCodeAt(2));
+export function longestMatch(dicts: readonly string[]): Convert {
+  const table = new Map<string, string>();
+  let longest = 1;
+  for (const dict of dicts) {
+    for (let start = 0; start < dict.length;) {
+      const bar = dict.indexOf('|', start);
+      const end = bar < 0 ? dict.length : bar;
+      const space = dict.indexOf(' ', start);
+      if (space > start && space < end) {
+        // Entries with several forms give the first.
+        const other = dict.indexOf(' ', space + 1);
+        table.set(dict.slice(start, space), dict.slice(space + 1, other >= 0 && other < end ? other : end));
+        longest = Math.max(longest, space - start);
+      }
+      start = end + 1;
     }
   }
-  const kept: [string, string][] = [];
-  for (let start = 0; start < phrases.length;) {
-    const space = phrases.indexOf(' ', start);
-    const bar = phrases.indexOf('|', space);
-    const end = bar < 0 ? phrases.length : bar;
-    const length = space - start;
-    if (length > 0 && end - space - 1 === length) {
-      for (let i = 0; i < length; i++) {
-        const from = phrases.charCodeAt(start + i);
-        if ((single.get(from) ?? from) !== phrases.charCodeAt(space + 1 + i)) {
-          kept.push([phrases.slice(start, space), phrases.slice(space + 1, end)]);
+  return (text) => {
+    let converted = '';
+    for (let at = 0; at < text.length;) {
+      let length = Math.min(longest, text.length - at);
+      for (; length > 0; length--) {
+        const match = table.get(text.slice(at, at + length));
+        if (match !== undefined) {
+          converted += match;
+          at += length;
           break;
         }
       }
+      if (length === 0) {
+        const width = text.codePointAt(at)! > 0xffff ? 2 : 1;
+        converted += text.slice(at, at + width);
+        at += width;
+      }
     }
-    start = end + 1;
-  }
-  return kept;
+    return converted;
+  };
 }
 
-/** Simplified to Traditional with Taiwan's standard forms: characters, and the phrases where they are not enough. */
+function serialized(dicts: DictGroup | undefined): string[] {
+  if (dicts === undefined || !dicts.every((dict) => typeof dict === 'string')) {
+    throw new Error('the OpenCC dictionaries are not in the form this server reads');
+  }
+  return dicts as string[];
+}
+
+/**
+ * Simplified to Traditional with Taiwan's standard forms, by OpenCC's configuration: phrases and characters, then
+ * Taiwan's variants (a few hundred bytes, through OpenCC's own converter).
+ */
 async function loadToTraditional(): Promise<Convert> {
   const [{ ConverterFactory }, preset] = await Promise.all([import('opencc-js/core'), import('opencc-js/preset/cn2t')]);
-  const [[phrases, characters] = []] = preset.from.cn ?? [];
-  const chars = serialized(characters);
-  return ConverterFactory([phrasesBeyondCharacters(serialized(phrases), chars), chars], ...(preset.to.tw ?? []));
+  const [phrases, variants] = preset.configs.s2tw?.conversionChain ?? [];
+  const toTraditional = longestMatch(serialized(phrases));
+  const toTaiwan = ConverterFactory(serialized(variants));
+  return (text) => toTaiwan(toTraditional(text));
 }
 
 /** Loads once, on the first call; a failed load is tried again by the next call. */
