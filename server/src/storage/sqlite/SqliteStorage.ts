@@ -22,7 +22,10 @@ export interface SqliteOptions {
   writer?: 'thread' | 'main';
 }
 
-/** The embedded store: one SQLite file in the data folder, written by its own thread (cards and asks); limits in memory. */
+/**
+ * The embedded store: one SQLite file in the data folder, written (cards, ask counts) by its own thread; limits
+ * in memory.
+ */
 export class SqliteStorage implements Storage {
   readonly devices: SqliteDeviceStore;
   readonly cards: SqliteCardStore;

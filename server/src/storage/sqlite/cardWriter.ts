@@ -31,10 +31,9 @@ interface Sent {
 
 /**
  * The server's side of the writer thread: each card is answered with its serial once committed, each ask with
- * its count. One batch is
- * with the thread at a time: what comes meanwhile waits and goes as the next batch the moment the answer is
- * back, so the thread never waits to gather a batch. A batch started when the thread is idle takes the cards of
- * one turn of the event loop.
+ * its count. One batch is with the thread at a time: what comes meanwhile waits and goes as the next batch the
+ * moment the answer is back, so the thread never waits to gather a batch. A batch started when the thread is
+ * idle takes the cards and asks of one turn of the event loop.
  */
 export class CardWriter {
   private worker: Worker | null = null;

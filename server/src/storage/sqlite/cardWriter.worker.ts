@@ -8,8 +8,9 @@ import { connect } from './database';
 import type { NewCard } from '../Storage';
 
 /**
- * Writes cards (and counts asks) on its own thread, so syncing to disk never stalls the server's event loop. The server sends one
- * batch at a time and the next only once this one is answered, so a batch is committed as soon as it arrives.
+ * Writes cards and counts asks on its own thread, so syncing to disk never stalls the server's event loop. The
+ * server sends one batch at a time and the next only once this one is answered, so a batch is committed as soon
+ * as it arrives.
  */
 const port = parentPort!;
 const { file, keepPerDevice } = workerData as WriterData;
