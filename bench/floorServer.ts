@@ -10,16 +10,17 @@ import { HealthProbe } from '../server/src/http/healthProbe';
 import { InFlight } from '../server/src/http/inFlight';
 import { textRequest, type TextBody } from '../server/src/http/requestBodies';
 import { apiHeaders } from '../server/src/http/security';
+import { askKey } from '../server/src/model/askKey';
 import { LocalModel } from '../server/src/model/local/LocalModel';
 import { openDatabase } from '../server/src/storage/sqlite/database';
 import { SqliteStorage } from '../server/src/storage/sqlite/SqliteStorage';
 
 /**
  * The floor generation is measured against: Node's own HTTP server doing the work of the route with the same
- * code (token check, device-key lookup, both rate buckets, the place in flight, the storage probe, the embedded
- * model, the card through the same writer, the same answer headers), without Fastify. `FLOOR_WRITER` picks the
- * writer (`thread` or `main`), so both can be loaded side by side. `GET /floor/stats` gives the event loop's
- * delay since the last read, and restarts it. Prints "listening on <url>".
+ * code (token check, device-key lookup, both rate buckets, the place in flight, the count of asks, the storage
+ * probe, the embedded model, the card through the same writer, the same answer headers), without Fastify.
+ * `FLOOR_WRITER` picks the writer (`thread` or `main`), so both can be loaded side by side. `GET /floor/stats`
+ * gives the event loop's delay since the last read, and restarts it. Prints "listening on <url>".
  */
 const dataDir = process.env.FLOOR_DATA_DIR!;
 const writer = process.env.FLOOR_WRITER === 'main' ? 'main' : 'thread';
@@ -83,7 +84,8 @@ async function generate(request: IncomingMessage): Promise<Record<string, unknow
       throw new ApiError(422, messages.targetNotText);
     }
     const { target, request: modelRequest } = textRequest(parsed as TextBody);
-    const draft = await model.generate(modelRequest);
+    const attempt = (await storage.asks.next(id, await askKey(modelRequest), Date.now())) - 1;
+    const draft = await model.generate(modelRequest, { deviceId: id, attempt });
     if ((await health.failure()) !== null) {
       throw new ApiError(503, messages.storageDown);
     }

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { promisify } from 'node:util';
 
+import { LocalModel } from '../model/local/LocalModel';
 import { openStorage } from '../storage/open';
 import { startPostgres, type PostgresCluster } from '../testing/postgresCluster';
 import { startTestServer, tempDir } from '../testing/testServer';
@@ -42,7 +43,7 @@ describe('moving an SQLite data folder to PostgreSQL', () => {
     const databaseUrl = await cluster.createDatabase();
     const moved = await move(dataDir, databaseUrl);
     assert.equal(moved.code, 0, moved.stderr);
-    assert.match(moved.stdout, /Moved 4 devices and 60 cards/);
+    assert.match(moved.stdout, /Moved 4 devices and 60 cards, with their serials, and the counts of 60 asked words/);
     assert.ok(!moved.stdout.includes(new URL(databaseUrl).password), 'the password is not shown');
 
     const before = await openStorage({ dataDir, databaseUrl: null, cardsPerDevice: 100 });
@@ -70,13 +71,16 @@ describe('moving an SQLite data folder to PostgreSQL', () => {
       const serials = (old.json.items as { serial: string }[]).map((card) => card.serial);
       assert.equal(new Set(serials).size, serials.length, 'new serials continue after the moved ones');
       assert.equal((await target.generate(await target.newDeviceKey(), '新来的')).status, 200);
+      const asked = `第0台 😀 '0'`;
+      const second = await new LocalModel().generate({ kind: 'text', target: asked }, { deviceId: 0, attempt: 1 });
+      assert.equal((await target.generate(keys[0]!, asked)).json.nickname, second.nickname, 'asking again goes on');
     } finally {
       await target.close();
     }
 
     const again = await move(dataDir, databaseUrl);
     assert.equal(again.code, 1);
-    assert.match(again.stderr, /Nothing was moved: .*already holds 5 devices and 62 cards/);
+    assert.match(again.stderr, /Nothing was moved: .*already holds 5 devices and 63 cards/);
   });
 
   it('refuses a folder without a database, and a missing address, saying why', async () => {

@@ -26,7 +26,9 @@ async function main(args: string[]): Promise<void> {
       console.log(`  ${sofar.devices} devices, ${sofar.cards} cards so far`);
     }
   });
-  console.log(`Moved ${moved.devices} devices and ${moved.cards} cards, with their serials, into ${target}.`);
+  console.log(
+    `Moved ${moved.devices} devices and ${moved.cards} cards, with their serials, and the counts of ${moved.asks} asked words, into ${target}.`,
+  );
   console.log(`Start the instances with ZORBEL_DATABASE_URL set, each with the app token of ${dataDir}/app-token.`);
 }
 

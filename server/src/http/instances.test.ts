@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { ensureAppToken } from '../config/appToken';
+import { LocalModel } from '../model/local/LocalModel';
 import { apiClient, type ApiClient } from '../testing/apiClient';
 import { startPostgres, type PostgresCluster } from '../testing/postgresCluster';
 import { startServerProcess, type ServerProcess } from '../testing/serverProcess';
@@ -58,6 +59,22 @@ describe('two instances on one PostgreSQL database', () => {
       statuses.push((await client.generate(key, '猫')).status);
     }
     assert.deepEqual(statuses, [200, 200, 200, 200, 200, 429]);
+  });
+
+  it("share a device's count of asks: asking again on either gives the next card", async () => {
+    const key = await a.newDeviceKey();
+    const target = '爱喝奶茶的程序员';
+    const nicknames = [];
+    for (const client of [a, b, b, a]) {
+      nicknames.push((await client.generate(key, target)).json.nickname);
+    }
+    const model = new LocalModel();
+    const expected = [];
+    for (let attempt = 0; attempt < 4; attempt++) {
+      expected.push((await model.generate({ kind: 'text', target }, { deviceId: 0, attempt })).nickname);
+    }
+    assert.deepEqual(nicknames, expected);
+    assert.equal(new Set(nicknames).size, 4, nicknames.join(' '));
   });
 
   it('give unique serials under concurrent generations on both', async () => {

@@ -11,9 +11,11 @@ export interface ImageInput {
 
 export type ModelRequest = { kind: 'text'; target: string } | { kind: 'image'; hint: string; image: ImageInput };
 
-/** Who asks: a device asking again for the same words gets another card. */
+/** Who asks, and how often before: a device asking again for the same words gets another card. */
 export interface Asker {
   deviceId: number;
+  /** 0 for the device's first ask of these words (and photo), then 1, 2, ... */
+  attempt: number;
 }
 
 /** Turns a request into a card draft, or fails with a ModelFailure (the request then ends with 502). */

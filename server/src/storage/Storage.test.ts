@@ -5,6 +5,7 @@ import { DRAFT } from '../testing/cardDraft';
 import { engines } from '../testing/places';
 import { startPostgres, type PostgresCluster } from '../testing/postgresCluster';
 import { openStorage } from './open';
+import { ASKS_KEPT_PER_DEVICE, pruneAbove } from './shared/pruning';
 import type { RateRule, Storage } from './Storage';
 
 let cluster: PostgresCluster;
@@ -129,6 +130,58 @@ for (const engine of engines(() => cluster)) {
       );
     });
 
+    describe('asks', () => {
+      const newDevice = async () => (await storage.devices.idOf(await storage.devices.create(1)))!;
+
+      it('count each device and words apart, one up per ask', async () => {
+        const [mine, theirs] = [await newDevice(), await newDevice()];
+        const counts = [];
+        for (const [device, hash] of [
+          [mine, 'a'],
+          [mine, 'a'],
+          [mine, 'b'],
+          [theirs, 'a'],
+          [mine, 'a'],
+          [theirs, 'a'],
+        ] as const) {
+          counts.push(await storage.asks.next(device, hash, 1));
+        }
+        assert.deepEqual(counts, [1, 2, 1, 1, 3, 2]);
+      });
+
+      it('give asks made at once their own counts, in the order they came', async () => {
+        const device = await newDevice();
+        const counts = await Promise.all(
+          Array.from({ length: 30 }, (_, i) => storage.asks.next(device, `w${i % 3}`, 1)),
+        );
+        assert.deepEqual(
+          counts,
+          Array.from({ length: 30 }, (_, i) => Math.floor(i / 3) + 1),
+        );
+      });
+
+      it('keep the most recently asked words of a device once past the slack, and no fewer', async () => {
+        const [device, other] = [await newDevice(), await newDevice()];
+        const above = pruneAbove(ASKS_KEPT_PER_DEVICE);
+        await storage.asks.next(other, 'old', 0);
+        await storage.asks.next(device, 'kept', 0);
+        // Words asked one at a time, each later than the one before; the oldest is asked again just before the
+        // device holds more than the slack allows, then pruned back to its newest ones.
+        for (let i = 1; i <= above + 10; i++) {
+          await storage.asks.next(device, `word ${i}`, i);
+          if (i === above - 1) {
+            assert.equal(await storage.asks.next(device, 'kept', i), 2);
+          }
+        }
+        const firstKept = above + 2 - ASKS_KEPT_PER_DEVICE;
+        assert.equal(await storage.asks.next(device, 'kept', 10_000), 3, 'asked again, so kept');
+        assert.equal(await storage.asks.next(device, `word ${firstKept}`, 10_000), 2, 'the oldest one kept');
+        assert.equal(await storage.asks.next(device, `word ${firstKept - 1}`, 10_000), 1, 'dropped, so anew');
+        assert.equal(await storage.asks.next(device, `word ${above + 10}`, 10_000), 2);
+        assert.equal(await storage.asks.next(other, 'old', 10_000), 2, 'other devices keep theirs');
+      });
+    });
+
     it('answers the probe', async () => {
       await storage.probe();
     });
@@ -189,7 +242,7 @@ for (const engine of engines(() => cluster)) {
     });
   });
 
-  it(`${engine.name} keeps keys and cards when opened again`, async () => {
+  it(`${engine.name} keeps keys, cards and ask counts when opened again`, async () => {
     const place = await engine.place();
     const first = await openStorage(place);
     const key = await first.devices.create(1);
@@ -199,6 +252,9 @@ for (const engine of engines(() => cluster)) {
       draft: DRAFT,
       now: 1,
     });
+    const deviceId = (await first.devices.idOf(key))!;
+    assert.equal(await first.asks.next(deviceId, 'again', 1), 1);
+    assert.equal(await first.asks.next(deviceId, 'again', 2), 2);
     await first.close();
     const second = await openStorage(place);
     try {
@@ -209,6 +265,7 @@ for (const engine of engines(() => cluster)) {
         (await second.cards.add({ deviceId: id!, target: '新朋友', draft: DRAFT, now: 2 })).serial,
         card.serial,
       );
+      assert.equal(await second.asks.next(id!, 'again', 3), 3, 'asks go on where they stopped');
     } finally {
       await second.close();
     }

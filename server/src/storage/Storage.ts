@@ -9,6 +9,7 @@ export interface Storage {
   readonly devices: DeviceStore;
   readonly cards: CardStore;
   readonly limits: LimitStore;
+  readonly asks: AskStore;
   /** Fails when the store cannot be read or written at this moment; cheap enough for every health check. */
   probe(): Promise<void>;
   /** Lets writes in flight finish, then releases the store. */
@@ -39,6 +40,17 @@ export interface NewCard {
   target: string;
   draft: CardDraft;
   now: number;
+}
+
+/**
+ * How often each device has asked for the same words, so asking again continues where it stopped, also after a
+ * restart or on another instance. The words are known only by a hash (see `askKey`). A device keeps the counts
+ * of its `ASKS_KEPT_PER_DEVICE` most recently asked words: once it holds more than that plus a slack
+ * (`pruneAbove`), the ones asked longest ago are dropped, so those start again at the first ask.
+ */
+export interface AskStore {
+  /** Counts one more ask of `textHash` by the device: 1 for its first, then 2, 3, ... */
+  next(deviceId: number, textHash: string, now: number): Promise<number>;
 }
 
 /** A token bucket: holds up to `capacity` tokens and refills `capacity` of them every `windowMs`. */

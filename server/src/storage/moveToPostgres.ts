@@ -3,12 +3,14 @@ import { existsSync } from 'node:fs';
 import type { Pool, PoolClient } from 'pg';
 
 import { databaseFile, openDatabase } from './sqlite/database';
-import { CARD_COLUMNS, type Columns, DEVICE_COLUMNS } from './postgres/columns';
+import { ASK_COLUMNS, CARD_COLUMNS, type Columns, DEVICE_COLUMNS } from './postgres/columns';
 import { openPool } from './postgres/PostgresStorage';
 
 export interface Moved {
   devices: number;
   cards: number;
+  /** Counts of asked words, so asking again goes on where it stopped. */
+  asks: number;
 }
 
 const CHUNK = 2_000;
@@ -27,7 +29,7 @@ async function insertChunk(
 }
 
 /**
- * Copies the devices and cards of an SQLite data folder into an empty PostgreSQL database, ids and serials
+ * Copies the devices, cards and ask counts of an SQLite data folder into an empty PostgreSQL database, ids and serials
  * unchanged, in one transaction: all or nothing. The copy is read as one snapshot; the target's tables are locked
  * meanwhile, so no instance can write between the check that they are empty and the commit.
  */
@@ -48,7 +50,7 @@ export async function moveToPostgres(
     const client = await pool.connect();
     try {
       await client.query('BEGIN');
-      await client.query('LOCK TABLE devices, cards IN EXCLUSIVE MODE');
+      await client.query('LOCK TABLE devices, cards, asks IN EXCLUSIVE MODE');
       const { rows } = await client.query<{ devices: string; cards: string }>(
         'SELECT (SELECT count(*) FROM devices) AS devices, (SELECT count(*) FROM cards) AS cards',
       );
@@ -57,7 +59,7 @@ export async function moveToPostgres(
           `the PostgreSQL database already holds ${rows[0]!.devices} devices and ${rows[0]!.cards} cards; moving needs an empty one`,
         );
       }
-      const moved: Moved = { devices: 0, cards: 0 };
+      const moved: Moved = { devices: 0, cards: 0, asks: 0 };
       sqlite.prepare('BEGIN').run();
       try {
         const tables = [['devices', DEVICE_COLUMNS] as const, ['cards', CARD_COLUMNS] as const];
@@ -75,6 +77,21 @@ export async function moveToPostgres(
             moved[table] += chunk.length;
             progress({ ...moved });
           }
+        }
+        const readAsks = sqlite.prepare<[number, string, number], Record<string, unknown>>(
+          `SELECT ${ASK_COLUMNS.names.join(', ')} FROM asks
+           WHERE (device_id, text_hash) > (?, ?) ORDER BY device_id, text_hash LIMIT ?`,
+        );
+        for (let last: [number, string] = [0, '']; ;) {
+          const chunk = readAsks.all(...last, CHUNK);
+          if (chunk.length === 0) {
+            break;
+          }
+          await insertChunk(client, 'asks', ASK_COLUMNS, chunk);
+          const end = chunk[chunk.length - 1]!;
+          last = [end.device_id as number, end.text_hash as string];
+          moved.asks += chunk.length;
+          progress({ ...moved });
         }
       } finally {
         sqlite.prepare('COMMIT').run();

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { errorMessage } from '../../errorMessage';
+import { askKey } from '../../model/askKey';
 import { ApiError, messages } from '../ApiError';
 import { MAX_IMAGE_BYTES } from '../dataUrl';
 import { busy } from '../plugins/bounds';
@@ -39,9 +40,11 @@ export async function nicknameRoutes(app: FastifyInstance): Promise<void> {
     async (request: FastifyRequest<{ Body: Body }>) => {
       const { target, request: modelRequest } = read(request.body as Body);
       const deviceId = request.deviceId!;
+      // The count lives in storage, so asking again goes on after a restart and on every instance.
+      const attempt = (await app.storage.asks.next(deviceId, await askKey(modelRequest), app.now())) - 1;
       let draft;
       try {
-        draft = await app.model.generate(modelRequest, { deviceId });
+        draft = await app.model.generate(modelRequest, { deviceId, attempt });
       } catch (error) {
         request.log.warn({ reason: errorMessage(error) }, 'model failed');
         throw new ApiError(502, messages.modelFailed);

@@ -227,19 +227,19 @@ describe('the embedded model', () => {
 
   describe('gives another card when the same device asks again', () => {
     it('the nth attempt differs, the first is everyone’s first', async () => {
-      const local = new LocalModel();
       const request = { kind: 'text' as const, target: '爱喝奶茶的程序员' };
       const first = await fromText(request.target);
       const attempts = [];
-      for (let n = 0; n < 5; n++) {
-        attempts.push(await local.generate(request, { deviceId: 1 }));
+      for (let attempt = 0; attempt < 5; attempt++) {
+        attempts.push(await model.generate(request, { deviceId: 1, attempt }));
       }
       assert.deepEqual(attempts[0], first, 'a first attempt is the card anyone gets first');
-      assert.deepEqual(await local.generate(request, { deviceId: 2 }), first, 'another device starts at the first');
+      assert.deepEqual(await model.generate(request, { deviceId: 2, attempt: 0 }), first, 'the same for any device');
       assert.equal(new Set(attempts.map((a) => a.nickname)).size, 5, attempts.map((a) => a.nickname).join(' '));
       assert.deepEqual(
-        await local.generate({ kind: 'text', target: '爱吃火锅' }, { deviceId: 1 }),
-        await fromText('爱吃火锅'),
+        await model.generate(request, { deviceId: 1, attempt: 3 }),
+        attempts[3],
+        'an attempt is the same card',
       );
     });
   });

@@ -2,7 +2,6 @@ import { webcrypto } from 'node:crypto';
 
 import type { CardDraft } from '../../card/card';
 import type { Asker, ModelRequest, NicknameModel } from '../NicknameModel';
-import { AttemptCounter } from './attempts';
 import { DEFAULT_MAX_PIXELS, dominantColours, type ColourShare } from './imageColours';
 import { FALLBACK, GENTLE, GRAMMAR, PHOTO, type Entry, type Theme } from './lexicon';
 import { contentForms, nameForms } from './nameParts';
@@ -233,8 +232,6 @@ export function compose(text: string, seed: string, attempt: number, colours: Co
 
 /** The offline generator: a card that fits the words (and the photo); the nth ask of a device gives the nth card. */
 export class LocalModel implements NicknameModel {
-  private readonly attempts = new AttemptCounter();
-
   /** `maxImagePixels`: larger photos are not decoded, and their card is coloured from the words. */
   constructor(private readonly maxImagePixels = DEFAULT_MAX_PIXELS) {}
 
@@ -246,7 +243,7 @@ export class LocalModel implements NicknameModel {
         ? text
         : text + '\u0000' + Buffer.from(await webcrypto.subtle.digest('SHA-256', request.image.bytes)).toString('hex');
     const colours = request.kind === 'image' ? await dominantColours(request.image, this.maxImagePixels) : null;
-    const attempt = asker ? this.attempts.next(asker.deviceId, seed) : 0;
+    const attempt = asker?.attempt ?? 0;
     return compose(text, seed, attempt, colours).draft;
   }
 }

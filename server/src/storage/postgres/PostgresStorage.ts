@@ -4,6 +4,7 @@ import type { Card } from '../../card/card';
 import { CARD_ROW_COLUMNS, cardFromRow, type CardRow } from '../shared/cardRow';
 import { hashKey, KnownKeys, newDeviceKey } from '../shared/deviceKeys';
 import type { CardStore, DeviceStore, NewCard, Storage } from '../Storage';
+import { PostgresAsks } from './asks';
 import { guarded } from './errors';
 import { PostgresCardWriter } from './cardWriter';
 import { LIMIT_STATEMENTS_IN_FLIGHT, PostgresLimits } from './limits';
@@ -99,11 +100,12 @@ export interface PostgresOptions {
   keepPerDevice: number;
 }
 
-/** PostgreSQL, shared by every instance: keys, cards, serials and limits all live in the database. */
+/** PostgreSQL, shared by every instance: keys, cards, serials, limits and ask counts all live in the database. */
 export class PostgresStorage implements Storage {
   readonly devices: DeviceStore;
   readonly cards: CardStore;
   readonly limits: PostgresLimits;
+  readonly asks: PostgresAsks;
   private readonly sweeper: NodeJS.Timeout;
 
   private constructor(
@@ -114,6 +116,7 @@ export class PostgresStorage implements Storage {
     this.devices = new PostgresDevices(pool);
     this.cards = new PostgresCards(pool, options.keepPerDevice);
     this.limits = new PostgresLimits(limitsPool);
+    this.asks = new PostgresAsks(pool);
     this.sweeper = setInterval(() => {
       this.limits.sweep(Date.now()).catch(() => undefined);
     }, SWEEP_EVERY_MS);

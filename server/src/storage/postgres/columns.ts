@@ -30,3 +30,5 @@ const NEW_CARD_TYPES = {
 export const NEW_CARD_COLUMNS = columns(NEW_CARD_TYPES);
 
 export const CARD_COLUMNS = columns({ id: 'bigint', serial: 'text', ...NEW_CARD_TYPES });
+
+export const ASK_COLUMNS = columns({ device_id: 'bigint', text_hash: 'text', times: 'int', asked_at: 'bigint' });

@@ -35,10 +35,12 @@ describe('PostgreSQL schema migrations', () => {
     const url = await cluster.createDatabase();
     await (await openPool(url)).end();
     await sql(url, "INSERT INTO devices (key_hash, created_at) VALUES ('h', 1)");
-    await sql(url, 'DROP TABLE health_probe; UPDATE schema_version SET version = 1');
+    // Back to what the first version made: the tables of later ones dropped.
+    await sql(url, 'DROP TABLE health_probe, asks; UPDATE schema_version SET version = 1');
     await (await openPool(url)).end();
     assert.deepEqual(await sql(url, 'SELECT version FROM schema_version'), [{ version: MIGRATIONS.length }]);
     assert.deepEqual(await sql(url, 'SELECT count(*)::int AS n FROM health_probe'), [{ n: 0 }]);
+    assert.deepEqual(await sql(url, 'SELECT count(*)::int AS n FROM asks'), [{ n: 0 }]);
     assert.deepEqual(await sql(url, 'SELECT key_hash FROM devices'), [{ key_hash: 'h' }]);
   });
 

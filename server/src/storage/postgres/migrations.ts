@@ -60,6 +60,14 @@ export const MIGRATIONS: readonly string[] = [
      space := ('1' || repeat('0', digits))::numeric;
      RETURN 'NICK-' || lpad(((place * ${STEP} + (${FIRST_OFFSET} * (digits - ${FIRST_DIGITS - 1})) % space) % space)::text, digits, '0');
    END $$;`,
+  // How often each device asked for the same words, by a hash of them; pruned per device by least recent ask.
+  `CREATE TABLE asks (
+     device_id bigint NOT NULL REFERENCES devices(id),
+     text_hash text NOT NULL,
+     times integer NOT NULL,
+     asked_at bigint NOT NULL,
+     PRIMARY KEY (device_id, text_hash)
+   );`,
 ];
 
 // Any fixed number: instances of this server agree on it, so only one of them migrates at a time.

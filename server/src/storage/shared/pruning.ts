@@ -5,3 +5,6 @@
 export function pruneAbove(keep: number): number {
   return keep + Math.max(1, Math.ceil(keep / 10));
 }
+
+/** The words whose ask counts a device keeps: far more than anyone asks again for, and a bound on the table. */
+export const ASKS_KEPT_PER_DEVICE = 200;

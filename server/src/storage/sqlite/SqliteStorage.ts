@@ -7,7 +7,7 @@ import { SqliteCardStore } from './cards';
 import { openDatabase, type Db } from './database';
 import { SqliteDeviceStore } from './devices';
 import { MemoryLimits } from './limits';
-import type { Storage } from '../Storage';
+import type { AskStore, Storage } from '../Storage';
 
 /** Below this much free space a commit may fail at any moment; health says so before the writes do. */
 const MIN_FREE_BYTES = 16 * 1024 * 1024;
@@ -22,11 +22,15 @@ export interface SqliteOptions {
   writer?: 'thread' | 'main';
 }
 
-/** The embedded store: one SQLite file in the data folder, written by its own thread; limits in memory. */
+/**
+ * The embedded store: one SQLite file in the data folder, written (cards, ask counts) by its own thread; limits
+ * in memory.
+ */
 export class SqliteStorage implements Storage {
   readonly devices: SqliteDeviceStore;
   readonly cards: SqliteCardStore;
   readonly limits = new MemoryLimits();
+  readonly asks: AskStore;
   private readonly writer: CardWriter | BatchedCardWriter;
   private readonly file: string;
   private readonly identity: string;
@@ -46,6 +50,9 @@ export class SqliteStorage implements Storage {
         : new CardWriter({ file: this.file, keepPerDevice: options.keepPerDevice });
     this.devices = new SqliteDeviceStore(db);
     this.cards = new SqliteCardStore(db, this.writer);
+    // Counted by the writer, like cards are written: every write of the store goes through one connection.
+    const writer = this.writer;
+    this.asks = { next: (deviceId, textHash, now) => writer.ask({ deviceId, textHash, now }) };
     this.lastCard = db.prepare('SELECT id FROM cards ORDER BY id DESC LIMIT 1');
     this.now = options.now ?? Date.now;
     this.minFreeBytes = options.minFreeBytes ?? MIN_FREE_BYTES;

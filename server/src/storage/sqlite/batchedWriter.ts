@@ -1,26 +1,38 @@
+import { askCounter, type Ask } from './askRows';
 import { cardInserter, probeWriter } from './cardRows';
 import type { Db } from './database';
 import type { NewCard } from '../Storage';
 
 /**
  * Writes cards on the server's own thread: the cards of one turn of the event loop go into one transaction, and
- * each is answered with its serial once that has committed (synced to disk).
+ * each is answered with its serial once that has committed (synced to disk). The asks of that turn are counted
+ * before, in a transaction of their own.
  */
 export class BatchedCardWriter {
-  private pending: { card: NewCard; resolve(serial: string): void; reject(error: unknown): void }[] = [];
+  private cards: Pending<NewCard, string>[] = [];
+  private asks: Pending<Ask, number>[] = [];
+  private scheduled = false;
   private readonly insertAll;
+  private readonly countAll;
   private readonly touch;
 
   constructor(db: Db, keepPerDevice: number) {
     this.insertAll = cardInserter(db, keepPerDevice);
     this.touch = probeWriter(db);
+    this.countAll = askCounter(db);
   }
 
   write(card: NewCard): Promise<string> {
     return new Promise((resolve, reject) => {
-      if (this.pending.push({ card, resolve, reject }) === 1) {
-        setImmediate(() => this.flush());
-      }
+      this.cards.push({ item: card, resolve, reject });
+      this.schedule();
+    });
+  }
+
+  ask(ask: Ask): Promise<number> {
+    return new Promise((resolve, reject) => {
+      this.asks.push({ item: ask, resolve, reject });
+      this.schedule();
     });
   }
 
@@ -32,19 +44,41 @@ export class BatchedCardWriter {
     this.flush();
   }
 
-  private flush(): void {
-    const batch = this.pending;
-    this.pending = [];
-    if (batch.length === 0) {
-      return;
+  private schedule(): void {
+    if (!this.scheduled) {
+      this.scheduled = true;
+      setImmediate(() => this.flush());
     }
-    let serials: string[];
-    try {
-      serials = this.insertAll(batch.map((entry) => entry.card));
-    } catch (error) {
-      batch.forEach((entry) => entry.reject(error));
-      return;
-    }
-    batch.forEach((entry, i) => entry.resolve(serials[i]!));
   }
+
+  private flush(): void {
+    this.scheduled = false;
+    const asks = this.asks;
+    const cards = this.cards;
+    this.asks = [];
+    this.cards = [];
+    settle(asks, this.countAll);
+    settle(cards, this.insertAll);
+  }
+}
+
+interface Pending<Item, Answer> {
+  item: Item;
+  resolve(answer: Answer): void;
+  reject(error: unknown): void;
+}
+
+/** Commits the items together and answers each with its result, or all with the failure. */
+function settle<Item, Answer>(batch: Pending<Item, Answer>[], commit: (items: Item[]) => Answer[]): void {
+  if (batch.length === 0) {
+    return;
+  }
+  let answers: Answer[];
+  try {
+    answers = commit(batch.map((entry) => entry.item));
+  } catch (error) {
+    batch.forEach((entry) => entry.reject(error));
+    return;
+  }
+  batch.forEach((entry, i) => entry.resolve(answers[i]!));
 }

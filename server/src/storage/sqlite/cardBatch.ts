@@ -1,3 +1,4 @@
+import type { Ask } from './askRows';
 import type { NewCard } from '../Storage';
 
 /** What the server and its writer thread pass each other. */
@@ -48,15 +49,35 @@ export function cardAt(fields: Field[], at: number): NewCard {
   };
 }
 
-/** Cards to commit together (`CARD_FIELDS` fields each), and the time of a probe write to make, if any. */
+/** Fields of one ask in a batch, laid out flat like a card's. */
+export const ASK_FIELDS = 3;
+
+export function askFields({ deviceId, textHash, now }: Ask): Field[] {
+  return [deviceId, textHash, now];
+}
+
+export function askAt(fields: Field[], at: number): Ask {
+  return { deviceId: fields[at] as number, textHash: fields[at + 1] as string, now: fields[at + 2] as number };
+}
+
+/**
+ * Cards to commit together (`CARD_FIELDS` fields each), asks to count together (`ASK_FIELDS` each), and the time
+ * of a probe write to make, if any.
+ */
 export interface Batch {
   cards: Field[];
+  asks: Field[];
   probe: number | null;
 }
 
-/** The serials of the batch's cards, in order, or why none was stored; and the probe's failure, if it failed. */
+/**
+ * The serials of the batch's cards, in order, or why none was stored; the counts of its asks, in order, or why
+ * none was counted; and the probe's failure, if it failed.
+ */
 export interface BatchResult {
   serials: string[] | null;
   failure: string | null;
+  counts: number[] | null;
+  askFailure: string | null;
   probeFailure: string | null;
 }

@@ -2,7 +2,8 @@ import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
 import type { NewCard } from '../Storage';
-import { cardFields, type Batch, type BatchResult, type Field, type WriterData } from './cardBatch';
+import type { Ask } from './askRows';
+import { askFields, cardFields, type Batch, type BatchResult, type Field, type WriterData } from './cardBatch';
 
 const WORKER_FILE = path.join(__dirname, `cardWriter.worker${path.extname(__filename)}`);
 
@@ -24,19 +25,22 @@ interface Waiter<T> {
 
 interface Sent {
   cards: Waiter<string>[];
+  asks: Waiter<number>[];
   probes: Waiter<void>[];
 }
 
 /**
- * The server's side of the writer thread: each card is answered with its serial once committed. One batch is
- * with the thread at a time: what comes meanwhile waits and goes as the next batch the moment the answer is
- * back, so the thread never waits to gather a batch. A batch started when the thread is idle takes the cards of
- * one turn of the event loop.
+ * The server's side of the writer thread: each card is answered with its serial once committed, each ask with
+ * its count. One batch is with the thread at a time: what comes meanwhile waits and goes as the next batch the
+ * moment the answer is back, so the thread never waits to gather a batch. A batch started when the thread is
+ * idle takes the cards and asks of one turn of the event loop.
  */
 export class CardWriter {
   private worker: Worker | null = null;
   private cards: Waiter<string>[] = [];
   private fields: Field[] = [];
+  private asks: Waiter<number>[] = [];
+  private askFields: Field[] = [];
   private probes: Waiter<void>[] = [];
   private probeAt: number | null = null;
   private sent: Sent | null = null;
@@ -53,6 +57,14 @@ export class CardWriter {
     });
   }
 
+  ask(ask: Ask): Promise<number> {
+    return new Promise((resolve, reject) => {
+      this.asks.push({ resolve, reject });
+      this.askFields.push(...askFields(ask));
+      this.schedule();
+    });
+  }
+
   /** Commits one write on the writer's own connection, the one every card takes. */
   probe(now: number): Promise<void> {
     return new Promise((resolve, reject) => {
@@ -64,7 +76,7 @@ export class CardWriter {
 
   /** Lets the writes in flight finish, then stops the thread. */
   async close(): Promise<void> {
-    if (this.sent !== null || this.cards.length > 0 || this.probes.length > 0) {
+    if (this.sent !== null || this.waiting()) {
       await new Promise<void>((resolve) => {
         this.closing = resolve;
         this.send();
@@ -96,24 +108,37 @@ export class CardWriter {
     if (this.sent !== null) {
       return;
     }
-    if (this.cards.length === 0 && this.probes.length === 0) {
+    if (!this.waiting()) {
       this.closing?.();
       return;
     }
-    const batch: Batch = { cards: this.fields, probe: this.probeAt };
-    this.sent = { cards: this.cards, probes: this.probes };
-    this.cards = [];
-    this.fields = [];
-    this.probes = [];
-    this.probeAt = null;
+    const batch: Batch = { cards: this.fields, asks: this.askFields, probe: this.probeAt };
+    this.sent = { cards: this.cards, asks: this.asks, probes: this.probes };
+    this.clear();
     (this.worker ?? this.start()).postMessage(batch);
   }
 
-  private answered({ serials, failure, probeFailure }: BatchResult): void {
+  private waiting(): boolean {
+    return this.cards.length > 0 || this.asks.length > 0 || this.probes.length > 0;
+  }
+
+  private clear(): void {
+    this.cards = [];
+    this.fields = [];
+    this.asks = [];
+    this.askFields = [];
+    this.probes = [];
+    this.probeAt = null;
+  }
+
+  private answered({ serials, failure, counts, askFailure, probeFailure }: BatchResult): void {
     const sent = this.sent;
     this.sent = null;
     if (sent !== null) {
       sent.probes.forEach((probe) => (probeFailure === null ? probe.resolve() : probe.reject(new Error(probeFailure))));
+      sent.asks.forEach((ask, i) =>
+        counts === null ? ask.reject(new Error(askFailure ?? 'the ask was not counted')) : ask.resolve(counts[i]!),
+      );
       sent.cards.forEach((card, i) =>
         serials === null ? card.reject(new Error(failure ?? 'the card was not stored')) : card.resolve(serials[i]!),
       );
@@ -129,12 +154,15 @@ export class CardWriter {
       if (this.worker === worker) {
         this.worker = null;
       }
-      const waiting = [...(this.sent?.cards ?? []), ...(this.sent?.probes ?? []), ...this.cards, ...this.probes];
+      const sent = this.sent;
+      const waiting = [
+        ...(sent === null ? [] : [...sent.cards, ...sent.asks, ...sent.probes]),
+        ...this.cards,
+        ...this.asks,
+        ...this.probes,
+      ];
       this.sent = null;
-      this.cards = [];
-      this.fields = [];
-      this.probes = [];
-      this.probeAt = null;
+      this.clear();
       waiting.forEach((waiter) => waiter.reject(error));
       this.closing?.();
     };

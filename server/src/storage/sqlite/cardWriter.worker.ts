@@ -1,20 +1,23 @@
 import { parentPort, workerData } from 'node:worker_threads';
 
 import { errorMessage } from '../../errorMessage';
-import { CARD_FIELDS, cardAt, type Batch, type BatchResult, type WriterData } from './cardBatch';
+import { askCounter, type Ask } from './askRows';
+import { ASK_FIELDS, askAt, CARD_FIELDS, cardAt, type Batch, type BatchResult, type WriterData } from './cardBatch';
 import { cardInserter, probeWriter } from './cardRows';
 import { connect } from './database';
 import type { NewCard } from '../Storage';
 
 /**
- * Writes cards on its own thread, so syncing to disk never stalls the server's event loop. The server sends one
- * batch at a time and the next only once this one is answered, so a batch is committed as soon as it arrives.
+ * Writes cards and counts asks on its own thread, so syncing to disk never stalls the server's event loop. The
+ * server sends one batch at a time and the next only once this one is answered, so a batch is committed as soon
+ * as it arrives.
  */
 const port = parentPort!;
 const { file, keepPerDevice } = workerData as WriterData;
 const db = connect(file);
 const insertAll = cardInserter(db, keepPerDevice);
 const probe = probeWriter(db);
+const countAll = askCounter(db);
 
 port.on('message', (batch: Batch | 'close') => {
   if (batch === 'close') {
@@ -22,12 +25,23 @@ port.on('message', (batch: Batch | 'close') => {
     port.close();
     return;
   }
-  const result: BatchResult = { serials: null, failure: null, probeFailure: null };
+  const result: BatchResult = { serials: null, failure: null, counts: null, askFailure: null, probeFailure: null };
   if (batch.probe !== null) {
     try {
       probe(batch.probe);
     } catch (error) {
       result.probeFailure = errorMessage(error);
+    }
+  }
+  if (batch.asks.length > 0) {
+    const asks: Ask[] = [];
+    for (let at = 0; at < batch.asks.length; at += ASK_FIELDS) {
+      asks.push(askAt(batch.asks, at));
+    }
+    try {
+      result.counts = countAll(asks);
+    } catch (error) {
+      result.askFailure = errorMessage(error);
     }
   }
   if (batch.cards.length > 0) {

@@ -35,6 +35,14 @@ const MIGRATIONS: readonly string[] = [
      id INTEGER PRIMARY KEY CHECK (id = 1),
      at INTEGER NOT NULL
    );`,
+  // How often each device asked for the same words, by a hash of them; pruned per device by least recent ask.
+  `CREATE TABLE asks (
+     device_id INTEGER NOT NULL REFERENCES devices(id),
+     text_hash TEXT NOT NULL,
+     times INTEGER NOT NULL,
+     asked_at INTEGER NOT NULL,
+     PRIMARY KEY (device_id, text_hash)
+   ) WITHOUT ROWID;`,
 ];
 
 /** The database cannot be used as it is; the message says what to do. */
