@@ -101,7 +101,7 @@ function entryIdea(entry: Entry, teasing: boolean, order: SeededRandom): Idea {
       source: 'teasing',
       theme: entry.theme,
       entry,
-      names: rotated(tease.names, order),
+      names: [...rotated(tease.own, order), ...rotated(tease.names, order)],
       kw: entry.topic,
       verdicts: TEASING.verdicts,
       crimes: tease.crimes,
@@ -159,9 +159,11 @@ function ideasFor(
   const gentle = warmIdea('warm', GENTLE.names, warm, order);
   if (subject.kind === 'pet') {
     const pets = SUBJECTS.pets;
-    const traits = features.petTraits.map(
-      (t): Idea => ({ ...warmIdea('pet', t.names, pets, order), crimes: t.crimes, kw: t.topic }),
-    );
+    const traits = features.petTraits.map((t): Idea => ({
+      ...warmIdea('pet', t.names, pets, order),
+      crimes: t.crimes,
+      kw: t.topic,
+    }));
     const species = warmIdea('pet', pets.names[subject.species ?? ''] ?? [], pets, order);
     return { ideas: [...traits, species, { ...gentle, source: 'pet', ...textsOf(pets) }], leading: traits.length };
   }
@@ -170,15 +172,22 @@ function ideasFor(
     return { ideas: [warmIdea('thing', things.names, things, order), { ...gentle, ...textsOf(things) }], leading: 1 };
   }
   const personal = features.name ? [warmIdea('name', rotated(nameForms(features.name), order), warm, order)] : [];
-  const relation = warmIdea('warm', warm.names, warm, order);
+  // With no relation known, the gentle names join the warm ones from one seeded start: few such cards look alike.
+  const relation = warmIdea(
+    'warm',
+    subject.relation === 'someone' ? [...new Set([...warm.names, ...GENTLE.names])] : warm.names,
+    warm,
+    order,
+  );
   if (features.guarded === 'gentle') {
     return { ideas: [warmIdea('gentle', GENTLE.names, GENTLE, order), ...personal, relation], leading: 1 };
   }
   const traits = traitEntries(features).map((t) => entryIdea(t.entry, t.teasing, order));
   if (traits.length > 0) {
-    const themes = features.matches.map(
-      (m): Idea => ({ ...entryIdea(m.entries[0]!, false, order), names: rotated(m.theme.names, order) }),
-    );
+    const themes = features.matches.map((m): Idea => ({
+      ...entryIdea(m.entries[0]!, false, order),
+      names: rotated(m.theme.names, order),
+    }));
     return { ideas: [...traits, ...personal.slice(0, 1), ...themes, relation, gentle], leading: traits.length };
   }
   if (colours) {

@@ -47,16 +47,17 @@ export function warmTexts(subject: Subject): WarmTexts {
   return SUBJECTS.warm[subject.relation] ?? SUBJECTS.warm['someone']!;
 }
 
-/** The teasing names and lines of an entry: its topic's own first, then the ones that fit any idea. */
-export function teasingOf(entry: Entry): { names: readonly string[]; crimes: readonly string[] } {
+/** The teasing names and lines of an entry's topic, and those that fit any idea. */
+export function teasingOf(entry: Entry): {
+  own: readonly string[];
+  names: readonly string[];
+  crimes: readonly string[];
+} {
   let own = TEASING.byTopic[entry.topic];
   if (own?.same !== undefined) {
     own = TEASING.byTopic[own.same];
   }
-  return {
-    names: [...(own?.names ?? []), ...TEASING.names],
-    crimes: own?.crimes ?? TEASING.crimes,
-  };
+  return { own: own?.names ?? [], names: TEASING.names, crimes: own?.crimes ?? TEASING.crimes };
 }
 
 export const WARM_THEME: Theme = { ...GENTLE, id: 'warm', label: '心上人', entries: [] };

@@ -93,7 +93,12 @@ export interface PetTrait {
 
 export interface SubjectTables {
   relations: Record<string, { age: Age; words: readonly string[] }>;
-  gender: { male: readonly string[]; female: readonly string[]; maleNames: readonly string[]; femaleNames: readonly string[] };
+  gender: {
+    male: readonly string[];
+    female: readonly string[];
+    maleNames: readonly string[];
+    femaleNames: readonly string[];
+  };
   /** Words before a pet or a thing that make it the one described (我家, 我的, my). */
   possessive: readonly string[];
   pets: {

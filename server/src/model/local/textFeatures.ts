@@ -259,14 +259,19 @@ function teasingAt(reading: Reading, at: number): boolean {
   }
   const claim = reading.claims.get(clause);
   return (
-    reading.bad.has(clause) ||
-    (claim !== undefined && claim < at) ||
-    (reading.turned && reading.bad.has(clause + 1))
+    reading.bad.has(clause) || (claim !== undefined && claim < at) || (reading.turned && reading.bad.has(clause + 1))
   );
 }
 
 /** A matched word (or, negated, its opposite); words after 但是 weigh half as much again. */
-function record(found: Found[], reading: Reading, entry: Entry | undefined, length: number, at: number, negated: boolean) {
+function record(
+  found: Found[],
+  reading: Reading,
+  entry: Entry | undefined,
+  length: number,
+  at: number,
+  negated: boolean,
+) {
   if (entry === undefined) {
     return;
   }
@@ -578,10 +583,9 @@ function findColour(list: Token[], sensitive: Set<number>): ColourWord | null {
 
 /** The pet traits the words give, unless negated right before (不黏人). */
 function petTraits(reading: Reading): PetTrait[] {
-  const text = reading.list
-    .filter((t) => !reading.sensitive.has(t.clause))
-    .map((t) => t.word)
-    .join(' ');
+  const words = reading.list.filter((t) => !reading.sensitive.has(t.clause)).map((t) => t.word);
+  // Chinese words run together (跑轮子), English ones keep their spaces (follows me).
+  const text = `${words.join('')}\u0000${words.join(' ')}`;
   const traits: { trait: PetTrait; at: number }[] = [];
   for (const trait of SUBJECTS.pets.traits) {
     for (const word of trait.words) {
