@@ -70,7 +70,8 @@ function genderOf(words: readonly string[], relationWord: string | null): Gender
 export function readSubject(words: readonly string[]): Subject {
   for (let i = 0; i < words.length; i++) {
     // The segmenter sometimes keeps 我 on the word after it (我妈, 我家).
-    const word = words[i]!.length > 1 && words[i]!.startsWith('我') ? words[i]!.slice(1) : words[i]!;
+    const word =
+      words[i]!.length > 1 && words[i]!.startsWith('我') && !RELATION.has(words[i]!) ? words[i]!.slice(1) : words[i]!;
     const relation = RELATION.get(word);
     if (relation !== undefined) {
       const { age } = SUBJECTS.relations[relation]!;

@@ -142,9 +142,19 @@ function isNegator(token: Token): boolean {
   return NEGATORS.has(token.word) || ENGLISH_NEGATORS.has(token.word);
 }
 
+/** English puts more words between a negation and its object (doesn't really like spicy food). */
+const ENGLISH_NEGATION_WINDOW = 4;
+
 function negatedAt(list: Token[], at: number): boolean {
-  for (let back = 1; back <= NEGATION_WINDOW && at - back >= 0; back++) {
+  const window = ENGLISH.test(list[at]?.word ?? '') ? ENGLISH_NEGATION_WINDOW : NEGATION_WINDOW;
+  let seen = 0;
+  for (let back = 1; seen < window && at - back >= 0; back++) {
     const before = list[at - back]!;
+    // The t of doesn't is no word of its own.
+    if (before.word === 't') {
+      continue;
+    }
+    seen++;
     // A negation does not reach past 的 (写不完的研究生 is still a 研究生).
     if (before.clause !== list[at]!.clause || before.word === '的') {
       return false;
