@@ -47,8 +47,15 @@ function varied(template: string, random: SeededRandom): string {
     : template;
 }
 
-function fill(template: string, values: { who: string; kw: string; nick: string }): string {
-  return template.replaceAll('{who}', values.who).replaceAll('{kw}', values.kw).replaceAll('{nick}', values.nick);
+/** The lines speak of TA; of the writer they say 你, of a thing 它. */
+const PRONOUNS: Record<string, string> = { self: '你', thing: '它' };
+
+function fill(template: string, values: { who: string; kw: string; nick: string; pronoun: string }): string {
+  return template
+    .replaceAll('TA', values.pronoun)
+    .replaceAll('{who}', values.who)
+    .replaceAll('{kw}', values.kw)
+    .replaceAll('{nick}', values.nick);
 }
 
 const HAN_NAME = /^\p{Script=Han}{1,4}$/u;
@@ -102,7 +109,7 @@ function entryIdea(entry: Entry, teasing: boolean, order: SeededRandom): Idea {
       theme: entry.theme,
       entry,
       names: [...rotated(tease.own, order), ...rotated(tease.names, order)],
-      kw: entry.topic,
+      kw: tease.skill,
       verdicts: TEASING.verdicts,
       crimes: tease.crimes,
       usages: TEASING.usages,
@@ -221,7 +228,8 @@ export function compose(text: string, seed: string, attempt: number, colours: Co
   const { name: nickname, idea } = named[attempt % named.length]!;
   const random = new SeededRandom(attempt === 0 ? seed : `${seed}\u0001${attempt}`);
   const warm = warmTexts(subject);
-  const values = { who: features.name ?? (subject.relation === 'self' ? '你' : 'TA'), kw: idea.kw, nick: nickname };
+  const pronoun = PRONOUNS[subject.relation] ?? 'TA';
+  const values = { who: features.name ?? pronoun, kw: idea.kw, nick: nickname, pronoun };
   const theme = idea.theme;
   const secondary = features.matches[1];
   const close = secondary !== undefined && secondary.score >= 0.75 * features.matches[0]!.score;

@@ -84,6 +84,7 @@ describe('the model reads each trait with its polarity', () => {
   const teased: [string, string][] = [
     ['我爸做饭超难吃，还非说自己是大厨', '做饭'],
     ['她自称麦霸，其实五音不全', '跑调'],
+    ['my sister is bad at singing', '唱歌'],
     ['我哥打篮球从来不进', '篮球'],
     ['我舅舅打麻将逢打必输', '麻将'],
     ['逢考必挂', '考试'],
@@ -98,7 +99,7 @@ describe('the model reads each trait with its polarity', () => {
       const { own, names } = teasingOf(c.entry!);
       assert.ok([...own, ...names].includes(c.draft.nickname), c.draft.nickname);
       assert.equal(c.entry!.topic, topic);
-      const crimes = teasingOf(c.entry!).crimes.map((line) => line.replaceAll('{kw}', topic));
+      const crimes = teasingOf(c.entry!).crimes.map((line) => line.replaceAll('{kw}', teasingOf(c.entry!).skill));
       assert.ok(crimes.includes(c.draft.crime), c.draft.crime);
       assert.ok(TEASING.usages.includes(c.draft.usage), c.draft.usage);
     });
