@@ -47,17 +47,22 @@ export function warmTexts(subject: Subject): WarmTexts {
   return SUBJECTS.warm[subject.relation] ?? SUBJECTS.warm['someone']!;
 }
 
-/** The teasing names and lines of an entry's topic, and those that fit any idea. */
-export function teasingOf(entry: Entry): {
+export interface Teasing {
   own: readonly string[];
   names: readonly string[];
   crimes: readonly string[];
-} {
+  /** The skill the teasing is about: 跑调 teases 唱歌, 菜 teases 游戏. */
+  skill: string;
+}
+
+/** The teasing names and lines of an entry's topic, and those that fit any idea. */
+export function teasingOf(entry: Entry): Teasing {
   let own = TEASING.byTopic[entry.topic];
+  const skill = own?.same ?? entry.topic;
   if (own?.same !== undefined) {
     own = TEASING.byTopic[own.same];
   }
-  return { own: own?.names ?? [], names: TEASING.names, crimes: own?.crimes ?? TEASING.crimes };
+  return { own: own?.names ?? [], names: TEASING.names, crimes: own?.crimes ?? TEASING.crimes, skill };
 }
 
 export const WARM_THEME: Theme = { ...GENTLE, id: 'warm', label: '心上人', entries: [] };

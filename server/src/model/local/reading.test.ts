@@ -99,6 +99,8 @@ describe('the model reads each trait with its polarity', () => {
       const { own, names } = teasingOf(c.entry!);
       assert.ok([...own, ...names].includes(c.draft.nickname), c.draft.nickname);
       assert.equal(c.entry!.topic, topic);
+      assert.doesNotMatch(cardText(c), /undefined|[{}]/, 'every slot is filled');
+      assert.ok(c.draft.verdict.includes(teasingOf(c.entry!).skill), c.draft.verdict);
       const crimes = teasingOf(c.entry!).crimes.map((line) => line.replaceAll('{kw}', teasingOf(c.entry!).skill));
       assert.ok(crimes.includes(c.draft.crime), c.draft.crime);
       assert.ok(TEASING.usages.includes(c.draft.usage), c.draft.usage);
