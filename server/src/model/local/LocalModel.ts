@@ -68,11 +68,11 @@ interface Named {
 }
 
 /**
- * Every name the ideas offer, once each: the leading ideas (the traits the words gave, strongest first) take turns,
- * so asking again moves to the next trait before the next name of the same one; then the rest in order; names with
- * a stock ending only after all others.
+ * The names the ideas offer, once each, as far as the ask needs: the leading ideas (the traits the words gave,
+ * strongest first) take turns, so asking again moves to the next trait before the next name of the same one; then
+ * the rest in order; names with a stock ending only after all others.
  */
-function lineUp(ideas: readonly Idea[], leading: number, subject: Subject): Named[] {
+function lineUp(ideas: readonly Idea[], leading: number, subject: Subject, needed: number): Named[] {
   const seen = new Set<string>();
   const out: Named[] = [];
   const stock: Named[] = [];
@@ -85,7 +85,7 @@ function lineUp(ideas: readonly Idea[], leading: number, subject: Subject): Name
   };
   const lead = ideas.slice(0, leading);
   const longest = Math.max(0, ...lead.map((i) => i.names.length));
-  for (let row = 0; row < longest; row++) {
+  for (let row = 0; row < longest && out.length < needed; row++) {
     for (const idea of lead) {
       const name = idea.names[row];
       if (name !== undefined) {
@@ -94,8 +94,8 @@ function lineUp(ideas: readonly Idea[], leading: number, subject: Subject): Name
     }
   }
   for (const idea of ideas.slice(leading)) {
-    for (const name of idea.names) {
-      offer(name, idea);
+    for (let i = 0; i < idea.names.length && out.length < needed; i++) {
+      offer(idea.names[i]!, idea);
     }
   }
   return [...out, ...stock];
@@ -224,7 +224,7 @@ export function compose(text: string, seed: string, attempt: number, colours: Co
   const features = readFeatures(text);
   const { subject } = features;
   const { ideas, leading } = ideasFor(features, new SeededRandom(seed), colours);
-  const named = lineUp(ideas, leading, subject);
+  const named = lineUp(ideas, leading, subject, attempt + 1);
   const { name: nickname, idea } = named[attempt % named.length]!;
   const random = new SeededRandom(attempt === 0 ? seed : `${seed}\u0001${attempt}`);
   const warm = warmTexts(subject);

@@ -24,14 +24,31 @@ const { maleNames, femaleNames } = SUBJECTS.gender;
 /** Words that belong to a child's world: never on an elder's card. */
 const CHILDISH = /幼崽|宝宝|小朋友|小学生|幼儿园|作业|零花钱|家长会|班主任|熊孩子|小皮猴|奶娃|长高/u;
 
+const MALE = 1;
+const FEMALE = 2;
+const YOUNG = 4;
+/** What each name says of gender and age, found once per name: the tables' names are a few thousand. */
+const MARKS = new Map<string, number>();
+
+function marksOf(name: string): number {
+  let marks = MARKS.get(name);
+  if (marks === undefined) {
+    marks =
+      (maleNames.some((m) => name.includes(m)) ? MALE : 0) |
+      (femaleNames.some((f) => name.includes(f)) ? FEMALE : 0) |
+      (CHILDISH.test(name) ? YOUNG : 0);
+    MARKS.set(name, marks);
+  }
+  return marks;
+}
+
 /** Whether a name suits the subject: its gender, if the name has one, and its age. */
 export function suits(name: string, subject: Subject): boolean {
-  const male = maleNames.some((m) => name.includes(m));
-  const female = femaleNames.some((f) => name.includes(f));
-  if ((male && subject.gender !== 'male') || (female && subject.gender !== 'female')) {
+  const marks = marksOf(name);
+  if ((marks & MALE && subject.gender !== 'male') || (marks & FEMALE && subject.gender !== 'female')) {
     return false;
   }
-  return subject.age !== 'elder' || !CHILDISH.test(name);
+  return subject.age !== 'elder' || (marks & YOUNG) === 0;
 }
 
 /** The lines that suit the subject, or the fallback's when none does. */
