@@ -127,6 +127,8 @@ export interface TeasingTables {
   /** Words that say the person is bad at what the clause names (超菜, 难吃, 逢…必输). */
   bad: readonly string[];
   every: { pattern: string; words: Record<string, string> };
+  /** Topics that are a failure in themselves (路痴, 跑调), read as they are. */
+  already: readonly string[];
   names: readonly string[];
   verdicts: readonly string[];
   crimes: readonly string[];

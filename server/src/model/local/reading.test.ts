@@ -83,14 +83,14 @@ describe('the model reads each trait with its polarity', () => {
 
   const teased: [string, string][] = [
     ['我爸做饭超难吃，还非说自己是大厨', '做饭'],
-    ['她自称麦霸，其实五音不全', '跑调'],
     ['my sister is bad at singing', '唱歌'],
     ['我哥打篮球从来不进', '篮球'],
     ['我舅舅打麻将逢打必输', '麻将'],
     ['逢考必挂', '考试'],
-    ['男朋友打游戏超菜', '菜'],
+    ['男朋友打游戏超菜', '游戏'],
     ['老板号称健身狂人，办了卡一次没去过', '健身'],
     ['my boss claims to be a great cook', '做饭'],
+    ["my husband can't cook at all", '做饭'],
   ];
   for (const [text, topic] of teased) {
     it(`${text}: a teasing name, never plain praise`, () => {
@@ -106,6 +106,16 @@ describe('the model reads each trait with its polarity', () => {
       assert.ok(TEASING.usages.includes(c.draft.usage), c.draft.usage);
     });
   }
+  it('reads an idea that is a failure in itself as it is', () => {
+    for (const [text, topic] of [
+      ['my friend is terrible at directions', '路痴'],
+      ['她自称麦霸，其实五音不全', '跑调'],
+    ] as const) {
+      const c = card(text);
+      assert.equal(c.entry?.topic, topic);
+      assert.ok(c.entry!.names.includes(c.draft.nickname), c.draft.nickname);
+    }
+  });
   it('gives the topic’s own teasing names first', () => {
     assert.match(card('我爸做饭超难吃').draft.nickname, /厨房刺客|黑暗厨神|炒糊专家|灶台杀手/);
     assert.match(card('我舅舅打麻将逢打必输').draft.nickname, /送财童子|散财童子|点炮王|移动钱包/);
@@ -207,6 +217,8 @@ describe('the model reads English words into the same ideas', () => {
     ['my sister is a germaphobe', '洁癖'],
     ['he forgets everything', '健忘'],
     ['my mom is a great cook', '做饭'],
+    ['my dad snores really loud', '打呼噜'],
+    ['my mom worries about everything', '操心'],
   ];
   for (const [text, topic] of cases) {
     it(`${text} → ${topic}`, () => assert.equal(readFeatures(text).matches[0]?.entries[0]?.topic, topic));

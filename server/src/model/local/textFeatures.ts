@@ -142,6 +142,9 @@ function isNegator(token: Token): boolean {
   return NEGATORS.has(token.word) || ENGLISH_NEGATORS.has(token.word);
 }
 
+/** Before 't, words that make "can't": the trait after them is one the person is bad at. */
+const CANNOT = new Set(['can', 'couldn']);
+
 /** English puts more words between a negation and its object (doesn't really like spicy food). */
 const ENGLISH_NEGATION_WINDOW = 4;
 
@@ -150,8 +153,11 @@ function negatedAt(list: Token[], at: number): boolean {
   let seen = 0;
   for (let back = 1; seen < window && at - back >= 0; back++) {
     const before = list[at - back]!;
-    // The t of doesn't is no word of its own.
+    // The t of doesn't is no word of its own; can't says "bad at", which teasingAt reads.
     if (before.word === 't') {
+      if (CANNOT.has(list[at - back - 1]?.word ?? '')) {
+        return false;
+      }
       continue;
     }
     seen++;
@@ -212,6 +218,8 @@ const TURNS = new Set(TEASING.turns);
 const BAD_SHORT = new Set(TEASING.bad.filter((w) => w.length === 1 || /^[a-z]+$/.test(w)));
 const BAD_LONG = TEASING.bad.filter((w) => w.length > 1 && !/^[a-z]+$/.test(w));
 const EVERY = new RegExp(TEASING.every.pattern, 'u');
+/** Ideas that already are a failure (路痴, 跑调): a "bad at" word only confirms them. */
+const ALREADY_TEASING = new Set(TEASING.already);
 
 /** What the sentence says around its words: which clauses to pass over, which tease, where claims are made. */
 interface Reading {
@@ -262,6 +270,17 @@ function readClauses(list: Token[]): Omit<Reading, 'subjectWord' | 'negated'> {
   return { list, sensitive, bad, claims, turned };
 }
 
+/** Whether can't (or cannot) stands right before the word, past an adverb or two. */
+function cannotBefore(list: Token[], at: number): boolean {
+  for (let back = 1; back <= 3 && at - back >= 0; back++) {
+    const before = list[at - back]!;
+    if (before.word === 'cannot' || (before.word === 't' && CANNOT.has(list[at - back - 1]?.word ?? ''))) {
+      return true;
+    }
+  }
+  return false;
+}
+
 function teasingAt(reading: Reading, at: number): boolean {
   const clause = reading.list[at]?.clause;
   if (clause === undefined) {
@@ -269,7 +288,10 @@ function teasingAt(reading: Reading, at: number): boolean {
   }
   const claim = reading.claims.get(clause);
   return (
-    reading.bad.has(clause) || (claim !== undefined && claim < at) || (reading.turned && reading.bad.has(clause + 1))
+    cannotBefore(reading.list, at) ||
+    reading.bad.has(clause) ||
+    (claim !== undefined && claim < at) ||
+    (reading.turned && reading.bad.has(clause + 1))
   );
 }
 
@@ -291,12 +313,14 @@ function record(
   const target = negated ? opposite(entry) : entry;
   if (target) {
     const stress = reading.list[at]?.stressed ? 1.5 : 1;
+    // English puts the head first (snores really loud is about snoring): on a tie the earlier English word wins.
+    const early = ENGLISH.test(reading.list[at]?.word ?? '') ? 1 + 0.001 * Math.max(0, 100 - at) : 1;
     found.push({
       entry: target,
-      score: length * target.weight * stress,
+      score: length * target.weight * stress * early,
       at,
       single: length === 1,
-      teasing: !negated && teasingAt(reading, at),
+      teasing: !negated && !ALREADY_TEASING.has(target.topic) && teasingAt(reading, at),
     });
   }
 }
