@@ -54,11 +54,8 @@ export interface Guarded {
 export interface Grammar {
   negators: readonly string[];
   englishNegators: readonly string[];
-  /** Words after which the next content word is what the person is about (爱, 喜欢, 是, 当). */
-  cues: readonly string[];
-  /** Words that say who the person is to the writer, never a content word (同事, 室友). */
+  /** Words that say who the person is to the writer; a name may follow them (同事王伟, 室友小美). */
   relations: readonly string[];
-  stopwords: readonly string[];
   playful: readonly string[];
   intensifiers: readonly string[];
   familyNames: string;
