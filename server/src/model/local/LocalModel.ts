@@ -159,6 +159,7 @@ function warmIdea(source: Source, names: readonly string[], texts: Texts, order:
 function ideasFor(
   features: TextFeatures,
   order: SeededRandom,
+  warmOrder: SeededRandom,
   colours: ColourShare[] | null,
 ): { ideas: Idea[]; leading: number } {
   const { subject } = features;
@@ -179,12 +180,13 @@ function ideasFor(
     return { ideas: [warmIdea('thing', things.names, things, order), { ...gentle, ...textsOf(things) }], leading: 1 };
   }
   const personal = features.name ? [warmIdea('name', rotated(nameForms(features.name), order), warm, order)] : [];
-  // With no relation known, the gentle names join the warm ones from one seeded start: few such cards look alike.
+  // With no relation known, the gentle names join the warm ones from one seeded start, drawn apart from the
+  // traits' starts: few such cards look alike.
   const relation = warmIdea(
     'warm',
     subject.relation === 'someone' ? [...new Set([...warm.names, ...GENTLE.names])] : warm.names,
     warm,
-    order,
+    warmOrder,
   );
   if (features.guarded === 'gentle') {
     return { ideas: [warmIdea('gentle', GENTLE.names, GENTLE, order), ...personal, relation], leading: 1 };
@@ -223,7 +225,7 @@ function textsOf(texts: Texts): Texts {
 export function compose(text: string, seed: string, attempt: number, colours: ColourShare[] | null): Composed {
   const features = readFeatures(text);
   const { subject } = features;
-  const { ideas, leading } = ideasFor(features, new SeededRandom(seed), colours);
+  const { ideas, leading } = ideasFor(features, new SeededRandom(seed), new SeededRandom(`${seed}\u0002`), colours);
   const named = lineUp(ideas, leading, subject, attempt + 1);
   const { name: nickname, idea } = named[attempt % named.length]!;
   const random = new SeededRandom(attempt === 0 ? seed : `${seed}\u0001${attempt}`);

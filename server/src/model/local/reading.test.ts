@@ -182,6 +182,9 @@ describe('the model never names, echoes or jokes about a sensitive feature', () 
     const roommate = card('我室友说话有点结巴');
     assert.ok(SUBJECTS.warm['roommate']!.crimes.includes(roommate.draft.crime), roommate.draft.crime);
   });
+  it('turns an insult gentle even where it is also a sensitive word', () => {
+    assert.equal(card('我同事是个智障').source, 'gentle');
+  });
   it('still reads the clauses that are not about the feature', () => {
     assert.equal(card('东北来的同事，特别爱喝酒').entry?.topic, '酒');
   });

@@ -349,7 +349,14 @@ function findEntries(reading: Reading, lower: string): { found: Found[]; guarded
   const guarded = new Set<string>();
   for (let i = 0; i < list.length; i++) {
     const token = list[i]!;
-    if (reading.sensitive.has(token.clause) || isRelationWord(token.word) || token.word === reading.subjectWord) {
+    if (reading.sensitive.has(token.clause)) {
+      // An insult still turns the card gentle, even in a clause that is passed over.
+      if (token.han && guardOf(token.word) !== undefined) {
+        guarded.add('insult');
+      }
+      continue;
+    }
+    if (isRelationWord(token.word) || token.word === reading.subjectWord) {
       continue;
     }
     if (ENGLISH.test(token.word)) {
