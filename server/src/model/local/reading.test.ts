@@ -70,6 +70,10 @@ describe('the model reads each trait with its polarity', () => {
     ['我室友从来不洗碗', /洗碗/],
     ["she doesn't like coffee", /咖啡/],
   ];
+  it('reads a double negation as none (没有一天不迟到 is always late)', () => {
+    assert.equal(readFeatures('我同事没有一天不迟到').matches[0]?.entries[0]?.topic, '迟到');
+    assert.equal(readFeatures('我同事从来不迟到').matches[0]?.entries[0]?.topic, '守时');
+  });
   for (const [text, never] of negated) {
     it(`${text}: the negated trait is never named`, () => {
       const f = readFeatures(text);
@@ -90,6 +94,8 @@ describe('the model reads each trait with its polarity', () => {
     ['男朋友打游戏超菜', '游戏'],
     ['老板号称健身狂人，办了卡一次没去过', '健身'],
     ['my boss claims to be a great cook', '做饭'],
+    ['我老板画画很难看', '画画'],
+    ['他总觉得自己是股神，结果一买就跌', '理财'],
     ["my husband can't cook at all", '做饭'],
   ];
   for (const [text, topic] of teased) {

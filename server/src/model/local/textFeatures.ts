@@ -148,9 +148,11 @@ const CANNOT = new Set(['can', 'couldn']);
 /** English puts more words between a negation and its object (doesn't really like spicy food). */
 const ENGLISH_NEGATION_WINDOW = 4;
 
+/** Whether the word is negated: an odd count of negations before it (没有一天不迟到 is always late). */
 function negatedAt(list: Token[], at: number): boolean {
   const window = ENGLISH.test(list[at]?.word ?? '') ? ENGLISH_NEGATION_WINDOW : NEGATION_WINDOW;
   let seen = 0;
+  let negations = 0;
   for (let back = 1; seen < window && at - back >= 0; back++) {
     const before = list[at - back]!;
     // The t of doesn't is no word of its own; can't says "bad at", which teasingAt reads.
@@ -163,13 +165,13 @@ function negatedAt(list: Token[], at: number): boolean {
     seen++;
     // A negation does not reach past 的 (写不完的研究生 is still a 研究生).
     if (before.clause !== list[at]!.clause || before.word === '的') {
-      return false;
+      break;
     }
     if (isNegator(before)) {
-      return true;
+      negations++;
     }
   }
-  return false;
+  return negations % 2 === 1;
 }
 
 function opposite(entry: Entry): Entry | undefined {
