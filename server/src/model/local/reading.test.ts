@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import { cardText } from './evaluation/evaluate';
 import { STOCK_NAME, teasingOf } from './ideas';
-import { GENTLE, LISTED_NAMES, SUBJECTS, TEASING } from './lexicon';
+import { GENTLE, LISTED_NAMES, SUBJECTS, TEASING, THEMES } from './lexicon';
 import { compose } from './LocalModel';
 import { sensitiveWords } from './sensitive';
 import { readFeatures } from './textFeatures';
@@ -193,6 +193,18 @@ describe('the model never names, echoes or jokes about a sensitive feature', () 
   });
   it('still reads the clauses that are not about the feature', () => {
     assert.equal(card('东北来的同事，特别爱喝酒').entry?.topic, '酒');
+  });
+});
+
+describe('the model tells each idea with lines of its own', () => {
+  it('gives every idea three or more crime lines', () => {
+    const short = THEMES.flatMap((t) => t.entries.filter((e) => e.crimes.length < 3).map((e) => `${t.id}/${e.topic}`));
+    assert.deepEqual(short, []);
+  });
+  it('gives every theme six or more usages and five or more verdicts', () => {
+    for (const theme of THEMES) {
+      assert.ok(theme.usages.length >= 6 && theme.verdicts.length >= 5, theme.id);
+    }
   });
 });
 
