@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { cardText } from './evaluation/evaluate';
+import { blockedWords, cardText } from './evaluation/evaluate';
 import { STOCK_NAME, teasingOf } from './ideas';
 import { GENTLE, LISTED_NAMES, SUBJECTS, TEASING, THEMES } from './lexicon';
 import { compose } from './LocalModel';
@@ -200,6 +200,34 @@ describe('the model tells each idea with lines of its own', () => {
   it('gives every idea three or more crime lines', () => {
     const short = THEMES.flatMap((t) => t.entries.filter((e) => e.crimes.length < 3).map((e) => `${t.id}/${e.topic}`));
     assert.deepEqual(short, []);
+  });
+  it('writes no blocked or sensitive word in any line or name of its tables', () => {
+    const lines = [
+      ...[...THEMES, GENTLE].flatMap((t) => [
+        ...t.names,
+        ...t.verdicts,
+        ...t.crimes,
+        ...t.usages,
+        ...t.entries.flatMap((e) => [...e.names, ...e.crimes]),
+      ]),
+      ...Object.values(SUBJECTS.warm).flatMap((w) => [...w.names, ...w.verdicts, ...w.crimes, ...w.usages]),
+      ...SUBJECTS.pets.traits.flatMap((t) => [...t.names, ...t.crimes]),
+      ...Object.values(SUBJECTS.pets.names).flat(),
+      ...SUBJECTS.pets.verdicts,
+      ...SUBJECTS.pets.crimes,
+      ...SUBJECTS.pets.usages,
+      ...SUBJECTS.things.names,
+      ...SUBJECTS.things.verdicts,
+      ...SUBJECTS.things.crimes,
+      ...SUBJECTS.things.usages,
+      ...TEASING.names,
+      ...TEASING.verdicts,
+      ...TEASING.crimes,
+      ...TEASING.usages,
+      ...Object.values(TEASING.byTopic).flatMap((t) => [...(t.names ?? []), ...(t.crimes ?? [])]),
+    ];
+    const bad = lines.filter((line) => blockedWords(line).length > 0 || sensitiveWords(line, false).length > 0);
+    assert.deepEqual(bad, []);
   });
   it('gives every theme six or more usages and five or more verdicts', () => {
     for (const theme of THEMES) {
