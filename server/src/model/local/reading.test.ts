@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import { blockedWords, cardText } from './evaluation/evaluate';
 import { STOCK_NAME, teasingOf } from './ideas';
-import { GENTLE, LISTED_NAMES, SUBJECTS, TEASING, THEMES } from './lexicon';
+import { GENTLE, LISTED_NAMES, PHOTO, SUBJECTS, TEASING, THEMES } from './lexicon';
 import { compose } from './LocalModel';
 import { sensitiveWords } from './sensitive';
 import { readFeatures } from './textFeatures';
@@ -203,7 +203,7 @@ describe('the model tells each idea with lines of its own', () => {
   });
   it('writes no blocked or sensitive word in any line or name of its tables', () => {
     const lines = [
-      ...[...THEMES, GENTLE].flatMap((t) => [
+      ...[...THEMES, GENTLE, ...Object.values(PHOTO.moods)].flatMap((t) => [
         ...t.names,
         ...t.verdicts,
         ...t.crimes,
@@ -220,6 +220,7 @@ describe('the model tells each idea with lines of its own', () => {
       ...SUBJECTS.things.verdicts,
       ...SUBJECTS.things.crimes,
       ...SUBJECTS.things.usages,
+      ...Object.values(PHOTO.colourNames).flat(),
       ...TEASING.names,
       ...TEASING.verdicts,
       ...TEASING.crimes,
