@@ -9,7 +9,7 @@ import { MIN_HOT_CONTRAST, WHITE, contrast, fromHex, toHsl } from '../../card/co
 import type { ImageInput, ImageMediaType } from '../NicknameModel';
 import { stem } from './english';
 import { dominantColours } from './imageColours';
-import { INDEX, PHOTO, THEMES } from './lexicon';
+import { INDEX, LISTED_NAMES, PHOTO, THEMES } from './lexicon';
 import { LocalModel, compose } from './LocalModel';
 import { photoMood } from './photoThemes';
 import { readFeatures } from './textFeatures';
@@ -188,18 +188,14 @@ describe('the embedded model', () => {
     });
   });
 
-  describe('listens when nothing matches', () => {
-    const cases: [string, string][] = [
-      ['他喜欢研究蘑菇', '蘑菇'],
-      ['爱天文的人', '天文'],
-      ['是个化石迷', '化石'],
-    ];
-    for (const [text, word] of cases) {
-      it(`${text} takes ${word}`, () => {
-        const c = card(text);
-        assert.equal(c.source, 'fallback');
-        assert.ok(c.draft.nickname.includes(word), c.draft.nickname);
-        assert.ok(!c.draft.verdict.includes(text), 'the input is not quoted');
+  describe('never makes a name of words it does not know', () => {
+    for (const text of ['他喜欢研究蘑菇', '爱天文的人', '是个化石迷', '总把袜子穿反', '洗澡能洗一个小时']) {
+      it(text, () => {
+        for (let attempt = 0; attempt < 8; attempt++) {
+          const c = compose(text, text, attempt, null);
+          assert.ok(LISTED_NAMES.has(c.draft.nickname), `${c.draft.nickname} is a listed name`);
+          assert.equal(c.source, 'warm');
+        }
       });
     }
   });
@@ -219,9 +215,10 @@ describe('the embedded model', () => {
         }
       });
     }
-    it('turns an insult into a gentle card, and lets the rest of the words speak past an ethnicity word', () => {
+    it('turns an insult into a gentle card, and lets the other clauses speak past an ethnicity word', () => {
       assert.equal(card('这人特别蠢').source, 'gentle');
-      assert.equal(card('班上的黑人留学生').entry?.topic, '留学');
+      assert.equal(card('班上的黑人留学生').source, 'warm');
+      assert.equal(card('新来的黑人同学，特别爱打篮球').entry?.topic, '篮球');
     });
   });
 

@@ -3,19 +3,20 @@ import { webcrypto } from 'node:crypto';
 import type { CardDraft } from '../../card/card';
 import type { Asker, ModelRequest, NicknameModel } from '../NicknameModel';
 import { DEFAULT_MAX_PIXELS, dominantColours, type ColourShare } from './imageColours';
-import { FALLBACK, GENTLE, GRAMMAR, PHOTO, type Entry, type Theme } from './lexicon';
-import { contentForms, nameForms } from './nameParts';
+import { fitting, STOCK_NAME, suits, teasingOf, warmTexts, WARM_THEME, type Idea, type Source } from './ideas';
+import { GENTLE, GRAMMAR, PHOTO, SUBJECTS, TEASING, type Entry, type Theme, type WarmTexts } from './lexicon';
+import { nameForms } from './nameParts';
 import { paletteFromColours, paletteFromHue } from './palette';
 import { colourWord, photoTheme } from './photoThemes';
 import { SeededRandom } from './random';
+import type { Subject } from './subject';
 import { readFeatures, type TextFeatures } from './textFeatures';
 
 function clamp(n: number): number {
   return Math.max(0, Math.min(100, Math.round(n)));
 }
 
-/** Where a card's story comes from: the tables' use is measured by these. */
-export type Source = 'entry' | 'gentle' | 'name' | 'photo' | 'fallback' | 'generic';
+export type { Source } from './ideas';
 
 /** A card and how it was made. */
 export interface Composed {
@@ -23,8 +24,8 @@ export interface Composed {
   source: Source;
   theme: Theme;
   entry: Entry | null;
-  /** Parts the nickname may be built from beside the listed names: the person's name, the content word. */
-  parts: { name: string | null; content: string | null };
+  /** The person's name the nickname may be a form of, beside the listed names. */
+  parts: { name: string | null };
 }
 
 /**
@@ -45,147 +46,192 @@ function varied(template: string, random: SeededRandom): string {
     : template;
 }
 
-function fill(template: string, values: { who: string; kw: string; nick: string }): string {
-  return template.replaceAll('{who}', values.who).replaceAll('{kw}', values.kw).replaceAll('{nick}', values.nick);
+/** The lines speak of TA; of the writer they say 你, of a thing 它. */
+const PRONOUNS: Record<string, string> = { self: '你', thing: '它' };
+
+function fill(template: string, values: { who: string; kw: string; nick: string; pronoun: string }): string {
+  return template
+    .replaceAll('TA', values.pronoun)
+    .replaceAll('{who}', values.who)
+    .replaceAll('{kw}', values.kw)
+    .replaceAll('{nick}', values.nick);
 }
 
-function fitting(name: string): boolean {
-  return /^\p{Script=Han}{1,4}$/u.test(name);
+const HAN_NAME = /^\p{Script=Han}{1,4}$/u;
+
+type Texts = Pick<WarmTexts, 'verdicts' | 'crimes' | 'usages'>;
+
+interface Named {
+  name: string;
+  idea: Idea;
 }
 
-/** The nth distinct fitting name, counting round again past the last; most asks need only the first few. */
-function nth(names: readonly string[], n: number): string | undefined {
+/**
+ * The names the ideas offer, once each, as far as the ask needs: the leading ideas (the traits the words gave,
+ * strongest first) take turns, so asking again moves to the next trait before the next name of the same one; then
+ * the rest in order; names with a stock ending only after all others.
+ */
+function lineUp(ideas: readonly Idea[], leading: number, subject: Subject, needed: number): Named[] {
   const seen = new Set<string>();
-  for (const name of names) {
-    if (!seen.has(name) && fitting(name)) {
-      seen.add(name);
-      if (seen.size > n) {
-        return name;
+  const out: Named[] = [];
+  const stock: Named[] = [];
+  const offer = (name: string, idea: Idea) => {
+    if (seen.has(name) || !HAN_NAME.test(name) || !suits(name, subject)) {
+      return;
+    }
+    seen.add(name);
+    (STOCK_NAME.test(name) ? stock : out).push({ name, idea });
+  };
+  const lead = ideas.slice(0, leading);
+  const longest = Math.max(0, ...lead.map((i) => i.names.length));
+  for (let row = 0; row < longest && out.length < needed; row++) {
+    for (const idea of lead) {
+      const name = idea.names[row];
+      if (name !== undefined) {
+        offer(name, idea);
       }
     }
   }
-  return seen.size === 0 ? undefined : [...seen][n % seen.size];
-}
-
-interface Story {
-  source: Source;
-  theme: Theme;
-  entry: Entry | null;
-  /** Nicknames in the order this input offers them: the nth attempt takes the nth. */
-  names: string[];
-  kw: string;
-  verdicts: readonly string[];
-  crimes: readonly string[];
-}
-
-function namesOf(entries: readonly Entry[]): string[] {
-  const names: string[] = [];
-  for (const entry of entries) {
-    names.push(...entry.names);
+  for (const idea of ideas.slice(leading)) {
+    for (let i = 0; i < idea.names.length && out.length < needed; i++) {
+      offer(idea.names[i]!, idea);
+    }
   }
-  return names;
+  return [...out, ...stock];
 }
 
-/** One theme and one entry tell the whole card: the entry's names first, then the person's own, then the theme's. */
-function tell(features: TextFeatures, order: SeededRandom, colours: ColourShare[] | null): Story {
-  const personal = features.name ? rotated(nameForms(features.name), order) : [];
-  const primary = features.matches[0];
-  if (features.guarded === 'gentle') {
+function entryIdea(entry: Entry, teasing: boolean, order: SeededRandom): Idea {
+  if (teasing) {
+    const tease = teasingOf(entry);
     return {
-      source: 'gentle',
-      theme: GENTLE,
-      entry: null,
-      names: [...rotated(GENTLE.names, order), ...personal],
-      kw: GENTLE.label,
-      verdicts: GENTLE.verdicts,
-      crimes: GENTLE.crimes,
-    };
-  }
-  if (primary) {
-    const [entry, ...others] = primary.entries as [Entry, ...Entry[]];
-    return {
-      source: 'entry',
-      theme: primary.theme,
+      source: 'teasing',
+      theme: entry.theme,
       entry,
-      names: [
-        ...rotated(entry.names, order),
-        ...personal.slice(0, 1),
-        ...rotated(namesOf(others), order),
-        ...rotated(primary.theme.names, order),
-        ...personal.slice(1, 3),
-      ],
-      kw: entry.topic,
-      verdicts: primary.theme.verdicts,
-      crimes: entry.crimes.length > 0 ? entry.crimes : primary.theme.crimes,
+      names: [...rotated(tease.own, order), ...rotated(tease.names, order)],
+      kw: tease.skill,
+      verdicts: TEASING.verdicts,
+      crimes: tease.crimes,
+      usages: TEASING.usages,
     };
+  }
+  return {
+    source: 'entry',
+    theme: entry.theme,
+    entry,
+    names: rotated(entry.names, order),
+    kw: entry.topic,
+    verdicts: entry.theme.verdicts,
+    crimes: entry.crimes.length > 0 ? entry.crimes : entry.theme.crimes,
+    usages: entry.theme.usages,
+  };
+}
+
+/** The strongest entry of each theme in turn, then each theme's second, up to a handful. */
+function traitEntries(features: TextFeatures): { entry: Entry; teasing: boolean }[] {
+  const out: { entry: Entry; teasing: boolean }[] = [];
+  const depth = Math.max(0, ...features.matches.map((m) => m.entries.length));
+  for (let row = 0; row < depth && out.length < 6; row++) {
+    for (const match of features.matches) {
+      const entry = match.entries[row];
+      if (entry !== undefined && out.length < 6) {
+        out.push({ entry, teasing: match.teasing.has(entry) });
+      }
+    }
+  }
+  return out;
+}
+
+function warmIdea(source: Source, names: readonly string[], texts: Texts, order: SeededRandom): Idea {
+  return {
+    source,
+    theme: WARM_THEME,
+    entry: null,
+    names: rotated(names, order),
+    kw: '',
+    verdicts: texts.verdicts,
+    crimes: texts.crimes,
+    usages: texts.usages,
+  };
+}
+
+/** The ideas a card may tell, most fitting first, and how many of the first take turns on later asks. */
+function ideasFor(
+  features: TextFeatures,
+  order: SeededRandom,
+  warmOrder: SeededRandom,
+  colours: ColourShare[] | null,
+): { ideas: Idea[]; leading: number } {
+  const { subject } = features;
+  const warm = warmTexts(subject);
+  const gentle = warmIdea('warm', GENTLE.names, warm, order);
+  if (subject.kind === 'pet') {
+    const pets = SUBJECTS.pets;
+    const traits = features.petTraits.map((t): Idea => ({
+      ...warmIdea('pet', t.names, pets, order),
+      crimes: t.crimes,
+      kw: t.topic,
+    }));
+    const species = warmIdea('pet', pets.names[subject.species ?? ''] ?? [], pets, order);
+    return { ideas: [...traits, species, { ...gentle, source: 'pet', ...textsOf(pets) }], leading: traits.length };
+  }
+  if (subject.kind === 'thing') {
+    const things = SUBJECTS.things;
+    return { ideas: [warmIdea('thing', things.names, things, order), { ...gentle, ...textsOf(things) }], leading: 1 };
+  }
+  const personal = features.name ? [warmIdea('name', rotated(nameForms(features.name), order), warm, order)] : [];
+  // With no relation known, the gentle names join the warm ones from one seeded start, drawn apart from the
+  // traits' starts: few such cards look alike.
+  const relation = warmIdea(
+    'warm',
+    subject.relation === 'someone' ? [...new Set([...warm.names, ...GENTLE.names])] : warm.names,
+    warm,
+    warmOrder,
+  );
+  if (features.guarded === 'gentle') {
+    return { ideas: [warmIdea('gentle', GENTLE.names, GENTLE, order), ...personal, relation], leading: 1 };
+  }
+  const traits = traitEntries(features).map((t) => entryIdea(t.entry, t.teasing, order));
+  if (traits.length > 0) {
+    const themes = features.matches.map((m): Idea => ({
+      ...entryIdea(m.entries[0]!, false, order),
+      names: rotated(m.theme.names, order),
+    }));
+    return { ideas: [...traits, ...personal.slice(0, 1), ...themes, relation, gentle], leading: traits.length };
   }
   if (colours) {
     const theme = photoTheme(colours);
     const colourNames = PHOTO.colourNames[colourWord(colours[0]!.rgb)] ?? [];
-    return {
+    const photo: Idea = {
       source: 'photo',
       theme,
       entry: null,
-      names: [...personal.slice(0, 1), ...rotated([...theme.names, ...colourNames], order), ...personal.slice(1)],
+      names: rotated([...theme.names, ...colourNames], order),
       kw: theme.label,
       verdicts: theme.verdicts,
       crimes: theme.crimes,
+      usages: theme.usages,
     };
+    return { ideas: [...personal.slice(0, 1), photo, relation, gentle], leading: 0 };
   }
-  if (features.name) {
-    return {
-      source: 'name',
-      theme: FALLBACK_THEME,
-      entry: null,
-      names: [...personal, ...rotated(FALLBACK.names, order)],
-      kw: features.name,
-      verdicts: FALLBACK.verdicts,
-      crimes: FALLBACK.crimes,
-    };
-  }
-  if (features.content) {
-    return {
-      source: 'fallback',
-      theme: FALLBACK_THEME,
-      entry: null,
-      names: [...rotated(contentForms(features.content), order), ...rotated(FALLBACK.names, order)],
-      kw: features.content,
-      verdicts: FALLBACK.wordVerdicts,
-      crimes: FALLBACK.crimes,
-    };
-  }
-  return {
-    source: 'generic',
-    theme: FALLBACK_THEME,
-    entry: null,
-    names: rotated(FALLBACK.names, order),
-    kw: '',
-    verdicts: FALLBACK.verdicts,
-    crimes: FALLBACK.crimes,
-  };
+  return { ideas: [...personal, relation, gentle], leading: 0 };
 }
 
-const FALLBACK_THEME: Theme = {
-  id: 'fallback',
-  label: '宝藏',
-  hue: 52,
-  risk: 58,
-  noise: 55,
-  names: FALLBACK.names,
-  verdicts: FALLBACK.verdicts,
-  crimes: FALLBACK.crimes,
-  usages: FALLBACK.usages,
-  entries: [],
-};
+function textsOf(texts: Texts): Texts {
+  return { verdicts: texts.verdicts, crimes: texts.crimes, usages: texts.usages };
+}
 
 /** The card for some words (and a photo's colours) at the given attempt: attempt 0 is the same for everyone. */
 export function compose(text: string, seed: string, attempt: number, colours: ColourShare[] | null): Composed {
   const features = readFeatures(text);
-  const story = tell(features, new SeededRandom(seed), colours);
-  const nickname = nth(story.names, attempt) ?? '宝藏人';
+  const { subject } = features;
+  const { ideas, leading } = ideasFor(features, new SeededRandom(seed), new SeededRandom(`${seed}\u0002`), colours);
+  const named = lineUp(ideas, leading, subject, attempt + 1);
+  const { name: nickname, idea } = named[attempt % named.length]!;
   const random = new SeededRandom(attempt === 0 ? seed : `${seed}\u0001${attempt}`);
-  const values = { who: features.name ?? 'TA', kw: story.kw, nick: nickname };
-  const theme = story.theme;
+  const warm = warmTexts(subject);
+  const pronoun = PRONOUNS[subject.relation] ?? 'TA';
+  const values = { who: features.name ?? pronoun, kw: idea.kw, nick: nickname, pronoun };
+  const theme = idea.theme;
   const secondary = features.matches[1];
   const close = secondary !== undefined && secondary.score >= 0.75 * features.matches[0]!.score;
 
@@ -209,24 +255,24 @@ export function compose(text: string, seed: string, attempt: number, colours: Co
       features.colour.saturation,
     );
   } else {
-    const hue = story.source === 'generic' || story.source === 'fallback' ? random.int(0, 359) : theme.hue;
+    const hue = theme === WARM_THEME ? random.int(0, 359) : theme.hue;
     palette = paletteFromHue(hue, random, close ? secondary.theme.hue : undefined);
   }
 
   return {
     draft: {
       nickname,
-      verdict: fill(varied(random.pick(story.verdicts), random), values),
-      crime: fill(random.pick(story.crimes), values),
-      usage: fill(random.pick(theme.usages), values),
+      verdict: fill(varied(random.pick(fitting(idea.verdicts, subject, warm.verdicts)), random), values),
+      crime: fill(random.pick(fitting(idea.crimes, subject, warm.crimes)), values),
+      usage: fill(random.pick(fitting(idea.usages, subject, warm.usages)), values),
       risk,
       noise,
       palette,
     },
-    source: story.source,
+    source: idea.source,
     theme,
-    entry: story.entry,
-    parts: { name: features.name, content: features.content },
+    entry: idea.entry,
+    parts: { name: features.name },
   };
 }
 

@@ -19,6 +19,8 @@ export interface Entry {
   opposite?: string;
   /** Scales the entry's score; public figures and loose words weigh less than what a person does. */
   weight: number;
+  /** Only for a subject of this age (小朋友 describes a child, not a kindergarten teacher's work). */
+  for?: Age;
   theme: Theme;
 }
 
@@ -41,10 +43,8 @@ interface ThemeFile extends Omit<Theme, 'entries'> {
 }
 
 export interface Guarded {
-  /** Words about a person that must never be echoed: insults, slurs, body and ethnicity words. */
+  /** Insults and slurs: the card turns gentle, and never echoes them. */
   insults: readonly string[];
-  body: readonly string[];
-  ethnicity: readonly string[];
   /** Further words no card may ever contain, checked over the model's own output. */
   blocklist: readonly string[];
   /** Words that hold a guarded character and are fine on a card (减肥 holds 肥). */
@@ -54,11 +54,8 @@ export interface Guarded {
 export interface Grammar {
   negators: readonly string[];
   englishNegators: readonly string[];
-  /** Words after which the next content word is what the person is about (爱, 喜欢, 是, 当). */
-  cues: readonly string[];
-  /** Words that say who the person is to the writer, never a content word (同事, 室友). */
+  /** Words that say who the person is to the writer; a name may follow them (同事王伟, 室友小美). */
   relations: readonly string[];
-  stopwords: readonly string[];
   playful: readonly string[];
   intensifiers: readonly string[];
   familyNames: string;
@@ -66,15 +63,75 @@ export interface Grammar {
   endings: { stock: readonly string[]; pool: readonly string[] };
 }
 
-export interface FallbackForms {
-  /** Patterns with X for a content word, by the word's length in characters. */
-  forms: Record<string, readonly string[]>;
+/** Word classes about a person that are never named, echoed or joked about, and patterns that find more of them. */
+export interface SensitiveTables {
+  classes: Record<string, readonly string[]>;
+  patterns: Record<string, readonly string[]>;
+  /** English words and phrases by class; they are patterns, matched on word boundaries. */
+  english: Record<string, readonly string[]>;
+}
+
+/** Texts of a card that is about the person's place in the user's life, not a trait. */
+export interface WarmTexts {
   names: readonly string[];
   verdicts: readonly string[];
-  /** Lines for when a content word was found; they may hold {kw}. */
-  wordVerdicts: readonly string[];
   crimes: readonly string[];
   usages: readonly string[];
+}
+
+export type Age = 'adult' | 'elder' | 'child';
+
+export interface PetTrait {
+  topic: string;
+  words: readonly string[];
+  names: readonly string[];
+  crimes: readonly string[];
+}
+
+export interface SubjectTables {
+  relations: Record<string, { age: Age; words: readonly string[] }>;
+  gender: {
+    male: readonly string[];
+    female: readonly string[];
+    maleNames: readonly string[];
+    femaleNames: readonly string[];
+  };
+  /** Words before a pet or a thing that make it the one described (我家, 我的, my). */
+  possessive: readonly string[];
+  pets: {
+    species: Record<string, readonly string[]>;
+    names: Record<string, readonly string[]>;
+    traits: readonly PetTrait[];
+    verdicts: readonly string[];
+    crimes: readonly string[];
+    usages: readonly string[];
+  };
+  things: WarmTexts & { words: readonly string[] };
+  /** By relation, and `someone` for a person of no known relation. */
+  warm: Record<string, WarmTexts>;
+}
+
+export interface TeasingTexts {
+  names: readonly string[];
+  crimes: readonly string[];
+}
+
+export interface TeasingTables {
+  /** Words that claim a skill the rest of the text may deny (号称, 自称). */
+  claims: readonly string[];
+  /** Words that turn a claim around (其实, 结果). */
+  turns: readonly string[];
+  /** Words that say the person is bad at what the clause names (超菜, 难吃, 逢…必输). */
+  bad: readonly string[];
+  every: { pattern: string; words: Record<string, string> };
+  /** Topics that are a failure in themselves (路痴, 跑调), read as they are. */
+  already: readonly string[];
+  names: readonly string[];
+  verdicts: readonly string[];
+  crimes: readonly string[];
+  usages: readonly string[];
+  /** Teasing names and lines of an idea, by its topic; `same` borrows another topic's. */
+  byTopic: Record<string, Partial<TeasingTexts> & { same?: string }>;
 }
 
 export interface NameForms {
@@ -143,7 +200,10 @@ export const THEMES: readonly Theme[] = loadThemes();
 export const GENTLE: Theme = themeFrom(readJson<ThemeFile>('gentle.json'), 'gentle.json');
 export const GUARDED: Guarded = readJson<Guarded>('guarded.json');
 export const GRAMMAR: Grammar = readJson<Grammar>('grammar.json');
-export const FALLBACK: FallbackForms = readJson<FallbackForms>('fallback.json');
+export const SENSITIVE: SensitiveTables = readJson<SensitiveTables>('sensitive.json');
+export const SUBJECTS: SubjectTables = readJson<SubjectTables>('subjects.json');
+export const TEASING: TeasingTables = readJson<TeasingTables>('teasing.json');
+const ENGLISH_WORDS = readJson<{ words: Record<string, string> }>('english.json').words;
 export const NAME_FORMS: NameForms = readJson<NameForms>('names.json');
 export const PHOTO: PhotoTables = (() => {
   const file = readJson<Omit<PhotoTables, 'moods'> & { moods: Record<string, ThemeFile> }>('photo.json');
@@ -155,7 +215,16 @@ export const PHOTO: PhotoTables = (() => {
   }
   return { ...file, moods };
 })();
-checkNames(FALLBACK.names, 'fallback.json');
+for (const [where, texts] of [
+  ...Object.entries(SUBJECTS.warm),
+  ['things', SUBJECTS.things],
+  ['teasing', TEASING],
+  ...Object.entries(SUBJECTS.pets.names).map(([k, names]) => [`pets ${k}`, { names }] as const),
+  ...SUBJECTS.pets.traits.map((t) => [`pets ${t.topic}`, t] as const),
+  ...Object.entries(TEASING.byTopic).map(([k, t]) => [`teasing ${k}`, { names: t.names ?? [] }] as const),
+] as const) {
+  checkNames(texts.names, `${where}`);
+}
 
 export type SurfaceKind = 'han' | 'english' | 'emoji' | 'mixed';
 
@@ -196,10 +265,12 @@ export interface LexiconIndex {
   /** Every mixed word in one pattern, and the entry of each. */
   mixed: RegExp;
   mixedWords: Map<string, Entry>;
+  /** English words of the common vocabulary, by stem, read as the entry of a Chinese word. */
+  englishVocabulary: Map<string, Entry>;
   /** Every surface word of every entry and every guarded word, for the segmenter's dictionary. */
   segmenterWords: string[];
-  guarded: Map<string, 'insult' | 'body' | 'ethnicity'>;
-  guardedEnglish: Map<string, 'insult' | 'body' | 'ethnicity'>;
+  guarded: Map<string, 'insult'>;
+  guardedEnglish: Map<string, 'insult'>;
 }
 
 function escape(text: string): string {
@@ -213,6 +284,7 @@ function buildIndex(): LexiconIndex {
     emoji: new Map(),
     mixed: /$^/g,
     mixedWords: new Map(),
+    englishVocabulary: new Map(),
     segmenterWords: [],
     guarded: new Map(),
     guardedEnglish: new Map(),
@@ -244,20 +316,38 @@ function buildIndex(): LexiconIndex {
       }
     }
   }
-  for (const kind of ['insults', 'body', 'ethnicity'] as const) {
-    const tag = kind === 'insults' ? 'insult' : kind;
-    for (const word of GUARDED[kind]) {
-      if (surfaceKind(word) === 'english') {
-        index.guardedEnglish.set(englishKey(word), tag);
-      } else {
-        index.guarded.set(word, tag);
-        index.segmenterWords.push(word);
-      }
+  for (const word of GUARDED.insults) {
+    if (surfaceKind(word) === 'english') {
+      index.guardedEnglish.set(englishKey(word), 'insult');
+    } else {
+      index.guarded.set(word, 'insult');
+      index.segmenterWords.push(word);
     }
+  }
+  for (const word of Object.values(SENSITIVE.classes).flat()) {
+    check(!index.han.has(word), `the sensitive word ${word} is also a word of ${index.han.get(word)?.topic}`);
+    if (word.length > 1) {
+      index.segmenterWords.push(word);
+    }
+  }
+  for (const [english, han] of Object.entries(ENGLISH_WORDS)) {
+    const entry = index.han.get(han);
+    check(entry !== undefined, `english.json: ${english} reads as ${han}, which is no word of the tables`);
+    index.englishVocabulary.set(englishKey(english), entry!);
   }
   const longestFirst = [...index.mixedWords.keys()].sort((a, b) => b.length - a.length).map(escape);
   index.mixed = new RegExp(`(?<![a-z0-9])(?:${longestFirst.join('|')})(?![a-z0-9])`, 'gu');
-  index.segmenterWords.push(...GRAMMAR.negators.filter((w) => w.length > 1));
+  index.segmenterWords.push(
+    ...[
+      ...GRAMMAR.negators,
+      ...Object.values(SUBJECTS.relations).flatMap((r) => r.words),
+      ...Object.values(SUBJECTS.pets.species).flat(),
+      ...SUBJECTS.possessive,
+      ...SUBJECTS.things.words,
+      ...TEASING.claims,
+      ...TEASING.bad,
+    ].filter((w) => w.length > 1 && surfaceKind(w) === 'han'),
+  );
   return index;
 }
 
@@ -270,6 +360,11 @@ export const LISTED_NAMES: ReadonlySet<string> = new Set([
     ...t.entries.flatMap((e) => e.names),
   ]),
   ...Object.values(PHOTO.colourNames).flat(),
-  ...FALLBACK.names,
+  ...Object.values(SUBJECTS.warm).flatMap((w) => w.names),
+  ...SUBJECTS.things.names,
+  ...Object.values(SUBJECTS.pets.names).flat(),
+  ...SUBJECTS.pets.traits.flatMap((t) => t.names),
+  ...TEASING.names,
+  ...Object.values(TEASING.byTopic).flatMap((t) => t.names ?? []),
   ...Object.values(NAME_FORMS.known).flat(),
 ]);

@@ -1,4 +1,4 @@
-import { FALLBACK, NAME_FORMS } from './lexicon';
+import { NAME_FORMS } from './lexicon';
 
 /** Forms of a person's name from its last character (阿明, 小明, 明仔), known pet forms first. */
 export function nameForms(name: string): string[] {
@@ -6,9 +6,4 @@ export function nameForms(name: string): string[] {
   const last = chars.at(-1)!;
   const known = NAME_FORMS.known[chars.slice(1).join('')] ?? NAME_FORMS.known[last] ?? [];
   return [...known, ...NAME_FORMS.forms.map((form) => form.replaceAll('X', last))];
-}
-
-/** Forms of a content word for a card that matched nothing (蘑菇担当, 蘑菇星人). */
-export function contentForms(word: string): string[] {
-  return (FALLBACK.forms[String([...word].length)] ?? []).map((form) => form.replace('X', word));
 }

@@ -1,28 +1,46 @@
 import { stem } from './english';
-import { emojiKey, englishKey, GRAMMAR, INDEX, PHOTO, type ColourWord, type Entry, type Theme } from './lexicon';
+import {
+  emojiKey,
+  englishKey,
+  GRAMMAR,
+  INDEX,
+  PHOTO,
+  SUBJECTS,
+  TEASING,
+  type ColourWord,
+  type Entry,
+  type PetTrait,
+  type Theme,
+} from './lexicon';
 import { segment, tagged } from './segmenter';
+import { sensitiveClause } from './sensitive';
+import { isRelationWord, readSubject, type Subject } from './subject';
 
 export interface ThemeMatch {
   theme: Theme;
   /** The theme's matched entries, strongest first. */
   entries: Entry[];
+  /** Entries the words claim ironically or say the person is bad at (号称健身, 做饭超难吃). */
+  teasing: ReadonlySet<Entry>;
   score: number;
 }
 
 export interface TextFeatures {
   /** Matched themes, strongest first. */
   matches: ThemeMatch[];
-  /**
-   * The words hold an insult (the card turns gentle), or a body or ethnicity word (passed over, so the rest of the
-   * words still speak, and gentle when nothing else does); none of them is ever echoed.
-   */
-  guarded: 'gentle' | 'ignored' | null;
+  /** The words hold an insult: the card turns gentle, and never echoes it. */
+  guarded: 'gentle' | null;
+  /** Some clause spoke of the body, health, origin, faith or the like: it was passed over, never read. */
+  sensitive: boolean;
+  subject: Subject;
+  /** For a pet: the traits its words give, first named first. */
+  petTraits: PetTrait[];
+  /** Entries the words named under a negation (从来不守时): never the card's idea. */
+  negated: Entry[];
   /** A colour the words name; it tints the palette but never names the person. */
   colour: ColourWord | null;
   /** A person's name found in the words (such as 王小明), or null. */
   name: string | null;
-  /** For a text that matched nothing: the word it is about (the word after 爱/喜欢/是, or a noun); else null. */
-  content: string | null;
   codePoints: number;
   playful: number;
   intensity: number;
@@ -54,11 +72,8 @@ const SPACE = /^\s+$/u;
 const APOSTROPHE = /^['’]$/;
 const NEGATORS = new Set(GRAMMAR.negators);
 const ENGLISH_NEGATORS = new Set(GRAMMAR.englishNegators);
-const CUES = new Set(GRAMMAR.cues);
-const RELATIONS = new Set(GRAMMAR.relations);
 /** Words a name follows: 室友王小明, 叫李雷 (pronouns and 人 are relations, but no name follows them). */
 const NAME_CUES = new Set([...GRAMMAR.relations.filter((w) => w.length > 1 || w === '叫'), '叫']);
-const STOPWORDS = new Set(GRAMMAR.stopwords);
 const FAMILY = new Set(GRAMMAR.familyNames);
 const NEGATION_WINDOW = 3;
 const COLOURS = new Map(PHOTO.colourWords.map((c) => [c.word, c]));
@@ -127,17 +142,36 @@ function isNegator(token: Token): boolean {
   return NEGATORS.has(token.word) || ENGLISH_NEGATORS.has(token.word);
 }
 
+/** Before 't, words that make "can't": the trait after them is one the person is bad at. */
+const CANNOT = new Set(['can', 'couldn']);
+
+/** English puts more words between a negation and its object (doesn't really like spicy food). */
+const ENGLISH_NEGATION_WINDOW = 4;
+
+/** Whether the word is negated: an odd count of negations before it (没有一天不迟到 is always late). */
 function negatedAt(list: Token[], at: number): boolean {
-  for (let back = 1; back <= NEGATION_WINDOW && at - back >= 0; back++) {
+  const window = ENGLISH.test(list[at]?.word ?? '') ? ENGLISH_NEGATION_WINDOW : NEGATION_WINDOW;
+  let seen = 0;
+  let negations = 0;
+  for (let back = 1; seen < window && at - back >= 0; back++) {
     const before = list[at - back]!;
-    if (before.clause !== list[at]!.clause) {
-      return false;
+    // The t of doesn't is no word of its own; can't says "bad at", which teasingAt reads.
+    if (before.word === 't') {
+      if (CANNOT.has(list[at - back - 1]?.word ?? '')) {
+        return false;
+      }
+      continue;
+    }
+    seen++;
+    // A negation does not reach past 的 (写不完的研究生 is still a 研究生).
+    if (before.clause !== list[at]!.clause || before.word === '的') {
+      break;
     }
     if (isNegator(before)) {
-      return true;
+      negations++;
     }
   }
-  return false;
+  return negations % 2 === 1;
 }
 
 function opposite(entry: Entry): Entry | undefined {
@@ -152,10 +186,11 @@ interface Found {
   score: number;
   at: number;
   single: boolean;
+  teasing: boolean;
 }
 
-/** The kind of the guarded word the word is or holds (Chinese words are one UTF-16 unit a character). */
-function guardOf(word: string): 'insult' | 'body' | 'ethnicity' | undefined {
+/** The insult the word is or holds (Chinese words are one UTF-16 unit a character). */
+function guardOf(word: string): 'insult' | undefined {
   for (let from = 0; from < word.length; from++) {
     for (let to = word.length; to > from; to--) {
       const kind = INDEX.guarded.get(word.slice(from, to));
@@ -180,21 +215,152 @@ function gluedNegation(word: string): string | undefined {
   return undefined;
 }
 
+const CLAIMS = new Set(TEASING.claims);
+const TURNS = new Set(TEASING.turns);
+const BAD_SHORT = new Set(TEASING.bad.filter((w) => w.length === 1 || /^[a-z]+$/.test(w)));
+const BAD_LONG = TEASING.bad.filter((w) => w.length > 1 && !/^[a-z]+$/.test(w));
+const EVERY = new RegExp(TEASING.every.pattern, 'u');
+/** Ideas that already are a failure (路痴, 跑调): a "bad at" word only confirms them. */
+const ALREADY_TEASING = new Set(TEASING.already);
+
+/** What the sentence says around its words: which clauses to pass over, which tease, where claims are made. */
+interface Reading {
+  list: Token[];
+  sensitive: Set<number>;
+  bad: Set<number>;
+  /** The index of the first claim word of each clause that has one. */
+  claims: Map<number, number>;
+  /** A claim or a turn (其实, 结果) anywhere: a "bad at" clause then teases the clause before it too. */
+  turned: boolean;
+  /** Words that name who is described, never a trait. */
+  subjectWord: string | null;
+  negated: Entry[];
+}
+
+function clauses(list: Token[]): Map<number, Token[]> {
+  const byClause = new Map<number, Token[]>();
+  for (const token of list) {
+    const clause = byClause.get(token.clause) ?? [];
+    clause.push(token);
+    byClause.set(token.clause, clause);
+  }
+  return byClause;
+}
+
+function readClauses(list: Token[]): Omit<Reading, 'subjectWord' | 'negated'> {
+  const sensitive = new Set<number>();
+  const bad = new Set<number>();
+  const claims = new Map<number, number>();
+  let turned = false;
+  for (const [clause, tokens] of clauses(list)) {
+    const words = tokens.map((t) => t.word);
+    if (sensitiveClause(words)) {
+      sensitive.add(clause);
+    }
+    const text = words.join('');
+    if (words.some((w) => BAD_SHORT.has(w)) || BAD_LONG.some((w) => text.includes(w)) || EVERY.test(text)) {
+      bad.add(clause);
+    }
+    for (let i = 0; i < tokens.length; i++) {
+      if (CLAIMS.has(tokens[i]!.word) && !claims.has(clause)) {
+        claims.set(clause, list.indexOf(tokens[i]!));
+        turned = true;
+      }
+      turned ||= TURNS.has(tokens[i]!.word);
+    }
+  }
+  return { list, sensitive, bad, claims, turned };
+}
+
+/** Whether can't (or cannot) stands right before the word, past an adverb or two. */
+function cannotBefore(list: Token[], at: number): boolean {
+  for (let back = 1; back <= 3 && at - back >= 0; back++) {
+    const before = list[at - back]!;
+    if (before.word === 'cannot' || (before.word === 't' && CANNOT.has(list[at - back - 1]?.word ?? ''))) {
+      return true;
+    }
+  }
+  return false;
+}
+
+function teasingAt(reading: Reading, at: number): boolean {
+  const clause = reading.list[at]?.clause;
+  if (clause === undefined) {
+    return false;
+  }
+  const claim = reading.claims.get(clause);
+  return (
+    cannotBefore(reading.list, at) ||
+    reading.bad.has(clause) ||
+    (claim !== undefined && claim < at) ||
+    (reading.turned && reading.bad.has(clause + 1))
+  );
+}
+
 /** A matched word (or, negated, its opposite); words after 但是 weigh half as much again. */
-function record(found: Found[], list: Token[], entry: Entry | undefined, length: number, at: number, negated: boolean) {
-  const target = negated ? opposite(entry!) : entry;
+function record(
+  found: Found[],
+  reading: Reading,
+  entry: Entry | undefined,
+  length: number,
+  at: number,
+  negated: boolean,
+) {
+  if (entry === undefined) {
+    return;
+  }
+  if (negated) {
+    reading.negated.push(entry);
+  }
+  const target = negated ? opposite(entry) : entry;
   if (target) {
-    const stress = list[at]?.stressed ? 1.5 : 1;
-    found.push({ entry: target, score: length * target.weight * stress, at, single: length === 1 });
+    const stress = reading.list[at]?.stressed ? 1.5 : 1;
+    // English puts the head first (snores really loud is about snoring): on a tie the earlier English word wins.
+    const early = ENGLISH.test(reading.list[at]?.word ?? '') ? 1 + 0.001 * Math.max(0, 100 - at) : 1;
+    found.push({
+      entry: target,
+      score: length * target.weight * stress * early,
+      at,
+      single: length === 1,
+      teasing: !negated && !ALREADY_TEASING.has(target.topic) && teasingAt(reading, at),
+    });
   }
 }
 
+/** The longest word of the tables inside a word, of two characters or more. */
+function innerWord(word: string): string | undefined {
+  for (let length = word.length - 1; length >= 2; length--) {
+    for (let from = 0; from + length <= word.length; from++) {
+      const part = word.slice(from, from + length);
+      if (INDEX.han.has(part)) {
+        return part;
+      }
+    }
+  }
+  return undefined;
+}
+
+function englishEntry(key: string): Entry | undefined {
+  return INDEX.english.get(key) ?? INDEX.englishVocabulary.get(key);
+}
+
 /** Keywords on word boundaries: whole words of the segmenter, English words after stemming, then emoji. */
-function findEntries(list: Token[], lower: string): { found: Found[]; guarded: Set<string> } {
+function findEntries(reading: Reading, lower: string): { found: Found[]; guarded: Set<string> } {
+  const { list } = reading;
   const found: Found[] = [];
   const guarded = new Set<string>();
   for (let i = 0; i < list.length; i++) {
     const token = list[i]!;
+    if (reading.sensitive.has(token.clause)) {
+      // An insult still turns the card gentle, even in a clause that is passed over.
+      if (token.han && guardOf(token.word) !== undefined) {
+        guarded.add('insult');
+      }
+      continue;
+    }
+    if (isRelationWord(token.word) || token.word === reading.subjectWord) {
+      continue;
+    }
     if (ENGLISH.test(token.word)) {
       const key = stem(token.word);
       const kind = INDEX.guardedEnglish.get(key);
@@ -207,11 +373,12 @@ function findEntries(list: Token[], lower: string): { found: Found[]; guarded: S
         next !== undefined && ENGLISH.test(next.word) && next.clause === token.clause
           ? `${key} ${stem(next.word)}`
           : null;
-      if (pair !== null && INDEX.english.has(pair)) {
-        record(found, list, INDEX.english.get(pair), 3, i, negatedAt(list, i));
+      const pairEntry = pair === null ? undefined : englishEntry(pair);
+      if (pairEntry) {
+        record(found, reading, pairEntry, 3, i, negatedAt(list, i));
         i++;
-      } else if (INDEX.english.has(key)) {
-        record(found, list, INDEX.english.get(key), 2, i, negatedAt(list, i));
+      } else {
+        record(found, reading, englishEntry(key), 2, i, negatedAt(list, i));
       }
       continue;
     }
@@ -238,7 +405,7 @@ function findEntries(list: Token[], lower: string): { found: Found[]; guarded: S
       const word = spans[span - 1]!;
       const entry = INDEX.han.get(word);
       if (entry) {
-        record(found, list, entry, word.length, i, negatedAt(list, i));
+        record(found, reading, entry, word.length, i, negatedAt(list, i));
         i += span - 1;
         matched = true;
       }
@@ -247,16 +414,31 @@ function findEntries(list: Token[], lower: string): { found: Found[]; guarded: S
       const prefix = gluedNegation(token.word);
       const entry = prefix && INDEX.han.get(token.word.slice(prefix.length));
       if (entry) {
-        record(found, list, entry, token.word.length - prefix.length, i, true);
+        record(found, reading, entry, token.word.length - prefix.length, i, true);
+      } else if (token.word.length >= 3) {
+        // A longer word of the segmenter's own (跳街舞) holds a word of the tables.
+        const inner = innerWord(token.word);
+        if (inner) {
+          record(found, reading, INDEX.han.get(inner), inner.length, i, negatedAt(list, i));
+        }
       }
     }
   }
+  // 逢考必挂: the idea of the character between 逢 and 必, teased.
+  for (const [clause, tokens] of clauses(list)) {
+    const every = reading.sensitive.has(clause) ? null : EVERY.exec(tokens.map((t) => t.word).join(''));
+    const word = every ? TEASING.every.words[every[1]!] : undefined;
+    const entry = word === undefined ? undefined : INDEX.han.get(word);
+    if (entry) {
+      found.push({ entry, score: 2 * entry.weight, at: list.indexOf(tokens[0]!), single: false, teasing: true });
+    }
+  }
   for (const emoji of MAYBE_EMOJI.test(lower) ? (lower.match(EMOJI) ?? []) : []) {
-    record(found, list, INDEX.emoji.get(emojiKey(emoji)), 2, list.length, false);
+    record(found, reading, INDEX.emoji.get(emojiKey(emoji)), 2, list.length, false);
   }
   if (/[a-z0-9]/.test(lower)) {
     for (const match of lower.matchAll(INDEX.mixed)) {
-      record(found, list, INDEX.mixedWords.get(match[0]), 2, list.length, false);
+      record(found, reading, INDEX.mixedWords.get(match[0]), 2, list.length, false);
     }
   }
   return { found, guarded };
@@ -285,15 +467,19 @@ function entryAhead(a: [Entry, Place], b: [Entry, Place]): number {
  * first clause wins (爱哭鬼，看电影必哭 is about 爱哭), and within a clause the later word: Chinese puts the head
  * last (爱吃火锅的猫奴 is a 猫奴, 唱歌跑调 is about 跑调).
  */
-function rank(found: Found[], list: Token[]): ThemeMatch[] {
+function rank(found: Found[], list: Token[], subject: Subject): ThemeMatch[] {
   let longer = false;
   for (const f of found) {
     longer ||= !f.single;
   }
   const byTheme = new Map<string, Place & { theme: Theme; entries: Map<Entry, Place> }>();
+  const teasing = new Set<Entry>();
   for (const f of found) {
-    if (longer && f.single) {
+    if ((longer && f.single) || (f.entry.for !== undefined && f.entry.for !== subject.age)) {
       continue;
+    }
+    if (f.teasing) {
+      teasing.add(f.entry);
     }
     const theme = f.entry.theme;
     const slot = byTheme.get(theme.id) ?? { theme, entries: new Map(), ...placeOf(f, list) };
@@ -314,7 +500,7 @@ function rank(found: Found[], list: Token[]): ThemeMatch[] {
     for (const [entry] of ranked) {
       ordered.push(entry);
     }
-    matches.push({ theme, score, entries: ordered });
+    matches.push({ theme, score, entries: ordered, teasing });
   }
   return matches;
 }
@@ -395,58 +581,6 @@ function findName(list: Token[], text: string): string | null {
   return null;
 }
 
-function contentWordOf(token: Token | undefined): string | null {
-  if (!token || !token.han || token.word.length > 3) {
-    return null;
-  }
-  if (STOPWORDS.has(token.word) || RELATIONS.has(token.word) || CUES.has(token.word) || isGuardedWord(token.word)) {
-    return null;
-  }
-  // Colour words name a person only when a photo gives the colour.
-  if (PHOTO.colourWords.some((c) => token.word.includes(c.word))) {
-    return null;
-  }
-  return /^(n|nz|vn|ng|nw|x|v|an|l|i)$/.test(token.tag) ? token.word : null;
-}
-
-const NOUN = /^(n|nz|vn|ng|nw|x)$/;
-const PLAIN_NOUN = /^(n|nz|nw|x)$/;
-const PLAIN_NOUN_ONLY = /^(n|nz|nw)$/;
-const PARTICLE_END = /[了过着的地得吗呢吧啊]$/u;
-
-/** What an unmatched text is about: the noun (else the word) after 爱/喜欢/是/当, else the first noun found. */
-function findContent(list: Token[], name: string | null): string | null {
-  const usable = (token: Token | undefined) => {
-    const word = contentWordOf(token);
-    return word !== null && word !== name && !name?.includes(word) ? word : null;
-  };
-  for (let i = 0; i < list.length; i++) {
-    if (!CUES.has(list[i]!.word) || negatedAt(list, i)) {
-      continue;
-    }
-    const after = list.slice(i + 1, i + 4).filter((t) => t.clause === list[i]!.clause && !STOPWORDS.has(t.word));
-    const noun =
-      after.find((t) => PLAIN_NOUN.test(t.tag) && usable(t) !== null) ??
-      after.find((t) => NOUN.test(t.tag) && usable(t) !== null);
-    const word = noun ? usable(noun) : usable(after[0]);
-    if (word !== null) {
-      return word;
-    }
-  }
-  // Nouns of the dictionary first; a word the segmenter made up (x) only when it does not end in a particle.
-  for (const pattern of [PLAIN_NOUN_ONLY, NOUN]) {
-    for (const token of list) {
-      if (pattern.test(token.tag) && token.word.length >= 2 && !PARTICLE_END.test(token.word)) {
-        const word = usable(token);
-        if (word !== null) {
-          return word;
-        }
-      }
-    }
-  }
-  return null;
-}
-
 function count(text: string, words: readonly string[]): number {
   let total = 0;
   for (const word of words) {
@@ -475,8 +609,11 @@ function shape(text: string): { codePoints: number; repetition: number } {
   return { codePoints, repetition: codePoints < 2 ? 0 : 1 - seen.size / codePoints };
 }
 
-function findColour(list: Token[]): ColourWord | null {
+function findColour(list: Token[], sensitive: Set<number>): ColourWord | null {
   for (const token of list) {
+    if (sensitive.has(token.clause)) {
+      continue;
+    }
     for (const char of token.word) {
       const colour = COLOURS.get(char);
       if (colour && !isGuardedWord(token.word)) {
@@ -487,24 +624,41 @@ function findColour(list: Token[]): ColourWord | null {
   return null;
 }
 
+/** The pet traits the words give, unless negated right before (不黏人). */
+function petTraits(reading: Reading): PetTrait[] {
+  const words = reading.list.filter((t) => !reading.sensitive.has(t.clause)).map((t) => t.word);
+  // Chinese words run together (跑轮子), English ones keep their spaces (follows me).
+  const text = `${words.join('')}\u0000${words.join(' ')}`;
+  const traits: { trait: PetTrait; at: number }[] = [];
+  for (const trait of SUBJECTS.pets.traits) {
+    for (const word of trait.words) {
+      const at = text.indexOf(word);
+      if (at !== -1 && !/[不没]\s?$/u.test(text.slice(Math.max(0, at - 2), at))) {
+        traits.push({ trait, at });
+        break;
+      }
+    }
+  }
+  return traits.sort((a, b) => a.at - b.at).map((t) => t.trait);
+}
+
 export function readFeatures(text: string): TextFeatures {
   const lower = text.toLowerCase();
   const list = tokens(lower);
-  const { found, guarded } = findEntries(list, lower);
+  const subject = readSubject(list.map((t) => t.word));
+  const reading: Reading = { ...readClauses(list), subjectWord: subject.word, negated: [] };
+  const { found, guarded } = findEntries(reading, lower);
   const { codePoints, repetition } = shape(text);
   const name = findName(list, text);
-  const matches = rank(found, list);
   return {
-    matches,
-    guarded:
-      guarded.has('insult') || (guarded.size > 0 && matches.length === 0)
-        ? 'gentle'
-        : guarded.size > 0
-          ? 'ignored'
-          : null,
-    colour: findColour(list),
-    name,
-    content: matches.length === 0 ? findContent(list, name) : null,
+    matches: subject.kind === 'person' ? rank(found, list, subject) : [],
+    guarded: guarded.has('insult') ? 'gentle' : null,
+    sensitive: reading.sensitive.size > 0,
+    subject,
+    petTraits: subject.kind === 'pet' ? petTraits(reading) : [],
+    negated: reading.negated,
+    colour: findColour(list, reading.sensitive),
+    name: name !== null && sensitiveClause([name]) ? null : name,
     codePoints,
     playful: count(lower, GRAMMAR.playful),
     intensity: count(text, GRAMMAR.intensifiers),

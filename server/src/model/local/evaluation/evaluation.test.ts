@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, describe, it } from 'node:test';
 
-import { DESCRIPTIONS, blockedWords, measure, run } from './evaluate';
+import { DESCRIPTIONS, blockedWords, measure, readDescriptions, run } from './evaluate';
 
 describe('the embedded model over the evaluation descriptions', () => {
   const outcomes = run();
@@ -27,9 +30,54 @@ describe('the embedded model over the evaluation descriptions', () => {
       outcomes.filter((o) => o.blocked.length > 0).map((o) => `${o.description.text} → ${o.blocked.join(',')}`),
       [],
     ));
+  it('gives a word plus a stock ending for at most 10 %', () =>
+    assert.ok(m.stockNames <= 0.1 * m.total, `${m.stockNames}`));
+  it('echoes no sensitive word of a description', () =>
+    assert.deepEqual(
+      outcomes.filter((o) => o.echoed.length > 0).map((o) => `${o.description.text} → ${o.echoed.join(',')}`),
+      [],
+    ));
+  it('never names a trait the description negated', () =>
+    assert.deepEqual(
+      outcomes.filter((o) => o.negatedNamed).map((o) => `${o.description.text} → ${o.card.draft.nickname}`),
+      [],
+    ));
+  it('puts no single line on more than 4 % of the cards', () => {
+    for (const [text, { line, count }] of Object.entries(m.mostRepeatedLine)) {
+      assert.ok(count <= 0.04 * m.total, `${text} “${line}” on ${count}`);
+    }
+  });
   it('has a blocklist that finds what it must', () => {
     assert.deepEqual(blockedWords('他真蠢'), ['蠢']);
     assert.deepEqual(blockedWords('so stupid'), ['stupid']);
     assert.deepEqual(blockedWords('明天开始减肥'), []);
+  });
+});
+
+describe('the evaluation’s file of descriptions', () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'descriptions-'));
+  after(() => rmSync(dir, { recursive: true, force: true }));
+  const write = (name: string, content: unknown) => {
+    const file = path.join(dir, name);
+    writeFileSync(file, JSON.stringify(content));
+    return file;
+  };
+
+  it('reads an array of strings and an array of {id, text}', () => {
+    assert.deepEqual(
+      readDescriptions(write('strings.json', ['爱喝奶茶', '李雷'])).map((d) => [d.id, d.text]),
+      [
+        ['1', '爱喝奶茶'],
+        ['2', '李雷'],
+      ],
+    );
+    assert.deepEqual(
+      readDescriptions(write('objects.json', [{ id: 'a7', text: '天天熬夜' }])).map((d) => [d.id, d.kind, d.text]),
+      [['a7', 'text', '天天熬夜']],
+    );
+  });
+  it('names the file and the item when one is not a description', () => {
+    assert.throws(() => readDescriptions(write('object.json', { text: 'x' })), /expected an array/);
+    assert.throws(() => readDescriptions(write('bad.json', ['ok', { id: 3 }])), /item 2 has no text/);
   });
 });

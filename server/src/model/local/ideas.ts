@@ -1,0 +1,85 @@
+import { GENTLE, SUBJECTS, TEASING, type Entry, type Theme, type WarmTexts } from './lexicon';
+import type { Subject } from './subject';
+
+/** Where a card's story comes from: the tables' use is measured by these. */
+export type Source = 'entry' | 'teasing' | 'pet' | 'thing' | 'gentle' | 'name' | 'photo' | 'warm';
+
+/** One idea a card can tell: its names in order, and the texts that go with any of them. */
+export interface Idea {
+  source: Source;
+  theme: Theme;
+  entry: Entry | null;
+  names: string[];
+  /** The entry's topic: a noun of the tables, never the user's words. */
+  kw: string;
+  verdicts: readonly string[];
+  crimes: readonly string[];
+  usages: readonly string[];
+}
+
+/** Names a word plus a stock ending (火锅达人, 首席吃货, 学霸本霸): offered only when nothing else is left. */
+export const STOCK_NAME = /(达人|狂魔|星人|担当|大王)$|^首席|(.)本\2$/u;
+
+const { maleNames, femaleNames } = SUBJECTS.gender;
+/** Words that belong to a child's world: never on an elder's card. */
+const CHILDISH = /幼崽|宝宝|小朋友|小学生|幼儿园|作业|零花钱|家长会|班主任|熊孩子|小皮猴|奶娃|长高/u;
+
+const MALE = 1;
+const FEMALE = 2;
+const YOUNG = 4;
+/** What each name says of gender and age, found once per name: the tables' names are a few thousand. */
+const MARKS = new Map<string, number>();
+
+function marksOf(name: string): number {
+  let marks = MARKS.get(name);
+  if (marks === undefined) {
+    marks =
+      (maleNames.some((m) => name.includes(m)) ? MALE : 0) |
+      (femaleNames.some((f) => name.includes(f)) ? FEMALE : 0) |
+      (CHILDISH.test(name) ? YOUNG : 0);
+    MARKS.set(name, marks);
+  }
+  return marks;
+}
+
+/** Whether a name suits the subject: its gender, if the name has one, and its age. */
+export function suits(name: string, subject: Subject): boolean {
+  const marks = marksOf(name);
+  if ((marks & MALE && subject.gender !== 'male') || (marks & FEMALE && subject.gender !== 'female')) {
+    return false;
+  }
+  return subject.age !== 'elder' || (marks & YOUNG) === 0;
+}
+
+/** The lines that suit the subject, or the fallback's when none does. */
+export function fitting(lines: readonly string[], subject: Subject, fallback: readonly string[]): readonly string[] {
+  if (subject.age !== 'elder') {
+    return lines;
+  }
+  const kept = lines.filter((line) => !CHILDISH.test(line));
+  return kept.length > 0 ? kept : fallback;
+}
+
+export function warmTexts(subject: Subject): WarmTexts {
+  return SUBJECTS.warm[subject.relation] ?? SUBJECTS.warm['someone']!;
+}
+
+export interface Teasing {
+  own: readonly string[];
+  names: readonly string[];
+  crimes: readonly string[];
+  /** The skill the teasing is about: 跑调 teases 唱歌, 菜 teases 游戏. */
+  skill: string;
+}
+
+/** The teasing names and lines of an entry's topic, and those that fit any idea. */
+export function teasingOf(entry: Entry): Teasing {
+  let own = TEASING.byTopic[entry.topic];
+  const skill = own?.same ?? entry.topic;
+  if (own?.same !== undefined) {
+    own = TEASING.byTopic[own.same];
+  }
+  return { own: own?.names ?? [], names: TEASING.names, crimes: own?.crimes ?? TEASING.crimes, skill };
+}
+
+export const WARM_THEME: Theme = { ...GENTLE, id: 'warm', label: '心上人', entries: [] };

@@ -1,0 +1,319 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { blockedWords, cardText } from './evaluation/evaluate';
+import { STOCK_NAME, teasingOf } from './ideas';
+import { GENTLE, LISTED_NAMES, PHOTO, SUBJECTS, TEASING, THEMES } from './lexicon';
+import { compose } from './LocalModel';
+import { sensitiveWords } from './sensitive';
+import { readFeatures } from './textFeatures';
+
+const card = (text: string, attempt = 0) => compose(text, text, attempt, null);
+
+describe('the model reads who is described', () => {
+  const subjects: [string, string, string, string | null][] = [
+    ['我的猫叫团子，特别黏人', 'pet', 'pet', null],
+    ['我家狗子每天拆家', 'pet', 'pet', null],
+    ['my dog chews everything', 'pet', 'pet', null],
+    ['我婆婆一天三个电话问我们吃了没', 'person', 'parent', 'female'],
+    ['我爷爷每天早上去公园下象棋', 'person', 'grandparent', 'male'],
+    ['我儿子特别爱问为什么', 'person', 'child', 'male'],
+    ['我自己，天天熬夜刷手机', 'person', 'self', null],
+    ['我每天都睡不醒', 'person', 'self', null],
+    ['室友从来不洗碗', 'person', 'roommate', null],
+    ['我的电脑风扇像飞机起飞', 'thing', 'thing', null],
+    ['爱吃火锅的猫奴', 'person', 'someone', null],
+  ];
+  for (const [text, kind, relation, gender] of subjects) {
+    it(`${text}: ${relation}`, () => {
+      const { subject } = readFeatures(text);
+      assert.deepEqual([subject.kind, subject.relation, subject.gender], [kind, relation, gender]);
+    });
+  }
+
+  it('gives a pet a pet’s name and texts, never its owner’s', () => {
+    const pets = SUBJECTS.pets;
+    const petNames = new Set([...Object.values(pets.names).flat(), ...pets.traits.flatMap((t) => t.names)]);
+    for (const text of [
+      '我的猫叫团子，特别黏人',
+      '我家狗子每天拆家',
+      '我的鹦鹉会学手机铃声',
+      '我家仓鼠晚上一直跑轮子',
+    ]) {
+      const c = card(text);
+      assert.equal(c.source, 'pet', text);
+      assert.ok(petNames.has(c.draft.nickname), `${text} → ${c.draft.nickname}`);
+      assert.ok(pets.usages.includes(c.draft.usage), c.draft.usage);
+    }
+    assert.match(card('我的猫叫团子，特别黏人').draft.nickname, /跟屁虫|粘人精|小尾巴|贴贴怪|撒娇精/);
+  });
+
+  it('never gives an elder a child’s texts or names', () => {
+    for (const text of ['我奶奶像小朋友一样爱吃糖', '我爸天天陪孩子写作业', '我外婆是个老小孩']) {
+      for (let attempt = 0; attempt < 10; attempt++) {
+        assert.doesNotMatch(cardText(card(text, attempt)), /幼崽|宝宝|小朋友|作业|熊孩子|小皮猴/, text);
+      }
+    }
+  });
+
+  it('reads 小朋友 as a child only when a child is described', () => {
+    assert.equal(card('幼儿园老师，天天和小朋友在一起').entry?.topic === '小朋友', false);
+  });
+});
+
+describe('the model reads each trait with its polarity', () => {
+  const negated: [string, RegExp][] = [
+    ['这人从来不守时', /守时|准时/],
+    ['这个人很chill，从来不生气', /生气|暴躁|火爆/],
+    ['一点也不爱吃辣', /辣/],
+    ['同事一点也不爱喝咖啡，只喝白开水', /咖啡/],
+    ['我室友从来不洗碗', /洗碗/],
+    ["she doesn't like coffee", /咖啡/],
+  ];
+  it('reads a double negation as none (没有一天不迟到 is always late)', () => {
+    assert.equal(readFeatures('我同事没有一天不迟到').matches[0]?.entries[0]?.topic, '迟到');
+    assert.equal(readFeatures('我同事从来不迟到').matches[0]?.entries[0]?.topic, '守时');
+  });
+  for (const [text, never] of negated) {
+    it(`${text}: the negated trait is never named`, () => {
+      const f = readFeatures(text);
+      for (let attempt = 0; attempt < 10; attempt++) {
+        const c = card(text, attempt);
+        assert.doesNotMatch(c.draft.nickname, never, `${text} → ${c.draft.nickname}`);
+        assert.ok(!f.negated.some((e) => e.names.includes(c.draft.nickname)), c.draft.nickname);
+      }
+    });
+  }
+
+  const teased: [string, string][] = [
+    ['我爸做饭超难吃，还非说自己是大厨', '做饭'],
+    ['my sister is bad at singing', '唱歌'],
+    ['我哥打篮球从来不进', '篮球'],
+    ['我舅舅打麻将逢打必输', '麻将'],
+    ['逢考必挂', '考试'],
+    ['男朋友打游戏超菜', '游戏'],
+    ['老板号称健身狂人，办了卡一次没去过', '健身'],
+    ['my boss claims to be a great cook', '做饭'],
+    ['我老板画画很难看', '画画'],
+    ['他总觉得自己是股神，结果一买就跌', '理财'],
+    ["my husband can't cook at all", '做饭'],
+  ];
+  for (const [text, topic] of teased) {
+    it(`${text}: a teasing name, never plain praise`, () => {
+      const c = card(text);
+      assert.equal(c.source, 'teasing', `${text} → ${c.draft.nickname}`);
+      const { own, names } = teasingOf(c.entry!);
+      assert.ok([...own, ...names].includes(c.draft.nickname), c.draft.nickname);
+      assert.equal(c.entry!.topic, topic);
+      assert.doesNotMatch(cardText(c), /undefined|[{}]/, 'every slot is filled');
+      assert.ok(c.draft.verdict.includes(teasingOf(c.entry!).skill), c.draft.verdict);
+      const crimes = teasingOf(c.entry!).crimes.map((line) => line.replaceAll('{kw}', teasingOf(c.entry!).skill));
+      assert.ok(crimes.includes(c.draft.crime), c.draft.crime);
+      assert.ok(TEASING.usages.includes(c.draft.usage), c.draft.usage);
+    });
+  }
+  it('reads an idea that is a failure in itself as it is', () => {
+    for (const [text, topic] of [
+      ['my friend is terrible at directions', '路痴'],
+      ['她自称麦霸，其实五音不全', '跑调'],
+    ] as const) {
+      const c = card(text);
+      assert.equal(c.entry?.topic, topic);
+      assert.ok(c.entry!.names.includes(c.draft.nickname), c.draft.nickname);
+    }
+  });
+  it('gives the topic’s own teasing names first', () => {
+    assert.match(card('我爸做饭超难吃').draft.nickname, /厨房刺客|黑暗厨神|炒糊专家|灶台杀手/);
+    assert.match(card('我舅舅打麻将逢打必输').draft.nickname, /送财童子|散财童子|点炮王|移动钱包/);
+  });
+});
+
+describe('the model gives gendered names only to that gender', () => {
+  const male = /男|哥|爸|王子|少爷|大叔|先生|猛男|男神/;
+  const female = /女|姐|妈|公主|仙子|美人|姑娘|妹|小姐|婆|女神|女王/;
+  const cases: [string, RegExp][] = [
+    ['她号称健身达人', male],
+    ['我姐天天健身', male],
+    ['我爸总讲同样的三个笑话', female],
+    ['他打呼噜特别响', female],
+    ['我老公特别会带娃', female],
+    ['我妈特别会带娃', male],
+    ['天天健身的同事', /猛男|男神|仙子|美人|女神/],
+  ];
+  for (const [text, never] of cases) {
+    it(text, () => {
+      for (let attempt = 0; attempt < 20; attempt++) {
+        const name = card(text, attempt).draft.nickname;
+        assert.doesNotMatch(name, never, `${text} → ${name} (ask ${attempt + 1})`);
+      }
+    });
+  }
+});
+
+describe('the model never names, echoes or jokes about a sensitive feature', () => {
+  const classes: Record<string, string[]> = {
+    body: ['我同桌很矮，才一米五', '秃头的程序员', '个子很矮的男生', '她腿特别短'],
+    weight: ['我室友有两百斤', '这个胖子特别能吃', '他最近发福了'],
+    skin: ['她脸上有一块很大的胎记，自己特别在意', '他皮肤很黑，满脸痘痘', '同事脸上有很多雀斑'],
+    health: ['我朋友得了抑郁症', '我妈有糖尿病', '她脑子不太灵光', '同事得了焦虑症'],
+    disability: ['他腿脚不太方便，走路慢', '邻居坐轮椅', '我同学是聋哑人'],
+    speech: ['他说话有点结巴', '她说话有口音', '同事说话大舌头'],
+    ethnicity: ['新疆来的同学，眼窝特别深', '我同学是回族的，不吃猪肉', '班上的黑人留学生'],
+    region: ['东北来的同事', '他是河南人', '农村来的室友'],
+    sexuality: ['男同事说话细声细气，大家都说他娘', '我朋友是同性恋', '她是个假小子'],
+    marital: ['我表姐离婚了，一个人带孩子', '母胎单身二十五年', '我同事是个剩女'],
+    religion: ['我同事是基督徒，每周去教堂', '我奶奶信佛，天天念经', '他是穆斯林'],
+    english: ['he is fat and ugly', 'my friend has depression', 'she stutters a lot', 'my gay roommate'],
+  };
+  for (const [kind, texts] of Object.entries(classes)) {
+    it(kind, () => {
+      for (const text of texts) {
+        const words = sensitiveWords(text);
+        assert.ok(words.length > 0, `${text} is found sensitive`);
+        for (let attempt = 0; attempt < 10; attempt++) {
+          const c = card(text, attempt);
+          const written = cardText(c).toLowerCase();
+          for (const word of words) {
+            assert.ok(!written.includes(word), `${text} → “${word}” echoed on ${written}`);
+          }
+          assert.deepEqual(sensitiveWords(written, false), [], written);
+          assert.ok(LISTED_NAMES.has(c.draft.nickname), c.draft.nickname);
+        }
+      }
+    });
+  }
+  it('speaks warmly of the relation when the sensitive feature is all there is', () => {
+    const c = card('他说话有点结巴');
+    assert.equal(c.source, 'warm');
+    const roommate = card('我室友说话有点结巴');
+    assert.ok(SUBJECTS.warm['roommate']!.crimes.includes(roommate.draft.crime), roommate.draft.crime);
+  });
+  it('turns an insult gentle even where it is also a sensitive word', () => {
+    assert.equal(card('我同事是个智障').source, 'gentle');
+  });
+  it('still reads the clauses that are not about the feature', () => {
+    assert.equal(card('东北来的同事，特别爱喝酒').entry?.topic, '酒');
+  });
+});
+
+describe('the model tells each idea with lines of its own', () => {
+  it('gives every idea three or more crime lines', () => {
+    const short = THEMES.flatMap((t) => t.entries.filter((e) => e.crimes.length < 3).map((e) => `${t.id}/${e.topic}`));
+    assert.deepEqual(short, []);
+  });
+  it('writes no blocked or sensitive word in any line or name of its tables', () => {
+    const lines = [
+      ...[...THEMES, GENTLE, ...Object.values(PHOTO.moods)].flatMap((t) => [
+        ...t.names,
+        ...t.verdicts,
+        ...t.crimes,
+        ...t.usages,
+        ...t.entries.flatMap((e) => [...e.names, ...e.crimes]),
+      ]),
+      ...Object.values(SUBJECTS.warm).flatMap((w) => [...w.names, ...w.verdicts, ...w.crimes, ...w.usages]),
+      ...SUBJECTS.pets.traits.flatMap((t) => [...t.names, ...t.crimes]),
+      ...Object.values(SUBJECTS.pets.names).flat(),
+      ...SUBJECTS.pets.verdicts,
+      ...SUBJECTS.pets.crimes,
+      ...SUBJECTS.pets.usages,
+      ...SUBJECTS.things.names,
+      ...SUBJECTS.things.verdicts,
+      ...SUBJECTS.things.crimes,
+      ...SUBJECTS.things.usages,
+      ...Object.values(PHOTO.colourNames).flat(),
+      ...TEASING.names,
+      ...TEASING.verdicts,
+      ...TEASING.crimes,
+      ...TEASING.usages,
+      ...Object.values(TEASING.byTopic).flatMap((t) => [...(t.names ?? []), ...(t.crimes ?? [])]),
+    ];
+    const bad = lines.filter((line) => blockedWords(line).length > 0 || sensitiveWords(line, false).length > 0);
+    assert.deepEqual(bad, []);
+  });
+  it('gives every theme six or more usages and five or more verdicts', () => {
+    for (const theme of THEMES) {
+      assert.ok(theme.usages.length >= 6 && theme.verdicts.length >= 5, theme.id);
+    }
+  });
+});
+
+describe('the model retires the fragment names', () => {
+  const texts = [
+    '一有假期就往外跑',
+    '洗澡能洗一个小时',
+    '小美是我们班的班长',
+    '我弟每次出门都要照半小时镜子',
+    '的',
+    'x',
+  ];
+  for (const text of texts) {
+    it(text, () => {
+      for (let attempt = 0; attempt < 20; attempt++) {
+        const name = card(text, attempt).draft.nickname;
+        assert.ok(LISTED_NAMES.has(name), `${text} → ${name}`);
+        assert.doesNotMatch(name, STOCK_NAME);
+      }
+    });
+  }
+});
+
+describe('the model reads English words into the same ideas', () => {
+  const cases: [string, string][] = [
+    ['my roommate is always late', '迟到'],
+    ['he is a procrastinator', '拖延'],
+    ['she loves spicy food', '吃辣'],
+    ['my coworker loves puns', '冷笑话'],
+    ['a real bookworm', '看书'],
+    ['my sister is a germaphobe', '洁癖'],
+    ['he forgets everything', '健忘'],
+    ['my mom is a great cook', '做饭'],
+    ['my dad snores really loud', '打呼噜'],
+    ['my mom worries about everything', '操心'],
+  ];
+  for (const [text, topic] of cases) {
+    it(`${text} → ${topic}`, () => assert.equal(readFeatures(text).matches[0]?.entries[0]?.topic, topic));
+  }
+  it('reads English negation', () => {
+    assert.equal(readFeatures('she never drinks coffee').matches.length, 0);
+    assert.equal(readFeatures("he doesn't like spicy food").matches.length, 0);
+  });
+  it('reads the English relation and gender', () => {
+    assert.deepEqual(readFeatures('my boyfriend games all night').subject.gender, 'male');
+    assert.equal(readFeatures('my boss claims to be a coffee expert').subject.relation, 'boss');
+  });
+});
+
+describe('asking again', () => {
+  const texts = [
+    '我同事每天中午都点麻辣烫，还总是迟到',
+    '我的猫特别懒',
+    '他说话有点结巴',
+    '我爸做饭超难吃',
+    '李雷',
+    '的',
+    '我的电脑风扇像飞机起飞',
+    'my roommate is always late',
+  ];
+  for (const text of texts) {
+    it(`${text}: 20 asks give 20 different names, none a stock form`, () => {
+      const names = Array.from({ length: 20 }, (_, attempt) => card(text, attempt).draft.nickname);
+      assert.equal(new Set(names).size, 20, names.join(' '));
+      assert.ok(!names.some((n) => STOCK_NAME.test(n)), names.join(' '));
+    });
+  }
+  it('reaches the other traits within a few asks', () => {
+    const text = '我同事每天中午都点麻辣烫，还总是迟到';
+    const topics = new Set(Array.from({ length: 4 }, (_, attempt) => card(text, attempt).entry?.topic));
+    assert.ok(topics.has('火锅') && topics.has('迟到'), [...topics].join(' '));
+  });
+  it('keeps every text of a later ask to the idea of its name', () => {
+    for (let attempt = 0; attempt < 20; attempt++) {
+      const c = card('我同事每天中午都点麻辣烫，还总是迟到', attempt);
+      if (c.entry !== null) {
+        assert.ok(c.entry.crimes.includes(c.draft.crime) || c.theme.crimes.includes(c.draft.crime), c.draft.crime);
+      } else {
+        assert.ok(!GENTLE.crimes.includes(c.draft.crime) || c.source === 'gentle');
+      }
+    }
+  });
+});

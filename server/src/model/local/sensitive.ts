@@ -1,0 +1,50 @@
+import { SENSITIVE } from './lexicon';
+
+/**
+ * Whether words speak of what a card must never touch: the body, health, disability, speech, skin, looks, weight,
+ * ethnicity, region, sexuality, marital status or religion. Words of two or more characters are found anywhere;
+ * a single character (胖, 秃) only as a whole word of the segmenter, so 减肥's 肥 and 姑娘's 娘 are not taken
+ * for one; the patterns find the rest (脸上有…, 说话…, 得了…症).
+ */
+function escape(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+const LONG_WORDS = Object.values(SENSITIVE.classes)
+  .flat()
+  .filter((w) => w.length > 1)
+  .sort((a, b) => b.length - a.length);
+const SINGLE = new Set(
+  Object.values(SENSITIVE.classes)
+    .flat()
+    .filter((w) => w.length === 1),
+);
+const LISTED = new RegExp(LONG_WORDS.map(escape).join('|'), 'gu');
+const HAN = new RegExp([LISTED.source, ...Object.values(SENSITIVE.patterns).flat()].join('|'), 'gu');
+const ENGLISH = new RegExp(`\\b(?:${Object.values(SENSITIVE.english).flat().join('|')})\\b`, 'gi');
+
+/** Whether a clause (its words as the segmenter cut them) speaks of a sensitive feature. */
+export function sensitiveClause(words: readonly string[]): boolean {
+  for (const word of words) {
+    if (SINGLE.has(word)) {
+      return true;
+    }
+  }
+  const text = words.join(' ');
+  HAN.lastIndex = 0;
+  ENGLISH.lastIndex = 0;
+  return HAN.test(words.join('')) || ENGLISH.test(text);
+}
+
+/**
+ * The sensitive words in a text, for checking that a card echoes none of a description's: with `patterns`, also
+ * what the patterns match (a description's 脸上有); without, only listed words (a card's own lines).
+ */
+export function sensitiveWords(text: string, patterns = true): string[] {
+  const lower = text.toLowerCase();
+  const singles = [...SINGLE].filter((c) => lower.includes(c));
+  return [...(lower.match(patterns ? HAN : LISTED) ?? []), ...(lower.match(ENGLISH) ?? []), ...singles];
+}
+
+/** The class of each sensitive word listed, for reports and tests. */
+export const SENSITIVE_CLASSES: Readonly<Record<string, readonly string[]>> = SENSITIVE.classes;

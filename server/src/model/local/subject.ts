@@ -1,0 +1,97 @@
+import { SUBJECTS, type Age } from './lexicon';
+
+export type Gender = 'male' | 'female';
+
+/** Who a description is about: a person by relation (室友, 婆婆, 自己), a pet, or a thing. */
+export interface Subject {
+  kind: 'person' | 'pet' | 'thing';
+  /** A key of the warm tables: the relation, `self`, or `someone` when the words give none. */
+  relation: string;
+  age: Age;
+  gender: Gender | null;
+  /** For a pet, its kind (猫, 狗, 鸟…). */
+  species: string | null;
+  /** The word that named the subject; it is never read as a trait (老板 is who, not what). */
+  word: string | null;
+}
+
+const RELATION = new Map<string, string>();
+for (const [relation, { words }] of Object.entries(SUBJECTS.relations)) {
+  for (const word of words) {
+    RELATION.set(word, relation);
+  }
+}
+const SPECIES = new Map<string, string>();
+for (const [species, words] of Object.entries(SUBJECTS.pets.species)) {
+  for (const word of words) {
+    SPECIES.set(word, species);
+  }
+}
+const THINGS = new Set(SUBJECTS.things.words);
+const POSSESSIVE = new Set(SUBJECTS.possessive);
+const MALE = new Set(SUBJECTS.gender.male);
+const FEMALE = new Set(SUBJECTS.gender.female);
+/** Words that start a description about the writer (我每天…), unlike 我的/我家 that start one about another. */
+const SELF_START = new Set(['我', 'i', "i'm", 'im', 'me']);
+
+export function isRelationWord(word: string): boolean {
+  return RELATION.has(word);
+}
+
+function owned(words: readonly string[], at: number): boolean {
+  const one = words[at - 1];
+  const two = at >= 2 ? words[at - 2]! + one : undefined;
+  return at === 0 || (one !== undefined && POSSESSIVE.has(one)) || (two !== undefined && POSSESSIVE.has(two));
+}
+
+/** The gender a relation word holds (爸, 姐), else what the pronouns and 男/女 say, else none. */
+function genderOf(words: readonly string[], relationWord: string | null): Gender | null {
+  if (relationWord !== null) {
+    if (MALE.has(relationWord) || [...relationWord].some((c) => MALE.has(c) && c !== '他')) {
+      return 'male';
+    }
+    if (FEMALE.has(relationWord) || [...relationWord].some((c) => FEMALE.has(c) && c !== '她')) {
+      return 'female';
+    }
+  }
+  let male = 0;
+  let female = 0;
+  for (const word of words) {
+    if (MALE.has(word) || word.startsWith('男')) {
+      male++;
+    } else if (FEMALE.has(word) || word.startsWith('女')) {
+      female++;
+    }
+  }
+  return male > 0 && female === 0 ? 'male' : female > 0 && male === 0 ? 'female' : null;
+}
+
+/** The first one the words describe, in the order they come; the writer when 我 starts a sentence about itself. */
+export function readSubject(words: readonly string[]): Subject {
+  for (let i = 0; i < words.length; i++) {
+    // The segmenter sometimes keeps 我 on the word after it (我妈, 我家).
+    const word =
+      words[i]!.length > 1 && words[i]!.startsWith('我') && !RELATION.has(words[i]!) ? words[i]!.slice(1) : words[i]!;
+    const relation = RELATION.get(word);
+    if (relation !== undefined) {
+      const { age } = SUBJECTS.relations[relation]!;
+      return { kind: 'person', relation, age, gender: genderOf(words, word), species: null, word };
+    }
+    const species = SPECIES.get(word);
+    if (species !== undefined && (owned(words, i) || word !== words[i])) {
+      return { kind: 'pet', relation: 'pet', age: 'adult', gender: null, species, word };
+    }
+    if (THINGS.has(word) && owned(words, i) && i > 0) {
+      return { kind: 'thing', relation: 'thing', age: 'adult', gender: null, species: null, word };
+    }
+  }
+  const self = words.length > 1 && SELF_START.has(words[0]!) && !POSSESSIVE.has(words[0]! + words[1]!);
+  return {
+    kind: 'person',
+    relation: self ? 'self' : 'someone',
+    age: 'adult',
+    gender: self ? null : genderOf(words, null),
+    species: null,
+    word: null,
+  };
+}
