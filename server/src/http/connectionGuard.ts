@@ -19,6 +19,13 @@ const WAITING_BYTES = 64 * 1024;
 const PARSE_SLICE = 2048;
 const PIPELINED_SLICE = 64;
 const SWEEP_MS = 1_000;
+/**
+ * After a refusal sent while its body was still arriving, what more of the connection is read and dropped before
+ * it is closed: a close with bytes unread makes the kernel reset it, and the client (or a proxy, which then takes
+ * the instance for down) loses the answer. Room for the largest body the server takes, and a few seconds.
+ */
+const LINGER_BYTES = 16 * 1024 * 1024;
+const LINGER_MS = 5_000;
 
 export interface ConnectionBounds {
   /** Connections open at once; past it a new one is closed as soon as it is accepted. */
@@ -29,6 +36,29 @@ export interface ConnectionBounds {
 
 /** Node's own fields of a server-side connection that this guard reads. */
 type HttpSocket = Socket & { _paused?: boolean; parser?: { incoming?: IncomingMessage | null } | null };
+
+/**
+ * Ends the sending side at once (a FIN after what is written), then reads and drops what the client still sends
+ * until it closes its side or the bounds are reached: the way a refusal reaches a client that is mid-upload.
+ */
+function linger(socket: Socket): void {
+  socket.removeAllListeners('data');
+  // Node's own error listener may be gone already (a parser error takes it off): a reset now is no failure.
+  socket.on('error', () => {});
+  let bytes = 0;
+  const deadline = setTimeout(() => socket.destroy(), LINGER_MS);
+  deadline.unref();
+  socket.once('close', () => clearTimeout(deadline));
+  socket.on('data', (chunk: Buffer) => {
+    bytes += chunk.length;
+    if (bytes > LINGER_BYTES) {
+      socket.destroy();
+    }
+  });
+  socket.once('end', () => socket.destroy());
+  socket.end();
+  socket.resume();
+}
 
 interface Connection {
   requests: number;
@@ -72,9 +102,11 @@ export function guardConnections(server: Server, bounds: ConnectionBounds): () =
     const waiting: Buffer[] = [];
     let waitingBytes = 0;
     let stopped = false;
+    let lingering = false;
     // Past its last request nothing more of a connection is parsed: a request parsed and then dropped with the
     // connection costs an error with a stack trace.
     const open = () =>
+      !lingering &&
       !socket.destroyed &&
       socket._paused !== true &&
       (inBody(socket) ||
@@ -106,6 +138,22 @@ export function guardConnections(server: Server, bounds: ConnectionBounds): () =
       },
     };
     connections.set(socket, state);
+    // Node closes a connection whose answer said Connection: close this way, and so do the refusals of the parser.
+    // When more of the client's request may be on its way, it lingers instead.
+    const destroySoon = socket.destroySoon.bind(socket);
+    socket.destroySoon = () => {
+      if (lingering || socket.destroyed) {
+        return;
+      }
+      if (!inBody(socket) && waitingBytes === 0) {
+        destroySoon();
+        return;
+      }
+      lingering = true;
+      waiting.length = 0;
+      waitingBytes = 0;
+      linger(socket);
+    };
     // Node reads the socket in its own native loop until a listener for data is added; then, through this one.
     socket.on('data', (chunk: Buffer) => {
       waiting.push(chunk);
