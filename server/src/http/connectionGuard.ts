@@ -19,6 +19,8 @@ const WAITING_BYTES = 64 * 1024;
 const PARSE_SLICE = 2048;
 const PIPELINED_SLICE = 64;
 const SWEEP_MS = 1_000;
+/** When the server stops, how long a connection that has sent nothing yet has to send its request. */
+const SILENT_GRACE_MS = 300;
 /**
  * After a refusal sent while its body was still arriving, what more of the connection is read and dropped before
  * it is closed: a close with bytes unread makes the kernel reset it, and the client (or a proxy, which then takes
@@ -62,6 +64,8 @@ function linger(socket: Socket): void {
 
 interface Connection {
   requests: number;
+  /** Whether any byte has arrived. */
+  received: boolean;
   unanswered: number;
   /** Bytes received and not yet given to the parser. */
   waiting(): number;
@@ -113,6 +117,7 @@ export function guardConnections(server: Server, bounds: ConnectionBounds): () =
         (state.unanswered < PIPELINE_DEPTH && state.requests < REQUESTS_PER_CONNECTION && !socket.writableNeedDrain));
     const state: Connection = {
       requests: 0,
+      received: false,
       unanswered: 0,
       waiting: () => waitingBytes,
       written: 0,
@@ -156,6 +161,7 @@ export function guardConnections(server: Server, bounds: ConnectionBounds): () =
     };
     // Node reads the socket in its own native loop until a listener for data is added; then, through this one.
     socket.on('data', (chunk: Buffer) => {
+      state.received = true;
       waiting.push(chunk);
       waitingBytes += chunk.length;
       state.pump();
@@ -172,12 +178,18 @@ export function guardConnections(server: Server, bounds: ConnectionBounds): () =
 
   // When the server stops, Node closes the connections that are between two requests. A connection just
   // accepted, whose request is on its way or waiting to be parsed, counts as such too: closing it loses that
-  // request (a proxy cannot send a POST again). Only connections that have had their answers and hold nothing
-  // more are closed; the others get their answer (with Connection: close) or the stop's deadline.
+  // request (a proxy cannot send a POST again). Connections that have had their answers and hold nothing more are
+  // closed at once; one that has sent nothing yet (a browser opens one ahead of need) a moment later, if it still
+  // has not; the others get their answer (with Connection: close) or the stop's deadline.
   server.closeIdleConnections = () => {
     for (const [socket, state] of connections) {
-      if (state.requests > 0 && state.unanswered === 0 && state.waiting() === 0 && !inBody(socket)) {
+      if (state.unanswered > 0 || state.waiting() > 0 || inBody(socket)) {
+        continue;
+      }
+      if (state.requests > 0) {
         socket.destroy();
+      } else if (!state.received) {
+        setTimeout(() => state.received || socket.destroy(), SILENT_GRACE_MS).unref();
       }
     }
   };

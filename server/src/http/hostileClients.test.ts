@@ -325,6 +325,34 @@ describe('SIGTERM', () => {
     assert.equal((JSON.parse(answerBody) as { target: string }).target, '关灯的人');
   });
 
+  it('closes idle kept-alive connections at once: a browser tab left open does not hold the stop to its deadline', async () => {
+    const server = await deployed({ ZORBEL_STOP_TIMEOUT: '30' });
+    const port = portOf(server.url);
+    // A tab keeps the connection its page was loaded on, and a browser opens one more ahead of need.
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    const status = await new Promise<number>((resolve, reject) => {
+      http
+        .get({ host: '127.0.0.1', port, path: '/api/health', agent }, (response) => {
+          response.resume();
+          response.on('end', () => resolve(response.statusCode!));
+        })
+        .on('error', reject);
+    });
+    assert.equal(status, 200);
+    const ahead = rawConnection(port);
+    await sleep(300);
+
+    const started = Date.now();
+    server.signal('SIGINT');
+    const code = await server.exited;
+    const seconds = (Date.now() - started) / 1000;
+    agent.destroy();
+    await ahead.closed;
+    assert.equal(code, 0);
+    assert.doesNotMatch(server.errors(), /still open/);
+    assert.ok(seconds < 15, `stopped after ${seconds} s, its deadline being 30 s`);
+  });
+
   it('a second signal ends the stop at once', async () => {
     const server = await deployed({ ZORBEL_STOP_TIMEOUT: '30' });
     const key = await apiClient(server.url, server.token).newDeviceKey();
