@@ -71,6 +71,7 @@ export async function runServer(
       model: createModel(settings.model, settings.maxImagePixels),
       appToken: token,
       limits: settings.limits,
+      arrivals: settings.arrivals,
       timeouts: settings.timeouts,
       corsOrigins: settings.corsOrigins,
       trustProxies: settings.trustProxies,

@@ -2,6 +2,9 @@ import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { Server as TlsServer } from 'node:tls';
 
+import { addressKey } from './clientAddress';
+import { InFlightPerKey } from './inFlight';
+
 /**
  * Requests one connection may make: the last one's answer says Connection: close. (Node's own
  * `maxRequestsPerSocket` answers every request past it with a bare 503 while it goes on parsing them.)
@@ -34,6 +37,10 @@ export interface ConnectionBounds {
   maxConnections: number;
   /** How long answers may wait on a client that reads none of them before its connection is closed. */
   unreadMs: number;
+  /** Connections one address may hold open; past it a new one is closed as soon as it is accepted. */
+  perAddress: number;
+  /** Addresses not counted against `perAddress`: a trusted proxy brings every client through its own. */
+  exempt: (address: string) => boolean;
 }
 
 /** Node's own fields of a server-side connection that this guard reads. */
@@ -89,7 +96,8 @@ function inBody(socket: HttpSocket): boolean {
  * every request in one into objects at once, and answers them into the socket's buffer whether the client reads
  * or not: pipelined requests that are never read pile up without end. Here the bytes that arrive wait before the
  * parser while a connection has answers outstanding or unread, and are given to it in slices; a connection that
- * stays unread is closed, and so is one that goes past its number of requests.
+ * stays unread is closed, and so is one that goes past its number of requests. One address holds a bounded share of
+ * the connections.
  */
 export function guardConnections(server: Server, bounds: ConnectionBounds): () => void {
   server.maxConnections = bounds.maxConnections;
@@ -175,6 +183,21 @@ export function guardConnections(server: Server, bounds: ConnectionBounds): () =
     socket.once('close', () => connections.delete(socket));
   };
   server.on(server instanceof TlsServer ? 'secureConnection' : 'connection', track);
+
+  // Counted as accepted, before any TLS handshake: a handshake never finished holds a place too.
+  const perAddress = new InFlightPerKey(bounds.perAddress);
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    if (bounds.exempt(address)) {
+      return;
+    }
+    const leave = perAddress.enter(addressKey(address));
+    if (leave === null) {
+      socket.destroy();
+      return;
+    }
+    socket.once('close', leave);
+  });
 
   // When the server stops, Node closes the connections that are between two requests. A connection just
   // accepted, whose request is on its way or waiting to be parsed, counts as such too: closing it loses that
