@@ -17,13 +17,14 @@ import {
 import { errorMessage } from './errorMessage';
 import { checkNodeVersion } from './nativeModules';
 import { buildServer } from './http/app';
+import { servedWebRoot } from './http/staticSite';
 import { loggerOptions } from './http/plugins/requestLog';
 import { createModel } from './model/createModel';
 import { openStorage, type StoragePlace } from './storage/open';
 import type { Storage } from './storage/Storage';
 
-/** The exported web app of this repository. */
-export const WEB_ROOT = path.resolve(__dirname, '../../app/dist');
+/** The web app `npm run build:web` exports, apart from the builds `npm start` keeps in `app/dist`. */
+export const WEB_ROOT = path.resolve(__dirname, '../../app/dist/web');
 
 export interface RunningServer {
   app: FastifyInstance;
@@ -63,6 +64,7 @@ export async function runServer(
   const https = settings.tls ? readTls(settings.tls) : null;
   await checkHost(settings.host);
   const { maxConnections, warning } = connectionCap(settings.maxConnections, openFileLimit());
+  const served = servedWebRoot(webRoot);
   const { token, storage } = await openData(settings);
   let app: FastifyInstance;
   try {
@@ -75,7 +77,7 @@ export async function runServer(
       timeouts: settings.timeouts,
       corsOrigins: settings.corsOrigins,
       trustProxies: settings.trustProxies,
-      webRoot: existsSync(path.join(webRoot, 'index.html')) ? webRoot : null,
+      webRoot: served.webRoot,
       maxConnections,
       https,
       logger,
@@ -95,7 +97,7 @@ export async function runServer(
   return {
     app,
     url: publicOrigin({ ...settings, port }),
-    warnings: warning === null ? [] : [warning],
+    warnings: [warning, served.warning].filter((line) => line !== null),
     close: () => app.close(),
   };
 }
