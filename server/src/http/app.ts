@@ -40,6 +40,8 @@ export interface ServerOptions {
   webRoot: string | null;
   /** Connections open at once (10,000 unless told). */
   maxConnections?: number;
+  /** False only to measure what the connection guard costs: no bound then on what one connection makes it hold. */
+  guardConnections?: boolean;
   /** What clients may hold while their requests arrive; unless told, as the settings' defaults. */
   arrivals?: Partial<Arrivals>;
   https?: { cert: Buffer; key: Buffer } | null;
@@ -77,6 +79,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     maxConnections: options.maxConnections ?? 10_000,
     perAddress: arrivals.connectionsPerAddress,
     trustProxies: options.trustProxies,
+    guard: options.guardConnections ?? true,
   });
   await app.register(services, { storage: options.storage, model: options.model, now: options.now ?? Date.now });
   // Before the security headers, as a preflight is answered in CORS's own hook.

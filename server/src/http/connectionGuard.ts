@@ -5,11 +5,6 @@ import { Server as TlsServer } from 'node:tls';
 import { addressKey } from './clientAddress';
 import { InFlightPerKey } from './inFlight';
 
-/**
- * Requests one connection may make: the last one's answer says Connection: close. (Node's own
- * `maxRequestsPerSocket` answers every request past it with a bare 503 while it goes on parsing them.)
- */
-export const REQUESTS_PER_CONNECTION = 100;
 /** Unanswered requests of one connection past which no more of its bytes are parsed until answers leave. */
 const PIPELINE_DEPTH = 1;
 /** Unparsed bytes kept for a connection before it stops being read. */
@@ -96,8 +91,7 @@ function inBody(socket: HttpSocket): boolean {
  * every request in one into objects at once, and answers them into the socket's buffer whether the client reads
  * or not: pipelined requests that are never read pile up without end. Here the bytes that arrive wait before the
  * parser while a connection has answers outstanding or unread, and are given to it in slices; a connection that
- * stays unread is closed, and so is one that goes past its number of requests. One address holds a bounded share of
- * the connections.
+ * stays unread is closed. One address holds a bounded share of the connections.
  */
 export function guardConnections(server: Server, bounds: ConnectionBounds): () => void {
   server.maxConnections = bounds.maxConnections;
@@ -115,14 +109,11 @@ export function guardConnections(server: Server, bounds: ConnectionBounds): () =
     let waitingBytes = 0;
     let stopped = false;
     let lingering = false;
-    // Past its last request nothing more of a connection is parsed: a request parsed and then dropped with the
-    // connection costs an error with a stack trace.
     const open = () =>
       !lingering &&
       !socket.destroyed &&
       socket._paused !== true &&
-      (inBody(socket) ||
-        (state.unanswered < PIPELINE_DEPTH && state.requests < REQUESTS_PER_CONNECTION && !socket.writableNeedDrain));
+      (inBody(socket) || (state.unanswered < PIPELINE_DEPTH && !socket.writableNeedDrain));
     const state: Connection = {
       requests: 0,
       received: false,
@@ -170,6 +161,11 @@ export function guardConnections(server: Server, bounds: ConnectionBounds): () =
     // Node reads the socket in its own native loop until a listener for data is added; then, through this one.
     socket.on('data', (chunk: Buffer) => {
       state.received = true;
+      // The common case, a request at a time on a connection with nothing unanswered, goes to the parser as it is.
+      if (waitingBytes === 0 && chunk.length <= PARSE_SLICE && open()) {
+        parse(chunk);
+        return;
+      }
       waiting.push(chunk);
       waitingBytes += chunk.length;
       state.pump();
@@ -220,13 +216,7 @@ export function guardConnections(server: Server, bounds: ConnectionBounds): () =
   server.on('request', (request: IncomingMessage, response: ServerResponse) => {
     const state = connections.get(request.socket);
     if (state !== undefined) {
-      if (++state.requests > REQUESTS_PER_CONNECTION) {
-        request.socket.destroy();
-        return;
-      }
-      if (state.requests === REQUESTS_PER_CONNECTION) {
-        response.shouldKeepAlive = false;
-      }
+      state.requests++;
       state.unanswered++;
       // Parsing goes on in the next turn of the event loop: an answer that is written at once would otherwise
       // let one connection's pipeline run through without anyone else's request getting a turn.

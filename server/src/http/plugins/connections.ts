@@ -13,21 +13,25 @@ export interface ConnectionOptions {
   perAddress: number;
   /** The proxies whose own address holds any number of connections. */
   trustProxies: readonly string[];
+  /** False to leave connections to Node alone (to measure what the guard costs). */
+  guard: boolean;
 }
 
 /** The bounds of each connection, and, once the stop has begun, a `Connection: close` on every answer. */
 export const connections = fp(
   async function connections(
     app: FastifyInstance,
-    { timeouts, maxConnections, perAddress, trustProxies }: ConnectionOptions,
+    { timeouts, maxConnections, perAddress, trustProxies, guard }: ConnectionOptions,
   ) {
     app.server.headersTimeout = timeouts.headersMs;
-    const stopGuarding = guardConnections(app.server, {
-      maxConnections,
-      unreadMs: timeouts.idleMs,
-      perAddress,
-      exempt: trustedProxy(trustProxies),
-    });
+    const stopGuarding = guard
+      ? guardConnections(app.server, {
+          maxConnections,
+          unreadMs: timeouts.idleMs,
+          perAddress,
+          exempt: trustedProxy(trustProxies),
+        })
+      : () => {};
     app.addHook('onClose', (_instance, done) => {
       stopGuarding();
       done();
