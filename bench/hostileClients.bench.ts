@@ -6,14 +6,22 @@ import { sampleRss, startServer, type ServerProcess } from './serverProcess';
 /**
  * Health under hostile clients, as deployed (its own process, default settings but for the rate limits): health's
  * latency and the server's RSS with no attack, then under each attack in the same run, each attack kept up for
- * the whole measurement (a connection that the server closes is opened again):
+ * the whole measurement (a connection that the server closes is opened again), from addresses of their own (200
+ * connections each, within the cap per address):
  * - 300 connections pipelining 5,000 health checks each and never reading an answer;
  * - 12 photo bodies in flight that would make a parser stall (arrays nested 5 million deep, 780,000 keys);
  * - 100 photo uploads that stall after their first megabyte;
- * - 15,000 idle connections (past the cap of 10,000).
+ * - 15,000 idle connections (past the cap of 10,000);
+ * - 5,000 connections pipelining 2,000 health checks each and reading the answers slowly.
  */
 
 const HEALTH_CONNECTIONS = 10;
+/** Connections an attacker opens from one address; more come from further addresses of 127.1.0.0/16. */
+const PER_ATTACKER = 200;
+
+/** The address of an attacker's connection `n`: health is measured from 127.0.0.1, apart from them all. */
+const attackerAddress = (n: number) =>
+  `127.1.${Math.floor(n / PER_ATTACKER / 250)}.${1 + (Math.floor(n / PER_ATTACKER) % 250)}`;
 const SECONDS = 8;
 
 function health(url: string): Promise<LoadResult> {
@@ -33,11 +41,11 @@ function connections(
   const { hostname, port } = new URL(server.url);
   let stopped = false;
   const open: Set<net.Socket> = new Set();
-  const connect = () => {
+  const connect = (n: number) => {
     if (stopped) {
       return;
     }
-    const socket = net.connect(Number(port), hostname, () => {
+    const socket = net.connect({ port: Number(port), host: hostname, localAddress: attackerAddress(n) }, () => {
       const bytes = data();
       if (bytes.length > 0) {
         socket.write(bytes);
@@ -53,11 +61,11 @@ function connections(
     socket.on('error', () => {});
     socket.on('close', () => {
       open.delete(socket);
-      setTimeout(connect, againMs);
+      setTimeout(() => connect(n), againMs);
     });
   };
   for (let i = 0; i < count; i++) {
-    connect();
+    connect(i);
   }
   return () => {
     stopped = true;
@@ -113,7 +121,41 @@ const attacks: [string, Record<string, string>, Attack][] = [
   ],
   // A connection refused past the cap, or closed by the headers' time-out, is opened again a second later.
   ['15,000 idle connections', {}, (server) => connections(server, 15_000, () => '', { againMs: 1_000 })],
+  [
+    '5,000 × 2,000 pipelined, read slowly',
+    {},
+    (server) => {
+      const burst = Buffer.from('GET /api/health HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n'.repeat(2_000));
+      return slowReaders(server, 5_000, burst);
+    },
+  ],
 ];
+
+/**
+ * `count` connections, each writing `data` at once and then reading a little of the answers every second (a
+ * quarter of a second of reading), as a client on a slow link would.
+ */
+function slowReaders(server: ServerProcess, count: number, data: Buffer): () => void {
+  const { hostname, port } = new URL(server.url);
+  const open = new Set<net.Socket>();
+  for (let i = 0; i < count; i++) {
+    const socket = net.connect({ port: Number(port), host: hostname, localAddress: attackerAddress(i) }, () =>
+      socket.write(data),
+    );
+    socket.pause();
+    socket.on('error', () => {});
+    socket.on('close', () => open.delete(socket));
+    open.add(socket);
+  }
+  const reading = setInterval(() => {
+    open.forEach((socket) => socket.resume());
+    setTimeout(() => open.forEach((socket) => socket.pause()), 250);
+  }, 1_000);
+  return () => {
+    clearInterval(reading);
+    open.forEach((socket) => socket.destroy());
+  };
+}
 
 function line(name: string, result: LoadResult, rssBefore: number, rssPeak: number): string {
   const failed = result.non2xx + result.errors + result.timeouts;
@@ -130,7 +172,12 @@ async function main(): Promise<void> {
     ZORBEL_ADDRESS_RATE_PER_MINUTE: '1000000000',
   };
   console.log(`/api/health, ${HEALTH_CONNECTIONS} connections, ${SECONDS} s each, loopback, default settings`);
+  // `npx tsx bench/hostileClients.bench.ts slowly refused` runs the attacks whose names hold one of the words.
+  const chosen = process.argv.slice(2);
   for (const [name, settings, attack] of attacks) {
+    if (chosen.length > 0 && !chosen.some((word) => name.includes(word))) {
+      continue;
+    }
     const server = await startServer({ ...unlimited, ...settings });
     try {
       const key = await server.deviceKey();

@@ -25,6 +25,13 @@ import type { Storage } from './storage/Storage';
 /** The web app `npm run build:web` exports, apart from the builds `npm start` keeps in `app/dist`. */
 export const WEB_ROOT = path.resolve(__dirname, '../../app/dist/web');
 
+/**
+ * Connections the kernel may hold for the server before it accepts them (it caps this at net.core.somaxconn).
+ * Node's 511 overflows when thousands connect at once, and a client whose connection is dropped there tries again
+ * only after a second, then three: a stall no answer of the server's shows.
+ */
+const LISTEN_BACKLOG = 8192;
+
 export interface RunningServer {
   app: FastifyInstance;
   url: string;
@@ -86,7 +93,7 @@ export async function runServer(
     throw error;
   }
   try {
-    await app.listen({ host: settings.host, port: settings.port });
+    await app.listen({ host: settings.host, port: settings.port, backlog: LISTEN_BACKLOG });
   } catch (error) {
     await app.close();
     throw listenFailure(error, settings);

@@ -10,12 +10,21 @@ const PIPELINE_DEPTH = 1;
 /** Unparsed bytes kept for a connection before it stops being read. */
 const WAITING_BYTES = 64 * 1024;
 /**
- * What the parser is given at a time: it parses all it is given at once, and tiny requests are many to a chunk.
- * Enough for a request's headers at once; behind an unanswered request, little more than one request line. A
- * body being received goes to it whole.
+ * What the parser is given at a time: it parses all it is given at once, and tiny requests are many to a chunk
+ * (a chunk of 64 KB may hold a thousand). What arrives alone on a connection with nothing unanswered, up to
+ * `WHOLE_CHUNK`, is one request as a rule and goes whole; bytes that had to wait go in slices of little more than
+ * a request line, so that no more than a request or two is made of them at once. A body being received goes to it
+ * whole.
  */
-const PARSE_SLICE = 2048;
-const PIPELINED_SLICE = 64;
+const WHOLE_CHUNK = 2048;
+const SLICE = 64;
+/**
+ * Requests in a row that one connection may have answered while more of its requests were already waiting; the
+ * last one's answer says Connection: close. Each answer a client has not read yet is held in the kernel's buffers
+ * of both ends, which, over thousands of connections, run the whole machine's network memory short. Browsers and
+ * proxies send a request at a time and never meet it.
+ */
+const PIPELINED_RUN = 64;
 const SWEEP_MS = 1_000;
 /** When the server stops, how long a connection that has sent nothing yet has to send its request. */
 const SILENT_GRACE_MS = 300;
@@ -66,6 +75,10 @@ function linger(socket: Socket): void {
 
 interface Connection {
   requests: number;
+  /** Requests in a row that arrived while more of the connection's bytes were waiting. */
+  pipelined: number;
+  /** Set once the connection's last answer is decided: nothing more of it is parsed. */
+  last: boolean;
   /** Whether any byte has arrived. */
   received: boolean;
   unanswered: number;
@@ -91,7 +104,8 @@ function inBody(socket: HttpSocket): boolean {
  * every request in one into objects at once, and answers them into the socket's buffer whether the client reads
  * or not: pipelined requests that are never read pile up without end. Here the bytes that arrive wait before the
  * parser while a connection has answers outstanding or unread, and are given to it in slices; a connection that
- * stays unread is closed. One address holds a bounded share of the connections.
+ * stays unread is closed, and a long run of pipelined requests ends with a Connection: close. One address holds a
+ * bounded share of the connections.
  */
 export function guardConnections(server: Server, bounds: ConnectionBounds): () => void {
   server.maxConnections = bounds.maxConnections;
@@ -111,11 +125,14 @@ export function guardConnections(server: Server, bounds: ConnectionBounds): () =
     let lingering = false;
     const open = () =>
       !lingering &&
+      !state.last &&
       !socket.destroyed &&
       socket._paused !== true &&
       (inBody(socket) || (state.unanswered < PIPELINE_DEPTH && !socket.writableNeedDrain));
     const state: Connection = {
       requests: 0,
+      pipelined: 0,
+      last: false,
       received: false,
       unanswered: 0,
       waiting: () => waitingBytes,
@@ -124,13 +141,12 @@ export function guardConnections(server: Server, bounds: ConnectionBounds): () =
       pump() {
         while (waiting.length > 0 && open()) {
           const chunk = waiting[0]!;
-          const size = state.unanswered === 0 ? PARSE_SLICE : PIPELINED_SLICE;
-          const whole = chunk.length <= size || inBody(socket);
-          const slice = whole ? chunk : chunk.subarray(0, size);
+          const whole = chunk.length <= SLICE || inBody(socket);
+          const slice = whole ? chunk : chunk.subarray(0, SLICE);
           if (whole) {
             waiting.shift();
           } else {
-            waiting[0] = chunk.subarray(size);
+            waiting[0] = chunk.subarray(SLICE);
           }
           waitingBytes -= slice.length;
           parse(slice);
@@ -162,7 +178,7 @@ export function guardConnections(server: Server, bounds: ConnectionBounds): () =
     socket.on('data', (chunk: Buffer) => {
       state.received = true;
       // The common case, a request at a time on a connection with nothing unanswered, goes to the parser as it is.
-      if (waitingBytes === 0 && chunk.length <= PARSE_SLICE && open()) {
+      if (waitingBytes === 0 && chunk.length <= WHOLE_CHUNK && open()) {
         parse(chunk);
         return;
       }
@@ -218,6 +234,11 @@ export function guardConnections(server: Server, bounds: ConnectionBounds): () =
     if (state !== undefined) {
       state.requests++;
       state.unanswered++;
+      state.pipelined = state.waiting() > 0 ? state.pipelined + 1 : 0;
+      if (state.pipelined >= PIPELINED_RUN) {
+        state.last = true;
+        response.shouldKeepAlive = false;
+      }
       // Parsing goes on in the next turn of the event loop: an answer that is written at once would otherwise
       // let one connection's pipeline run through without anyone else's request getting a turn.
       response.once('close', () => {
