@@ -1,4 +1,8 @@
 import net from 'node:net';
+import { totalmem } from 'node:os';
+import { constrainedMemory } from 'node:process';
+
+import { bodyMemory } from '../server/src/config/startChecks';
 
 import { runLoad, type LoadResult } from './load';
 import { sampleRss, startServer, type ServerProcess } from './serverProcess';
@@ -12,6 +16,10 @@ import { sampleRss, startServer, type ServerProcess } from './serverProcess';
  * - 12 photo bodies in flight that would make a parser stall (arrays nested 5 million deep, 780,000 keys);
  * - 100 photo uploads that stall after their first megabyte;
  * - 15,000 idle connections (past the cap of 10,000);
+ * - 8 clients sending 8 MB bodies without a token over and over (each must read its 401);
+ * - one address opening 10,200 connections that stall bodies two bytes short of their limit, half of them to a
+ *   path with no route;
+ * - 100 addresses each stalling an 11 MB photo 200 bytes short of its end;
  * - 5,000 connections pipelining 2,000 health checks each and reading the answers slowly.
  */
 
@@ -36,7 +44,7 @@ function connections(
   server: ServerProcess,
   count: number,
   data: () => Buffer | string,
-  { read = false, againMs = 10 } = {},
+  { read = false, againMs = 10, from = attackerAddress } = {},
 ): () => void {
   const { hostname, port } = new URL(server.url);
   let stopped = false;
@@ -45,7 +53,7 @@ function connections(
     if (stopped) {
       return;
     }
-    const socket = net.connect({ port: Number(port), host: hostname, localAddress: attackerAddress(n) }, () => {
+    const socket = net.connect({ port: Number(port), host: hostname, localAddress: from(n) }, () => {
       const bytes = data();
       if (bytes.length > 0) {
         socket.write(bytes);
@@ -121,6 +129,39 @@ const attacks: [string, Record<string, string>, Attack][] = [
   ],
   // A connection refused past the cap, or closed by the headers' time-out, is opened again a second later.
   ['15,000 idle connections', {}, (server) => connections(server, 15_000, () => '', { againMs: 1_000 })],
+  ['8 MB bodies refused, 8 at a time', {}, (server) => refusedBodies(server, 8, 8 * 1024 * 1024)],
+  [
+    'one address at its caps',
+    {},
+    (server, key) => {
+      // Bodies two bytes short of their limit, to a path with no route and to a route, then silence.
+      const body = `{"target":"${'x'.repeat(65_534 - 13)}`;
+      const post = (path: string, headers: string) =>
+        `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n${headers}` +
+        `Content-Length: 65536\r\n\r\n${body}`;
+      const route = post('/api/nickname', `X-App-Token: ${server.token}\r\nX-Device-Key: ${key}\r\n`);
+      const nope = post('/nope', '');
+      let n = 0;
+      return connections(server, 10_200, () => (n++ % 2 === 0 ? route : nope), {
+        againMs: 1_000,
+        from: () => '127.1.0.1',
+      });
+    },
+  ],
+  [
+    '100 addresses × an 11 MB photo, stalled',
+    {},
+    (server, key) => {
+      const announced = 11_000_000;
+      const start = upload(
+        server,
+        key,
+        `{"hint":"","imageDataUrl":"data:image/jpeg;base64,${'A'.repeat(announced - 200)}`,
+        announced,
+      );
+      return connections(server, 100, () => start, { read: true, againMs: 1_000, from: (n) => `127.2.0.${1 + n}` });
+    },
+  ],
   [
     '5,000 × 2,000 pipelined, read slowly',
     {},
@@ -130,6 +171,52 @@ const attacks: [string, Record<string, string>, Attack][] = [
     },
   ],
 ];
+
+/**
+ * `count` clients that each send a body of `bytes` without a token, read the refusal and start over; at the stop
+ * it prints how many read their answer and how many lost it to a reset.
+ */
+function refusedBodies(server: ServerProcess, count: number, bytes: number): () => void {
+  const { hostname, port } = new URL(server.url);
+  const head =
+    `POST /api/nickname/image HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n` +
+    `Content-Length: ${bytes}\r\n\r\n`;
+  const body = Buffer.alloc(bytes, 'A');
+  let stopped = false;
+  const tally = { answered: 0, reset: 0, lost: 0 };
+  const open = new Set<net.Socket>();
+  const send = (n: number) => {
+    if (stopped) {
+      return;
+    }
+    let text = '';
+    let failed = false;
+    const socket = net.connect({ port: Number(port), host: hostname, localAddress: attackerAddress(n) }, () => {
+      socket.write(head);
+      socket.end(body);
+    });
+    open.add(socket);
+    socket.on('data', (chunk: Buffer) => (text += chunk.toString('latin1')));
+    socket.on('error', () => (failed = true));
+    socket.on('close', () => {
+      open.delete(socket);
+      if (!stopped) {
+        tally[/^HTTP\/1\.1 401/.test(text) ? (failed ? 'reset' : 'answered') : 'lost']++;
+      }
+      send(n);
+    });
+  };
+  for (let i = 0; i < count; i++) {
+    send(i);
+  }
+  return () => {
+    stopped = true;
+    open.forEach((socket) => socket.destroy());
+    console.log(
+      `  refused bodies: ${tally.answered} answers read and ended with a FIN, ${tally.reset} read and then reset, ${tally.lost} lost`,
+    );
+  };
+}
 
 /**
  * `count` connections, each writing `data` at once and then reading a little of the answers every second (a
@@ -195,6 +282,14 @@ async function main(): Promise<void> {
       console.log(`\n${name}${Object.keys(settings).length > 0 ? ` (${JSON.stringify(settings)})` : ''}`);
       console.log(line('  no attack', quiet, quietBefore, quietRss));
       console.log(line('  under attack', loaded, before, rss));
+      if (name.includes('11 MB photo')) {
+        // The server's memory for bodies still arriving, as it works it out on this machine by default.
+        const budgetMb = bodyMemory(null, Math.min(totalmem(), constrainedMemory() || Infinity)) / 1024 / 1024;
+        const grown = rss - before;
+        console.log(
+          `  RSS grew ${grown.toFixed(0)} MB; the body memory is ${budgetMb} MB (target: within it plus 150 MB: ${grown <= budgetMb + 150 ? 'met' : 'NOT met'})`,
+        );
+      }
     } finally {
       await server.stop();
     }
