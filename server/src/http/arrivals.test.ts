@@ -4,6 +4,7 @@ import net from 'node:net';
 import { describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 
+import { postHead } from '../testing/rawHttp';
 import { startTestServer, TEST_TOKEN, type TestServer } from '../testing/testServer';
 import { messages } from './ApiError';
 
@@ -32,21 +33,6 @@ function connect(port: number, from: string, data: string | Buffer = ''): Client
   socket.on('data', (chunk: Buffer) => chunks.push(chunk));
   const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
   return { socket, received: () => Buffer.concat(chunks).toString('utf8'), closed };
-}
-
-/** The headers of a POST announcing `length` bytes of body, and the first `sent` of them. */
-function stalledBody(path: string, headers: Record<string, string>, length: number, start: string): string {
-  return (
-    [
-      `POST ${path} HTTP/1.1`,
-      'Host: 127.0.0.1',
-      'Content-Type: application/json',
-      `Content-Length: ${length}`,
-      ...Object.entries(headers).map(([name, value]) => `${name}: ${value}`),
-      '',
-      '',
-    ].join('\r\n') + start
-  );
 }
 
 /** A request made from `from`, on a connection of its own. */
@@ -94,7 +80,7 @@ describe('one client address', () => {
       const device = { 'x-app-token': TEST_TOKEN, 'x-device-key': key };
       const attacker = '127.0.0.2';
       // Text bodies two bytes short of their limit, which the server must keep until they are whole.
-      const almost = stalledBody('/api/nickname', device, 64 * 1024, `{"target":"${'猫'.repeat(21_000)}`);
+      const almost = postHead('/api/nickname', 64 * 1024, device) + `{"target":"${'猫'.repeat(21_000)}`;
       for (let i = 0; i < 8; i++) {
         held.push(connect(port, attacker, almost));
       }
@@ -144,12 +130,11 @@ describe('the memory for bodies still arriving', () => {
       connect(
         port,
         '127.0.0.1',
-        stalledBody(
-          '/api/nickname/image',
-          { 'x-app-token': TEST_TOKEN, 'x-device-key': key, 'x-forwarded-for': `198.51.100.${1 + (i % addresses)}` },
-          announced,
-          start,
-        ),
+        postHead('/api/nickname/image', announced, {
+          'x-app-token': TEST_TOKEN,
+          'x-device-key': key,
+          'x-forwarded-for': `198.51.100.${1 + (i % addresses)}`,
+        }) + start,
       ),
     );
   }

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import net from 'node:net';
 import { describe, it } from 'node:test';
 
+import { postHead } from '../testing/rawHttp';
 import { startTestServer, TEST_TOKEN } from '../testing/testServer';
 import { messages } from './ApiError';
 
@@ -50,17 +51,6 @@ function upload(port: number, head: string, bodyBytes: number, fill = 'A'): Prom
   });
 }
 
-const head = (path: string, length: number, headers: Record<string, string> = {}) =>
-  [
-    `POST ${path} HTTP/1.1`,
-    'Host: 127.0.0.1',
-    'Content-Type: application/json',
-    `Content-Length: ${length}`,
-    ...Object.entries(headers).map(([name, value]) => `${name}: ${value}`),
-    '',
-    '',
-  ].join('\r\n');
-
 const EIGHT_MB = 8 * 1024 * 1024;
 
 describe('a refusal before the body has arrived', () => {
@@ -86,7 +76,7 @@ describe('a refusal before the body has arrived', () => {
       ];
       for (const [name, path, headers, fill, status, detail] of cases) {
         const answers = await Promise.all(
-          Array.from({ length: 10 }, () => upload(port, head(path, EIGHT_MB, headers), EIGHT_MB, fill)),
+          Array.from({ length: 10 }, () => upload(port, postHead(path, EIGHT_MB, headers), EIGHT_MB, fill)),
         );
         assert.deepEqual(
           answers,
