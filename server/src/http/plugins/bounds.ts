@@ -103,8 +103,9 @@ export const bounds = fp(
       body: hook((request, reply) => {
         const announced = announcedBody(request);
         const limit = request.routeOptions.bodyLimit ?? 0;
-        // No body, or one announced past its limit, which the body reader refuses at its headers.
-        if (announced === null || (announced > limit && announced !== Infinity)) {
+        // No body, one here whole already (a small one comes with its headers, and waits only for the hooks before
+        // this one), or one announced past its limit, which the body reader refuses at its headers.
+        if (announced === null || request.raw.complete || (announced > limit && announced !== Infinity)) {
           return;
         }
         untilArrived(request, hold(reply, bodiesOf.enter(addressKey(request.ip)), uploadsBusy));
