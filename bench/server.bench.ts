@@ -8,7 +8,8 @@ import { TARGETS } from './targets';
 /**
  * The backend under load on loopback, as deployed: its own process, the embedded model, a real database
  * (durable commits), logging at its default level. The health check is measured against Node's bare HTTP server
- * answering the same bytes (body and headers), loaded in turn, and generation against the health check, in the same run.
+ * answering the same bytes (body and headers), loaded in turn, and generation against the health check, in the same run;
+ * then health with the connection guard against health without it.
  */
 
 const CONNECTIONS = 50;
@@ -55,12 +56,48 @@ async function healthAgainstBare(ours: string): Promise<{ bare: number; health: 
   }
 }
 
+/**
+ * Health of the backend with its connection guard and without it (each in a process of its own, default settings),
+ * loaded in turn `REPS` times; the target is at least 0.9 of the guardless rate, and a p99 within 1.1 of its.
+ */
+async function guardCost(): Promise<void> {
+  const script = path.join(__dirname, 'guardServer.ts');
+  const servers = [
+    ['guard on', await startScript(script)],
+    ['guard off', await startScript(script, { ZORBEL_BENCH_GUARD: 'off' })],
+  ] as const;
+  try {
+    const results = new Map<string, LoadResult[]>(servers.map(([name]) => [name, []]));
+    for (const [, server] of servers) {
+      await load({ url: `${server.url}/api/health`, duration: 2 });
+    }
+    for (let rep = 0; rep < REPS; rep++) {
+      for (let i = 0; i < servers.length; i++) {
+        const [name, server] = servers[(i + rep) % servers.length]!;
+        const result = await load({ url: `${server.url}/api/health`, duration: SECONDS });
+        results.get(name)!.push(result);
+        console.log(line(`${name}, ${rep + 1}`, result));
+      }
+    }
+    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+    const of = (name: string, pick: (result: LoadResult) => number) => median(results.get(name)!.map(pick));
+    const rate = of('guard on', (r) => r.requests.average) / of('guard off', (r) => r.requests.average);
+    const p99 = [of('guard on', (r) => r.latency.p99), of('guard off', (r) => r.latency.p99)];
+    console.log(
+      `guard            ${rate.toFixed(2)} of the guardless rate (target at least 0.90: ${rate >= 0.9 ? 'met' : 'NOT met'}), ` +
+        `p99 ${p99[0]} ms against ${p99[1]} ms`,
+    );
+  } finally {
+    await Promise.all(servers.map(([, server]) => server.stop()));
+  }
+}
+
 function line(name: string, result: LoadResult): string {
   const failed = result.non2xx + result.errors + result.timeouts;
   return `${name.padEnd(19)} ${result.requests.average.toFixed(0).padStart(7)} req/s   p99 ${String(result.latency.p99).padStart(4)} ms   ${result.requests.total} requests, ${failed} failed`;
 }
 
-async function main(): Promise<void> {
+async function underLoad(): Promise<void> {
   // One device on one address makes every request: only the bound in flight may hold the load back.
   const server = await startServer({
     ZORBEL_RATE_PER_MINUTE: '1000000000',
@@ -103,6 +140,14 @@ async function main(): Promise<void> {
   } finally {
     await server.stop();
   }
+}
+
+/** `npx tsx bench/server.bench.ts guard` measures the guard's cost alone. */
+async function main(): Promise<void> {
+  if (!process.argv.includes('guard')) {
+    await underLoad();
+  }
+  await guardCost();
 }
 
 main().catch((error: unknown) => {

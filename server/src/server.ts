@@ -1,4 +1,3 @@
-import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
@@ -17,13 +16,21 @@ import {
 import { errorMessage } from './errorMessage';
 import { checkNodeVersion } from './nativeModules';
 import { buildServer } from './http/app';
+import { servedWebRoot } from './http/staticSite';
 import { loggerOptions } from './http/plugins/requestLog';
 import { createModel } from './model/createModel';
 import { openStorage, type StoragePlace } from './storage/open';
 import type { Storage } from './storage/Storage';
 
-/** The exported web app of this repository. */
-export const WEB_ROOT = path.resolve(__dirname, '../../app/dist');
+/** The web app `npm run build:web` exports, apart from the builds `npm start` keeps in `app/dist`. */
+export const WEB_ROOT = path.resolve(__dirname, '../../app/dist/web');
+
+/**
+ * Connections the kernel may hold for the server before it accepts them (it caps this at net.core.somaxconn).
+ * Node's 511 overflows when thousands connect at once, and a client whose connection is dropped there tries again
+ * only after a second, then three: a stall no answer of the server's shows.
+ */
+const LISTEN_BACKLOG = 8192;
 
 export interface RunningServer {
   app: FastifyInstance;
@@ -67,6 +74,7 @@ export async function runServer(
   const https = settings.tls ? readTls(settings.tls) : null;
   await checkHost(settings.host);
   const { maxConnections, warning } = connectionCap(settings.maxConnections, openFileLimit());
+  const served = servedWebRoot(webRoot);
   const { token, storage } = await openData(settings);
   let app: FastifyInstance;
   try {
@@ -75,10 +83,11 @@ export async function runServer(
       model: createModel(settings.model, settings.maxImagePixels),
       appToken: token,
       limits: settings.limits,
+      arrivals: settings.arrivals,
       timeouts: settings.timeouts,
       corsOrigins: settings.corsOrigins,
       trustProxies: settings.trustProxies,
-      webRoot: existsSync(path.join(webRoot, 'index.html')) ? webRoot : null,
+      webRoot: served.webRoot,
       maxConnections,
       https,
       logger,
@@ -88,7 +97,12 @@ export async function runServer(
     throw error;
   }
   try {
-    await app.listen({ host: settings.host, port: settings.port, ...(reusePort ? { reusePort } : {}) });
+    await app.listen({
+      host: settings.host,
+      port: settings.port,
+      backlog: LISTEN_BACKLOG,
+      ...(reusePort ? { reusePort } : {}),
+    });
   } catch (error) {
     await app.close();
     throw listenFailure(error, settings);
@@ -98,7 +112,7 @@ export async function runServer(
   return {
     app,
     url: publicOrigin({ ...settings, port }),
-    warnings: warning === null ? [] : [warning],
+    warnings: [warning, served.warning].filter((line) => line !== null),
     close: () => app.close(),
   };
 }

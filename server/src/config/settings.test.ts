@@ -6,7 +6,7 @@ import { describe, it } from 'node:test';
 import { tempDir } from '../testing/testServer';
 import { appTokenFile, ensureAppToken } from './appToken';
 import { publicOrigin, readSettings, SettingsError } from './settings';
-import { connectionCap, openFileLimit } from './startChecks';
+import { bodyMemory, connectionCap, openFileLimit } from './startChecks';
 
 describe('server settings', () => {
   it('defaults to the local model on 127.0.0.1:8787 with ./data', () => {
@@ -25,6 +25,7 @@ describe('server settings', () => {
         imagesInFlight: 4,
         imageUploadsPerAddress: 4,
       },
+      arrivals: { connectionsPerAddress: 256, bodiesPerAddress: 16, bodyMemoryBytes: null },
       cardsPerDevice: 100,
       maxImagePixels: 40_000_000,
       timeouts: { headersMs: 10_000, requestMs: 30_000, idleMs: 10_000 },
@@ -54,6 +55,9 @@ describe('server settings', () => {
         ZORBEL_GENERATIONS_IN_FLIGHT: '9',
         ZORBEL_IMAGES_IN_FLIGHT: '1',
         ZORBEL_IMAGE_UPLOADS_PER_ADDRESS: '2',
+        ZORBEL_CONNECTIONS_PER_ADDRESS: '30',
+        ZORBEL_BODIES_PER_ADDRESS: '6',
+        ZORBEL_BODY_MEMORY_MB: '200',
         ZORBEL_STOP_TIMEOUT: '5',
         ZORBEL_MAX_CONNECTIONS: '500',
         ZORBEL_CARDS_PER_DEVICE: '50',
@@ -86,6 +90,7 @@ describe('server settings', () => {
         imagesInFlight: 1,
         imageUploadsPerAddress: 2,
       },
+      arrivals: { connectionsPerAddress: 30, bodiesPerAddress: 6, bodyMemoryBytes: 200 * 1024 * 1024 },
       cardsPerDevice: 50,
       maxImagePixels: 1_000_000,
       timeouts: { headersMs: 2_000, requestMs: 4_000, idleMs: 3_000 },
@@ -112,6 +117,9 @@ describe('server settings', () => {
     [{ ZORBEL_STOP_TIMEOUT: '0' }, 'ZORBEL_STOP_TIMEOUT'],
     [{ ZORBEL_MAX_CONNECTIONS: '0' }, 'ZORBEL_MAX_CONNECTIONS'],
     [{ ZORBEL_IMAGE_UPLOADS_PER_ADDRESS: 'four' }, 'ZORBEL_IMAGE_UPLOADS_PER_ADDRESS'],
+    [{ ZORBEL_CONNECTIONS_PER_ADDRESS: '0' }, 'ZORBEL_CONNECTIONS_PER_ADDRESS'],
+    [{ ZORBEL_BODIES_PER_ADDRESS: 'many' }, 'ZORBEL_BODIES_PER_ADDRESS'],
+    [{ ZORBEL_BODY_MEMORY_MB: '8' }, 'ZORBEL_BODY_MEMORY_MB'],
     [{ ZORBEL_TLS_CERT: 'cert.pem' }, 'ZORBEL_TLS_KEY'],
     [{ ZORBEL_TLS_CERT: 'missing.pem', ZORBEL_TLS_KEY: 'missing.pem' }, 'ZORBEL_TLS_CERT'],
     [{ ZORBEL_CORS_ORIGINS: 'https://a.example.org/' }, 'ZORBEL_CORS_ORIGINS'],
@@ -182,6 +190,21 @@ describe('the app token file', () => {
     writeFileSync(appTokenFile(dir), 'short\n');
     assert.throws(() => ensureAppToken(dir), /app-token/);
   });
+});
+
+describe('the memory for bodies still arriving', () => {
+  const MiB = 1024 * 1024;
+  const cases: [number | null, number, number][] = [
+    [null, 24 * 1024 * MiB, 1024 * MiB],
+    [null, 2 * 1024 * MiB, 256 * MiB],
+    [null, 256 * MiB, 64 * MiB],
+    [200 * MiB, 24 * 1024 * MiB, 200 * MiB],
+  ];
+  for (const [setting, memory, expected] of cases) {
+    it(`is ${expected / MiB} MiB for the setting ${setting} on a machine of ${memory / MiB} MiB`, () => {
+      assert.equal(bodyMemory(setting, memory), expected);
+    });
+  }
 });
 
 describe('the connection cap', () => {

@@ -20,6 +20,16 @@ export interface Limits {
   imageUploadsPerAddress: number;
 }
 
+/** What one client address, and all of them together, may hold while requests are still arriving. */
+export interface Arrivals {
+  /** Connections one client address may hold open; the trusted proxies' own addresses are not counted. */
+  connectionsPerAddress: number;
+  /** Request bodies one client address may be sending at once; past it the answer is 429. */
+  bodiesPerAddress: number;
+  /** Bytes that bodies still arriving may hold together; past it a new one is answered 503. Null: by the memory. */
+  bodyMemoryBytes: number | null;
+}
+
 export interface Timeouts {
   /** From the connection (or the end of the last request) until the request's headers are complete. */
   headersMs: number;
@@ -38,6 +48,7 @@ export interface ServerSettings {
   /** Proxies whose X-Forwarded-For names the client: addresses, CIDR ranges, or loopback/linklocal/uniquelocal. */
   trustProxies: string[];
   limits: Limits;
+  arrivals: Arrivals;
   /** Cards kept per device; the app reads the newest 20. */
   cardsPerDevice: number;
   /** Photos with more pixels are not decoded. */
@@ -186,6 +197,24 @@ function limits(env: Env): Limits {
   };
 }
 
+export const DEFAULT_ARRIVALS: Arrivals = { connectionsPerAddress: 256, bodiesPerAddress: 16, bodyMemoryBytes: null };
+
+function arrivals(env: Env): Arrivals {
+  const memoryMb = value(env, 'ZORBEL_BODY_MEMORY_MB');
+  return {
+    connectionsPerAddress: wholeNumber(
+      env,
+      'ZORBEL_CONNECTIONS_PER_ADDRESS',
+      DEFAULT_ARRIVALS.connectionsPerAddress,
+      1,
+      MANY,
+    ),
+    bodiesPerAddress: wholeNumber(env, 'ZORBEL_BODIES_PER_ADDRESS', DEFAULT_ARRIVALS.bodiesPerAddress, 1, MANY),
+    bodyMemoryBytes:
+      memoryMb === undefined ? null : wholeNumber(env, 'ZORBEL_BODY_MEMORY_MB', 0, 16, 1_048_576) * 1024 * 1024,
+  };
+}
+
 function model(env: Env): ModelSettings {
   const provider = value(env, 'ZORBEL_MODEL_PROVIDER') ?? 'local';
   if (provider === 'local') {
@@ -274,6 +303,7 @@ export function readSettings(env: Env, cwd: string): ServerSettings {
     corsOrigins: corsOrigins(env),
     trustProxies: trustProxies(env),
     limits: limits(env),
+    arrivals: arrivals(env),
     cardsPerDevice: wholeNumber(env, 'ZORBEL_CARDS_PER_DEVICE', 100, 20, MANY),
     maxImagePixels: wholeNumber(env, 'ZORBEL_IMAGE_MAX_PIXELS', 40_000_000, 1, 1_000_000_000),
     timeouts: timeouts(env),

@@ -128,6 +128,16 @@ export function openFileLimit(limits = '/proc/self/limits'): number | null {
   }
 }
 
+const MiB = 1024 * 1024;
+
+/**
+ * The bytes that bodies still arriving may hold together: the setting, or an eighth of the memory the process may
+ * use (its control group's limit, else the machine's), from 64 MiB to 1 GiB.
+ */
+export function bodyMemory(setting: number | null, memory: number): number {
+  return setting ?? Math.min(1024 * MiB, Math.max(64 * MiB, Math.floor(memory / 8 / MiB) * MiB));
+}
+
 const DEFAULT_MAX_CONNECTIONS = 10_000;
 /** Below this open-file limit the start says that connections are capped low. */
 const LOW_FILE_LIMIT = 4_096;

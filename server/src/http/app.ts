@@ -1,7 +1,11 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
 
-import type { Limits, Timeouts } from '../config/settings';
+import { constrainedMemory } from 'node:process';
+import { totalmem } from 'node:os';
+
+import { type Arrivals, DEFAULT_ARRIVALS, type Limits, type Timeouts } from '../config/settings';
+import { bodyMemory } from '../config/startChecks';
 import type { NicknameModel } from '../model/NicknameModel';
 import type { Storage } from '../storage/Storage';
 import { clientErrorHandler } from './clientErrors';
@@ -36,6 +40,10 @@ export interface ServerOptions {
   webRoot: string | null;
   /** Connections open at once (10,000 unless told). */
   maxConnections?: number;
+  /** False only to measure what the connection guard costs: no bound then on what one connection makes it hold. */
+  guardConnections?: boolean;
+  /** What clients may hold while their requests arrive; unless told, as the settings' defaults. */
+  arrivals?: Partial<Arrivals>;
   https?: { cert: Buffer; key: Buffer } | null;
   /** Fastify's logger settings; false for none. */
   logger?: FastifyServerOptions['logger'];
@@ -66,7 +74,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ajv: { customOptions: { coerceTypes: false } },
   });
 
-  await app.register(connections, { timeouts: options.timeouts, maxConnections: options.maxConnections ?? 10_000 });
+  const arrivals = { ...DEFAULT_ARRIVALS, ...options.arrivals };
+  await app.register(connections, {
+    timeouts: options.timeouts,
+    maxConnections: options.maxConnections ?? 10_000,
+    perAddress: arrivals.connectionsPerAddress,
+    trustProxies: options.trustProxies,
+    guard: options.guardConnections ?? true,
+  });
   await app.register(services, { storage: options.storage, model: options.model, now: options.now ?? Date.now });
   // Before the security headers, as a preflight is answered in CORS's own hook.
   if (options.corsOrigins.length > 0) {
@@ -83,7 +98,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(jsonBodies, { bodyLimit: BODY_LIMIT });
   await app.register(access, { appToken: options.appToken });
   await app.register(limits, { limits: options.limits });
-  await app.register(bounds, { limits: options.limits });
+  await app.register(bounds, {
+    limits: options.limits,
+    bodies: {
+      bodiesPerAddress: arrivals.bodiesPerAddress,
+      bodyMemoryBytes: bodyMemory(arrivals.bodyMemoryBytes, Math.min(totalmem(), constrainedMemory() || Infinity)),
+    },
+  });
 
   await app.register(healthRoute);
   await app.register(deviceKeyRoute);

@@ -1,4 +1,5 @@
 import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 
 import { messages } from './ApiError';
@@ -30,6 +31,13 @@ export function clientErrorHandler(
           `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n${extra}\r\n${body}`,
       );
     }
-    socket.destroy();
+    // A client refused for what it sent may still be sending: its connection is read to the end (within bounds)
+    // before it closes, or the reset would lose the answer. One that ran out of time has the connection cut, and
+    // what it held given back, at once.
+    if (error.code !== 'ERR_HTTP_REQUEST_TIMEOUT' && 'destroySoon' in socket) {
+      (socket as Socket).destroySoon();
+    } else {
+      socket.destroy();
+    }
   };
 }

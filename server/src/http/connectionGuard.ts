@@ -2,36 +2,85 @@ import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { Server as TlsServer } from 'node:tls';
 
-/**
- * Requests one connection may make: the last one's answer says Connection: close. (Node's own
- * `maxRequestsPerSocket` answers every request past it with a bare 503 while it goes on parsing them.)
- */
-export const REQUESTS_PER_CONNECTION = 100;
+import { addressKey } from './clientAddress';
+import { InFlightPerKey } from './inFlight';
+
 /** Unanswered requests of one connection past which no more of its bytes are parsed until answers leave. */
 const PIPELINE_DEPTH = 1;
 /** Unparsed bytes kept for a connection before it stops being read. */
 const WAITING_BYTES = 64 * 1024;
 /**
- * What the parser is given at a time: it parses all it is given at once, and tiny requests are many to a chunk.
- * Enough for a request's headers at once; behind an unanswered request, little more than one request line. A
- * body being received goes to it whole.
+ * What the parser is given at a time: it parses all it is given at once, and tiny requests are many to a chunk
+ * (a chunk of 64 KB may hold a thousand). What arrives alone on a connection with nothing unanswered, up to
+ * `WHOLE_CHUNK`, is one request as a rule and goes whole; bytes that had to wait go in slices of little more than
+ * a request line, so that no more than a request or two is made of them at once. A body being received goes to it
+ * whole.
  */
-const PARSE_SLICE = 2048;
-const PIPELINED_SLICE = 64;
+const WHOLE_CHUNK = 2048;
+const SLICE = 64;
+/**
+ * Requests in a row that one connection may have answered while more of its requests were already waiting; the
+ * last one's answer says Connection: close. Each answer a client has not read yet is held in the kernel's buffers
+ * of both ends, which, over thousands of connections, run the whole machine's network memory short. Browsers and
+ * proxies send a request at a time and never meet it.
+ */
+const PIPELINED_RUN = 64;
 const SWEEP_MS = 1_000;
+/** When the server stops, how long a connection that has sent nothing yet has to send its request. */
+const SILENT_GRACE_MS = 300;
+/**
+ * After a refusal sent while its body was still arriving, what more of the connection is read and dropped before
+ * it is closed: a close with bytes unread makes the kernel reset it, and the client (or a proxy, which then takes
+ * the instance for down) loses the answer. Room for the largest body the server takes, and a few seconds.
+ */
+const LINGER_BYTES = 16 * 1024 * 1024;
+const LINGER_MS = 5_000;
 
 export interface ConnectionBounds {
   /** Connections open at once; past it a new one is closed as soon as it is accepted. */
   maxConnections: number;
   /** How long answers may wait on a client that reads none of them before its connection is closed. */
   unreadMs: number;
+  /** Connections one address may hold open; past it a new one is closed as soon as it is accepted. */
+  perAddress: number;
+  /** Addresses not counted against `perAddress`: a trusted proxy brings every client through its own. */
+  exempt: (address: string) => boolean;
 }
 
 /** Node's own fields of a server-side connection that this guard reads. */
 type HttpSocket = Socket & { _paused?: boolean; parser?: { incoming?: IncomingMessage | null } | null };
 
+/**
+ * Ends the sending side at once (a FIN after what is written), then reads and drops what the client still sends
+ * until it closes its side or the bounds are reached: the way a refusal reaches a client that is mid-upload.
+ */
+function linger(socket: Socket): void {
+  socket.removeAllListeners('data');
+  // Node's own error listener may be gone already (a parser error takes it off): a reset now is no failure.
+  socket.on('error', () => {});
+  let bytes = 0;
+  const deadline = setTimeout(() => socket.destroy(), LINGER_MS);
+  deadline.unref();
+  socket.once('close', () => clearTimeout(deadline));
+  socket.on('data', (chunk: Buffer) => {
+    bytes += chunk.length;
+    if (bytes > LINGER_BYTES) {
+      socket.destroy();
+    }
+  });
+  socket.once('end', () => socket.destroy());
+  socket.end();
+  socket.resume();
+}
+
 interface Connection {
   requests: number;
+  /** Requests in a row that arrived while more of the connection's bytes were waiting. */
+  pipelined: number;
+  /** Set once the connection's last answer is decided: nothing more of it is parsed. */
+  last: boolean;
+  /** Whether any byte has arrived. */
+  received: boolean;
   unanswered: number;
   /** Bytes received and not yet given to the parser. */
   waiting(): number;
@@ -55,7 +104,8 @@ function inBody(socket: HttpSocket): boolean {
  * every request in one into objects at once, and answers them into the socket's buffer whether the client reads
  * or not: pipelined requests that are never read pile up without end. Here the bytes that arrive wait before the
  * parser while a connection has answers outstanding or unread, and are given to it in slices; a connection that
- * stays unread is closed, and so is one that goes past its number of requests.
+ * stays unread is closed, and a long run of pipelined requests ends with a Connection: close. One address holds a
+ * bounded share of the connections.
  */
 export function guardConnections(server: Server, bounds: ConnectionBounds): () => void {
   server.maxConnections = bounds.maxConnections;
@@ -72,15 +122,18 @@ export function guardConnections(server: Server, bounds: ConnectionBounds): () =
     const waiting: Buffer[] = [];
     let waitingBytes = 0;
     let stopped = false;
-    // Past its last request nothing more of a connection is parsed: a request parsed and then dropped with the
-    // connection costs an error with a stack trace.
+    let lingering = false;
     const open = () =>
+      !lingering &&
+      !state.last &&
       !socket.destroyed &&
       socket._paused !== true &&
-      (inBody(socket) ||
-        (state.unanswered < PIPELINE_DEPTH && state.requests < REQUESTS_PER_CONNECTION && !socket.writableNeedDrain));
+      (inBody(socket) || (state.unanswered < PIPELINE_DEPTH && !socket.writableNeedDrain));
     const state: Connection = {
       requests: 0,
+      pipelined: 0,
+      last: false,
+      received: false,
       unanswered: 0,
       waiting: () => waitingBytes,
       written: 0,
@@ -88,13 +141,12 @@ export function guardConnections(server: Server, bounds: ConnectionBounds): () =
       pump() {
         while (waiting.length > 0 && open()) {
           const chunk = waiting[0]!;
-          const size = state.unanswered === 0 ? PARSE_SLICE : PIPELINED_SLICE;
-          const whole = chunk.length <= size || inBody(socket);
-          const slice = whole ? chunk : chunk.subarray(0, size);
+          const whole = chunk.length <= SLICE || inBody(socket);
+          const slice = whole ? chunk : chunk.subarray(0, SLICE);
           if (whole) {
             waiting.shift();
           } else {
-            waiting[0] = chunk.subarray(size);
+            waiting[0] = chunk.subarray(SLICE);
           }
           waitingBytes -= slice.length;
           parse(slice);
@@ -106,8 +158,30 @@ export function guardConnections(server: Server, bounds: ConnectionBounds): () =
       },
     };
     connections.set(socket, state);
+    // Node closes a connection whose answer said Connection: close this way, and so do the refusals of the parser.
+    // When more of the client's request may be on its way, it lingers instead.
+    const destroySoon = socket.destroySoon.bind(socket);
+    socket.destroySoon = () => {
+      if (lingering || socket.destroyed) {
+        return;
+      }
+      if (!inBody(socket) && waitingBytes === 0) {
+        destroySoon();
+        return;
+      }
+      lingering = true;
+      waiting.length = 0;
+      waitingBytes = 0;
+      linger(socket);
+    };
     // Node reads the socket in its own native loop until a listener for data is added; then, through this one.
     socket.on('data', (chunk: Buffer) => {
+      state.received = true;
+      // The common case, a request at a time on a connection with nothing unanswered, goes to the parser as it is.
+      if (waitingBytes === 0 && chunk.length <= WHOLE_CHUNK && open()) {
+        parse(chunk);
+        return;
+      }
       waiting.push(chunk);
       waitingBytes += chunk.length;
       state.pump();
@@ -122,14 +196,35 @@ export function guardConnections(server: Server, bounds: ConnectionBounds): () =
   };
   server.on(server instanceof TlsServer ? 'secureConnection' : 'connection', track);
 
+  // Counted as accepted, before any TLS handshake: a handshake never finished holds a place too.
+  const perAddress = new InFlightPerKey(bounds.perAddress);
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    if (bounds.exempt(address)) {
+      return;
+    }
+    const leave = perAddress.enter(addressKey(address));
+    if (leave === null) {
+      socket.destroy();
+      return;
+    }
+    socket.once('close', leave);
+  });
+
   // When the server stops, Node closes the connections that are between two requests. A connection just
   // accepted, whose request is on its way or waiting to be parsed, counts as such too: closing it loses that
-  // request (a proxy cannot send a POST again). Only connections that have had their answers and hold nothing
-  // more are closed; the others get their answer (with Connection: close) or the stop's deadline.
+  // request (a proxy cannot send a POST again). Connections that have had their answers and hold nothing more are
+  // closed at once; one that has sent nothing yet (a browser opens one ahead of need) a moment later, if it still
+  // has not; the others get their answer (with Connection: close) or the stop's deadline.
   server.closeIdleConnections = () => {
     for (const [socket, state] of connections) {
-      if (state.requests > 0 && state.unanswered === 0 && state.waiting() === 0 && !inBody(socket)) {
+      if (state.unanswered > 0 || state.waiting() > 0 || inBody(socket)) {
+        continue;
+      }
+      if (state.requests > 0) {
         socket.destroy();
+      } else if (!state.received) {
+        setTimeout(() => state.received || socket.destroy(), SILENT_GRACE_MS).unref();
       }
     }
   };
@@ -137,14 +232,13 @@ export function guardConnections(server: Server, bounds: ConnectionBounds): () =
   server.on('request', (request: IncomingMessage, response: ServerResponse) => {
     const state = connections.get(request.socket);
     if (state !== undefined) {
-      if (++state.requests > REQUESTS_PER_CONNECTION) {
-        request.socket.destroy();
-        return;
-      }
-      if (state.requests === REQUESTS_PER_CONNECTION) {
+      state.requests++;
+      state.unanswered++;
+      state.pipelined = state.waiting() > 0 ? state.pipelined + 1 : 0;
+      if (state.pipelined >= PIPELINED_RUN) {
+        state.last = true;
         response.shouldKeepAlive = false;
       }
-      state.unanswered++;
       // Parsing goes on in the next turn of the event loop: an answer that is written at once would otherwise
       // let one connection's pipeline run through without anyone else's request getting a turn.
       response.once('close', () => {

@@ -127,6 +127,54 @@ describe('a client that pipelines requests and never reads the answers', () => {
   });
 });
 
+describe('a long run of pipelined requests', () => {
+  it('is answered in order up to its bound, the last answer saying Connection: close, and ends with a FIN', async () => {
+    const server = await startTestServer();
+    try {
+      const { socket, closed } = rawConnection(
+        portOf(server.url),
+        'GET /api/health HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n'.repeat(200),
+      );
+      let text = '';
+      let reset = false;
+      socket.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+      socket.on('error', () => (reset = true));
+      await closed;
+      const heads = text.match(/HTTP\/1\.1 \d{3}[\s\S]*?\r\n\r\n/g) ?? [];
+      assert.equal(heads.length, 64);
+      assert.ok(heads.every((head) => head.startsWith('HTTP/1.1 200')));
+      assert.ok(heads.slice(0, -1).every((head) => /\r\nconnection: keep-alive/i.test(head)));
+      assert.match(heads.at(-1)!, /\r\nconnection: close/i);
+      assert.equal(reset, false);
+    } finally {
+      await server.close(true);
+    }
+  });
+
+  it('does not touch a client that sends a request at a time on one connection', async () => {
+    const server = await startTestServer();
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    try {
+      const port = portOf(server.url);
+      let sockets = 0;
+      for (let i = 0; i < 300; i++) {
+        const reused = await new Promise<boolean>((resolve, reject) => {
+          const request = http.get({ host: '127.0.0.1', port, path: '/api/health', agent }, (response) => {
+            response.resume();
+            response.on('end', () => resolve(request.reusedSocket));
+          });
+          request.on('error', reject);
+        });
+        sockets += reused ? 0 : 1;
+      }
+      assert.equal(sockets, 1, 'all 300 on the connection of the first');
+    } finally {
+      agent.destroy();
+      await server.close(true);
+    }
+  });
+});
+
 describe('bodies built to make the parser stall', () => {
   it('are refused with 422 before they are parsed, and health answers while twelve of them arrive', async () => {
     const server = await deployed({ ZORBEL_IMAGE_UPLOADS_PER_ADDRESS: '12' });
@@ -339,6 +387,34 @@ describe('SIGTERM', () => {
     assert.match(answerHead, /^HTTP\/1\.1 200/);
     assert.match(answerHead, /\r\nconnection: close/i);
     assert.equal((JSON.parse(answerBody) as { target: string }).target, '关灯的人');
+  });
+
+  it('closes idle kept-alive connections at once: a browser tab left open does not hold the stop to its deadline', async () => {
+    const server = await deployed({ ZORBEL_STOP_TIMEOUT: '30' });
+    const port = portOf(server.url);
+    // A tab keeps the connection its page was loaded on, and a browser opens one more ahead of need.
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    const status = await new Promise<number>((resolve, reject) => {
+      http
+        .get({ host: '127.0.0.1', port, path: '/api/health', agent }, (response) => {
+          response.resume();
+          response.on('end', () => resolve(response.statusCode!));
+        })
+        .on('error', reject);
+    });
+    assert.equal(status, 200);
+    const ahead = rawConnection(port);
+    await sleep(300);
+
+    const started = Date.now();
+    server.signal('SIGINT');
+    const code = await server.exited;
+    const seconds = (Date.now() - started) / 1000;
+    agent.destroy();
+    await ahead.closed;
+    assert.equal(code, 0);
+    assert.doesNotMatch(server.errors(), /still open/);
+    assert.ok(seconds < 15, `stopped after ${seconds} s, its deadline being 30 s`);
   });
 
   it('a second signal ends the stop at once', async () => {

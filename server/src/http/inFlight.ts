@@ -50,3 +50,35 @@ export class InFlightPerKey {
     };
   }
 }
+
+/** A bound on bytes held at once: each taker names its bytes up front and gives them back once. */
+export class ByteBudget {
+  private bytes = 0;
+  private takers = 0;
+
+  constructor(readonly limit: number) {}
+
+  take(bytes: number): (() => void) | null {
+    if (this.bytes + bytes > this.limit) {
+      return null;
+    }
+    this.bytes += bytes;
+    this.takers++;
+    let left = false;
+    return () => {
+      if (!left) {
+        left = true;
+        this.bytes -= bytes;
+        this.takers--;
+      }
+    };
+  }
+
+  get held(): number {
+    return this.bytes;
+  }
+
+  get holders(): number {
+    return this.takers;
+  }
+}

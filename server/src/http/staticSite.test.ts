@@ -2,12 +2,16 @@ import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
+import { APP_DIST } from '../cli/webBuild';
+import { WEB_ROOT } from '../server';
 import { startTestServer, tempDir } from '../testing/testServer';
 import { precompressWebBuild } from './precompress';
+import { servedWebRoot } from './staticSite';
 
 const SCRIPT = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
 const SCRIPT_TEXT = 'console.log("Zorbel");\n'.repeat(400);
@@ -160,5 +164,84 @@ describe('an address that is neither a file of the web app nor the API', () => {
     } finally {
       await server.close(true);
     }
+  });
+});
+
+/** The bytes of a GET for `target` exactly as written, past any client's own tidying of the path. */
+function rawPath(url: string, target: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const { hostname, port } = new URL(url);
+    const socket = connect(Number(port), hostname, () =>
+      socket.write(`GET ${target} HTTP/1.1\r\nHost: ${hostname}\r\nConnection: close\r\n\r\n`),
+    );
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    socket.on('error', reject);
+    socket.on('close', () => {
+      const text = Buffer.concat(chunks).toString('utf8');
+      resolve({ status: Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1] ?? 0), body: text.split('\r\n\r\n')[1] ?? '' });
+    });
+  });
+}
+
+describe('a web root', () => {
+  /** `npm start`'s builds folder: a build for each of two sets of settings, their stamps, and a plain export. */
+  function buildsFolder(): { root: string; ours: string; theirs: string } {
+    const root = tempDir();
+    const [ours, theirs] = ['0123456789abcdef', 'fedcba9876543210'];
+    for (const [folder, token] of [
+      [ours, 'ourToken'],
+      [theirs, 'theirTokenSecret'],
+      ['web', 'exportToken'],
+    ] as const) {
+      mkdirSync(path.join(root, folder, '_expo'), { recursive: true });
+      writeFileSync(path.join(root, folder, 'index.html'), `<html>${token}</html>`);
+      writeFileSync(path.join(root, folder, '_expo', 'app.js'), `"appToken":"${token}"`);
+      writeFileSync(path.join(root, `${folder}.stamp`), `stamp of ${folder}\n`);
+    }
+    return { root, ours, theirs };
+  }
+
+  it('serves its one build, and no path reaches a sibling build or a stamp', async () => {
+    const { root, ours, theirs } = buildsFolder();
+    const server = await startTestServer({ webRoot: path.join(root, ours) });
+    try {
+      assert.match((await rawPath(server.url, '/')).body, /ourToken/);
+      const targets = [theirs, 'web'].flatMap((other) => [
+        `/${other}/index.html`,
+        `/../${other}/index.html`,
+        `/%2e%2e/${other}/_expo/app.js`,
+        `/..%2f${other}%2findex.html`,
+        `/.%2E/${other}/index.html`,
+        `//../${other}/index.html`,
+        `/_expo/../../${other}/_expo/app.js`,
+        `/../${other}.stamp`,
+        `/%2e%2e%2f${ours}.stamp`,
+        `/..\\${ours}.stamp`,
+      ]);
+      for (const target of targets) {
+        const { status, body } = await rawPath(server.url, target);
+        assert.doesNotMatch(body, /theirTokenSecret|exportToken|stamp of/, target);
+        assert.notEqual(status, 200, target);
+      }
+    } finally {
+      await server.close(true);
+    }
+  });
+
+  it('that holds other builds or stamps is not served at all, and the start says why', () => {
+    const { root, ours, theirs } = buildsFolder();
+    writeFileSync(path.join(root, 'index.html'), '<html>an export made into the builds folder</html>');
+    const served = servedWebRoot(root);
+    assert.equal(served.webRoot, null);
+    for (const name of [ours, theirs, `${ours}.stamp`, 'web']) {
+      assert.ok(served.warning?.includes(name), served.warning ?? '');
+    }
+    assert.deepEqual(servedWebRoot(path.join(root, ours)), { webRoot: path.join(root, ours), warning: null });
+  });
+
+  it("of `npm run serve` is its own export, outside the folder of `npm start`'s builds", () => {
+    const relative = path.relative(WEB_ROOT, APP_DIST);
+    assert.ok(relative.startsWith('..'), `${APP_DIST} is inside ${WEB_ROOT}`);
   });
 });

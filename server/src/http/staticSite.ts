@@ -1,4 +1,4 @@
-import { existsSync, readFileSync, realpathSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, realpathSync } from 'node:fs';
 import path from 'node:path';
 
 import fastifyStatic from '@fastify/static';
@@ -32,6 +32,33 @@ export function insideRoot(root: string): (pathname: string) => boolean {
     }
     return real === realRoot || real.startsWith(realRoot + path.sep);
   };
+}
+
+/**
+ * What in a web root is not part of its one build: build stamps, and folders holding a build of their own (an
+ * index page), which carry other settings and tokens. Such a root is not served.
+ */
+export function otherBuilds(root: string): string[] {
+  return readdirSync(root, { withFileTypes: true })
+    .filter((entry) =>
+      entry.isDirectory() ? existsSync(path.join(root, entry.name, 'index.html')) : entry.name.endsWith('.stamp'),
+    )
+    .map((entry) => entry.name);
+}
+
+/** The web root to serve: a folder holding one build and nothing else; else none, with the reason. */
+export function servedWebRoot(root: string): { webRoot: string | null; warning: string | null } {
+  if (!existsSync(path.join(root, 'index.html'))) {
+    return { webRoot: null, warning: null };
+  }
+  const others = otherBuilds(root);
+  if (others.length > 0) {
+    return {
+      webRoot: null,
+      warning: `the web app in ${root} is not served: the folder also holds ${others.join(', ')}, which belong to other builds`,
+    };
+  }
+  return { webRoot: root, warning: null };
 }
 
 /**

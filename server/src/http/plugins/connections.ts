@@ -3,18 +3,35 @@ import fp from 'fastify-plugin';
 
 import type { Timeouts } from '../../config/settings';
 import { guardConnections } from '../connectionGuard';
+import { trustedProxy } from '../trustedProxies';
 
 export interface ConnectionOptions {
   timeouts: Timeouts;
   /** Connections open at once. */
   maxConnections: number;
+  /** Connections one address may hold open. */
+  perAddress: number;
+  /** The proxies whose own address holds any number of connections. */
+  trustProxies: readonly string[];
+  /** False to leave connections to Node alone (to measure what the guard costs). */
+  guard: boolean;
 }
 
 /** The bounds of each connection, and, once the stop has begun, a `Connection: close` on every answer. */
 export const connections = fp(
-  async function connections(app: FastifyInstance, { timeouts, maxConnections }: ConnectionOptions) {
+  async function connections(
+    app: FastifyInstance,
+    { timeouts, maxConnections, perAddress, trustProxies, guard }: ConnectionOptions,
+  ) {
     app.server.headersTimeout = timeouts.headersMs;
-    const stopGuarding = guardConnections(app.server, { maxConnections, unreadMs: timeouts.idleMs });
+    const stopGuarding = guard
+      ? guardConnections(app.server, {
+          maxConnections,
+          unreadMs: timeouts.idleMs,
+          perAddress,
+          exempt: trustedProxy(trustProxies),
+        })
+      : () => {};
     app.addHook('onClose', (_instance, done) => {
       stopGuarding();
       done();

@@ -53,6 +53,20 @@ function clientFailure(error: FastifyError): ApiError | null {
   return status >= 400 && status < 500 ? new ApiError(status, messages.badRequest) : null;
 }
 
+/**
+ * Refused before its body has arrived: nothing more of it is parsed, and the connection closes after the answer
+ * (reading and dropping what still comes, so that the answer is not lost in a reset).
+ */
+function closeUnread(request: FastifyRequest, reply: FastifyReply): void {
+  const { raw } = request;
+  // A request without a body is complete only once its handlers have started: it has nothing more to come.
+  const hasBody = Number(raw.headers['content-length']) > 0 || raw.headers['transfer-encoding'] !== undefined;
+  if (hasBody && !raw.complete) {
+    raw.pause();
+    reply.header('connection', 'close');
+  }
+}
+
 function send(reply: FastifyReply, failure: ApiError): FastifyReply {
   return reply.status(failure.status).headers(failure.headers).send({ detail: failure.detail });
 }
@@ -80,11 +94,7 @@ export const errors = fp(
     app.setSchemaErrorFormatter(bodyFault);
 
     app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
-      // Refused before its body has arrived: nothing more of it is read, and the connection closes after the answer.
-      if (request.raw.complete === false) {
-        request.raw.pause();
-        reply.header('connection', 'close');
-      }
+      closeUnread(request, reply);
       if (isStorageFault(error)) {
         request.log.warn({ reason: errorMessage(error) }, 'storage unavailable');
         return send(reply, busy(messages.storageDown));
@@ -107,7 +117,7 @@ export const errors = fp(
     });
 
     const missingPage = webRoot === null ? null : notFoundPage(webRoot);
-    app.setNotFoundHandler((request, reply) => {
+    const notFound = (request: FastifyRequest, reply: FastifyReply) => {
       const path = request.url.split('?', 1)[0]!;
       const api = path.startsWith('/api/');
       const allowed = methodsOf.get(path) ?? (webRoot !== null && !api ? ['GET', 'HEAD'] : null);
@@ -119,7 +129,17 @@ export const errors = fp(
         return reply.code(404).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(missingPage);
       }
       return send(reply, new ApiError(404, messages.notFound));
+    };
+    // Answered at its headers: a body sent to an address without a route is never read into memory.
+    app.addHook('onRequest', (request, reply, done) => {
+      if (request.is404) {
+        closeUnread(request, reply);
+        notFound(request, reply);
+        return;
+      }
+      done();
     });
+    app.setNotFoundHandler(notFound);
   },
   { name: 'errors' },
 );

@@ -20,7 +20,7 @@ export async function deviceKeyRoute(app: FastifyInstance): Promise<void> {
     '/api/device-key',
     {
       schema: { response: { 200: answer, ...failures } },
-      onRequest: [app.access.app, app.limits.keys],
+      onRequest: [app.access.app, app.limits.keys, app.bounds.body],
     },
     // A key handed out on broken storage would be lost, and the app keeps its key for ever.
     async () => {

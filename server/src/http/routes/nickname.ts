@@ -60,7 +60,7 @@ export async function nicknameRoutes(app: FastifyInstance): Promise<void> {
     '/api/nickname',
     {
       schema: { body: textBody, response },
-      onRequest: [app.access.device, app.limits.generations],
+      onRequest: [app.access.device, app.limits.generations, app.bounds.body],
       preValidation: app.bounds.generation,
     },
     generate(textRequest),
@@ -70,7 +70,7 @@ export async function nicknameRoutes(app: FastifyInstance): Promise<void> {
     {
       schema: { body: imageBody, response },
       bodyLimit: IMAGE_BODY_LIMIT,
-      onRequest: [app.access.device, app.limits.generations, app.bounds.upload],
+      onRequest: [app.access.device, app.limits.generations, app.bounds.upload, app.bounds.body],
       preValidation: [app.bounds.generation, app.bounds.image],
     },
     generate(imageRequest),
