@@ -50,7 +50,9 @@ export async function generate(
     }
     const card = NicknameCard.fromJson(answer);
     await analytics.logGenerateSuccess(hasImage, inputType, codePointLength(card.nickname));
-    state.update((now) => ({ currentCard: card, history: withNewest(now.history, card) }));
+    // The card, its history row and its tint come on screen together, in place of the processing card, so the
+    // scroll below runs over the result's own height.
+    state.update((now) => ({ currentCard: card, history: withNewest(now.history, card), isRevealing: true }));
     await timers.delay(PAUSE_BEFORE_SCROLL_MS);
     if (scroll.isAttached) {
       await scroll.animateTo(SCROLL_TARGET, SCROLL_DURATION_MS);
@@ -65,7 +67,7 @@ export async function generate(
     }
   }
   if (state.attached) {
-    state.update({ isGenerating: false });
+    state.update({ isGenerating: false, isRevealing: false });
   }
 }
 

@@ -12,6 +12,8 @@ export interface HomeSnapshot {
   readonly inputText: string;
   readonly inputSelection: TextSelection;
   readonly isGenerating: boolean;
+  /** The run's card is on screen while the run still finishes (its pause and scroll); the run stays single flight. */
+  readonly isRevealing: boolean;
   readonly isListening: boolean;
   readonly voiceStatus: string | null;
   readonly selectedImage: SelectedImage | null;
@@ -25,6 +27,7 @@ export const INITIAL_SNAPSHOT: HomeSnapshot = Object.freeze({
   inputText: '',
   inputSelection: Object.freeze({ start: 0, end: 0 }),
   isGenerating: false,
+  isRevealing: false,
   isListening: false,
   voiceStatus: null,
   selectedImage: null,
@@ -32,6 +35,11 @@ export const INITIAL_SNAPSHOT: HomeSnapshot = Object.freeze({
   currentCard: null,
   history: Object.freeze([]),
 });
+
+/** The result area shows the processing card: a run is going on and its card has not come yet. */
+export function showsProcessing(home: HomeSnapshot): boolean {
+  return home.isGenerating && !home.isRevealing;
+}
 
 /** The changes of one step, given outright or worked out from the snapshot before it. */
 export type HomeChange = Partial<HomeSnapshot> | ((now: HomeSnapshot) => Partial<HomeSnapshot>);

@@ -2,6 +2,7 @@ import type { ReactElement, RefObject } from 'react';
 import { StyleSheet, View, type ViewInstance } from 'react-native';
 
 import type { NicknameCard } from '../card/NicknameCard';
+import { showsProcessing } from '../home/homeSnapshot';
 import { CrossFadeSwitcher } from './CrossFadeSwitcher';
 import { useHome, useHomeActions, useResultRef } from './homeContext';
 import { PlaceholderCard } from './PlaceholderCard';
@@ -10,14 +11,14 @@ import { ResultAnnouncement } from './ResultAnnouncement';
 import { ResultCard } from './ResultCard';
 
 /**
- * The result slot: the processing card while busy, else the placeholder or the current result; beside it, out
+ * The result slot: the processing card until the run's card comes, else the placeholder or the current result; beside it, out
  * of sight, what a screen reader is told of a run.
  */
 export function ResultArea(): ReactElement {
-  const isGenerating = useHome((home) => home.isGenerating);
+  const processing = useHome(showsProcessing);
   const card = useHome((home) => home.currentCard);
   const resultRef = useResultRef();
-  const { key, child } = slotContent(isGenerating, card, resultRef);
+  const { key, child } = slotContent(processing, card, resultRef);
   return (
     <View style={styles.area}>
       <ResultAnnouncement />
@@ -27,11 +28,11 @@ export function ResultArea(): ReactElement {
 }
 
 function slotContent(
-  isGenerating: boolean,
+  processing: boolean,
   card: NicknameCard | null,
   resultRef: RefObject<ViewInstance | null>,
 ): { key: string; child: ReactElement } {
-  if (isGenerating) return { key: 'processing', child: <ProcessingCard /> };
+  if (processing) return { key: 'processing', child: <ProcessingCard /> };
   if (card === null) return { key: 'placeholder', child: <PlaceholderCard /> };
   // Every result shares one switcher key, so only a switch to or from another kind of card fades.
   return {
