@@ -19,7 +19,13 @@ const SCROLL_DURATION_MS = 420;
  */
 export async function generate(
   state: StepState,
-  { backend, timers, scroll, analytics }: Pick<HomePorts, 'backend' | 'timers' | 'scroll' | 'analytics'>,
+  {
+    backend,
+    timers,
+    scroll,
+    analytics,
+    historyCache,
+  }: Pick<HomePorts, 'backend' | 'timers' | 'scroll' | 'analytics' | 'historyCache'>,
 ): Promise<void> {
   if (state.get().isGenerating) {
     return;
@@ -53,6 +59,10 @@ export async function generate(
     // The card, its history row and its tint come on screen together, in place of the processing card, so the
     // scroll below runs over the result's own height.
     state.update((now) => ({ currentCard: card, history: withNewest(now.history, card), isRevealing: true }));
+    // While start-up loading still runs, it keeps the history once it knows it.
+    if (state.get().historyStatus !== 'loading') {
+      await historyCache.write(state.get().history);
+    }
     await timers.delay(PAUSE_BEFORE_SCROLL_MS);
     if (scroll.isAttached) {
       await scroll.animateTo(SCROLL_TARGET, SCROLL_DURATION_MS);

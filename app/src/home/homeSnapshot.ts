@@ -21,7 +21,15 @@ export interface HomeSnapshot {
   readonly currentCard: NicknameCard | null;
   /** Newest first, at most 20. */
   readonly history: readonly NicknameCard[];
+  readonly historyStatus: HistoryStatus;
 }
+
+/**
+ * Where the history on screen comes from: "loading" until start-up loading ends; "loaded" from the backend (or
+ * none, on a device without a key); "kept" from the copy kept on the device, after the load failed; "unknown"
+ * when the load failed and no copy was kept, so the list may lack the device's cards.
+ */
+export type HistoryStatus = 'loading' | 'loaded' | 'kept' | 'unknown';
 
 export const INITIAL_SNAPSHOT: HomeSnapshot = Object.freeze({
   inputText: '',
@@ -34,6 +42,7 @@ export const INITIAL_SNAPSHOT: HomeSnapshot = Object.freeze({
   errorText: null,
   currentCard: null,
   history: Object.freeze([]),
+  historyStatus: 'loading',
 });
 
 /** The result area shows the processing card: a run is going on and its card has not come yet. */

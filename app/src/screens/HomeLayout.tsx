@@ -79,7 +79,9 @@ function ShownError(): ReactElement | null {
 }
 
 function ShownHistory(): ReactElement {
-  return <HistoryList items={useHome((home) => home.history)} />;
+  const items = useHome((home) => home.history);
+  const status = useHome((home) => home.historyStatus);
+  return <HistoryList items={items} status={status} />;
 }
 
 const styles = StyleSheet.create({
