@@ -1,7 +1,8 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { css, withOpacity } from '../theme/colors';
+import { css, PAPER } from '../theme/colors';
+import { legibleInk } from '../theme/contrast';
 import { HardCard, RADIUS } from './cardKit/HardCard';
 import { HeaderPill } from './cardKit/HeaderPill';
 import { usePalette } from '../theme/cardPalette';
@@ -28,7 +29,7 @@ export function Header(): ReactElement {
         </View>
       </View>
       <Text style={[styles.headline, { color: inkCss }]}>把一句话塞进机器，吐出一个昵称。</Text>
-      <Text style={[styles.subline, { color: css(withOpacity(ink, 0.76)) }]}>
+      <Text style={[styles.subline, { color: css(legibleInk(ink, 0.76, PAPER)) }]}>
         文字、语音、图片都能开机。生成结果像一张小票，适合截图或丢进聊天。
       </Text>
     </HardCard>

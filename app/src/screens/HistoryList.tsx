@@ -1,7 +1,8 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { COUNT_YELLOW, css, WHITE, withOpacity } from '../theme/colors';
+import { COUNT_YELLOW, css, PAPER, WHITE, withOpacity } from '../theme/colors';
+import { legibleInk } from '../theme/contrast';
 import type { NicknameCard } from '../card/NicknameCard';
 import type { HistoryStatus } from '../home/homeSnapshot';
 import { HardCard, allSides, RADIUS } from './cardKit/HardCard';
@@ -57,7 +58,7 @@ export function HistoryList({ items, status }: HistoryListProps): ReactElement {
         <Text
           testID="history-empty"
           aria-hidden={claimsNone}
-          style={[styles.empty, { color: css(withOpacity(ink, 0.72)) }, unseen]}
+          style={[styles.empty, { color: css(legibleInk(ink, 0.72, PAPER)) }, unseen]}
         >
           还没有记录。先生成一个试试。
         </Text>
@@ -77,7 +78,7 @@ export function HistoryList({ items, status }: HistoryListProps): ReactElement {
               <Text
                 numberOfLines={1}
                 ellipsizeMode="tail"
-                style={[styles.target, { color: css(withOpacity(ink, 0.64)) }]}
+                style={[styles.target, { color: css(legibleInk(ink, 0.64, WHITE)) }]}
               >
                 {card.target}
               </Text>

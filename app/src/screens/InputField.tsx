@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { type Argb, css, WHITE, withOpacity } from '../theme/colors';
+import { legibleInk } from '../theme/contrast';
 import { RADIUS } from './cardKit/HardCard';
 import { focusRingStyle, RING_SPACE } from './cardKit/keyboardAccess';
 import { usePalette } from '../theme/cardPalette';
@@ -70,7 +71,7 @@ export function InputField(): ReactElement {
         onBlur={() => setFocused(false)}
         accessibilityLabel={INPUT_LABEL}
         placeholder={INPUT_HINT}
-        placeholderTextColor={css(withOpacity(ink, 0.45))}
+        placeholderTextColor={css(legibleInk(ink, 0.45, WHITE))}
         multiline
         scrollEnabled
         cursorColor={css(hot)}

@@ -2,7 +2,8 @@ import { useEffect, useRef, useState, type ReactElement, type Ref } from 'react'
 import { Animated, Easing, Image, Platform, Pressable, StyleSheet, Text, View, type ViewInstance } from 'react-native';
 import { IconButton, Tooltip, useTheme } from 'react-native-paper';
 
-import { type Argb, css, WHITE, withOpacity } from '../theme/colors';
+import { type Argb, css, PAPER, WHITE, withOpacity } from '../theme/colors';
+import { LARGE_TEXT_CONTRAST, labelOn, legibleInk, over } from '../theme/contrast';
 import { HardCard, allSides, RADIUS } from './cardKit/HardCard';
 import { focusOn, keyHoldProps, useAriaDisabled, useFocusRing, useWebTitle } from './cardKit/keyboardAccess';
 import { LoadingButtonLabel } from './cardKit/LoadingButtonLabel';
@@ -33,7 +34,7 @@ export function MachinePanel(): ReactElement {
       <SlotLines />
       <View style={styles.headerRow}>
         <Text style={[styles.heading, { color: inkCss }]}>{INPUT_LABEL}</Text>
-        <Text style={[styles.aside, { color: css(withOpacity(ink, 0.58)) }]}>文字会保留，语音会追加</Text>
+        <Text style={[styles.aside, { color: css(legibleInk(ink, 0.58, PAPER)) }]}>文字会保留，语音会追加</Text>
       </View>
       <InputField />
       <View style={styles.buttonRow}>
@@ -82,6 +83,8 @@ interface GenerateButtonProps {
 function GenerateButton({ busy, ink, hot, onGenerate }: GenerateButtonProps): ReactElement {
   const focus = useFocusRing(ink);
   const ariaDisabled = useAriaDisabled(busy);
+  // Large text: white where it reads at 3:1 on the hot fill.
+  const label = { color: css(labelOn(hot, ink, LARGE_TEXT_CONTRAST)) };
   return (
     <Pressable
       ref={ariaDisabled}
@@ -99,9 +102,9 @@ function GenerateButton({ busy, ink, hot, onGenerate }: GenerateButtonProps): Re
       ]}
     >
       {busy ? (
-        <LoadingButtonLabel labelStyle={styles.generateLabel} />
+        <LoadingButtonLabel labelStyle={[styles.generateLabel, label]} />
       ) : (
-        <Text style={styles.generateLabel}>开始生成</Text>
+        <Text style={[styles.generateLabel, label]}>开始生成</Text>
       )}
     </Pressable>
   );
@@ -233,7 +236,7 @@ export function SelectedImagePreview({ path, name, onRemove }: SelectedImagePrev
           testID="image-name"
           numberOfLines={1}
           ellipsizeMode="tail"
-          style={[styles.previewName, { color: css(withOpacity(ink, 0.62)) }]}
+          style={[styles.previewName, { color: css(legibleInk(ink, 0.62, over(withOpacity(hot, 0.1), PAPER))) }]}
         >
           {name}
         </Text>
@@ -331,5 +334,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     overflow: 'hidden',
   },
-  generateLabel: { color: css(WHITE), fontSize: 20, lineHeight: 26, fontWeight: '900' },
+  generateLabel: { fontSize: 20, lineHeight: 26, fontWeight: '900' },
 });
