@@ -18,7 +18,9 @@ async function twoRuns(page: Page): Promise<string[]> {
 const cutOff: [string, (context: BrowserContext) => Promise<void>][] = [
   [
     'the backend refuses connections',
-    (context) => context.route('**/api/**', (route) => route.abort('connectionrefused')),
+    async (context) => {
+      await context.route('**/api/**', (route) => route.abort('connectionrefused'));
+    },
   ],
   ['the browser is offline and the worker opens the page', (context) => context.setOffline(true)],
 ];
