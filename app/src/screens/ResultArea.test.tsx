@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, userEvent, within } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, type ViewInstance } from 'react-native';
 
 import { cardFromJsonText } from '../card/cardFromJsonText';
 import { CROSS_FADE_MS, CrossFadeSwitcher } from './CrossFadeSwitcher';
 import { answer, deferred } from '../platform/testing/RoutedHttpClient';
-import { ResultArea } from './ResultArea';
+import { holdResultView, ResultArea } from './ResultArea';
 import { renderHome } from './testing/renderHome';
 
 // Jest has no native animation driver: the fades run on the JavaScript one, as on the web.
@@ -228,5 +228,21 @@ describe('what the result area tells a screen reader', () => {
     await run()(200, { nickname: '甲', serial: 'A' });
     await run()(200, { nickname: '乙', serial: 'B' });
     expect(region()).toHaveTextContent('给 无名目标 的趣味昵称：乙', { exact: true });
+  });
+});
+
+describe('holdResultView', () => {
+  it('follows the newest result view, and a view that goes away after a newer one came leaves the ref alone', () => {
+    const ref: { current: ViewInstance | null } = { current: null };
+    const [older, newer] = [{ name: 'older' }, { name: 'newer' }] as unknown as ViewInstance[];
+    const holdOlder = holdResultView(ref);
+    const holdNewer = holdResultView(ref);
+    holdOlder(older!);
+    holdNewer(newer!);
+    // The view's toolkit says "gone" with null, not with the view.
+    holdOlder(null);
+    expect(ref.current).toBe(newer);
+    holdNewer(null);
+    expect(ref.current).toBeNull();
   });
 });
