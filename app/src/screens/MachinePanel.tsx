@@ -89,6 +89,8 @@ function GenerateButton({ busy, ink, hot, onGenerate }: GenerateButtonProps): Re
     <Pressable
       ref={ariaDisabled}
       testID="generate-button"
+      // The page drawn before the script runs marks this button as not ready yet by its id.
+      nativeID="generate-button"
       accessibilityRole="button"
       accessibilityState={{ disabled: busy, busy }}
       onPress={busy ? undefined : onGenerate}
