@@ -41,8 +41,9 @@ async function generateWorker(outDir: string, named: string): Promise<{ files: n
   const { count, size, warnings } = await generateSW({
     globDirectory: outDir,
     globPatterns: ['**/*.{html,js,css,json,webmanifest,png,svg,ico,ttf,otf,woff,woff2}'],
-    // Only developer tools and link previews fetch these, and the 404 page is a server's answer.
-    globIgnores: ['**/*.map', '**/*.br', '**/*.gz', '404.html', 'og-image.png', 'metadata.json', WORKER_FILE],
+    // Only developer tools and link previews fetch these. The 404 page is kept: offline, it answers every address
+    // that is not one of the app's.
+    globIgnores: ['**/*.map', '**/*.br', '**/*.gz', 'og-image.png', 'metadata.json', WORKER_FILE],
     swDest: path.join(outDir, named),
     // Names with a content hash change with their content; no revision is needed beside them.
     dontCacheBustURLsMatching: /[.-][0-9a-f]{32}\.[A-Za-z0-9]+$/,
@@ -56,15 +57,29 @@ async function generateWorker(outDir: string, named: string): Promise<{ files: n
     skipWaiting: true,
     clientsClaim: true,
     cleanupOutdatedCaches: true,
+    // The patterns are written into the worker as they stand, so each names the app's own pages itself.
     runtimeCaching: [
       {
-        urlPattern: ({ request, url }) => request.mode === 'navigate' && !url.pathname.startsWith('/api/'),
+        urlPattern: ({ request, url }) =>
+          request.mode === 'navigate' && ['/', '/index.html', '/gallery'].includes(url.pathname),
         handler: 'NetworkFirst',
         options: {
           cacheName: 'zorbel-pages',
           // A network that hangs is offline for the person waiting.
           networkTimeoutSeconds: 4,
           precacheFallback: { fallbackURL: '/index.html' },
+        },
+      },
+      {
+        urlPattern: ({ request, url }) =>
+          request.mode === 'navigate' &&
+          !['/', '/index.html', '/gallery'].includes(url.pathname) &&
+          !url.pathname.startsWith('/api/'),
+        handler: 'NetworkFirst',
+        options: {
+          cacheName: 'zorbel-pages',
+          networkTimeoutSeconds: 4,
+          precacheFallback: { fallbackURL: '/404.html' },
         },
       },
     ],

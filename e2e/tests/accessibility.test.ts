@@ -3,14 +3,7 @@ import { expect, test, type Page, type Route } from '@playwright/test';
 
 import { controlsOf } from '../support/controls';
 
-/** The small texts the cards draw faint (ink at 56–72 %) or white on the hot colour, by design. */
-const FAINT_BY_DESIGN = ['文字会保留，语音会追加', '随机', '1-4字', '出炉', '俏皮指数', '无聊纯度', '灵感点', '用法'];
-const FAINT_BY_DESIGN_IDS = ['result-serial', 'result-target'];
-
-/**
- * Serious and critical findings of an accessibility scan, as "rule: text". Low contrast is left out only on
- * the texts drawn faint by design; anywhere else it counts.
- */
+/** Serious and critical findings of an accessibility scan, as "rule: target "text"", low contrast with its colours. */
 async function seriousFindings(page: Page): Promise<string[]> {
   // Let the cross-fade between result states finish: a half-faded card is not what anyone reads.
   await page.waitForFunction(
@@ -27,13 +20,14 @@ async function seriousFindings(page: Page): Promise<string[]> {
   for (const violation of violations) {
     if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
     for (const node of violation.nodes) {
-      const element = page.locator(node.target.join(' ')).first();
-      const [text, inFaintBox] = await element.evaluate(
-        (found, ids) => [found.textContent ?? '', ids.some((id) => found.closest(`[data-testid="${id}"]`) !== null)],
-        FAINT_BY_DESIGN_IDS,
-      );
-      const byDesign = violation.id === 'color-contrast' && (inFaintBox || FAINT_BY_DESIGN.includes(text as string));
-      if (!byDesign) findings.push(`${violation.id}: ${node.target.join(' ')} "${text}"`);
+      const text = await page
+        .locator(node.target.join(' '))
+        .first()
+        .evaluate((found) => found.textContent ?? '');
+      const data = node.any[0]?.data as { fgColor?: string; bgColor?: string; contrastRatio?: number } | undefined;
+      const colours =
+        data?.contrastRatio === undefined ? '' : ` ${data.fgColor} on ${data.bgColor}: ${data.contrastRatio}`;
+      findings.push(`${violation.id}: ${node.target.join(' ')} "${text}"${colours}`);
     }
   }
   return findings;
@@ -63,16 +57,16 @@ test('the home page has no serious accessibility finding when idle, busy, showin
   const generations = await heldGenerations(page);
   await page.goto('/');
   await expect(page.getByText('等待开始')).toBeVisible();
-  expect(await seriousFindings(page), 'idle').toEqual([]);
+  expect.soft(await seriousFindings(page), 'idle').toEqual([]);
 
   await controlsOf(page).input.fill('总是迟到但每次都带早餐的同桌');
   await controlsOf(page).generate.click();
   await expect(controlsOf(page).generating).toBeVisible();
-  expect(await seriousFindings(page), 'busy').toEqual([]);
+  expect.soft(await seriousFindings(page), 'busy').toEqual([]);
 
   generations.release();
   await expect(page.getByTestId('result-card')).toBeVisible({ timeout: 30_000 });
-  expect(await seriousFindings(page), 'result').toEqual([]);
+  expect.soft(await seriousFindings(page), 'result').toEqual([]);
 
   await page.unroute('**/api/nickname');
   await page.route('**/api/nickname', (route) =>
@@ -80,7 +74,7 @@ test('the home page has no serious accessibility finding when idle, busy, showin
   );
   await controlsOf(page).generate.click();
   await expect(page.getByTestId('error-text')).toContainText('模型正忙');
-  expect(await seriousFindings(page), 'error').toEqual([]);
+  expect.soft(await seriousFindings(page), 'error').toEqual([]);
 });
 
 test('the page is marked Chinese and the text field is named by its heading', async ({ page }) => {
@@ -117,6 +111,8 @@ test('while busy the talk and generate buttons are marked disabled, and the focu
 });
 
 interface AxNode {
+  nodeId: string;
+  childIds?: string[];
   role?: { value: string };
   name?: { value: string };
   properties?: { name: string; value: { value: unknown } }[];
@@ -133,7 +129,18 @@ async function accessibilityTree(page: Page): Promise<AxNode[]> {
 
 const property = (node: AxNode, name: string) => node.properties?.find((p) => p.name === name)?.value.value;
 
-test('a screen reader finds the title heading and the main landmark, and hears each run once', async ({ page }) => {
+/** The page's headings as [name, level], in Chromium's tree, ordered as a screen reader meets them (the page's order). */
+async function headingsOf(page: Page, tree: AxNode[]): Promise<[unknown, unknown][]> {
+  const inPageOrder = await page.getByRole('heading').allTextContents();
+  return tree
+    .filter((node) => node.role?.value === 'heading')
+    .map((node): [unknown, unknown] => [node.name?.value, property(node, 'level')])
+    .sort(([a], [b]) => inPageOrder.indexOf(String(a)) - inPageOrder.indexOf(String(b)));
+}
+
+test('a screen reader finds the headings, the main landmark and the history list, and hears each run once', async ({
+  page,
+}) => {
   await page.addInitScript(() => {
     // Every text the polite region comes to hold, in order, each change once.
     const said: string[] = [];
@@ -149,9 +156,13 @@ test('a screen reader finds the title heading and the main landmark, and hears e
   await expect(page.getByText('等待开始')).toBeVisible();
 
   const tree = await accessibilityTree(page);
-  const headings = tree.filter((node) => node.role?.value === 'heading');
-  expect(headings.map((node) => [node.name?.value, property(node, 'level')])).toEqual([['Zorbel', 1]]);
+  expect(await headingsOf(page, tree)).toEqual([
+    ['Zorbel', 1],
+    ['等待开始', 2],
+    ['最近生成', 2],
+  ]);
   expect(tree.filter((node) => node.role?.value === 'main')).toHaveLength(1);
+  expect(tree.filter((node) => node.role?.value === 'list')).toHaveLength(0);
   const live = tree.filter((node) => property(node, 'live') === 'polite' && node.role?.value !== 'StaticText');
   expect(live.length).toBeGreaterThan(0);
 
@@ -160,6 +171,17 @@ test('a screen reader finds the title heading and the main landmark, and hears e
   await expect(page.getByTestId('result-card')).toBeVisible({ timeout: 30_000 });
   const nickname = await page.getByTestId('nickname-text').innerText();
   await expect.poll(said).toEqual(['正在生成灵感', `给 爱喝咖啡的同事 的趣味昵称：${nickname}`]);
+  const withResult = await accessibilityTree(page);
+  expect(await headingsOf(page, withResult)).toEqual([
+    ['Zorbel', 1],
+    ['给 爱喝咖啡的同事 的趣味昵称', 2],
+    ['最近生成', 2],
+  ]);
+  const lists = withResult.filter((node) => node.role?.value === 'list');
+  expect(lists).toHaveLength(1);
+  const items = withResult.filter((node) => node.role?.value === 'listitem');
+  expect(items).toHaveLength(1);
+  expect(items.every((node) => lists[0]!.childIds?.includes(node.nodeId) === true)).toBe(true);
 
   await page.route('**/api/nickname', (route) =>
     route.fulfill({ status: 503, contentType: 'application/json', body: JSON.stringify({ detail: '模型正忙' }) }),

@@ -64,10 +64,18 @@ test('the live screen takes the place of the drawn one without moving anything',
   await page.goto('/');
   await expect(page.locator('#first-paint')).toHaveCount(1);
   const drawn = await boxes();
+  // The drawn screen says it is not ready: a spinner turns in its generate button.
+  const waiting = (selector: string) =>
+    page.locator(selector).evaluate((element) => {
+      const mark = getComputedStyle(element, '::after');
+      return `${mark.content} ${mark.animationName} ${mark.position}`;
+    });
+  expect(await waiting('#first-paint #generate-button')).toBe('"" zorbel-waiting absolute');
   await page.unroute('**/_expo/static/js/**');
   await page.goto('/');
   await expect(page.getByTestId('input')).toBeVisible();
   await expect(page.locator('#first-paint')).toHaveCount(0);
+  expect(await waiting('#generate-button')).toBe('none none static');
   const live = await boxes();
   for (const [index, box] of live.entries()) {
     const before = drawn[index];

@@ -2,6 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { controlsOf } from '../support/controls';
 import { injectSpeechRecognition, recognitionCalls, speech } from '../support/injectedSpeech';
+import { gradientPhoto, pickPhoto } from '../support/photos';
 
 const INK = 'rgb(23, 23, 23)';
 const HOT = 'rgb(255, 77, 109)';
@@ -21,7 +22,7 @@ async function tabTo(page: Page, control: Locator): Promise<void> {
   throw new Error('the control was not reached with Tab');
 }
 
-test('the keyboard reaches every control, each showing its focus: a ring on buttons, the hot border on the field', async ({
+test('the keyboard reaches every control, each showing its focus: a ring on buttons, the hot border and the ring on the field', async ({
   page,
 }) => {
   await page.goto('/');
@@ -31,7 +32,8 @@ test('the keyboard reaches every control, each showing its focus: a ring on butt
   await page.keyboard.press('Tab');
   await expect(input).toBeFocused();
   await expect(input).toHaveCSS('border-top-color', HOT);
-  await expect(input).toHaveCSS('outline-style', 'none');
+  // The hot border alone stands out too little from the paper around the field; the ink ring does.
+  expect(await outline(input)).toBe(`solid 3px ${INK}`);
 
   const controls = controlsOf(page);
   for (const [id, control] of [
@@ -108,4 +110,31 @@ test.describe('dictation from the keyboard', () => {
     await expect(page.getByTestId('error-text')).toHaveCount(0);
     expect(await recognitionCalls(page)).toEqual(['start,abort', 'start,stop']);
   });
+});
+
+test('a picked image has one Tab stop to remove it; removing it gives the focus to the image button', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await pickPhoto(page, await gradientPhoto('png', [30, 90, 200], [120, 220, 160]));
+  await expect(page.getByTestId('image-preview')).toBeVisible();
+  const controls = controlsOf(page);
+  const remove = page.getByRole('button', { name: '移除图片' });
+  await controls.input.focus();
+  const stops: string[] = [];
+  for (let presses = 0; presses < 4; presses++) {
+    await page.keyboard.press('Tab');
+    stops.push(
+      await page.evaluate(() => {
+        const active = document.activeElement;
+        return `${active?.getAttribute('role') ?? active?.tagName.toLowerCase()}: ${active?.getAttribute('aria-label') ?? active?.textContent ?? ''}`;
+      }),
+    );
+  }
+  expect(stops).toEqual(['button: 按住说话', 'button: 已选图片', 'button: 移除图片', 'button: 开始生成']);
+
+  await remove.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('image-preview')).toHaveCount(0);
+  await expect(controls.pickImage).toBeFocused();
 });

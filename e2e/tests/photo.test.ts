@@ -32,9 +32,11 @@ for (const { format, from, to } of CASES) {
     for (const [index, words] of ['', '戴眼镜的同事'].entries()) {
       await controlsOf(page).input.fill(words);
       await controlsOf(page).generate.click();
-      // The run ends in a new history entry or in the error box; the error's own words say what went wrong.
+      // The run brings a new history entry or the error box; the error's own words say what went wrong. It ends
+      // after its scroll to the result, when the card before has faded away.
       const made = page.getByTestId('history-count').filter({ hasText: `${index + 1} 条` });
       await expect(made.or(page.getByTestId('error-text'))).toBeVisible({ timeout: 30_000 });
+      await expect(controlsOf(page).generate).toHaveAccessibleName('开始生成');
       expect(await page.getByTestId('error-text').allInnerTexts()).toEqual([]);
       await expect(page.getByTestId('result-card')).toBeVisible();
 

@@ -43,6 +43,8 @@ test('the app runs under its security policy: loading, generating from words and
   await pickPhoto(page, await gradientPhoto('jpeg', [200, 40, 120], [250, 240, 200]));
   await controlsOf(page).generate.click();
   await expect(page.getByTestId('history-count')).toHaveText('2 条', { timeout: 30_000 });
+  // The run ends after its scroll to the result, when the card before has faded away.
+  await expect(controlsOf(page).generate).toHaveAccessibleName('开始生成');
   await expect(page.getByTestId('result-card')).toBeVisible();
   await expect(page.getByTestId('error-text')).toHaveCount(0);
   await Promise.all([page.waitForEvent('download'), controlsOf(page).share.click()]);

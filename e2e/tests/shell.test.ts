@@ -92,3 +92,41 @@ test('an address that is not part of the app shows its own 404 page, which leads
   expect(api.status()).toBe(404);
   expect(await api.json()).toEqual({ detail: '没有这个接口' });
 });
+
+test('the 404 page is drawn in the app’s type and on its paper card', async ({ page }) => {
+  await page.goto('/');
+  const headline = page.getByText('把一句话塞进机器，吐出一个昵称。', { exact: true });
+  await expect(headline).toBeVisible();
+  const appFont = await headline.evaluate((element) => getComputedStyle(element).fontFamily);
+  const appCard = await page
+    .getByTestId('header-card')
+    .locator('*')
+    .evaluateAll((elements) =>
+      elements
+        .map((element) => getComputedStyle(element).backgroundColor)
+        .find((colour) => colour === 'rgb(255, 248, 234)'),
+    );
+  expect(appCard).toBe('rgb(255, 248, 234)');
+
+  await page.goto('/some/page');
+  const heading = page.getByRole('heading', { name: '404 · 没有这个页面' });
+  await expect(heading).toBeVisible();
+  expect(await heading.evaluate((element) => getComputedStyle(element).fontFamily)).toBe(appFont);
+  const card = await heading.evaluate((element) => getComputedStyle(element.parentElement!).backgroundColor);
+  expect(card).toBe(appCard);
+});
+
+test('an address that is not part of the app, opened offline, shows the 404 page; the app’s own still open', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
+  await context.setOffline(true);
+  await page.goto('/some/page');
+  await expect(page.getByRole('heading', { name: '404 · 没有这个页面' })).toBeVisible();
+  await expect(page.getByTestId('input')).toHaveCount(0);
+  await page.getByRole('link', { name: '回到首页' }).click();
+  await expect(page).toHaveURL(/\/$/);
+  await expect(page.getByText('等待开始')).toBeVisible();
+});

@@ -1,4 +1,13 @@
-import { isJsonNumber, jsonDouble, jsonInteger, jsonText, member, type JsonObject, type JsonValue } from '../json/json';
+import {
+  isJsonNumber,
+  jsonDouble,
+  jsonInteger,
+  jsonIntegerNumber,
+  jsonText,
+  member,
+  type JsonObject,
+  type JsonValue,
+} from '../json/json';
 import { TypeMismatchError } from './TypeMismatchError';
 
 const DEFAULT_PALETTE: readonly string[] = Object.freeze(['#F9E83D', '#FF4D6D', '#171717']);
@@ -33,6 +42,21 @@ export class NicknameCard {
     const palette = readPalette(json);
     const serial = readText(json, 'serial', 'NICK-000000');
     return new NicknameCard(target, nickname, verdict, crime, usage, risk, noise, palette, serial);
+  }
+
+  /** The card as a backend card object, which `fromJson` reads back into an equal card. */
+  toJson(): JsonObject {
+    return {
+      target: this.target,
+      nickname: this.nickname,
+      verdict: this.verdict,
+      crime: this.crime,
+      usage: this.usage,
+      risk: jsonIntegerNumber(this.risk),
+      noise: jsonIntegerNumber(this.noise),
+      palette: [...this.palette],
+      serial: this.serial,
+    };
   }
 }
 

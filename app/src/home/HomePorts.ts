@@ -4,6 +4,7 @@ import type { ImagePicker } from '../platform/imagePicker/imagePicker';
 import type { ScrollPort } from '../platform/scroll/scroll';
 import type { SpeechChannels } from '../platform/speech/speech';
 import type { Timers } from '../platform/timers/timers';
+import type { HistoryCache } from './historyCache';
 import type { SharingPorts } from './sharing';
 
 /** Everything of the platform the home store reaches; given at construction so tests can fake it. */
@@ -15,4 +16,5 @@ export interface HomePorts {
   speech: SpeechChannels;
   sharing: SharingPorts;
   analytics: AppAnalytics;
+  historyCache: HistoryCache;
 }

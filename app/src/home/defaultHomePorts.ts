@@ -1,6 +1,7 @@
 import type { AppAnalytics } from '../analytics/AppAnalytics';
 import { createBackendClient } from '../backend/backendClient';
 import { buildSettings } from '../config/settings';
+import { localPreferencesAdapter } from '../platform/preferences/localPreferencesAdapter';
 import { preferencesAdapter } from '../platform/preferences/preferencesAdapter';
 import { httpAdapter } from '../platform/http/httpAdapter';
 import { imageBytesAdapter } from '../platform/imageBytes/imageBytesAdapter';
@@ -8,6 +9,7 @@ import { imagePickerAdapter } from '../platform/imagePicker/imagePickerAdapter';
 import type { ScrollPort } from '../platform/scroll/scroll';
 import type { SnackBar } from '../platform/snackBar/snackBar';
 import { realTimers } from '../platform/timers/timers';
+import { historyCache } from './historyCache';
 import type { HomePorts } from './HomePorts';
 import { defaultVoiceSharingPorts } from './voiceSharingPorts';
 
@@ -29,5 +31,6 @@ export function defaultHomePorts(scroll: ScrollPort, snackBar: SnackBar, analyti
     timers: realTimers,
     ...defaultVoiceSharingPorts(snackBar),
     analytics,
+    historyCache: historyCache(localPreferencesAdapter),
   };
 }

@@ -2,6 +2,7 @@ import type { RecordedCall } from '../analytics/testing/RecordingAnalytics';
 import { shownFailureText } from '../failures/failures';
 import { NicknameCard } from '../card/NicknameCard';
 import { answer, deferred, type RouteAnswer } from '../platform/testing/RoutedHttpClient';
+import { showsProcessing } from './homeSnapshot';
 import { BASE, homeFixture, KEY_PREFERENCE, type HomeFixture } from './testing/homeFixture';
 
 const HEADING = `服务地址：${BASE}\n`;
@@ -198,6 +199,33 @@ describe('a successful run', () => {
     expect(preferences.values.get(KEY_PREFERENCE)).toBe('new-key');
     expect(timers.delays).toEqual([80]);
     expect(scroll.animations).toEqual([[360, 420]]);
+  });
+
+  it('shows the card, its history row and its colours before the pause and the scroll, and stays busy through them', async () => {
+    const { store, timers, scroll } = await started();
+    const seen: [string, boolean, boolean, number][] = [];
+    const look = (step: string) => {
+      const home = store.getSnapshot();
+      seen.push([step, home.isGenerating, showsProcessing(home), home.history.length]);
+    };
+    const { delay } = timers;
+    timers.delay = async (ms) => {
+      look('pause');
+      await delay.call(timers, ms);
+    };
+    const { animateTo } = scroll;
+    scroll.animateTo = async (offset, ms) => {
+      look('scroll');
+      await animateTo.call(scroll, offset, ms);
+    };
+    await store.actions.generate();
+    look('end');
+    expect(seen).toEqual([
+      ['pause', true, false, 1],
+      ['scroll', true, false, 1],
+      ['end', false, false, 1],
+    ]);
+    expect(store.getSnapshot().isRevealing).toBe(false);
   });
 
   it('with a restored key makes no key reports and no key request', async () => {

@@ -19,7 +19,13 @@ const SCROLL_DURATION_MS = 420;
  */
 export async function generate(
   state: StepState,
-  { backend, timers, scroll, analytics }: Pick<HomePorts, 'backend' | 'timers' | 'scroll' | 'analytics'>,
+  {
+    backend,
+    timers,
+    scroll,
+    analytics,
+    historyCache,
+  }: Pick<HomePorts, 'backend' | 'timers' | 'scroll' | 'analytics' | 'historyCache'>,
 ): Promise<void> {
   if (state.get().isGenerating) {
     return;
@@ -50,7 +56,13 @@ export async function generate(
     }
     const card = NicknameCard.fromJson(answer);
     await analytics.logGenerateSuccess(hasImage, inputType, codePointLength(card.nickname));
-    state.update((now) => ({ currentCard: card, history: withNewest(now.history, card) }));
+    // The card, its history row and its tint come on screen together, in place of the processing card, so the
+    // scroll below runs over the result's own height.
+    state.update((now) => ({ currentCard: card, history: withNewest(now.history, card), isRevealing: true }));
+    // While start-up loading still runs, it keeps the history once it knows it.
+    if (state.get().historyStatus !== 'loading') {
+      await historyCache.write(state.get().history);
+    }
     await timers.delay(PAUSE_BEFORE_SCROLL_MS);
     if (scroll.isAttached) {
       await scroll.animateTo(SCROLL_TARGET, SCROLL_DURATION_MS);
@@ -65,7 +77,7 @@ export async function generate(
     }
   }
   if (state.attached) {
-    state.update({ isGenerating: false });
+    state.update({ isGenerating: false, isRevealing: false });
   }
 }
 

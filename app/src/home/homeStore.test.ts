@@ -14,7 +14,9 @@ async function attached(options: Parameters<typeof homeFixture>[0] = {}) {
   const fixture = homeFixture(options);
   await fixture.store.attach();
   fixture.analytics.calls.splice(0);
-  return fixture;
+  // Counted from here: start-up loading has its own notification.
+  const atStart = fixture.notifications();
+  return { ...fixture, notifications: () => fixture.notifications() - atStart };
 }
 
 describe('the store and its snapshot', () => {
@@ -66,9 +68,10 @@ describe('the store and its snapshot', () => {
       await store.attach();
       store.dispose();
     }
+    const before = notifications();
     expect(() => store.actions.clearImage()).toThrow(/update\(\) called/);
     expect(store.getSnapshot().selectedImage).toEqual(cat);
-    expect(notifications()).toBe(0);
+    expect(notifications()).toBe(before);
   });
 
   it('ignores the field’s edits after disposal', async () => {

@@ -98,7 +98,7 @@ export function createHomeStore(ports: HomePorts, initial: HomeSnapshot = INITIA
     },
     attach() {
       state.attach();
-      return loadStoredDeviceHistory(state, ports.backend, ports.analytics);
+      return loadStoredDeviceHistory(state, ports);
     },
     dispose() {
       if (state.disposed) {

@@ -80,6 +80,23 @@ describe('share', () => {
   });
 
   it.each([
+    ['handed to a share sheet says nothing more', 'handed', true, []],
+    [
+      'downloaded is confirmed by a snack bar of 4 seconds',
+      'downloaded',
+      true,
+      [{ message: '分享图片已下载', durationMs: 4000 }],
+    ],
+    ['downloaded after the screen went away says nothing', 'downloaded', false, []],
+  ] as const)('a picture %s', async (_case, outcome, attached, snackBars) => {
+    const fakes = sharingFakes();
+    fakes.state.shareOutcome = outcome;
+    await share({ ...state(card()), attached }, fakes.ports, analytics.reporter);
+    expect(fakes.snackBars).toEqual(snackBars);
+    expect(fakes.clipboardTexts).toEqual([]);
+  });
+
+  it.each([
     ['one emoji', '😀', 1],
     ['Chinese', '小星星', 3],
     ['empty', '', 0],

@@ -4,7 +4,7 @@ import type { NicknameCard } from '../card/NicknameCard';
 import type { StepState } from './homeSnapshot';
 import type { Clipboard } from '../platform/clipboard/clipboard';
 import type { ViewCapture } from '../platform/capture/capture';
-import type { ShareSheet } from '../platform/shareSheet/shareSheet';
+import type { ShareOutcome, ShareSheet } from '../platform/shareSheet/shareSheet';
 import type { ShareableFile, ShareFileStore } from '../platform/shareFiles/shareFiles';
 import type { SnackBar } from '../platform/snackBar/snackBar';
 
@@ -26,6 +26,8 @@ export const SHARE_PIXEL_RATIO = 3;
 export const SNACK_BAR_MS = 4000;
 export const COPIED_MESSAGE = '昵称已复制';
 export const SHARE_FAILED_MESSAGE = '分享图片生成失败，昵称已复制';
+/** Where there is no share sheet the picture is downloaded, which the browser itself may not show. */
+export const DOWNLOADED_MESSAGE = '分享图片已下载';
 const PNG = 'image/png';
 
 /** The serial with every UTF-16 unit outside [a-zA-Z0-9_-] replaced by "_", so it is safe in a file name. */
@@ -50,13 +52,16 @@ export async function share(
   const card = state.get().currentCard;
   if (card === null) return;
   await analytics.logShareTapped(codePointLength(card.nickname));
+  let outcome: ShareOutcome;
   try {
     const file = await captureResultCard(state, ports, card);
-    await ports.shareSheet.shareFile(file);
+    outcome = await ports.shareSheet.shareFile(file);
   } catch {
     await copyNickname(ports, card);
     if (state.attached) ports.snackBar.show(SHARE_FAILED_MESSAGE, SNACK_BAR_MS);
+    return;
   }
+  if (outcome === 'downloaded' && state.attached) ports.snackBar.show(DOWNLOADED_MESSAGE, SNACK_BAR_MS);
 }
 
 /** The result card as painted, at three times its size, written as "nickname_<safe serial>.png". */

@@ -21,7 +21,9 @@ async function startWithHistory(body: unknown, status = 200) {
 describe('start-up loading', () => {
   it('on a new installation reports the two bootstrap events and asks the backend nothing', async () => {
     const { store, http, analytics } = homeFixture();
+    expect(store.getSnapshot().historyStatus).toBe('loading');
     await store.attach();
+    expect(store.getSnapshot().historyStatus).toBe('loaded');
     expect(analytics.names).toEqual(['app_bootstrap_start', 'app_bootstrap_success']);
     expect(http.requests).toHaveLength(0);
     expect(store.getSnapshot().history).toEqual([]);
@@ -68,12 +70,16 @@ describe('start-up loading', () => {
     ['an object', { items: { 0: card('x') } }],
     ['a text', { items: 'cards' }],
     ['a number', { items: 3 }],
-  ])('changes nothing when "items" is %s, and still reports success', async (_, body) => {
-    const { store, analytics, notifications } = await startWithHistory(body);
-    expect(analytics.names).toEqual([...REUSED, 'app_bootstrap_success']);
-    expect(store.getSnapshot().history).toEqual([]);
-    expect(notifications()).toBe(0);
-  });
+  ])(
+    'takes no cards when "items" is %s, still reports success, and marks the history as not known',
+    async (_, body) => {
+      const { store, analytics, notifications } = await startWithHistory(body);
+      expect(analytics.names).toEqual([...REUSED, 'app_bootstrap_success']);
+      expect(store.getSnapshot().history).toEqual([]);
+      expect(store.getSnapshot().historyStatus).toBe('unknown');
+      expect(notifications()).toBe(1);
+    },
+  );
 
   it.each([
     ['an answer of 500', () => startWithHistory({ detail: 'db down' }, 500)],
@@ -88,7 +94,7 @@ describe('start-up loading', () => {
         return fixture;
       },
     ],
-  ])('ends %s with one "history_load_failed" and no visible change', async (_, start) => {
+  ])('ends %s with one "history_load_failed", no error and the history marked as not known', async (_, start) => {
     const { store, analytics, notifications } = await start();
     expect(analytics.names.slice(3)).toEqual(['history_load_failed']);
     expect(analytics.calls.at(-1)).toEqual({
@@ -98,7 +104,8 @@ describe('start-up loading', () => {
     expect(store.getSnapshot().history).toEqual([]);
     expect(store.getSnapshot().currentCard).toBeNull();
     expect(store.getSnapshot().errorText).toBeNull();
-    expect(notifications()).toBe(0);
+    expect(store.getSnapshot().historyStatus).toBe('unknown');
+    expect(notifications()).toBe(1);
   });
 
   it('reports a preferences store failure as "history_load_failed"', async () => {
@@ -133,6 +140,64 @@ describe('loadHistory', () => {
     http.on('GET /api/history', answer(503, body));
     const state = createSnapshotCell();
     state.attach();
-    await expect(loadHistory(state, ports.backend, ports.analytics).catch(String)).resolves.toBe(text);
+    await expect(loadHistory(state, ports.backend, ports.analytics, ports.historyCache).catch(String)).resolves.toBe(
+      text,
+    );
+  });
+});
+
+const keptText = (...nicknames: string[]) => JSON.stringify(nicknames.map((nickname) => card(nickname)));
+const nicknames = (list: readonly { nickname: string }[]) => list.map((c) => c.nickname);
+const KEPT = 'zorbel_history';
+
+describe('the history kept on the device', () => {
+  it('is the loaded history, kept after each load and each later run', async () => {
+    const fixture = await startWithHistory({ items: [card('b'), card('a')] });
+    expect(fixture.store.getSnapshot().historyStatus).toBe('loaded');
+    expect(nicknames(JSON.parse(fixture.keptPreferences.values.get(KEPT)!))).toEqual(['b', 'a']);
+    fixture.http.on('GET /api/health', answer(200, 'ok', 'text/plain'));
+    fixture.http.on('POST /api/nickname', answer(200, card('c')));
+    await fixture.store.actions.generate();
+    expect(nicknames(JSON.parse(fixture.keptPreferences.values.get(KEPT)!))).toEqual(['c', 'b', 'a']);
+  });
+
+  it.each([
+    ['a failed load', { fail: new TypeError('fetch failed') }],
+    ['an answer of 500', answer(500, { detail: 'db down' })],
+    ['an answer without a list', answer(200, { items: null })],
+  ])('is shown after %s, marked as kept, its newest card on display', async (_, reply) => {
+    const fixture = homeFixture({ storedKey: 'k', keptHistory: keptText('b', 'a') });
+    fixture.http.on('GET /api/history', reply);
+    await fixture.store.attach();
+    const home = fixture.store.getSnapshot();
+    expect(nicknames(home.history)).toEqual(['b', 'a']);
+    expect(home.historyStatus).toBe('kept');
+    expect(home.currentCard?.nickname).toBe('b');
+    expect(home.errorText).toBeNull();
+  });
+
+  it('follows the cards of a run that ended before the failed load, and the whole list is kept', async () => {
+    const fixture = homeFixture({ storedKey: 'k', keptHistory: keptText('b', 'a') });
+    const history = deferred();
+    fixture.http.on('GET /api/history', history);
+    fixture.http.on('GET /api/health', answer(200, 'ok', 'text/plain'));
+    fixture.http.on('POST /api/nickname', answer(200, card('new')));
+    const loading = fixture.store.attach();
+    await fixture.store.actions.generate();
+    // While the load runs, the run leaves the kept copy alone.
+    expect(nicknames(JSON.parse(fixture.keptPreferences.values.get(KEPT)!))).toEqual(['b', 'a']);
+    history.resolve(answer(503, { detail: 'down' }));
+    await loading;
+    expect(nicknames(fixture.store.getSnapshot().history)).toEqual(['new', 'b', 'a']);
+    expect(fixture.store.getSnapshot().currentCard?.nickname).toBe('new');
+    expect(nicknames(JSON.parse(fixture.keptPreferences.values.get(KEPT)!))).toEqual(['new', 'b', 'a']);
+  });
+
+  it('leaves the history unknown when the load fails and nothing was kept', async () => {
+    const fixture = homeFixture({ storedKey: 'k' });
+    fixture.http.on('GET /api/history', { fail: new TypeError('fetch failed') });
+    await fixture.store.attach();
+    expect(fixture.store.getSnapshot().historyStatus).toBe('unknown');
+    expect(fixture.keptPreferences.values.has(KEPT)).toBe(false);
   });
 });

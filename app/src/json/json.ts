@@ -76,6 +76,11 @@ export function stringifyJson(value: JsonValue | Record<string, unknown>): strin
   return text;
 }
 
+/** An integer as a JSON number, written exactly. */
+export function jsonIntegerNumber(value: bigint): JsonNumber {
+  return new LosslessNumber(value.toString());
+}
+
 export function isJsonNumber(value: unknown): value is JsonNumber {
   return isLosslessNumber(value);
 }

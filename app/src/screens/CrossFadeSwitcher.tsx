@@ -149,6 +149,8 @@ function FadeLayer({ id, enters, leaving, onMeasure, onGone, children }: FadeLay
     <Animated.View
       testID={leaving ? 'cross-fade-leaving' : 'cross-fade-current'}
       pointerEvents={leaving ? 'none' : 'auto'}
+      // A card on its way out is not read out: its headings and texts are no longer the page's.
+      aria-hidden={leaving}
       style={[leaving ? styles.leaving : styles.current, { opacity }]}
       onLayout={leaving ? undefined : (event) => onMeasure(id, event.nativeEvent.layout.height)}
     >

@@ -18,7 +18,9 @@ describe('Header', () => {
     expect(random).toHaveStyle({ backgroundColor: css(ACCENT) });
     expect(screen.getByText('随机')).toHaveStyle({ color: css(INK) });
     expect(length).toHaveStyle({ backgroundColor: css(HOT) });
-    expect(screen.getByText('1-4字')).toHaveStyle({ color: '#FFFFFFFF' });
+    // White reads at only 3.4:1 on this hot, too little for the small label, and this ink hardly better: the
+    // label is the ink darkened just enough.
+    expect(screen.getByText('1-4字')).toHaveStyle({ color: '#161616FF' });
     expect(screen.getByText('把一句话塞进机器，吐出一个昵称。')).toBeTruthy();
     const subline = screen.getByText('文字、语音、图片都能开机。生成结果像一张小票，适合截图或丢进聊天。');
     expect(subline).toHaveStyle({ color: css(withOpacity(INK, 0.76)) });

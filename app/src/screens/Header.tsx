@@ -1,12 +1,16 @@
 import type { ReactElement } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
-import { css, withOpacity } from '../theme/colors';
+import { css, PAPER } from '../theme/colors';
+import { legibleInk } from '../theme/contrast';
 import { HardCard, RADIUS } from './cardKit/HardCard';
 import { HeaderPill } from './cardKit/HeaderPill';
 import { usePalette } from '../theme/cardPalette';
 
 const PADDING = { left: 15, top: 14, right: 15, bottom: 15 };
+// A browser may break Chinese text before any character; the headline's last word stays whole on its line.
+const KEEP_TOGETHER: StyleProp<TextStyle> =
+  Platform.OS === 'web' ? ({ whiteSpace: 'nowrap' } as StyleProp<TextStyle>) : null;
 const SHADOW = { x: 3, y: 4 };
 
 /** The page header: the tilted badge, the title with its two pills, the headline and the subline. */
@@ -27,8 +31,10 @@ export function Header(): ReactElement {
           <HeaderPill label="1-4字" fill={hot} inkText={false} />
         </View>
       </View>
-      <Text style={[styles.headline, { color: inkCss }]}>把一句话塞进机器，吐出一个昵称。</Text>
-      <Text style={[styles.subline, { color: css(withOpacity(ink, 0.76)) }]}>
+      <Text style={[styles.headline, { color: inkCss }]}>
+        把一句话塞进机器，吐出一个<Text style={KEEP_TOGETHER}>昵称。</Text>
+      </Text>
+      <Text style={[styles.subline, { color: css(legibleInk(ink, 0.76, PAPER)) }]}>
         文字、语音、图片都能开机。生成结果像一张小票，适合截图或丢进聊天。
       </Text>
     </HardCard>

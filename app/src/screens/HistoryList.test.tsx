@@ -3,7 +3,7 @@ import { screen } from '@testing-library/react-native';
 import { css, withOpacity } from '../theme/colors';
 import { NicknameCard } from '../card/NicknameCard';
 import { isJsonObject, parseJson } from '../json/json';
-import { HistoryList } from './HistoryList';
+import { HistoryList, NOT_REFRESHED_LABEL } from './HistoryList';
 import { renderInPalette } from './testing/renderHome';
 
 const INK = 0xff202020;
@@ -17,15 +17,15 @@ function cards(count: number): NicknameCard[] {
 }
 
 describe('HistoryList', () => {
-  it('counts 0 above the invitation when empty', () => {
-    renderInPalette(<HistoryList items={[]} />, { ink: INK });
+  it('counts 0 above the invitation when the device is known to have no cards', () => {
+    renderInPalette(<HistoryList items={[]} status="loaded" />, { ink: INK });
     expect(screen.getByText('0 条')).toBeTruthy();
     expect(screen.getByText('还没有记录。先生成一个试试。')).toBeTruthy();
     expect(screen.queryAllByTestId('history-row')).toHaveLength(0);
   });
 
   it('counts every entry but lists only the 8 newest, in order, the target cut to one line', () => {
-    renderInPalette(<HistoryList items={cards(20)} />, { ink: INK });
+    renderInPalette(<HistoryList items={cards(20)} status="loaded" />, { ink: INK });
     expect(screen.getByText('20 条')).toBeTruthy();
     const rows = screen.getAllByTestId('history-row');
     expect(rows).toHaveLength(8);
@@ -36,5 +36,26 @@ describe('HistoryList', () => {
     expect(target.props.numberOfLines).toBe(1);
     expect(target).toHaveStyle({ color: css(withOpacity(INK, 0.64)) });
     expect(screen.queryByText('还没有记录。先生成一个试试。')).toBeNull();
+    expect(screen.queryByTestId('history-not-refreshed')).toBeNull();
+  });
+
+  it.each([
+    ['loading', false],
+    ['unknown', true],
+  ] as const)('while the history is %s, an empty list keeps its count and invitation unseen', (status, marked) => {
+    renderInPalette(<HistoryList items={[]} status={status} />, { ink: INK });
+    for (const id of ['history-count-pill', 'history-empty']) {
+      expect(screen.getByTestId(id, { includeHiddenElements: true })).toHaveStyle({ opacity: 0 });
+    }
+    expect(screen.queryByText('0 条')).toBeNull();
+    expect(screen.queryByText('还没有记录。先生成一个试试。')).toBeNull();
+    expect(screen.queryByLabelText(NOT_REFRESHED_LABEL) !== null).toBe(marked);
+  });
+
+  it('marks a kept list as not refreshed, and shows it whole', () => {
+    renderInPalette(<HistoryList items={cards(3)} status="kept" />, { ink: INK });
+    expect(screen.getByLabelText(NOT_REFRESHED_LABEL)).toBeTruthy();
+    expect(screen.getByText('3 条')).toBeTruthy();
+    expect(screen.getAllByTestId('history-row')).toHaveLength(3);
   });
 });

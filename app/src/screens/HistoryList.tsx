@@ -1,48 +1,84 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { COUNT_YELLOW, css, WHITE, withOpacity } from '../theme/colors';
+import { COUNT_YELLOW, css, PAPER, WHITE, withOpacity } from '../theme/colors';
+import { legibleInk } from '../theme/contrast';
 import type { NicknameCard } from '../card/NicknameCard';
+import type { HistoryStatus } from '../home/homeSnapshot';
 import { HardCard, allSides, RADIUS } from './cardKit/HardCard';
 import { usePalette } from '../theme/cardPalette';
+import { Icon } from './Icon';
 
 export interface HistoryListProps {
   /** The whole history, newest first. */
   items: readonly NicknameCard[];
+  /** Where the list comes from; only a loaded one can say that the device has no cards. */
+  status: HistoryStatus;
 }
+
+/** What the mark of a list that could not be refreshed says to assistive technology. */
+export const NOT_REFRESHED_LABEL = '未能刷新';
 
 const SHOWN_ROWS = 8;
 const PADDING = allSides(15);
 const SHADOW = { x: 4, y: 4 };
 
-/** The recent results: a count of all of them and a row for each of the eight newest. */
-export function HistoryList({ items }: HistoryListProps): ReactElement {
+/**
+ * The recent results: a count of all of them and a row for each of the eight newest. Until the device's history
+ * is known, an empty list claims nothing: its count and invitation keep their place unseen. A list that could
+ * not be refreshed is marked.
+ */
+export function HistoryList({ items, status }: HistoryListProps): ReactElement {
   const { ink } = usePalette();
   const inkCss = css(ink);
+  const claimsNone = items.length === 0 && status !== 'loaded';
+  const unseen = claimsNone ? styles.unseen : null;
   return (
     <HardCard testID="history-card" striped={false} padding={PADDING} shadowOffset={SHADOW}>
       <View style={styles.titleRow}>
-        <Text style={[styles.title, { color: inkCss }]}>最近生成</Text>
-        <View style={[styles.countPill, { backgroundColor: inkCss }]}>
+        <Text role="heading" aria-level={2} style={[styles.title, { color: inkCss }]}>
+          最近生成
+        </Text>
+        {status === 'kept' || status === 'unknown' ? (
+          <View testID="history-not-refreshed" role="img" accessibilityLabel={NOT_REFRESHED_LABEL}>
+            <Icon name="cloud-off" size={20} color={css(withOpacity(ink, 0.72))} />
+          </View>
+        ) : null}
+        <View
+          testID="history-count-pill"
+          aria-hidden={claimsNone}
+          style={[styles.countPill, { backgroundColor: inkCss }, unseen]}
+        >
           <Text testID="history-count" style={[styles.count, { color: css(COUNT_YELLOW) }]}>
             {`${items.length} 条`}
           </Text>
         </View>
       </View>
       {items.length === 0 ? (
-        <Text style={[styles.empty, { color: css(withOpacity(ink, 0.72)) }]}>还没有记录。先生成一个试试。</Text>
+        <Text
+          testID="history-empty"
+          aria-hidden={claimsNone}
+          style={[styles.empty, { color: css(legibleInk(ink, 0.72, PAPER)) }, unseen]}
+        >
+          还没有记录。先生成一个试试。
+        </Text>
       ) : (
-        <View style={styles.rows}>
+        <View role="list" style={styles.rows}>
           {items.slice(0, SHOWN_ROWS).map((card, index) => (
             // Serials may repeat in a history, so rows are keyed by position.
-            <View key={index} testID="history-row" style={[styles.row, { borderColor: css(withOpacity(ink, 0.18)) }]}>
+            <View
+              key={index}
+              role="listitem"
+              testID="history-row"
+              style={[styles.row, { borderColor: css(withOpacity(ink, 0.18)) }]}
+            >
               <Text numberOfLines={1} style={[styles.nickname, { color: inkCss }]}>
                 {card.nickname}
               </Text>
               <Text
                 numberOfLines={1}
                 ellipsizeMode="tail"
-                style={[styles.target, { color: css(withOpacity(ink, 0.64)) }]}
+                style={[styles.target, { color: css(legibleInk(ink, 0.64, WHITE)) }]}
               >
                 {card.target}
               </Text>
@@ -74,4 +110,5 @@ const styles = StyleSheet.create({
   // A nickname is short; the cap keeps a freak long one from pushing the target out of the row.
   nickname: { flexShrink: 0, maxWidth: '70%', fontSize: 20, lineHeight: 26, fontWeight: '700' },
   target: { flex: 1, fontSize: 14, lineHeight: 20 },
+  unseen: { opacity: 0 },
 });

@@ -41,11 +41,11 @@ function gradientColors(): unknown {
 }
 
 describe('HomeLayout', () => {
-  it('before any result: default colours, the placeholder and an empty history', () => {
+  it('before any result: default colours, the placeholder and an empty history', async () => {
     renderPage();
     expect(gradientColors()).toEqual(['#FF4D6D2E', '#FFF1E8FF', '#F9E83D47']);
     expect(screen.getByText('等待开始')).toBeTruthy();
-    expect(screen.getByText('0 条')).toBeTruthy();
+    expect(await screen.findByText('0 条')).toBeTruthy();
     expect(screen.getByText('还没有记录。先生成一个试试。')).toBeTruthy();
   });
 

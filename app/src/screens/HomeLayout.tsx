@@ -25,6 +25,8 @@ export interface HomeLayoutProps {
 }
 
 export const MAX_COLUMN_WIDTH = 520;
+/** The space between the screen's edges and the column. */
+export const PAGE_PADDING = 16;
 
 /** The tint over the whole screen, top-left to bottom-right: hot, the page colour, accent. */
 export function pageGradient(hot: Argb, accent: Argb): [string, string, string] {
@@ -79,13 +81,15 @@ function ShownError(): ReactElement | null {
 }
 
 function ShownHistory(): ReactElement {
-  return <HistoryList items={useHome((home) => home.history)} />;
+  const items = useHome((home) => home.history);
+  const status = useHome((home) => home.historyStatus);
+  return <HistoryList items={items} status={status} />;
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: css(PAGE_BACKGROUND) },
   safeArea: { flex: 1 },
   // The list spans the screen so it scrolls from anywhere; its column is centred and capped.
-  content: { paddingHorizontal: 16, paddingTop: 14, paddingBottom: 32 },
+  content: { paddingHorizontal: PAGE_PADDING, paddingTop: 14, paddingBottom: 32 },
   column: { width: '100%', maxWidth: MAX_COLUMN_WIDTH, alignSelf: 'center', gap: 16 },
 });

@@ -28,7 +28,8 @@ describe('HomeScreen', () => {
     render(<HomeScreen createStore={() => fixture.store} />);
     expect(fixture.store.attached).toBe(true);
     expect(screen.getByText('等待开始')).toBeTruthy();
-    expect(screen.getByText('0 条')).toBeTruthy();
+    // Once start-up loading knows this device has no key, and so no cards.
+    expect(await screen.findByText('0 条')).toBeTruthy();
 
     await user().type(screen.getByPlaceholderText(INPUT_HINT), '同桌');
     await user().press(screen.getByRole('button', { name: '开始生成' }));
@@ -73,7 +74,8 @@ describe('HomeScreen', () => {
     );
     expect(made).toHaveLength(1);
     expect(screen.getByText('等待开始')).toBeTruthy();
-    expect(screen.getByText('0 条')).toBeTruthy();
+    // Before start-up loading the history is not known: its count keeps its place unseen.
+    expect(screen.getByTestId('history-count-pill', { includeHiddenElements: true })).toHaveStyle({ opacity: 0 });
     expect(fixture.store.attached).toBe(false);
     expect(fixture.analytics.names).toEqual([]);
     unmount();

@@ -11,7 +11,9 @@ import {
 } from 'react-native';
 
 import { type Argb, css, WHITE, withOpacity } from '../theme/colors';
+import { legibleInk } from '../theme/contrast';
 import { RADIUS } from './cardKit/HardCard';
+import { focusRingStyle, RING_SPACE } from './cardKit/keyboardAccess';
 import { usePalette } from '../theme/cardPalette';
 import { useHome, useHomeActions } from './homeContext';
 
@@ -69,7 +71,7 @@ export function InputField(): ReactElement {
         onBlur={() => setFocused(false)}
         accessibilityLabel={INPUT_LABEL}
         placeholder={INPUT_HINT}
-        placeholderTextColor={css(withOpacity(ink, 0.45))}
+        placeholderTextColor={css(legibleInk(ink, 0.45, WHITE))}
         multiline
         scrollEnabled
         cursorColor={css(hot)}
@@ -79,6 +81,7 @@ export function InputField(): ReactElement {
           styles.text,
           webFieldStyle(hot),
           { height: inputHeight(measured), color: inkCss, borderColor: focused ? css(hot) : inkCss },
+          focused ? focusRingStyle(ink) : null,
         ]}
       />
     </View>
@@ -87,7 +90,8 @@ export function InputField(): ReactElement {
 
 /**
  * The web's text area takes its caret colour from CSS; the native field from `cursorColor`. The browser's own
- * focus outline would cover the border, which turns hot to show the focus.
+ * focus outline would cover the border, which turns hot while focused; the focus shows as the controls' ink ring,
+ * which stands out from the paper where the hot border alone would not.
  */
 function webFieldStyle(color: Argb): StyleProp<TextStyle> {
   if (Platform.OS !== 'web') return null;
@@ -96,12 +100,13 @@ function webFieldStyle(color: Argb): StyleProp<TextStyle> {
 }
 
 const styles = StyleSheet.create({
-  wrap: { alignSelf: 'stretch', overflow: 'hidden' },
+  // Room for the focus ring inside the clipped box, which takes no more space in the panel for it.
+  wrap: { alignSelf: 'stretch', overflow: 'hidden', padding: RING_SPACE, margin: -RING_SPACE },
   mirror: {
     position: 'absolute',
-    left: 0,
-    right: 0,
-    top: 0,
+    left: RING_SPACE,
+    right: RING_SPACE,
+    top: RING_SPACE,
     opacity: 0,
     paddingHorizontal: PAD_X,
     paddingVertical: PAD_Y,

@@ -1,10 +1,11 @@
-import { useEffect, useState, type ReactElement } from 'react';
-import { Animated, Easing, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState, type ReactElement, type Ref } from 'react';
+import { Animated, Easing, Image, Platform, Pressable, StyleSheet, Text, View, type ViewInstance } from 'react-native';
 import { IconButton, Tooltip, useTheme } from 'react-native-paper';
 
-import { type Argb, css, WHITE, withOpacity } from '../theme/colors';
+import { type Argb, css, PAPER, WHITE, withOpacity } from '../theme/colors';
+import { LARGE_TEXT_CONTRAST, labelOn, legibleInk, over } from '../theme/contrast';
 import { HardCard, allSides, RADIUS } from './cardKit/HardCard';
-import { keyHoldProps, useAriaDisabled, useFocusRing } from './cardKit/keyboardAccess';
+import { focusOn, keyHoldProps, useAriaDisabled, useFocusRing, useWebTitle } from './cardKit/keyboardAccess';
 import { LoadingButtonLabel } from './cardKit/LoadingButtonLabel';
 import { usePalette } from '../theme/cardPalette';
 import { SlotLines } from './cardKit/SlotLines';
@@ -26,13 +27,14 @@ export function MachinePanel(): ReactElement {
   const voiceStatus = useHome((home) => home.voiceStatus);
   const image = useHome((home) => home.selectedImage);
   const actions = useHomeActions();
+  const imageButton = useRef<ViewInstance>(null);
   const inkCss = css(ink);
   return (
     <HardCard testID="machine-panel" striped={false} padding={PADDING} shadowOffset={SHADOW}>
       <SlotLines />
       <View style={styles.headerRow}>
         <Text style={[styles.heading, { color: inkCss }]}>{INPUT_LABEL}</Text>
-        <Text style={[styles.aside, { color: css(withOpacity(ink, 0.58)) }]}>文字会保留，语音会追加</Text>
+        <Text style={[styles.aside, { color: css(legibleInk(ink, 0.58, PAPER)) }]}>文字会保留，语音会追加</Text>
       </View>
       <InputField />
       <View style={styles.buttonRow}>
@@ -45,14 +47,24 @@ export function MachinePanel(): ReactElement {
           onVoiceStart={() => void actions.startVoiceInput()}
           onVoiceStop={() => void actions.stopVoiceInput()}
         />
-        <ImageButton selected={image !== null} busy={busy} ink={ink} onPress={() => void actions.pickImage()} />
+        <ImageButton
+          ref={imageButton}
+          selected={image !== null}
+          busy={busy}
+          ink={ink}
+          onPress={() => void actions.pickImage()}
+        />
       </View>
       {image !== null ? (
         <SelectedImagePreview
           key={image.path}
           path={image.path}
           name={image.name}
-          onRemove={() => actions.clearImage()}
+          onRemove={() => {
+            actions.clearImage();
+            // The remove button goes with the image; the focus goes to the button that picks another.
+            focusOn(imageButton.current);
+          }}
         />
       ) : null}
       <GenerateButton busy={busy} ink={ink} hot={hot} onGenerate={() => void actions.generate()} />
@@ -71,10 +83,14 @@ interface GenerateButtonProps {
 function GenerateButton({ busy, ink, hot, onGenerate }: GenerateButtonProps): ReactElement {
   const focus = useFocusRing(ink);
   const ariaDisabled = useAriaDisabled(busy);
+  // Large text: white where it reads at 3:1 on the hot fill.
+  const label = { color: css(labelOn(hot, ink, LARGE_TEXT_CONTRAST)) };
   return (
     <Pressable
       ref={ariaDisabled}
       testID="generate-button"
+      // The page drawn before the script runs marks this button as not ready yet by its id.
+      nativeID="generate-button"
       accessibilityRole="button"
       accessibilityState={{ disabled: busy, busy }}
       onPress={busy ? undefined : onGenerate}
@@ -88,9 +104,9 @@ function GenerateButton({ busy, ink, hot, onGenerate }: GenerateButtonProps): Re
       ]}
     >
       {busy ? (
-        <LoadingButtonLabel labelStyle={styles.generateLabel} />
+        <LoadingButtonLabel labelStyle={[styles.generateLabel, label]} />
       ) : (
-        <Text style={styles.generateLabel}>开始生成</Text>
+        <Text style={[styles.generateLabel, label]}>开始生成</Text>
       )}
     </Pressable>
   );
@@ -168,15 +184,17 @@ interface ImageButtonProps {
   busy: boolean;
   ink: Argb;
   onPress: () => void;
+  ref?: Ref<ViewInstance>;
 }
 
 /** Opens the gallery; disabled in the theme's disabled colours while busy. */
-function ImageButton({ selected, busy, ink, onPress }: ImageButtonProps): ReactElement {
+function ImageButton({ selected, busy, ink, onPress, ref }: ImageButtonProps): ReactElement {
   const theme = useTheme();
   const focus = useFocusRing(ink);
   const content = busy ? theme.colors.onSurfaceDisabled : css(ink);
   return (
     <Pressable
+      ref={ref}
       testID="pick-image-button"
       accessibilityRole="button"
       accessibilityState={{ disabled: busy }}
@@ -220,15 +238,15 @@ export function SelectedImagePreview({ path, name, onRemove }: SelectedImagePrev
           testID="image-name"
           numberOfLines={1}
           ellipsizeMode="tail"
-          style={[styles.previewName, { color: css(withOpacity(ink, 0.62)) }]}
+          style={[styles.previewName, { color: css(legibleInk(ink, 0.62, over(withOpacity(hot, 0.1), PAPER))) }]}
         >
           {name}
         </Text>
       </View>
-      <Tooltip title="移除图片">
+      <RemoveTooltip>
         <IconButton
           testID="remove-image-button"
-          accessibilityLabel="移除图片"
+          accessibilityLabel={REMOVE_LABEL}
           icon={({ size }) => <Icon name="close" size={size} color={inkCss} />}
           iconColor={inkCss}
           onPress={onRemove}
@@ -236,9 +254,21 @@ export function SelectedImagePreview({ path, name, onRemove }: SelectedImagePrev
           onBlur={focus.onBlur}
           style={focus.ringStyle}
         />
-      </Tooltip>
+      </RemoveTooltip>
     </View>
   );
+}
+
+const REMOVE_LABEL = '移除图片';
+
+/**
+ * The remove button's tooltip. The toolkit's tooltip wraps its button in a control of its own, which on the web
+ * is a second, unnamed stop of the Tab key; there the browser's own tooltip, on a plain box, says the same.
+ */
+function RemoveTooltip({ children }: { children: ReactElement }): ReactElement {
+  const titled = useWebTitle(REMOVE_LABEL);
+  if (Platform.OS !== 'web') return <Tooltip title={REMOVE_LABEL}>{children}</Tooltip>;
+  return <View ref={titled}>{children}</View>;
 }
 
 /** The file as a covering 50 × 50 picture, or an image icon on white when it cannot be shown. */
@@ -306,5 +336,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     overflow: 'hidden',
   },
-  generateLabel: { color: css(WHITE), fontSize: 20, lineHeight: 26, fontWeight: '900' },
+  generateLabel: { fontSize: 20, lineHeight: 26, fontWeight: '900' },
 });

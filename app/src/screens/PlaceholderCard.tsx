@@ -1,7 +1,8 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { css, withOpacity } from '../theme/colors';
+import { css, PAPER } from '../theme/colors';
+import { legibleInk } from '../theme/contrast';
 import { HardCard, allSides, RADIUS } from './cardKit/HardCard';
 import { usePalette } from '../theme/cardPalette';
 
@@ -18,8 +19,11 @@ export function PlaceholderCard(): ReactElement {
         <View testID="placeholder-tile" style={[styles.tile, { backgroundColor: css(accent), borderColor: inkCss }]}>
           <Text style={[styles.mark, { color: inkCss }]}>?</Text>
         </View>
-        <Text style={[styles.title, { color: inkCss }]}>等待开始</Text>
-        <Text style={[styles.hint, { color: css(withOpacity(ink, 0.64)) }]}>输入、长按说话或选图都可以</Text>
+        {/* The result slot's heading while no result is shown, as the result's own target line is after. */}
+        <Text role="heading" aria-level={2} style={[styles.title, { color: inkCss }]}>
+          等待开始
+        </Text>
+        <Text style={[styles.hint, { color: css(legibleInk(ink, 0.64, PAPER)) }]}>输入、长按说话或选图都可以</Text>
       </View>
     </HardCard>
   );

@@ -1,7 +1,8 @@
 import { useEffect, useMemo, useState, type ReactElement } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
-import { css, PROGRESS_TRACK, withOpacity } from '../theme/colors';
+import { css, PAPER, PROGRESS_TRACK } from '../theme/colors';
+import { legibleInk } from '../theme/contrast';
 import { HardCard, allSides, RADIUS } from './cardKit/HardCard';
 import { USE_NATIVE_DRIVER } from './cardKit/nativeDriver';
 import {
@@ -98,7 +99,7 @@ function ProcessingStage(): ReactElement {
           style={[styles.fill, { backgroundColor: css(hot), transform: [{ scaleX: t }] }]}
         />
       </View>
-      <Text style={[styles.stay, { color: css(withOpacity(ink, 0.7)) }]}>别退出，昵称正在路上</Text>
+      <Text style={[styles.stay, { color: css(legibleInk(ink, 0.7, PAPER)) }]}>别退出，昵称正在路上</Text>
     </View>
   );
 }

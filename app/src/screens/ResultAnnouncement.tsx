@@ -2,6 +2,7 @@ import { useState, type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { NicknameCard } from '../card/NicknameCard';
+import { showsProcessing } from '../home/homeSnapshot';
 import { LOADING_TEXT } from './cardKit/LoadingButtonLabel';
 import { useHome } from './homeContext';
 
@@ -22,7 +23,7 @@ interface Run {
  * and the card shown before was said already. Cards from the history at start are not news.
  */
 export function useResultAnnouncement(): string {
-  const isGenerating = useHome((home) => home.isGenerating);
+  const isGenerating = useHome(showsProcessing);
   const card = useHome((home) => home.currentCard);
   const [run, setRun] = useState<Run>({ generating: isGenerating, before: isGenerating ? card : undefined });
   // Adjusting state while rendering: the card at a run's start is the one shown when it became busy.

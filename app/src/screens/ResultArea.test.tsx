@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, userEvent, within } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, type ViewInstance } from 'react-native';
 
 import { cardFromJsonText } from '../card/cardFromJsonText';
 import { CROSS_FADE_MS, CrossFadeSwitcher } from './CrossFadeSwitcher';
 import { answer, deferred } from '../platform/testing/RoutedHttpClient';
-import { ResultArea } from './ResultArea';
+import { holdResultView, ResultArea } from './ResultArea';
 import { renderHome } from './testing/renderHome';
 
 // Jest has no native animation driver: the fades run on the JavaScript one, as on the web.
@@ -14,7 +14,9 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 function opacityOf(testID: string): number[] {
-  return screen.getAllByTestId(testID).map((layer) => Number(StyleSheet.flatten(layer.props.style).opacity));
+  return screen
+    .getAllByTestId(testID, { includeHiddenElements: true })
+    .map((layer) => Number(StyleSheet.flatten(layer.props.style).opacity));
 }
 
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
@@ -37,7 +39,13 @@ describe('CrossFadeSwitcher', () => {
   it('fades a new child in on ease-out cubic and the old one out on ease-in cubic over 240 ms', () => {
     const { rerender } = render(shown('a', 'old'));
     rerender(shown('b', 'new'));
-    expect(within(screen.getByTestId('cross-fade-leaving')).getByText('old')).toBeTruthy();
+    // The leaving child is still drawn, but no longer read out.
+    expect(screen.queryByText('old')).toBeNull();
+    expect(
+      within(screen.getByTestId('cross-fade-leaving', { includeHiddenElements: true })).getByText('old', {
+        includeHiddenElements: true,
+      }),
+    ).toBeTruthy();
     expect(within(screen.getByTestId('cross-fade-current')).getByText('new')).toBeTruthy();
     advance(CROSS_FADE_MS / 2);
     const [leaving] = opacityOf('cross-fade-leaving');
@@ -45,7 +53,7 @@ describe('CrossFadeSwitcher', () => {
     expect(entering).toBeCloseTo(1 - 0.5 ** 3, 1);
     expect(leaving).toBeCloseTo(0.5 ** 3, 1);
     advance(CROSS_FADE_MS);
-    expect(screen.queryByText('old')).toBeNull();
+    expect(screen.queryByText('old', { includeHiddenElements: true })).toBeNull();
     expect(opacityOf('cross-fade-current')).toEqual([1]);
   });
 
@@ -56,7 +64,7 @@ describe('CrossFadeSwitcher', () => {
     });
     rerender(shown('b', 'new'));
     rerender(shown('b', 'new, updated'));
-    expect(screen.getByText('old')).toBeTruthy();
+    expect(screen.getByText('old', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByText('new, updated')).toBeTruthy();
     expect(screen.getByTestId('cross-fade')).toHaveStyle({ minHeight: 700 });
     advance(CROSS_FADE_MS);
@@ -68,9 +76,9 @@ describe('CrossFadeSwitcher', () => {
     rerender(shown('b', 'two'));
     advance(CROSS_FADE_MS / 4);
     rerender(shown('a', 'three'));
-    expect(screen.getAllByTestId('cross-fade-leaving')).toHaveLength(2);
+    expect(screen.getAllByTestId('cross-fade-leaving', { includeHiddenElements: true })).toHaveLength(2);
     advance(CROSS_FADE_MS);
-    expect(screen.queryByTestId('cross-fade-leaving')).toBeNull();
+    expect(screen.queryByTestId('cross-fade-leaving', { includeHiddenElements: true })).toBeNull();
     expect(screen.getByText('three')).toBeTruthy();
   });
 });
@@ -220,5 +228,21 @@ describe('what the result area tells a screen reader', () => {
     await run()(200, { nickname: '甲', serial: 'A' });
     await run()(200, { nickname: '乙', serial: 'B' });
     expect(region()).toHaveTextContent('给 无名目标 的趣味昵称：乙', { exact: true });
+  });
+});
+
+describe('holdResultView', () => {
+  it('follows the newest result view, and a view that goes away after a newer one came leaves the ref alone', () => {
+    const ref: { current: ViewInstance | null } = { current: null };
+    const [older, newer] = [{ name: 'older' }, { name: 'newer' }] as unknown as ViewInstance[];
+    const holdOlder = holdResultView(ref);
+    const holdNewer = holdResultView(ref);
+    holdOlder(older!);
+    holdNewer(newer!);
+    // The view's toolkit says "gone" with null, not with the view.
+    holdOlder(null);
+    expect(ref.current).toBe(newer);
+    holdNewer(null);
+    expect(ref.current).toBeNull();
   });
 });

@@ -2,7 +2,8 @@ import { createRef } from 'react';
 import { fireEvent, screen, userEvent } from '@testing-library/react-native';
 import { StyleSheet, type ViewInstance } from 'react-native';
 
-import { css, withOpacity } from '../theme/colors';
+import { css, PAPER } from '../theme/colors';
+import { contrastRatio, legibleInk } from '../theme/contrast';
 import { cardFromJsonText } from '../card/cardFromJsonText';
 import { NicknameCard } from '../card/NicknameCard';
 import { paletteRoles } from '../theme/cardPalette';
@@ -72,8 +73,12 @@ describe('ResultCard', () => {
       backgroundColor: 'transparent',
       borderColor: '#778899FF',
     });
-    expect(screen.getByText('NICK-000000')).toHaveStyle({ color: css(withOpacity(0xff778899, 0.56)) });
-    expect(screen.getByText('给 无名目标 的趣味昵称')).toHaveStyle({ color: css(withOpacity(0xff778899, 0.72)) });
+    // This ink is light: even at full strength it reads under 4.5:1 on the paper, so it is darkened just enough.
+    expect(screen.getByText('NICK-000000')).toHaveStyle({ color: css(legibleInk(0xff778899, 0.56, PAPER)) });
+    expect(contrastRatio(legibleInk(0xff778899, 0.56, PAPER), PAPER)).toBeGreaterThanOrEqual(4.5);
+    expect(screen.getByText('给 无名目标 的趣味昵称')).toHaveStyle({ color: css(legibleInk(0xff778899, 0.72, PAPER)) });
+    // White on #445566 reads well.
+    expect(screen.getByText('出炉')).toHaveStyle({ color: '#FFFFFFFF' });
     expect(screen.getByTestId('hard-card-shadow')).toHaveStyle({ left: 4, top: 4, backgroundColor: '#778899EB' });
     expect(screen.getAllByTestId('stripe-cell')[0]).toHaveStyle({ backgroundColor: '#F9E83DFF' });
   });

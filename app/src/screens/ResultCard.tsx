@@ -1,7 +1,8 @@
 import type { ReactElement, Ref } from 'react';
 import { Platform, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewInstance } from 'react-native';
 
-import { css, WHITE, withOpacity } from '../theme/colors';
+import { css, PAPER } from '../theme/colors';
+import { LARGE_TEXT_CONTRAST, labelOn, legibleInk } from '../theme/contrast';
 import type { NicknameCard } from '../card/NicknameCard';
 import { CardButton } from './cardKit/CardButton';
 import { HardCard, RADIUS } from './cardKit/HardCard';
@@ -38,19 +39,22 @@ export function ResultCard({ card, onShare, onCopy, ref }: ResultCardProps): Rea
           <View style={styles.topRow}>
             <Text
               testID="result-serial"
-              style={[styles.serial, BREAK_ANYWHERE, { color: css(withOpacity(ink, 0.56)) }]}
+              style={[styles.serial, BREAK_ANYWHERE, { color: css(legibleInk(ink, 0.56, PAPER)) }]}
             >
               {card.serial}
             </Text>
             <View testID="result-tag" style={[styles.tag, { backgroundColor: css(hot), borderColor: inkCss }]}>
-              <Text style={styles.tagLabel}>出炉</Text>
+              <Text style={[styles.tagLabel, { color: css(labelOn(hot, ink)) }]}>出炉</Text>
             </View>
           </View>
+          {/* The result's heading: what the nickname was made for. */}
           <Text
             testID="result-target"
+            role="heading"
+            aria-level={2}
             numberOfLines={2}
             ellipsizeMode="tail"
-            style={[styles.target, { color: css(withOpacity(ink, 0.72)) }]}
+            style={[styles.target, { color: css(legibleInk(ink, 0.72, PAPER)) }]}
           >
             {`给 ${card.target} 的趣味昵称`}
           </Text>
@@ -69,7 +73,13 @@ export function ResultCard({ card, onShare, onCopy, ref }: ResultCardProps): Rea
           <Note testID="crime-note" label="灵感点" text={card.crime} inverted={false} />
           <Note testID="usage-note" label="用法" text={card.usage} inverted />
           <View style={styles.pair}>
-            <CardButton testID="share-button" label="分享昵称" fill={hot} labelColor={WHITE} onPress={onShare} />
+            <CardButton
+              testID="share-button"
+              label="分享昵称"
+              fill={hot}
+              labelColor={labelOn(hot, ink, LARGE_TEXT_CONTRAST)}
+              onPress={onShare}
+            />
             <CardButton testID="copy-button" label="复制昵称" fill={null} labelColor={ink} onPress={onCopy} />
           </View>
         </View>
@@ -89,7 +99,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 2,
   },
-  tagLabel: { color: css(WHITE), fontSize: 12, lineHeight: 16, fontWeight: '900' },
+  tagLabel: { fontSize: 12, lineHeight: 16, fontWeight: '900' },
   target: { fontSize: TARGET_SIZE, lineHeight: TARGET_SIZE * 1.3, fontWeight: '700' },
   verdict: { borderRadius: RADIUS, borderWidth: 2, paddingHorizontal: 12, paddingVertical: 10 },
   verdictText: { fontSize: VERDICT_SIZE, lineHeight: VERDICT_SIZE * 1.38, fontWeight: '700' },

@@ -1,5 +1,8 @@
 import { useSyncExternalStore, type ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
+
+import { MAX_COLUMN_WIDTH, PAGE_PADDING } from './HomeLayout';
 
 import type { SnackBarMessage, SnackBarQueue } from '../platform/snackBar/snackBar';
 
@@ -17,12 +20,25 @@ export function SnackBarView({ message, onDismiss }: SnackBarViewProps): ReactEl
       visible
       duration={message.durationMs}
       onDismiss={() => onDismiss(message.id)}
+      wrapperStyle={styles.wrapper}
       testID="snack-bar"
     >
       {message.message}
     </Snackbar>
   );
 }
+
+// The bar keeps its own margin; the band it sits in spans the page's column, centred, on every screen width.
+const BAR_MARGIN = 8;
+const styles = StyleSheet.create({
+  wrapper: {
+    left: 0,
+    right: 0,
+    marginHorizontal: 'auto',
+    maxWidth: MAX_COLUMN_WIDTH + 2 * BAR_MARGIN,
+    paddingHorizontal: PAGE_PADDING - BAR_MARGIN,
+  },
+});
 
 /** The page's snack-bar slot: shows the queue's messages one after another. */
 export function SnackBarSlot({ queue }: { queue: SnackBarQueue }): ReactElement | null {

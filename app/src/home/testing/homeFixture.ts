@@ -2,6 +2,7 @@ import { createBackendClient } from '../../backend/backendClient';
 import { startRecordingAnalytics } from '../../analytics/testing/RecordingAnalytics';
 import type { HttpClient } from '../../platform/http/http';
 import type { Timers } from '../../platform/timers/timers';
+import { historyCache } from '../historyCache';
 import type { HomePorts } from '../HomePorts';
 import { INITIAL_SNAPSHOT, type HomeSnapshot } from '../homeSnapshot';
 import { createHomeStore, type HomeStore } from '../homeStore';
@@ -21,6 +22,8 @@ export interface HomeFixture {
   http: RoutedHttpClient;
   analytics: ReturnType<typeof startRecordingAnalytics>;
   preferences: MemoryPreferences;
+  /** Where the history cache keeps its copy. */
+  keptPreferences: MemoryPreferences;
   picker: QueuedPicker;
   scroll: RecordingScroll;
   timers: InstantTimers;
@@ -33,6 +36,8 @@ export interface HomeFixture {
 export function homeFixture(
   options: {
     storedKey?: string;
+    /** The history cache's stored text, as a JSON list of cards. */
+    keptHistory?: string;
     images?: Record<string, Uint8Array>;
     /** A real client and clock in place of the fake backend and the instant timers. */
     http?: HttpClient;
@@ -48,6 +53,9 @@ export function homeFixture(
   const timers = new InstantTimers();
   const preferences = new MemoryPreferences(
     options.storedKey === undefined ? {} : { [KEY_PREFERENCE]: options.storedKey },
+  );
+  const keptPreferences = new MemoryPreferences(
+    options.keptHistory === undefined ? {} : { zorbel_history: options.keptHistory },
   );
   const picker = new QueuedPicker();
   const scroll = new RecordingScroll();
@@ -67,6 +75,7 @@ export function homeFixture(
     timers,
     ...voiceSharing.ports,
     analytics: analytics.reporter,
+    historyCache: historyCache(keptPreferences),
   };
   const store = createHomeStore(ports, { ...INITIAL_SNAPSHOT, ...options.initial });
   let count = 0;
@@ -77,6 +86,7 @@ export function homeFixture(
     http,
     analytics,
     preferences,
+    keptPreferences,
     picker,
     scroll,
     timers,

@@ -1,6 +1,6 @@
 import type { Clipboard } from '../../platform/clipboard/clipboard';
 import type { LayoutSize, ViewCapture } from '../../platform/capture/capture';
-import type { ShareSheet } from '../../platform/shareSheet/shareSheet';
+import type { ShareOutcome, ShareSheet } from '../../platform/shareSheet/shareSheet';
 import type { ShareableFile, ShareFileStore } from '../../platform/shareFiles/shareFiles';
 import type { SnackBar } from '../../platform/snackBar/snackBar';
 import type { SharingPorts } from '../sharing';
@@ -16,6 +16,7 @@ export function sharingFakes(size: LayoutSize = { width: 320.4, height: 500 }) {
     png: new Uint8Array([137, 80, 78, 71]) as Uint8Array | null,
     captureError: null as unknown,
     shareError: null as unknown,
+    shareOutcome: 'handed' as ShareOutcome,
     clipboardError: null as unknown,
   };
 
@@ -45,6 +46,7 @@ export function sharingFakes(size: LayoutSize = { width: 320.4, height: 500 }) {
       log.push(`share ${file.name}`);
       if (state.shareError !== null) throw state.shareError;
       shared.push(file);
+      return state.shareOutcome;
     },
   };
   const clipboard: Clipboard = {

@@ -20,9 +20,10 @@ export function createWebShareSheet(nav: Navigator = navigator, doc: Document = 
         } catch (error) {
           if (!isAbort(error)) throw error;
         }
-        return;
+        return 'handed';
       }
       download(doc, content, file.name);
+      return 'downloaded';
     },
   };
 }

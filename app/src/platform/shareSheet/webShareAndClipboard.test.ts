@@ -51,7 +51,7 @@ describe('web share sheet', () => {
     const share = jest.fn(async () => {});
     const nav = { canShare: jest.fn(() => true), share } as unknown as Navigator;
     const { doc, clicked } = fakeDocument();
-    await createWebShareSheet(nav, doc).shareFile(file);
+    await expect(createWebShareSheet(nav, doc).shareFile(file)).resolves.toBe('handed');
     expect(share).toHaveBeenCalledWith({ files: [png] });
     expect(clicked).toEqual([]);
   });
@@ -62,7 +62,7 @@ describe('web share sheet', () => {
   ])('%s', async (_case, error, rejection) => {
     const nav = { canShare: () => true, share: async () => Promise.reject(error) } as unknown as Navigator;
     const result = createWebShareSheet(nav, fakeDocument().doc).shareFile(file);
-    if (rejection === undefined) await expect(result).resolves.toBeUndefined();
+    if (rejection === undefined) await expect(result).resolves.toBe('handed');
     else await expect(result).rejects.toThrow(rejection);
   });
 
@@ -71,7 +71,7 @@ describe('web share sheet', () => {
     ['a sheet that refuses files', { canShare: () => false, share: async () => {} }],
   ])('downloads the PNG under its name with %s', async (_case, nav) => {
     const { doc, clicked } = fakeDocument();
-    await createWebShareSheet(nav as unknown as Navigator, doc).shareFile(file);
+    await expect(createWebShareSheet(nav as unknown as Navigator, doc).shareFile(file)).resolves.toBe('downloaded');
     expect(clicked).toEqual([{ href: 'blob:png', download: 'nickname_A.png' }]);
     expect(URL.revokeObjectURL).not.toHaveBeenCalled();
     jest.runAllTimers();

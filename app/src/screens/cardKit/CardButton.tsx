@@ -53,5 +53,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   pressed: { opacity: 0.85 },
-  label: { fontSize: 15, lineHeight: 20, fontWeight: '900' },
+  // Large text (bold, over 18.7 px), which reads at 3:1 on its fill.
+  label: { fontSize: 19, lineHeight: 24, fontWeight: '900' },
 });

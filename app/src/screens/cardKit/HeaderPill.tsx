@@ -1,7 +1,8 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { type Argb, css, WHITE } from '../../theme/colors';
+import { type Argb, css } from '../../theme/colors';
+import { labelOn } from '../../theme/contrast';
 import { usePalette } from '../../theme/cardPalette';
 
 export interface HeaderPillProps {
@@ -15,7 +16,7 @@ export function HeaderPill({ label, fill, inkText }: HeaderPillProps): ReactElem
   const { ink } = usePalette();
   return (
     <View testID="header-pill" style={[styles.pill, { backgroundColor: css(fill), borderColor: css(ink) }]}>
-      <Text testID="header-pill-label" style={[styles.label, { color: css(inkText ? ink : WHITE) }]}>
+      <Text testID="header-pill-label" style={[styles.label, { color: css(inkText ? ink : labelOn(fill, ink)) }]}>
         {label}
       </Text>
     </View>

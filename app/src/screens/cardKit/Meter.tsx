@@ -1,7 +1,8 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { css, METER_TRACK, WHITE, withOpacity } from '../../theme/colors';
+import { css, METER_TRACK, WHITE } from '../../theme/colors';
+import { legibleInk } from '../../theme/contrast';
 import { RADIUS } from './HardCard';
 import { usePalette } from '../../theme/cardPalette';
 
@@ -22,7 +23,7 @@ export function Meter({ label, value, testID }: MeterProps): ReactElement {
   const { ink, hot: barColor } = usePalette();
   return (
     <View testID={testID} style={[styles.box, { borderColor: css(ink) }]}>
-      <Text testID="meter-label" style={[styles.label, { color: css(withOpacity(ink, 0.58)) }]}>
+      <Text testID="meter-label" style={[styles.label, { color: css(legibleInk(ink, 0.58, WHITE)) }]}>
         {label}
       </Text>
       <Text testID="meter-value" style={[styles.value, { color: css(ink) }]}>

@@ -1,7 +1,8 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { css, WHITE, withOpacity } from '../../theme/colors';
+import { css, WHITE } from '../../theme/colors';
+import { legibleInk } from '../../theme/contrast';
 import { RADIUS } from './HardCard';
 import { usePalette } from '../../theme/cardPalette';
 
@@ -18,7 +19,7 @@ const BODY_SIZE = 16;
 export function Note({ label, text, inverted, testID }: NoteProps): ReactElement {
   const { ink, accent } = usePalette();
   const fill = inverted ? ink : WHITE;
-  const caption = inverted ? accent : withOpacity(ink, 0.58);
+  const caption = inverted ? accent : legibleInk(ink, 0.58, WHITE);
   const body = inverted ? WHITE : ink;
   return (
     <View testID={testID} style={[styles.box, { backgroundColor: css(fill), borderColor: css(ink) }]}>

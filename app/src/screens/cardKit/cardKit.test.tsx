@@ -1,7 +1,8 @@
 import { screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { css, withOpacity } from '../../theme/colors';
+import { css, WHITE } from '../../theme/colors';
+import { legibleInk } from '../../theme/contrast';
 import { renderInPalette } from '../testing/renderHome';
 import { ErrorBox } from './ErrorBox';
 import { HardCard, allSides } from './HardCard';
@@ -69,12 +70,14 @@ describe('SlotLines', () => {
 
 describe('HeaderPill', () => {
   it.each([
-    [true, css(INK)],
-    [false, '#FFFFFFFF'],
-  ])('with inkText %s has the label colour %s whatever its fill', (inkText, color) => {
-    renderInPalette(<HeaderPill label="随机" fill={ACCENT} inkText={inkText} />, roles);
+    [true, 0xff7a1030, css(INK)],
+    [false, 0xff7a1030, '#FFFFFFFF'],
+    // White cannot be read on a light fill: the label takes the ink.
+    [false, 0xfff9e83d, css(INK)],
+  ])('with inkText %s on the fill %s has the label colour %s', (inkText, fill, color) => {
+    renderInPalette(<HeaderPill label="随机" fill={fill} inkText={inkText} />, roles);
     expect(screen.getByText('随机')).toHaveStyle({ color });
-    expect(screen.getByTestId('header-pill')).toHaveStyle({ backgroundColor: css(ACCENT) });
+    expect(screen.getByTestId('header-pill')).toHaveStyle({ backgroundColor: css(fill) });
   });
 });
 
@@ -100,7 +103,8 @@ describe('Meter', () => {
 
 describe('Note', () => {
   it.each([
-    [false, '#FFFFFFFF', css(withOpacity(INK, 0.58)), css(INK)],
+    // The caption's 58 % ink is raised to what reads at 4.5:1 on white.
+    [false, '#FFFFFFFF', css(legibleInk(INK, 0.58, WHITE)), css(INK)],
     [true, css(INK), css(ACCENT), '#FFFFFFFF'],
   ])('inverted %s: fill %s, caption %s, body %s', (inverted, fill, caption, body) => {
     renderInPalette(<Note testID="note" label="用法" text="适合熟人局小声投放。" inverted={inverted} />, roles);

@@ -9,9 +9,14 @@ import {
 
 import { css, type Argb } from '../../theme/colors';
 
+const RING_WIDTH = 3;
+const RING_OFFSET = 2;
+/** How far the ring reaches beyond the control's edge. */
+export const RING_SPACE = RING_WIDTH + RING_OFFSET;
+
 /** The ring of a focused control, in the cards' own hard ink line, standing clear of the control's border. */
 export function focusRingStyle(ink: Argb): ViewStyle {
-  return { outlineColor: css(ink), outlineStyle: 'solid', outlineWidth: 3, outlineOffset: 2 };
+  return { outlineColor: css(ink), outlineStyle: 'solid', outlineWidth: RING_WIDTH, outlineOffset: RING_OFFSET };
 }
 
 /** Web only: does the browser count this focus as one to show (the keyboard's, not a click's)? */
@@ -53,6 +58,22 @@ export function useAriaDisabled(disabled: boolean): RefObject<ViewInstance | nul
     }
   }, [disabled]);
   return ref;
+}
+
+/** Web only: the browser's own tooltip on the element, shown when the pointer rests on it. */
+export function useWebTitle(title: string): RefObject<ViewInstance | null> {
+  const ref = useRef<ViewInstance>(null);
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    (ref.current as unknown as Element | null)?.setAttribute('title', title);
+  }, [title]);
+  return ref;
+}
+
+/** Gives a control the focus where the platform lets a script do so (the web's keyboard focus). */
+export function focusOn(control: ViewInstance | null): void {
+  const focusable = control as unknown as { focus?: () => void } | null;
+  if (typeof focusable?.focus === 'function') focusable.focus();
 }
 
 const HOLD_KEYS = new Set([' ', 'Enter']);

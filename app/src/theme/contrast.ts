@@ -1,0 +1,73 @@
+import { WHITE, withOpacity, type Argb } from './colors';
+
+/** The contrast text needs to be read (WCAG AA): 4.5:1, or 3:1 for large text (24 px, or 18.7 px bold). */
+export const TEXT_CONTRAST = 4.5;
+export const LARGE_TEXT_CONTRAST = 3;
+// A hair above the line, so that the browser's rounding of a blended colour cannot drop the text under it.
+const MARGIN = 0.05;
+const BLACK: Argb = 0xff000000;
+
+function channel(value: number): number {
+  const c = value / 255;
+  return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+}
+
+/** The relative luminance of an opaque colour (its alpha is not looked at). */
+export function luminance(color: Argb): number {
+  const argb = color >>> 0;
+  return 0.2126 * channel((argb >>> 16) & 0xff) + 0.7152 * channel((argb >>> 8) & 0xff) + 0.0722 * channel(argb & 0xff);
+}
+
+export function contrastRatio(a: Argb, b: Argb): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (light + 0.05) / (dark + 0.05);
+}
+
+/** The colour, drawn at its own alpha, over an opaque background: the opaque colour the eye sees. */
+export function over(color: Argb, background: Argb): Argb {
+  const argb = color >>> 0;
+  const alpha = (argb >>> 24) / 255;
+  const mix = (shift: number) =>
+    Math.round(((argb >>> shift) & 0xff) * alpha + ((background >>> shift) & 0xff) * (1 - alpha));
+  return ((0xff << 24) | (mix(16) << 16) | (mix(8) << 8) | mix(0)) >>> 0;
+}
+
+/** The colour moved towards black by `share` (0..1), its alpha kept. */
+function darkened(color: Argb, share: number): Argb {
+  const argb = color >>> 0;
+  const scale = (shift: number) => Math.round(((argb >>> shift) & 0xff) * (1 - share));
+  return ((argb & 0xff000000) | (scale(16) << 16) | (scale(8) << 8) | scale(0)) >>> 0;
+}
+
+const meets = (text: Argb, background: Argb, ratio: number) =>
+  contrastRatio(over(text, background), background) >= ratio + MARGIN;
+
+/**
+ * Faint ink that can still be read on its background: ink at `opacity` when that is enough; else at the least
+ * opacity that is; else, when even full ink is too light, ink darkened just enough.
+ */
+export function legibleInk(ink: Argb, opacity: number, background: Argb, ratio = TEXT_CONTRAST): Argb {
+  for (let alpha = Math.round(opacity * 255); alpha <= 255; alpha++) {
+    const faint = withOpacity(ink, alpha / 255);
+    if (meets(faint, background, ratio)) return faint;
+  }
+  return darkest(withOpacity(ink, 1), background, ratio);
+}
+
+function darkest(ink: Argb, background: Argb, ratio: number): Argb {
+  for (let step = 1; step <= 100; step++) {
+    const darker = darkened(ink, step / 100);
+    if (meets(darker, background, ratio)) return darker;
+  }
+  return BLACK;
+}
+
+/**
+ * The label colour on a fill of the palette: white when it can be read there, else ink, else ink darkened just
+ * enough (white and black cannot both fail on one fill).
+ */
+export function labelOn(fill: Argb, ink: Argb, ratio = TEXT_CONTRAST): Argb {
+  const opaqueFill = over(fill, WHITE);
+  if (meets(WHITE, opaqueFill, ratio)) return WHITE;
+  return meets(ink, opaqueFill, ratio) ? ink : darkest(withOpacity(ink, 1), opaqueFill, ratio);
+}
