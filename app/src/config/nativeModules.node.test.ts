@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -8,10 +8,9 @@ import { installedPackages, nativeModuleCopies } from './testing/installedPackag
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const semver = require('semver') as { satisfies(version: string, range: string): boolean };
 const NODE_MODULES = path.join(path.dirname(APP_DIR), 'node_modules');
-const SDK_VERSIONS = require(require.resolve('expo/bundledNativeModules.json', { paths: [APP_DIR] })) as Record<
-  string,
-  string
->;
+const SDK_VERSIONS = JSON.parse(
+  readFileSync(require.resolve('expo/bundledNativeModules.json', { paths: [APP_DIR] }), 'utf8'),
+) as Record<string, string>;
 
 describe('the installed Expo native modules', () => {
   const packages = installedPackages(NODE_MODULES);
