@@ -142,8 +142,11 @@ test('a build with Firebase options hands every report to the SDK, in order and 
   expect(await nextReports(page, 7, 8)).toEqual([{ event: 'image_selected', params: { image_source: 'gallery' } }]);
 
   await controls.generate.click();
-  await expect(page.getByTestId('result-serial')).not.toHaveText(firstSerial, { timeout: 20_000 });
-  const second = await page.getByTestId('nickname-text').innerText();
+  // The card before fades out beside the new one: read the one that stays, once the run has ended.
+  const current = page.getByTestId('cross-fade-current');
+  await expect(current.getByTestId('result-serial')).not.toHaveText(firstSerial, { timeout: 20_000 });
+  await expect(controls.generate).toHaveAccessibleName('开始生成');
+  const second = await current.getByTestId('nickname-text').innerText();
   const hint = await controls.input.inputValue();
   expect(await nextReports(page, 8, 10)).toEqual([
     { event: 'nickname_generate_start', params: { input_type: 'image', input_length: codePoints(hint), has_image: 1 } },
