@@ -77,7 +77,8 @@ export function readSubject(words: readonly string[]): Subject {
       const { age } = SUBJECTS.relations[relation]!;
       return { kind: 'person', relation, age, gender: genderOf(words, word), species: null, word };
     }
-    const species = SPECIES.get(word);
+    // After 我的/我家 the segmenter may glue the animal to the next character (狗见).
+    const species = SPECIES.get(word) ?? (i > 0 && owned(words, i) ? SPECIES.get(word.charAt(0)) : undefined);
     if (species !== undefined && (owned(words, i) || word !== words[i])) {
       return { kind: 'pet', relation: 'pet', age: 'adult', gender: null, species, word };
     }
