@@ -189,7 +189,7 @@ describe('the embedded model', () => {
   });
 
   describe('never makes a name of words it does not know', () => {
-    for (const text of ['他喜欢研究蘑菇', '爱天文的人', '是个化石迷', '总把袜子穿反', '洗澡能洗一个小时']) {
+    for (const text of ['他喜欢研究蘑菇', '爱天文的人', '是个化石迷', '总把袜子穿反', '喜欢收集瓶盖']) {
       it(text, () => {
         for (let attempt = 0; attempt < 8; attempt++) {
           const c = compose(text, text, attempt, null);

@@ -23,6 +23,12 @@ describe('the model reads who is described', () => {
     ['室友从来不洗碗', 'person', 'roommate', null],
     ['我的电脑风扇像飞机起飞', 'thing', 'thing', null],
     ['爱吃火锅的猫奴', 'person', 'someone', null],
+    ['朋友的金毛特别怕猫', 'pet', 'pet', null],
+    ['邻居家的哈士奇，沙发已经拆了三回了', 'pet', 'pet', null],
+    ['室友养的仓鼠特别能吃', 'pet', 'pet', null],
+    ['我的狗见人就摇尾巴', 'pet', 'pet', null],
+    ['朋友的老公很会做饭', 'person', 'friend', 'male'],
+    ['我们办公室那台打印机，关键时刻必卡纸', 'thing', 'thing', null],
   ];
   for (const [text, kind, relation, gender] of subjects) {
     it(`${text}: ${relation}`, () => {
@@ -46,6 +52,11 @@ describe('the model reads who is described', () => {
       assert.ok(pets.usages.includes(c.draft.usage), c.draft.usage);
     }
     assert.match(card('我的猫叫团子，特别黏人').draft.nickname, /跟屁虫|粘人精|小尾巴|贴贴怪|撒娇精/);
+    // 叫 before a pet's name names it; it says nothing of barking.
+    const barking = SUBJECTS.pets.traits.find((t) => t.topic === '叫')!;
+    for (const text of ['我家猫叫煤球，每天半夜三点在家里跑酷', '我养的乌龟叫闪电，一天爬不出一米']) {
+      assert.ok(!barking.names.includes(card(text).draft.nickname), text);
+    }
   });
 
   it('never gives an elder a child’s texts or names', () => {
@@ -94,6 +105,7 @@ describe('the model reads each trait with its polarity', () => {
     ['男朋友打游戏超菜', '游戏'],
     ['老板号称健身狂人，办了卡一次没去过', '健身'],
     ['my boss claims to be a great cook', '做饭'],
+    ['他自称厨神，做的番茄炒蛋黑得像炭', '厨师'],
     ['我老板画画很难看', '画画'],
     ['他总觉得自己是股神，结果一买就跌', '理财'],
     ["my husband can't cook at all", '做饭'],

@@ -44,6 +44,15 @@ function owned(words: readonly string[], at: number): boolean {
   return at === 0 || (one !== undefined && POSSESSIVE.has(one)) || (two !== undefined && POSSESSIVE.has(two));
 }
 
+const OWNER_LINKS = new Set(['的', '家的', '养的', '家', '家里的']);
+
+/** The pet word right after a relation and 的 (朋友的金毛), if any. */
+function ownedPet(words: readonly string[], at: number): string | undefined {
+  const link = words[at + 1];
+  const pet = words[at + 2];
+  return link !== undefined && OWNER_LINKS.has(link) && pet !== undefined && SPECIES.has(pet) ? pet : undefined;
+}
+
 /** The gender a relation word holds (爸, 姐), else what the pronouns and 男/女 say, else none. */
 function genderOf(words: readonly string[], relationWord: string | null): Gender | null {
   if (relationWord !== null) {
@@ -73,11 +82,18 @@ export function readSubject(words: readonly string[]): Subject {
     const word =
       words[i]!.length > 1 && words[i]!.startsWith('我') && !RELATION.has(words[i]!) ? words[i]!.slice(1) : words[i]!;
     const relation = RELATION.get(word);
+    // 朋友的金毛, 邻居家的哈士奇: the relation owns the pet that is described.
+    const owner = relation ?? (word.endsWith('家') ? RELATION.get(word.slice(0, -1)) : undefined);
+    const pet = owner === undefined ? undefined : ownedPet(words, i);
+    if (pet !== undefined) {
+      return { kind: 'pet', relation: 'pet', age: 'adult', gender: null, species: SPECIES.get(pet)!, word: pet };
+    }
     if (relation !== undefined) {
       const { age } = SUBJECTS.relations[relation]!;
       return { kind: 'person', relation, age, gender: genderOf(words, word), species: null, word };
     }
-    const species = SPECIES.get(word);
+    // After 我的/我家 the segmenter may glue the animal to the next character (狗见).
+    const species = SPECIES.get(word) ?? (i > 0 && owned(words, i) ? SPECIES.get(word.charAt(0)) : undefined);
     if (species !== undefined && (owned(words, i) || word !== words[i])) {
       return { kind: 'pet', relation: 'pet', age: 'adult', gender: null, species, word };
     }

@@ -42,9 +42,9 @@ describe('the embedded model over the evaluation descriptions', () => {
       outcomes.filter((o) => o.negatedNamed).map((o) => `${o.description.text} → ${o.card.draft.nickname}`),
       [],
     ));
-  it('puts no single line on more than 4 % of the cards', () => {
+  it('puts no single line on more than 2 % of the cards', () => {
     for (const [text, { line, count }] of Object.entries(m.mostRepeatedLine)) {
-      assert.ok(count <= 0.04 * m.total, `${text} “${line}” on ${count}`);
+      assert.ok(count <= 0.02 * m.total, `${text} “${line}” on ${count}`);
     }
   });
   it('has a blocklist that finds what it must', () => {
