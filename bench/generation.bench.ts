@@ -58,6 +58,7 @@ function load(setup: Setup, connections: number, seconds: number): Promise<LoadR
   }));
   const bodies = TARGETS.map((target) => JSON.stringify({ target }));
   let next = 0;
+  let sent = 0;
   return runLoad({
     url: `${setup.url}/api/nickname`,
     connections,
@@ -67,7 +68,8 @@ function load(setup: Setup, connections: number, seconds: number): Promise<LoadR
         method: 'POST',
         setupRequest: (request: Record<string, unknown>) => {
           next = (next + 7_919) % headers.length;
-          return { ...request, headers: headers[next], body: bodies[next % bodies.length] };
+          // The texts go round on their own count: with one device, `next` stays 0.
+          return { ...request, headers: headers[next], body: bodies[sent++ % bodies.length] };
         },
       },
     ],

@@ -1,0 +1,105 @@
+import { execFile } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { LoadResult } from './load';
+
+/**
+ * wrk, from Debian's package: a load generator in C that times every request from its write to its answer, across
+ * the server's connection closes too (it reconnects and goes on), and drives several times what a bare Node server
+ * answers here. Its figures are read from its text output with `--latency`.
+ */
+
+const UNIT_MS: Record<string, number> = { us: 0.001, ms: 1, s: 1000, m: 60_000 };
+
+/** A wrk duration such as "635.91us", "5.00ms" or "1.02s", in milliseconds. */
+export function parseDuration(text: string): number {
+  const match = /^([\d.]+)(us|ms|s|m)$/.exec(text.trim());
+  if (match === null) {
+    throw new Error(`not a wrk duration: ${JSON.stringify(text)}`);
+  }
+  return Number(match[1]) * UNIT_MS[match[2]!]!;
+}
+
+function field(output: string, pattern: RegExp, what: string): string {
+  const match = pattern.exec(output);
+  if (match === null) {
+    throw new Error(`wrk printed no ${what}:\n${output}`);
+  }
+  return match[1]!;
+}
+
+/** The figures of one `wrk --latency` run's output. */
+export function parseWrk(output: string): LoadResult {
+  const percentile = (p: number) => parseDuration(field(output, new RegExp(`^\\s+${p}%\\s+(\\S+)`, 'm'), `p${p}`));
+  const latencyRow = field(output, /^\s+Latency\s+(\S+\s+\S+\s+\S+)/m, 'latency row').split(/\s+/);
+  const errors = /Socket errors: connect (\d+), read (\d+), write (\d+), timeout (\d+)/.exec(output);
+  return {
+    requests: {
+      average: Number(field(output, /^Requests\/sec:\s+([\d.]+)/m, 'rate')),
+      total: Number(field(output, /^\s+(\d+) requests in /m, 'request count')),
+    },
+    latency: {
+      average: parseDuration(latencyRow[0]!),
+      max: parseDuration(latencyRow[2]!),
+      p50: percentile(50),
+      p99: percentile(99),
+    },
+    non2xx: Number(/Non-2xx or 3xx responses: (\d+)/.exec(output)?.[1] ?? 0),
+    errors: errors === null ? 0 : Number(errors[1]) + Number(errors[2]) + Number(errors[3]),
+    timeouts: errors === null ? 0 : Number(errors[4]),
+  };
+}
+
+export interface WrkOptions {
+  url: string;
+  connections: number;
+  seconds: number;
+  /** A Lua script for wrk (requests with a method, headers and a body). */
+  script?: string;
+}
+
+/** Two threads: enough to drive every server here, and the fewest cores taken from the server measured. */
+const THREADS = 2;
+
+export function runWrk({ url, connections, seconds, script }: WrkOptions): Promise<LoadResult> {
+  const args = ['-t', String(THREADS), '-c', String(connections), '-d', `${seconds}s`, '--latency'];
+  return new Promise((resolve, reject) => {
+    execFile('wrk', [...args, ...(script === undefined ? [] : ['-s', script]), url], (error, stdout, stderr) => {
+      if (error !== null) {
+        reject(new Error(`wrk failed: ${error.message}\n${stderr}`));
+        return;
+      }
+      try {
+        resolve(parseWrk(stdout));
+      } catch (parseError) {
+        reject(parseError instanceof Error ? parseError : new Error(String(parseError)));
+      }
+    });
+  });
+}
+
+/**
+ * A wrk Lua script, in a file of its own under `dir`, that sends `bodies` in turn as POSTs to `path` with
+ * `headers`.
+ */
+export function postScript(dir: string, path: string, headers: Record<string, string>, bodies: string[]): string {
+  const file = join(dir, `post-${process.pid}-${scripts++}.lua`);
+  const lua = (text: string) => JSON.stringify(text);
+  writeFileSync(
+    file,
+    [
+      `local headers = { ${Object.entries(headers)
+        .map(([name, value]) => `[${lua(name)}] = ${lua(value)}`)
+        .join(', ')} }`,
+      `local bodies = { ${bodies.map(lua).join(', ')} }`,
+      'local next = 0',
+      'request = function()',
+      '  next = next % #bodies + 1',
+      `  return wrk.format("POST", ${lua(path)}, headers, bodies[next])`,
+      'end',
+    ].join('\n'),
+  );
+  return file;
+}
+let scripts = 0;
