@@ -31,7 +31,7 @@ process.once('exit', () => rmSync(scripts, { recursive: true, force: true }));
 const bodies = TARGETS.map((target) => JSON.stringify({ target }));
 
 function generation(url: string, headers: Record<string, string>, seconds = SECONDS): Promise<LoadResult> {
-  const script = postScript(scripts, '/api/nickname', headers, bodies);
+  const script = postScript(scripts, { path: '/api/nickname', headerSets: [headers], bodies });
   return runWrk({ url: `${url}/api/nickname`, connections: CONNECTIONS, seconds, script });
 }
 

@@ -79,24 +79,37 @@ export function runWrk({ url, connections, seconds, script }: WrkOptions): Promi
   });
 }
 
-/**
- * A wrk Lua script, in a file of its own under `dir`, that sends `bodies` in turn as POSTs to `path` with
- * `headers`.
- */
-export function postScript(dir: string, path: string, headers: Record<string, string>, bodies: string[]): string {
+/** What a POST script sends: each request takes the header set `stride` further on, and the next body in turn. */
+export interface PostRequests {
+  path: string;
+  headerSets: Record<string, string>[];
+  bodies: string[];
+  /** 1 walks the header sets in order; a large prime spreads the connections' requests over all of them. */
+  stride?: number;
+}
+
+/** A wrk Lua script, in a file of its own under `dir`, that sends the POSTs of `requests`. */
+export function postScript(dir: string, { path, headerSets, bodies, stride = 1 }: PostRequests): string {
   const file = join(dir, `post-${process.pid}-${scripts++}.lua`);
   const lua = (text: string) => JSON.stringify(text);
+  const table = (headers: Record<string, string>) =>
+    `{ ${Object.entries(headers)
+      .map(([name, value]) => `[${lua(name)}] = ${lua(value)}`)
+      .join(', ')} }`;
   writeFileSync(
     file,
     [
-      `local headers = { ${Object.entries(headers)
-        .map(([name, value]) => `[${lua(name)}] = ${lua(value)}`)
-        .join(', ')} }`,
+      `local headerSets = { ${headerSets.map(table).join(',\n')} }`,
       `local bodies = { ${bodies.map(lua).join(', ')} }`,
-      'local next = 0',
+      // Each thread starts at a place of its own, so that the threads do not send the same requests in step.
+      'local threads = 0',
+      'function setup(thread) thread:set("start", threads); threads = threads + 1 end',
+      'local next, sent',
+      'function init() next = (start or 0) * 104729 % #headerSets; sent = start or 0 end',
       'request = function()',
-      '  next = next % #bodies + 1',
-      `  return wrk.format("POST", ${lua(path)}, headers, bodies[next])`,
+      `  next = (next + ${stride}) % #headerSets`,
+      '  sent = sent + 1',
+      `  return wrk.format("POST", ${lua(path)}, headerSets[next + 1], bodies[sent % #bodies + 1])`,
       'end',
     ].join('\n'),
   );
