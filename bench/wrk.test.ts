@@ -1,7 +1,12 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { describe, it } from 'node:test';
 
-import { parseDuration, parseWrk } from './wrk';
+import { parseDuration, parseWrk, postScript, runWrk } from './wrk';
 
 const RUN = `Running 10s test @ http://127.0.0.1:8080/api/health
   2 threads and 50 connections
@@ -49,5 +54,45 @@ describe('wrk output', () => {
     const result = parseWrk(clean);
     assert.deepEqual([result.non2xx, result.errors, result.timeouts], [0, 0, 0]);
     assert.throws(() => parseWrk(RUN.replace(/Requests\/sec.*\n/, '')), /wrk printed no rate/);
+  });
+});
+
+describe('a POST script run by wrk', () => {
+  it('sends every header set and every body, to its path, and the run is read back', async () => {
+    const seen: string[] = [];
+    const server = createServer((request, response) => {
+      let body = '';
+      request.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
+      request.on('end', () => {
+        seen.push(`${request.method} ${request.url} ${String(request.headers['x-device-key'])} ${body}`);
+        response.end('{}');
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const dir = mkdtempSync(path.join(tmpdir(), 'zorbel-wrk-test-'));
+    try {
+      const script = postScript(dir, {
+        path: '/api/nickname',
+        headerSets: ['a', 'b', 'c'].map((key) => ({ 'content-type': 'application/json', 'x-device-key': key })),
+        bodies: ['{"target":"一"}', '{"target":"two \\"quoted\\""}'],
+        stride: 2,
+      });
+      const { port } = server.address() as AddressInfo;
+      const result = await runWrk({ url: `http://127.0.0.1:${port}/api/nickname`, connections: 2, seconds: 1, script });
+      assert.ok(result.requests.total > 0);
+      assert.equal(result.non2xx + result.errors, 0);
+      assert.deepEqual(
+        new Set(seen.map((line) => line.split(' ').slice(0, 3).join(' '))),
+        new Set(['a', 'b', 'c'].map((key) => `POST /api/nickname ${key}`)),
+      );
+      assert.deepEqual(
+        new Set(seen.map((line) => line.split(' ').slice(3).join(' '))),
+        new Set(['{"target":"一"}', '{"target":"two \\"quoted\\""}']),
+      );
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+      server.closeAllConnections();
+      server.close();
+    }
   });
 });
