@@ -57,13 +57,25 @@ export interface WrkOptions {
   seconds: number;
   /** A Lua script for wrk (requests with a method, headers and a body). */
   script?: string;
+  /** How long a request may wait for its answer before wrk counts it as timed out (wrk's default is 2 s). */
+  timeoutSeconds?: number;
 }
 
 /** Two threads: enough to drive every server here, and the fewest cores taken from the server measured. */
 const THREADS = 2;
 
-export function runWrk({ url, connections, seconds, script }: WrkOptions): Promise<LoadResult> {
-  const args = ['-t', String(THREADS), '-c', String(connections), '-d', `${seconds}s`, '--latency'];
+export function runWrk({ url, connections, seconds, script, timeoutSeconds = 2 }: WrkOptions): Promise<LoadResult> {
+  const args = [
+    '-t',
+    String(THREADS),
+    '-c',
+    String(connections),
+    '-d',
+    `${seconds}s`,
+    '--timeout',
+    `${timeoutSeconds}s`,
+  ];
+  args.push('--latency');
   return new Promise((resolve, reject) => {
     execFile('wrk', [...args, ...(script === undefined ? [] : ['-s', script]), url], (error, stdout, stderr) => {
       if (error !== null) {
