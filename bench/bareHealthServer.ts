@@ -1,10 +1,11 @@
 import { createServer } from 'node:http';
 
 import { apiHeaders } from '../server/src/http/security';
+import { ourConnectionPolicy } from './connectionPolicy';
 
 /**
  * The floor the backend's health check is measured against: Node's own HTTP server answering the same bytes
- * (the API's headers, in the same order, the same body, the same keep-alive timeout), with nothing else.
+ * (the API's headers, in the same order, the same body, the same connection policy), with nothing else.
  * Prints "listening on <url>".
  */
 const BODY = JSON.stringify({ status: 'ok' });
@@ -18,7 +19,7 @@ const server = createServer((_request, response) => {
   response.writeHead(200, HEADERS);
   response.end(BODY);
 });
-server.keepAliveTimeout = 10_000;
+ourConnectionPolicy(server);
 server.listen(0, '127.0.0.1', () => {
   const address = server.address();
   console.log(`listening on http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`);

@@ -14,10 +14,11 @@ import { askKey } from '../server/src/model/askKey';
 import { LocalModel } from '../server/src/model/local/LocalModel';
 import { openDatabase } from '../server/src/storage/sqlite/database';
 import { SqliteStorage } from '../server/src/storage/sqlite/SqliteStorage';
+import { ourConnectionPolicy } from './connectionPolicy';
 
 /**
  * The floor generation is measured against: Node's own HTTP server doing the work of the route with the same
- * code (token check, device-key lookup, both rate buckets, the place in flight, the count of asks, the storage
+ * code and the same connection policy (token check, device-key lookup, both rate buckets, the place in flight, the count of asks, the storage
  * probe, the embedded model, the card through the same writer, the same answer headers), without Fastify.
  * `FLOOR_WRITER` picks the writer (`thread` or `main`), so both can be loaded side by side. `GET /floor/stats`
  * gives the event loop's delay since the last read, and restarts it. Prints "listening on <url>".
@@ -121,7 +122,7 @@ const server = createServer((request, response) => {
     },
   );
 });
-server.keepAliveTimeout = 10_000;
+ourConnectionPolicy(server);
 server.listen(0, '127.0.0.1', () => {
   const where = server.address();
   console.log(`listening on http://127.0.0.1:${typeof where === 'object' && where ? where.port : 0}`);

@@ -1,4 +1,4 @@
-import { rmSync, statfsSync } from 'node:fs';
+import { mkdtempSync, rmSync, statfsSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -10,11 +10,13 @@ import type { RateRule } from '../server/src/storage/Storage';
 import { DRAFT as DRAFT_CARD } from '../server/src/testing/cardDraft';
 import { startServerProcess } from '../server/src/testing/serverProcess';
 import { tempDir } from '../server/src/testing/testServer';
-import { runLoad, type LoadResult } from './load';
+import { generatorCeiling } from './ceiling';
+import type { LoadResult } from './load';
 import { cpuSeconds, startScript } from './processes';
 import { seedDatabase } from './seed';
 import { UNLIMITED } from './serverProcess';
 import { TARGETS } from './targets';
+import { postScript, runWrk } from './wrk';
 
 /**
  * Generation on SQLite as devices and history grow, and against its floor: the same work in a bare node:http
@@ -45,33 +47,29 @@ interface Run {
   loopP99: number | null;
 }
 
+const scripts = mkdtempSync(path.join(tmpdir(), 'zorbel-bench-wrk-'));
+process.once('exit', () => rmSync(scripts, { recursive: true, force: true }));
+const scriptOf = new Map<Setup, string>();
+
 /**
  * Requests spread over every device of the setup: each next request takes a device a large prime further on, so
- * the connections together cover them all rather than walking the same few in step.
+ * the connections together cover them all rather than walking the same few in step. The texts go round on their
+ * own count, so that one device sends them all too.
  */
 function load(setup: Setup, connections: number, seconds: number): Promise<LoadResult> {
-  const headers = setup.keys.map((key, i) => ({
-    'content-type': 'application/json',
-    'x-app-token': setup.token,
-    'x-device-key': key,
-    'x-forwarded-for': `203.0.113.${i % CLIENT_ADDRESSES}`,
-  }));
-  const bodies = TARGETS.map((target) => JSON.stringify({ target }));
-  let next = 0;
-  return runLoad({
-    url: `${setup.url}/api/nickname`,
-    connections,
-    duration: seconds,
-    requests: [
-      {
-        method: 'POST',
-        setupRequest: (request: Record<string, unknown>) => {
-          next = (next + 7_919) % headers.length;
-          return { ...request, headers: headers[next], body: bodies[next % bodies.length] };
-        },
-      },
-    ],
-  });
+  let script = scriptOf.get(setup);
+  if (script === undefined) {
+    const headerSets = setup.keys.map((key, i) => ({
+      'content-type': 'application/json',
+      'x-app-token': setup.token,
+      'x-device-key': key,
+      'x-forwarded-for': `203.0.113.${i % CLIENT_ADDRESSES}`,
+    }));
+    const bodies = TARGETS.map((target) => JSON.stringify({ target }));
+    script = postScript(scripts, { path: '/api/nickname', headerSets, bodies, stride: 7_919 });
+    scriptOf.set(setup, script);
+  }
+  return runWrk({ url: `${setup.url}/api/nickname`, connections, seconds, script });
 }
 
 async function measure(setup: Setup, connections: number): Promise<Run> {
@@ -101,7 +99,7 @@ async function alternate(setups: Setup[], connections: number): Promise<Map<stri
       const { result } = run;
       const failed = result.non2xx + result.errors + result.timeouts;
       console.log(
-        `| ${setup.name}, ${rep + 1} | ${result.requests.average.toFixed(0)} | ${result.latency.p99} ms | ${failed} | ${(run.cpu * 100).toFixed(0)} % | ${run.loopP99 === null ? '-' : `${run.loopP99.toFixed(1)} ms`} |`,
+        `| ${setup.name}, ${rep + 1} | ${result.requests.average.toFixed(0)} | ${result.latency.p99.toFixed(2)} ms | ${failed} | ${(run.cpu * 100).toFixed(0)} % | ${run.loopP99 === null ? '-' : `${run.loopP99.toFixed(1)} ms`} |`,
       );
     }
   }
@@ -160,7 +158,7 @@ async function againstTheFloor(): Promise<void> {
       const [route, thread, main] = setups.map((setup) => medians(runs.get(setup.name)!));
       const ofFloor = route!.rate / thread!.rate;
       console.log(
-        `medians at ${connections}: route ${route!.rate.toFixed(0)}/s (p99 ${route!.p99} ms); floor with the thread ${thread!.rate.toFixed(0)}/s (p99 ${thread!.p99} ms, loop ${thread!.loop?.toFixed(1)} ms); on the main thread ${main!.rate.toFixed(0)}/s (p99 ${main!.p99} ms, loop ${main!.loop?.toFixed(1)} ms)`,
+        `medians at ${connections}: route ${route!.rate.toFixed(0)}/s (p99 ${route!.p99.toFixed(2)} ms); floor with the thread ${thread!.rate.toFixed(0)}/s (p99 ${thread!.p99.toFixed(2)} ms, loop ${thread!.loop?.toFixed(1)} ms); on the main thread ${main!.rate.toFixed(0)}/s (p99 ${main!.p99.toFixed(2)} ms, loop ${main!.loop?.toFixed(1)} ms)`,
       );
       console.log(`  main thread / writer thread: ${(main!.rate / thread!.rate).toFixed(2)}x`);
       console.log(
@@ -203,12 +201,12 @@ async function atScale(): Promise<void> {
     for (const setup of setups) {
       const row = medians(runs.get(setup.name)!);
       console.log(
-        `  ${setup.name}: median ${row.rate.toFixed(0)}/s = ${(row.rate / base.rate).toFixed(2)}x of 1 device at history 0, p99 ${row.p99} ms`,
+        `  ${setup.name}: median ${row.rate.toFixed(0)}/s = ${(row.rate / base.rate).toFixed(2)}x of 1 device at history 0, p99 ${row.p99.toFixed(2)} ms`,
       );
     }
     const biggest = medians(runs.get(setups[setups.length - 1]!.name)!);
     console.log(
-      `  ${setups[setups.length - 1]!.name} vs 1 device: ${(biggest.rate / base.rate).toFixed(2)}x (target at least 0.9: ${verdict(biggest.rate / base.rate, 0.9)}), p99 ${biggest.p99} ms (target under 15: ${verdict(biggest.p99, 15, true)})`,
+      `  ${setups[setups.length - 1]!.name} vs 1 device: ${(biggest.rate / base.rate).toFixed(2)}x (target at least 0.9: ${verdict(biggest.rate / base.rate, 0.9)}), p99 ${biggest.p99.toFixed(2)} ms (target under 15: ${verdict(biggest.p99, 15, true)})`,
     );
   } finally {
     await Promise.all(setups.map((setup) => setup.stop()));
@@ -337,6 +335,11 @@ async function main(): Promise<void> {
   const wanted = (name: string) => only.length === 0 || only.includes(name);
   if (wanted('limits')) limitCosts();
   if (wanted('writer')) writerCosts();
+  if (wanted('floor') || wanted('scale')) {
+    for (const connections of [50, 100]) {
+      console.log(await generatorCeiling(connections, SECONDS));
+    }
+  }
   if (wanted('floor')) await againstTheFloor();
   if (wanted('scale')) await atScale();
   console.log(`load average ${loadavg()[0]!.toFixed(1)} at the end`);

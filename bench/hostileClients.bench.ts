@@ -4,8 +4,10 @@ import { constrainedMemory } from 'node:process';
 
 import { bodyMemory } from '../server/src/config/startChecks';
 
-import { runLoad, type LoadResult } from './load';
+import { generatorCeiling } from './ceiling';
+import type { LoadResult } from './load';
 import { sampleRss, startServer, type ServerProcess } from './serverProcess';
+import { runWrk } from './wrk';
 
 /**
  * Health under hostile clients, as deployed (its own process, default settings but for the rate limits): health's
@@ -32,8 +34,9 @@ const attackerAddress = (n: number) =>
   `127.1.${Math.floor(n / PER_ATTACKER / 250)}.${1 + (Math.floor(n / PER_ATTACKER) % 250)}`;
 const SECONDS = 8;
 
-function health(url: string): Promise<LoadResult> {
-  return runLoad({ url: `${url}/api/health`, connections: HEALTH_CONNECTIONS, duration: SECONDS, timeout: 10 });
+/** Health from another client, by wrk: it times every check, across the connections the server closes too. */
+function health(url: string, seconds = SECONDS): Promise<LoadResult> {
+  return runWrk({ url: `${url}/api/health`, connections: HEALTH_CONNECTIONS, seconds, timeoutSeconds: 10 });
 }
 
 /**
@@ -247,8 +250,8 @@ function slowReaders(server: ServerProcess, count: number, data: Buffer): () => 
 function line(name: string, result: LoadResult, rssBefore: number, rssPeak: number): string {
   const failed = result.non2xx + result.errors + result.timeouts;
   return (
-    `${name.padEnd(32)} p50 ${String(result.latency.p50).padStart(5)} ms   p99 ${String(result.latency.p99).padStart(5)} ms   ` +
-    `max ${String(result.latency.max).padStart(5)} ms   ${String(result.requests.total).padStart(6)} checks, ${failed} failed   ` +
+    `${name.padEnd(32)} p50 ${result.latency.p50.toFixed(2).padStart(7)} ms   p99 ${result.latency.p99.toFixed(2).padStart(7)} ms   ` +
+    `max ${result.latency.max.toFixed(0).padStart(5)} ms   ${String(result.requests.total).padStart(6)} checks, ${failed} failed   ` +
     `RSS ${rssBefore.toFixed(0)} → ${rssPeak.toFixed(0)} MB at most`
   );
 }
@@ -259,6 +262,7 @@ async function main(): Promise<void> {
     ZORBEL_ADDRESS_RATE_PER_MINUTE: '1000000000',
   };
   console.log(`/api/health, ${HEALTH_CONNECTIONS} connections, ${SECONDS} s each, loopback, default settings`);
+  console.log(await generatorCeiling(HEALTH_CONNECTIONS, SECONDS));
   // `npx tsx bench/hostileClients.bench.ts slowly refused` runs the attacks whose names hold one of the words.
   const chosen = process.argv.slice(2);
   for (const [name, settings, attack] of attacks) {
@@ -268,7 +272,7 @@ async function main(): Promise<void> {
     const server = await startServer({ ...unlimited, ...settings });
     try {
       const key = await server.deviceKey();
-      await runLoad({ url: `${server.url}/api/health`, connections: HEALTH_CONNECTIONS, duration: 2 });
+      await health(server.url, 2);
       const quietBefore = server.rssMb();
       const quietPeak = sampleRss(server);
       const quiet = await health(server.url);

@@ -5,10 +5,13 @@ import { TARGETS } from './targets';
 
 /**
  * The embedded model alone, on one thread: how long it takes to load (its word tables and segmenter), the time
- * per text generation (median and p99 over many different inputs) and the memory it holds; then the backend's
+ * per text generation (median and p99 over many different inputs and devices, each ask with its device and its
+ * count, as the route makes it) and the memory it holds; then the backend's
  * start as deployed (process start until it listens, median of three) and its resident memory then.
  */
 const ROUNDS = 20_000;
+/** Devices the asks come from. */
+const DEVICES = 997;
 
 function heapMb(): number {
   global.gc?.();
@@ -35,14 +38,25 @@ async function main(): Promise<void> {
     '一点都不懒，从来不迟到',
   ];
 
+  // Asked as the route asks: by a device, with the count of its earlier asks of the same words.
+  const asks = new Map<string, number>();
+  const asker = (i: number, target: string) => {
+    const deviceId = (i % DEVICES) + 1;
+    const key = `${deviceId} ${target}`;
+    const attempt = asks.get(key) ?? 0;
+    asks.set(key, attempt + 1);
+    return { deviceId, attempt };
+  };
   for (let i = 0; i < 2000; i++) {
-    await model.generate({ kind: 'text', target: inputs[i % inputs.length]! });
+    const target = inputs[i % inputs.length]!;
+    await model.generate({ kind: 'text', target }, asker(i, target));
   }
   const times: number[] = [];
   for (let i = 0; i < ROUNDS; i++) {
     const target = inputs[i % inputs.length]!;
+    const by = asker(i, target);
     const start = performance.now();
-    await model.generate({ kind: 'text', target });
+    await model.generate({ kind: 'text', target }, by);
     times.push((performance.now() - start) * 1000);
   }
   times.sort((a, b) => a - b);

@@ -29,6 +29,13 @@ const SWEEP_MS = 1_000;
 /** When the server stops, how long a connection that has sent nothing yet has to send its request. */
 const SILENT_GRACE_MS = 300;
 /**
+ * At the cap, a connection that has held nothing (no request unanswered, nothing arriving) for this long gives its
+ * place to a new one: idle connections, from however many addresses, do not keep everyone else out until their
+ * keep-alive time runs out. Shorter idles are left alone, so that a client between two requests keeps its
+ * connection.
+ */
+const IDLE_YIELDS_MS = 5_000;
+/**
  * After a refusal sent while its body was still arriving, what more of the connection is read and dropped before
  * it is closed: a close with bytes unread makes the kernel reset it, and the client (or a proxy, which then takes
  * the instance for down) loses the answer. Room for the largest body the server takes, and a few seconds.
@@ -37,7 +44,10 @@ const LINGER_BYTES = 16 * 1024 * 1024;
 const LINGER_MS = 5_000;
 
 export interface ConnectionBounds {
-  /** Connections open at once; past it a new one is closed as soon as it is accepted. */
+  /**
+   * Connections open at once; past it a new one takes the place of the one idle longest, if that has been idle
+   * for a few seconds, or is closed as soon as it is accepted.
+   */
   maxConnections: number;
   /** How long answers may wait on a client that reads none of them before its connection is closed. */
   unreadMs: number;
@@ -91,6 +101,38 @@ interface Connection {
   since: number;
 }
 
+/** Connections that hold nothing, the one idle longest first, with when they became idle and what they had read. */
+class IdleConnections {
+  private readonly since = new Map<Socket, { at: number; bytesRead: number }>();
+
+  rest(socket: Socket): void {
+    this.since.delete(socket);
+    this.since.set(socket, { at: Date.now(), bytesRead: socket.bytesRead });
+  }
+
+  leave(socket: Socket): void {
+    this.since.delete(socket);
+  }
+
+  /**
+   * Closes the connection idle longest, if it has been idle for `IDLE_YIELDS_MS` and has received nothing since
+   * (bytes of a request on their way make it busy). True when one was closed.
+   */
+  yieldOne(now: number): boolean {
+    for (const [socket, { at, bytesRead }] of this.since) {
+      if (now - at < IDLE_YIELDS_MS) {
+        return false;
+      }
+      this.since.delete(socket);
+      if (socket.bytesRead === bytesRead && !socket.destroyed) {
+        socket.destroy();
+        return true;
+      }
+    }
+    return false;
+  }
+}
+
 type Handler = (request: IncomingMessage, response: ServerResponse) => void;
 
 /** True while the parser is inside a request's body: what comes next is more of it, not another request. */
@@ -108,8 +150,8 @@ function inBody(socket: HttpSocket): boolean {
  * bounded share of the connections.
  */
 export function guardConnections(server: Server, bounds: ConnectionBounds): () => void {
-  server.maxConnections = bounds.maxConnections;
   const connections = new Map<Socket, Connection>();
+  const idle = new IdleConnections();
   const handlers = server.listeners('request') as Handler[];
   server.removeAllListeners('request');
 
@@ -158,6 +200,7 @@ export function guardConnections(server: Server, bounds: ConnectionBounds): () =
       },
     };
     connections.set(socket, state);
+    idle.rest(socket);
     // Node closes a connection whose answer said Connection: close this way, and so do the refusals of the parser.
     // When more of the client's request may be on its way, it lingers instead.
     const destroySoon = socket.destroySoon.bind(socket);
@@ -192,13 +235,23 @@ export function guardConnections(server: Server, bounds: ConnectionBounds): () =
     });
     socket.on('drain', () => state.pump());
     socket.on('resume', () => setImmediate(() => state.pump()));
-    socket.once('close', () => connections.delete(socket));
+    socket.once('close', () => {
+      connections.delete(socket);
+      idle.leave(socket);
+    });
   };
   server.on(server instanceof TlsServer ? 'secureConnection' : 'connection', track);
 
   // Counted as accepted, before any TLS handshake: a handshake never finished holds a place too.
   const perAddress = new InFlightPerKey(bounds.perAddress);
+  let open = 0;
   server.on('connection', (socket: Socket) => {
+    if (open >= bounds.maxConnections && !idle.yieldOne(Date.now())) {
+      socket.destroy();
+      return;
+    }
+    open++;
+    socket.once('close', () => open--);
     const address = socket.remoteAddress ?? '';
     if (bounds.exempt(address)) {
       return;
@@ -234,6 +287,7 @@ export function guardConnections(server: Server, bounds: ConnectionBounds): () =
     if (state !== undefined) {
       state.requests++;
       state.unanswered++;
+      idle.leave(request.socket);
       state.pipelined = state.waiting() > 0 ? state.pipelined + 1 : 0;
       if (state.pipelined >= PIPELINED_RUN) {
         state.last = true;
@@ -245,6 +299,8 @@ export function guardConnections(server: Server, bounds: ConnectionBounds): () =
         state.unanswered--;
         if (state.waiting() > 0) {
           setImmediate(() => state.pump());
+        } else if (state.unanswered === 0 && !request.socket.destroyed) {
+          idle.rest(request.socket);
         }
       });
     }

@@ -350,6 +350,37 @@ describe('the connection cap', () => {
   });
 });
 
+describe('the connection cap, when it is full of idle connections', () => {
+  it('gives the place of the one idle longest to a new connection, never one whose request is arriving', async () => {
+    const server = await startTestServer({ maxConnections: 10 });
+    const held: ReturnType<typeof rawConnection>[] = [];
+    try {
+      const port = portOf(server.url);
+      for (let i = 0; i < 10; i++) {
+        held.push(rawConnection(port));
+      }
+      await connectionsReach(server, (open) => open === 10, 'the server holds ten connections');
+      await sleep(5_500);
+      // The oldest starts its request: it is no longer idle, and the next oldest gives way.
+      held[0]!.socket.write('GET /api/health HTTP/1.1\r\n');
+      await sleep(100);
+      const states = () => held.map(({ socket }) => (socket.closed ? 'closed' : 'open'));
+
+      assert.equal((await server.overNetwork.call('GET', '/api/health')).status, 200);
+      await Promise.race([held[1]!.closed, sleep(2_000)]);
+      assert.deepEqual(states(), ['open', 'closed', ...Array<string>(8).fill('open')]);
+      held[0]!.socket.write('Host: 127.0.0.1\r\n\r\n');
+      const answered = await new Promise<string>((resolve) =>
+        held[0]!.socket.once('data', (chunk) => resolve(String(chunk))),
+      );
+      assert.match(answered, /^HTTP\/1\.1 200/);
+    } finally {
+      held.forEach(({ socket }) => socket.destroy());
+      await server.close(true);
+    }
+  });
+});
+
 describe('SIGTERM', () => {
   it('finishes what is in flight, answering in its own form, and exits 0 within its deadline past a stalled upload', async () => {
     const server = await deployed({ ZORBEL_STOP_TIMEOUT: '2' });

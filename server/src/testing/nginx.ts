@@ -49,7 +49,20 @@ async function listening(port: number, deadline: number): Promise<void> {
  * Debian's nginx with the repository's site configuration in front of `upstreams` (host:port, in its order),
  * listening on a port of 127.0.0.1 that the kernel gave, in a folder of its own, until stopped or the process ends.
  */
-export async function startNginx(upstreams: [string, string]): Promise<Nginx> {
+export function startNginx(upstreams: [string, string]): Promise<Nginx> {
+  return startNginxSite((port) =>
+    readFileSync(NGINX_SITE, 'utf8')
+      .replace('127.0.0.1:8787', upstreams[0])
+      .replace('127.0.0.1:8788', upstreams[1])
+      .replace('listen 80;', `listen 127.0.0.1:${port} reuseport;`),
+  );
+}
+
+/**
+ * Debian's nginx serving `site` (a server block, given the port it listens on), with `workers` worker processes,
+ * in a folder of its own, until stopped or the process ends.
+ */
+export async function startNginxSite(site: (port: number) => string, workers = 1): Promise<Nginx> {
   if (!existsSync(NGINX)) {
     throw new Error('nginx is not installed: scripts/ensure-nginx.sh installs it');
   }
@@ -64,22 +77,18 @@ export async function startNginx(upstreams: [string, string]): Promise<Nginx> {
   // Held until nginx listens on it too (both with SO_REUSEPORT), so no other program takes it in between.
   const held = await holdPort();
   const { port } = held;
-  const site = readFileSync(NGINX_SITE, 'utf8')
-    .replace('127.0.0.1:8787', upstreams[0])
-    .replace('127.0.0.1:8788', upstreams[1])
-    .replace('listen 80;', `listen 127.0.0.1:${port} reuseport;`);
   const errorLog = path.join(dir, 'error.log');
   writeFileSync(
     path.join(dir, 'nginx.conf'),
     [
-      'worker_processes 1;',
+      `worker_processes ${workers};`,
       `pid ${path.join(dir, 'nginx.pid')};`,
       `error_log ${errorLog} warn;`,
       'events { worker_connections 1024; }',
       'http {',
       '  access_log off;',
       ...['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map((kind, i) => `  ${kind}_temp_path ${temps[i]};`),
-      site,
+      site(port),
       '}',
     ].join('\n'),
   );
