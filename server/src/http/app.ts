@@ -47,7 +47,7 @@ export interface ServerOptions {
   https?: { cert: Buffer; key: Buffer } | null;
   /** Fastify's logger settings; false for none. */
   logger?: FastifyServerOptions['logger'];
-  /** A clock in milliseconds for tests to move by hand; unset, the wall clock and a steady one for durations. */
+  /** The clock in milliseconds, which a test may move by hand; unset, the wall clock (durations: a steady one). */
   now?: () => number;
 }
 

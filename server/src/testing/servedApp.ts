@@ -30,7 +30,9 @@ export async function serveBuiltApp(options: ServedAppOptions): Promise<{ url: s
   writeFileSync(appTokenFile(dataDir), options.token + '\n', { mode: 0o600 });
   const settings = readSettings({ ZORBEL_HOST: '127.0.0.1', ZORBEL_DATA_DIR: dataDir, ...options.env }, process.cwd());
   const server = await runServer(settings, options.logger, options.webRoot, { reusePort: options.reusePort });
-  const stop = () => {
+  const stop = (signal: NodeJS.Signals) => {
+    // Said on stderr, which the test runner shows: a stop in the middle of a run is named, not a silent refusal.
+    console.error(`${options.folderPrefix}backend: stopping on ${signal} (pid ${process.pid})`);
     server
       .close()
       .finally(() => rmSync(dataDir, { recursive: true, force: true }))
