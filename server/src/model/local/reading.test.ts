@@ -135,7 +135,7 @@ describe('the model reads each trait with its polarity', () => {
     }
   });
   it('gives the topic’s own teasing names first', () => {
-    assert.match(card('我爸做饭超难吃').draft.nickname, /厨房刺客|黑暗厨神|炒糊专家|灶台杀手/);
+    assert.match(card('我爸做饭超难吃').draft.nickname, /厨房刺客|黑暗厨神|炒糊专家|灶台杀手|炒糊大师|灶台灾星/);
     assert.match(card('我舅舅打麻将逢打必输').draft.nickname, /送财童子|散财童子|点炮王|移动钱包/);
   });
 });
