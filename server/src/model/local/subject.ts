@@ -44,6 +44,11 @@ function owned(words: readonly string[], at: number): boolean {
   return at === 0 || (one !== undefined && POSSESSIVE.has(one)) || (two !== undefined && POSSESSIVE.has(two));
 }
 
+/** A pet the description opens by keeping, though words stand between (养了十年的乌龟). */
+function kept(words: readonly string[], at: number): boolean {
+  return owned(words, at) || (at <= 4 && words.slice(0, Math.min(2, at)).some((w) => w.startsWith('养')));
+}
+
 const OWNER_LINKS = new Set(['的', '家的', '养的', '家', '家里的']);
 
 /** The pet word right after a relation and 的 (朋友的金毛), if any. */
@@ -94,7 +99,7 @@ export function readSubject(words: readonly string[]): Subject {
     }
     // After 我的/我家 the segmenter may glue the animal to the next character (狗见).
     const species = SPECIES.get(word) ?? (i > 0 && owned(words, i) ? SPECIES.get(word.charAt(0)) : undefined);
-    if (species !== undefined && (owned(words, i) || word !== words[i])) {
+    if (species !== undefined && (kept(words, i) || word !== words[i])) {
       return { kind: 'pet', relation: 'pet', age: 'adult', gender: null, species, word };
     }
     if (THINGS.has(word) && owned(words, i) && i > 0) {
