@@ -49,6 +49,9 @@ function kept(words: readonly string[], at: number): boolean {
   return owned(words, at) || (at <= 4 && words.slice(0, Math.min(2, at)).some((w) => w.startsWith('养')));
 }
 
+/** 那台…笔记本: a thing pointed at, though words stand between (我那台用了六年的笔记本). */
+const POINTED = /^我?[那这][台辆部]/u;
+
 const OWNER_LINKS = new Set(['的', '家的', '养的', '家', '家里的']);
 
 /** The pet word right after a relation and 的 (朋友的金毛), if any. */
@@ -102,7 +105,11 @@ export function readSubject(words: readonly string[]): Subject {
     if (species !== undefined && (kept(words, i) || word !== words[i])) {
       return { kind: 'pet', relation: 'pet', age: 'adult', gender: null, species, word };
     }
-    if (THINGS.has(word) && owned(words, i) && i > 0) {
+    if (
+      THINGS.has(word) &&
+      i > 0 &&
+      (owned(words, i) || words.slice(Math.max(0, i - 5), i).some((w) => POINTED.test(w)))
+    ) {
       return { kind: 'thing', relation: 'thing', age: 'adult', gender: null, species: null, word };
     }
   }
