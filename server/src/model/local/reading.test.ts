@@ -34,6 +34,8 @@ describe('the model reads who is described', () => {
     ['兽医朋友，家里养了五只狗', 'person', 'friend', null],
     ['我小姨特别爱打麻将', 'person', 'elder', 'female'],
     ['我的小电驴骑了八年', 'thing', 'thing', null],
+    ['她特别会哄小孩，一哄就不哭了', 'person', 'someone', 'female'],
+    ['我是一个三岁孩子的爸爸', 'person', 'parent', 'male'],
     ['我那台用了十年的冰箱，半夜总是嗡嗡响', 'thing', 'thing', null],
   ];
   for (const [text, kind, relation, gender] of subjects) {

@@ -52,6 +52,9 @@ function kept(words: readonly string[], at: number): boolean {
 /** 那台…笔记本: a thing pointed at, though words stand between (我那台用了六年的笔记本). */
 const POINTED = /^我?[那这][台辆部]/u;
 
+/** Verbs of looking after a child: the child after them is not the one described. */
+const CARES = new Set(['哄', '带', '照顾', '陪', '教', '会哄', '会带']);
+
 const OWNER_LINKS = new Set(['的', '家的', '养的', '家', '家里的']);
 
 /** The pet word right after a relation and 的 (朋友的金毛), if any. */
@@ -95,6 +98,13 @@ export function readSubject(words: readonly string[]): Subject {
     const pet = owner === undefined ? undefined : ownedPet(words, i);
     if (pet !== undefined) {
       return { kind: 'pet', relation: 'pet', age: 'adult', gender: null, species: SPECIES.get(pet)!, word: pet };
+    }
+    // 会哄小孩 is about the one who soothes; 孩子的妈妈 about the mother.
+    if (relation === 'child' && CARES.has(words[i - 1] ?? '')) {
+      continue;
+    }
+    if (relation === 'child' && words[i + 1] === '的' && RELATION.has(words[i + 2] ?? '')) {
+      continue;
     }
     if (relation !== undefined) {
       const { age } = SUBJECTS.relations[relation]!;
