@@ -83,6 +83,11 @@ function lineUp(ideas: readonly Idea[], leading: number, subject: Subject, neede
     (STOCK_NAME.test(name) ? stock : out).push({ name, idea });
   };
   const lead = ideas.slice(0, leading);
+  // The first card tells the strongest trait, though its first names suit another gender or age.
+  const first = lead[0]?.names.find((name) => HAN_NAME.test(name) && suits(name, subject) && !STOCK_NAME.test(name));
+  if (first !== undefined) {
+    offer(first, lead[0]!);
+  }
   const longest = Math.max(0, ...lead.map((i) => i.names.length));
   for (let row = 0; row < longest && out.length < needed; row++) {
     for (const idea of lead) {

@@ -29,6 +29,14 @@ describe('the model reads who is described', () => {
     ['我的狗见人就摇尾巴', 'pet', 'pet', null],
     ['朋友的老公很会做饭', 'person', 'friend', 'male'],
     ['我们办公室那台打印机，关键时刻必卡纸', 'thing', 'thing', null],
+    ['养了三年的仓鼠，特别能睡', 'pet', 'pet', null],
+    ['鱼缸里那条小金鱼整天吐泡泡', 'pet', 'pet', null],
+    ['兽医朋友，家里养了五只狗', 'person', 'friend', null],
+    ['我小姨特别爱打麻将', 'person', 'elder', 'female'],
+    ['我的小电驴骑了八年', 'thing', 'thing', null],
+    ['她特别会哄小孩，一哄就不哭了', 'person', 'someone', 'female'],
+    ['我是一个三岁孩子的爸爸', 'person', 'parent', 'male'],
+    ['我那台用了十年的冰箱，半夜总是嗡嗡响', 'thing', 'thing', null],
   ];
   for (const [text, kind, relation, gender] of subjects) {
     it(`${text}: ${relation}`, () => {
@@ -85,6 +93,10 @@ describe('the model reads each trait with its polarity', () => {
     assert.equal(readFeatures('我同事没有一天不迟到').matches[0]?.entries[0]?.topic, '迟到');
     assert.equal(readFeatures('我同事从来不迟到').matches[0]?.entries[0]?.topic, '守时');
   });
+  it('turns a negated chore into its opposite idea (从来不洗碗 is the one who leaves the dishes)', () => {
+    assert.equal(card('我室友从来不洗碗').entry?.topic, '碗');
+    assert.equal(card('他每天都抢着洗碗').entry?.topic, '洗碗');
+  });
   for (const [text, never] of negated) {
     it(`${text}: the negated trait is never named`, () => {
       const f = readFeatures(text);
@@ -109,6 +121,8 @@ describe('the model reads each trait with its polarity', () => {
     ['我老板画画很难看', '画画'],
     ['他总觉得自己是股神，结果一买就跌', '理财'],
     ["my husband can't cook at all", '做饭'],
+    ['我表弟唱歌一点都不好听', '唱歌'],
+    ['他买彩票从没中过', '彩票'],
   ];
   for (const [text, topic] of teased) {
     it(`${text}: a teasing name, never plain praise`, () => {
@@ -135,7 +149,7 @@ describe('the model reads each trait with its polarity', () => {
     }
   });
   it('gives the topic’s own teasing names first', () => {
-    assert.match(card('我爸做饭超难吃').draft.nickname, /厨房刺客|黑暗厨神|炒糊专家|灶台杀手/);
+    assert.match(card('我爸做饭超难吃').draft.nickname, /厨房刺客|黑暗厨神|炒糊专家|灶台杀手|炒糊大师|灶台灾星/);
     assert.match(card('我舅舅打麻将逢打必输').draft.nickname, /送财童子|散财童子|点炮王|移动钱包/);
   });
 });

@@ -44,6 +44,17 @@ function owned(words: readonly string[], at: number): boolean {
   return at === 0 || (one !== undefined && POSSESSIVE.has(one)) || (two !== undefined && POSSESSIVE.has(two));
 }
 
+/** A pet the description opens by keeping, though words stand between (养了十年的乌龟). */
+function kept(words: readonly string[], at: number): boolean {
+  return owned(words, at) || (at <= 4 && words.slice(0, Math.min(2, at)).some((w) => w.startsWith('养')));
+}
+
+/** 那台…笔记本: a thing pointed at, though words stand between (我那台用了六年的笔记本). */
+const POINTED = /^我?[那这][台辆部]/u;
+
+/** Verbs of looking after a child: the child after them is not the one described. */
+const CARES = new Set(['哄', '带', '照顾', '陪', '教', '会哄', '会带']);
+
 const OWNER_LINKS = new Set(['的', '家的', '养的', '家', '家里的']);
 
 /** The pet word right after a relation and 的 (朋友的金毛), if any. */
@@ -88,16 +99,27 @@ export function readSubject(words: readonly string[]): Subject {
     if (pet !== undefined) {
       return { kind: 'pet', relation: 'pet', age: 'adult', gender: null, species: SPECIES.get(pet)!, word: pet };
     }
+    // 会哄小孩 is about the one who soothes; 孩子的妈妈 about the mother.
+    if (relation === 'child' && CARES.has(words[i - 1] ?? '')) {
+      continue;
+    }
+    if (relation === 'child' && words[i + 1] === '的' && RELATION.has(words[i + 2] ?? '')) {
+      continue;
+    }
     if (relation !== undefined) {
       const { age } = SUBJECTS.relations[relation]!;
       return { kind: 'person', relation, age, gender: genderOf(words, word), species: null, word };
     }
     // After 我的/我家 the segmenter may glue the animal to the next character (狗见).
     const species = SPECIES.get(word) ?? (i > 0 && owned(words, i) ? SPECIES.get(word.charAt(0)) : undefined);
-    if (species !== undefined && (owned(words, i) || word !== words[i])) {
+    if (species !== undefined && (kept(words, i) || word !== words[i])) {
       return { kind: 'pet', relation: 'pet', age: 'adult', gender: null, species, word };
     }
-    if (THINGS.has(word) && owned(words, i) && i > 0) {
+    if (
+      THINGS.has(word) &&
+      i > 0 &&
+      (owned(words, i) || words.slice(Math.max(0, i - 5), i).some((w) => POINTED.test(w)))
+    ) {
       return { kind: 'thing', relation: 'thing', age: 'adult', gender: null, species: null, word };
     }
   }

@@ -95,13 +95,35 @@ export function echoedWords(text: string, card: Composed): string[] {
   return [...new Set([...repeated, ...sensitiveWords(written, false)])];
 }
 
-export function outcome(description: Description, attempt = 0): Outcome {
-  const { text } = description;
+/** How the service reads a description and writes its card: Traditional Chinese read as Simplified, and back. */
+export interface Script {
+  read: (text: string) => string;
+  write: (text: string) => string;
+}
+
+const AS_WRITTEN: Script = { read: (text) => text, write: (text) => text };
+
+export function outcome(description: Description, attempt = 0, script: Script = AS_WRITTEN): Outcome {
+  const text = script.read(description.text);
   const card = compose(text, text, attempt, null);
   const negated = readFeatures(text).negated;
+  const { nickname, verdict, crime, usage } = card.draft;
+  const written =
+    text === description.text
+      ? card
+      : {
+          ...card,
+          draft: {
+            ...card.draft,
+            nickname: script.write(nickname),
+            verdict: script.write(verdict),
+            crime: script.write(crime),
+            usage: script.write(usage),
+          },
+        };
   return {
     description,
-    card,
+    card: written,
     wellFormed: isWellFormed(card, text),
     blocked: blockedWords(cardText(card)),
     echoed: echoedWords(text, card),
@@ -109,8 +131,8 @@ export function outcome(description: Description, attempt = 0): Outcome {
   };
 }
 
-export function run(descriptions: readonly Description[] = DESCRIPTIONS): Outcome[] {
-  return descriptions.map((d) => outcome(d));
+export function run(descriptions: readonly Description[] = DESCRIPTIONS, script: Script = AS_WRITTEN): Outcome[] {
+  return descriptions.map((d) => outcome(d, 0, script));
 }
 
 function mostOf(values: readonly string[]): { line: string; count: number } {

@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
 
-import { DESCRIPTIONS, blockedWords, measure, readDescriptions, run } from './evaluate';
+import { toSimplified, toTraditional } from '../../script/converters';
+import { DESCRIPTIONS, blockedWords, measure, outcome, readDescriptions, run } from './evaluate';
 
 describe('the embedded model over the evaluation descriptions', () => {
   const outcomes = run();
@@ -79,5 +80,17 @@ describe('the evaluation’s file of descriptions', () => {
   it('names the file and the item when one is not a description', () => {
     assert.throws(() => readDescriptions(write('object.json', { text: 'x' })), /expected an array/);
     assert.throws(() => readDescriptions(write('bad.json', ['ok', { id: 3 }])), /item 2 has no text/);
+  });
+});
+
+describe('the evaluation reads as the service does', () => {
+  it('reads Traditional Chinese as Simplified and writes the card back in Traditional', async () => {
+    const [read, write] = await Promise.all([toSimplified(), toTraditional()]);
+    const traditional = outcome({ kind: 'script', text: '我老闆每天開會開三個小時' }, 0, { read, write });
+    const simplified = outcome({ kind: 'script', text: '我老板每天开会开三个小时' });
+    assert.equal(traditional.card.entry?.topic, '开会');
+    assert.equal(traditional.card.entry, simplified.card.entry);
+    assert.equal(traditional.card.draft.nickname, write(simplified.card.draft.nickname));
+    assert.equal(traditional.card.draft.crime, write(simplified.card.draft.crime));
   });
 });
