@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { useSyncExternalStore, type ReactElement } from 'react';
+import { startTransition, useSyncExternalStore, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -12,7 +12,7 @@ import type { HomePorts } from './home/HomePorts';
 import { createHomeStore } from './home/homeStore';
 import type { LaunchScreen } from './platform/launchScreen/launchScreen';
 import { createLaunchScreen } from './platform/launchScreen/launchScreenAdapter';
-import { MOUNT_WITH_FIRST_SCREEN, startOfflineWorker } from './platform/pageShell/pageShell';
+import { afterFirstPaint, MOUNT_WITH_FIRST_SCREEN, startOfflineWorker } from './platform/pageShell/pageShell';
 import { HomeScreen, type CreateHomeStore } from './screens/HomeScreen';
 import { theme } from './theme/paperTheme';
 
@@ -136,7 +136,8 @@ export function startApp(): void {
       analytics,
       show(app) {
         root.show(app);
-        registerRootComponent(root.Root);
+        // As a transition, React renders the live screen in slices, yielding to the page between them.
+        afterFirstPaint(() => startTransition(() => registerRootComponent(root.Root)));
       },
     });
   }

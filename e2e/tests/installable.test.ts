@@ -86,6 +86,38 @@ test('the live screen takes the place of the drawn one without moving anything',
   }
 });
 
+test('the largest paint is the drawn headline, not counted again when the live screen takes over', async ({ page }) => {
+  // Each largest paint as the browser reports it, and the moment the drawn screen leaves the page.
+  await page.addInitScript(() => {
+    const seen = { paints: [] as { at: number; text: string | null }[], takeover: null as number | null };
+    Object.assign(window, { seen });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as LargestContentfulPaint[]) {
+        // A paint of an element since removed, as the drawn screen is, names no element.
+        seen.paints.push({ at: entry.startTime, text: entry.element?.textContent ?? null });
+      }
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+    new MutationObserver((_changes, observer) => {
+      if (document.getElementById('root') !== null && document.getElementById('first-paint') === null) {
+        seen.takeover = performance.now();
+        observer.disconnect();
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('input')).toBeVisible();
+  await expect(page.locator('#first-paint')).toHaveCount(0);
+  // Two frames after the live screen shows, so a paint of it would have been reported.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  const { paints, takeover } = await page.evaluate(
+    () => (window as unknown as { seen: { paints: { at: number; text: string | null }[]; takeover: number } }).seen,
+  );
+  expect(takeover).not.toBeNull();
+  expect(paints.length).toBeGreaterThan(0);
+  // Every largest paint came before the live screen took over.
+  expect(paints.filter(({ at }) => at >= takeover)).toEqual([]);
+});
+
 test('the page links a valid manifest with its icons and an apple-touch-icon, and Chromium finds it installable', async ({
   page,
   request,

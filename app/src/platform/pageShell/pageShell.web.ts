@@ -4,6 +4,15 @@
  */
 export const MOUNT_WITH_FIRST_SCREEN = true;
 
+/**
+ * Runs `mount` once the drawn screen has been painted. Its headline is then the page's largest paint, and the
+ * live one, drawn in the same place at the same size, is no larger, so the browser counts no new one. The
+ * script's start and the live screen's render also fall in separate tasks.
+ */
+export function afterFirstPaint(mount: () => void): void {
+  requestAnimationFrame(() => setTimeout(mount, 0));
+}
+
 /** The worker the web build writes beside its page. */
 const WORKER_URL = '/sw.js';
 
