@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { startTransition, useSyncExternalStore, type ReactElement } from 'react';
+import { useSyncExternalStore, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -136,8 +136,7 @@ export function startApp(): void {
       analytics,
       show(app) {
         root.show(app);
-        // As a transition, React renders the live screen in slices, yielding to the page between them.
-        afterFirstPaint(() => startTransition(() => registerRootComponent(root.Root)));
+        afterFirstPaint(() => registerRootComponent(root.Root));
       },
     });
   }
