@@ -215,11 +215,31 @@ describe('the embedded model', () => {
         }
       });
     }
-    it('turns an insult into a gentle card, and lets the other clauses speak past an ethnicity word', () => {
+    it('turns an insult into a gentle card, and lets a clause after a contrast speak past a sensitive one', () => {
       assert.equal(card('这人特别蠢').source, 'gentle');
       assert.equal(card('班上的黑人留学生').source, 'warm');
-      assert.equal(card('新来的黑人同学，特别爱打篮球').entry?.topic, '篮球');
+      assert.equal(card('我同桌说话有点结巴，但是数学特别好').entry?.topic, '数理');
     });
+    // What follows a sensitive clause without a turn mostly goes on about it: a card of it would cheer the sweets
+    // of a diabetic or give a bald man hair advice.
+    const goingOn: [string, RegExp][] = [
+      ['我表哥有糖尿病，还天天偷吃甜食', /甜|糖|病/],
+      ['我爸秃顶了，最怕别人提头发', /头发|发型|秃|光头/],
+      ['我爸刚查出高血压，还偷偷喝酒', /酒|杯|血压/],
+      ['阿姨是广西的，老被人问是不是啥都吃', /吃|饭|广西/],
+      ['她脸上有道疤，一直留刘海遮着', /疤|刘海|头发|发型/],
+      ['新来的黑人同学，特别爱打篮球', /篮球|黑/],
+      ['东北来的同事，特别爱喝酒', /酒|杯|东北/],
+    ];
+    for (const [text, never] of goingOn) {
+      it(`${text}: the clauses going on about it are passed over too`, () => {
+        assert.equal(card(text).source, 'warm');
+        for (let attempt = 0; attempt < 6; attempt++) {
+          const d = compose(text, text, attempt, null).draft;
+          assert.doesNotMatch([d.nickname, d.verdict, d.crime, d.usage].join(' '), never);
+        }
+      });
+    }
   });
 
   describe('gives another card when the same device asks again', () => {

@@ -217,8 +217,8 @@ describe('the model never names, echoes or jokes about a sensitive feature', () 
   it('turns an insult gentle even where it is also a sensitive word', () => {
     assert.equal(card('我同事是个智障').source, 'gentle');
   });
-  it('still reads the clauses that are not about the feature', () => {
-    assert.equal(card('东北来的同事，特别爱喝酒').entry?.topic, '酒');
+  it('still reads the clauses after a turn away from the feature', () => {
+    assert.equal(card('他有点胖，不过特别爱笑').entry?.topic, '笑声');
   });
 });
 

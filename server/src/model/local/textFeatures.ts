@@ -252,9 +252,16 @@ function readClauses(list: Token[]): Omit<Reading, 'subjectWord' | 'negated'> {
   const bad = new Set<number>();
   const claims = new Map<number, number>();
   let turned = false;
+  // The clauses after a sensitive one mostly go on about it (秃顶了，最怕别人提头发; 有糖尿病，还天天偷吃甜食), so
+  // they are passed over too, until a contrast (但是, 不过) turns to something else.
+  let shadowed = false;
   for (const [clause, tokens] of clauses(list)) {
     const words = tokens.map((t) => t.word);
+    shadowed &&= !tokens[0]!.stressed;
     if (sensitiveClause(words)) {
+      shadowed = true;
+    }
+    if (shadowed) {
       sensitive.add(clause);
     }
     const text = words.join('');
