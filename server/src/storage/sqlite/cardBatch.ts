@@ -60,6 +60,15 @@ export function askAt(fields: Field[], at: number): Ask {
   return { deviceId: fields[at] as number, textHash: fields[at + 1] as string, now: fields[at + 2] as number };
 }
 
+/** The records a batch's flat fields hold, `width` fields each, read by `read`. */
+export function recordsOf<T>(fields: Field[], width: number, read: (fields: Field[], at: number) => T): T[] {
+  const records: T[] = [];
+  for (let at = 0; at < fields.length; at += width) {
+    records.push(read(fields, at));
+  }
+  return records;
+}
+
 /**
  * Cards to commit together (`CARD_FIELDS` fields each), asks to count together (`ASK_FIELDS` each), and the time
  * of a probe write to make, if any.

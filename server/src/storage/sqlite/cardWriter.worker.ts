@@ -1,11 +1,19 @@
 import { parentPort, workerData } from 'node:worker_threads';
 
 import { errorMessage } from '../../errorMessage';
-import { askCounter, type Ask } from './askRows';
-import { ASK_FIELDS, askAt, CARD_FIELDS, cardAt, type Batch, type BatchResult, type WriterData } from './cardBatch';
+import { askCounter } from './askRows';
+import {
+  ASK_FIELDS,
+  askAt,
+  CARD_FIELDS,
+  cardAt,
+  recordsOf,
+  type Batch,
+  type BatchResult,
+  type WriterData,
+} from './cardBatch';
 import { cardInserter, probeWriter } from './cardRows';
 import { connect } from './database';
-import type { NewCard } from '../Storage';
 
 /**
  * Writes cards and counts asks on its own thread, so syncing to disk never stalls the server's event loop. The
@@ -34,23 +42,15 @@ port.on('message', (batch: Batch | 'close') => {
     }
   }
   if (batch.asks.length > 0) {
-    const asks: Ask[] = [];
-    for (let at = 0; at < batch.asks.length; at += ASK_FIELDS) {
-      asks.push(askAt(batch.asks, at));
-    }
     try {
-      result.counts = countAll(asks);
+      result.counts = countAll(recordsOf(batch.asks, ASK_FIELDS, askAt));
     } catch (error) {
       result.askFailure = errorMessage(error);
     }
   }
   if (batch.cards.length > 0) {
-    const cards: NewCard[] = [];
-    for (let at = 0; at < batch.cards.length; at += CARD_FIELDS) {
-      cards.push(cardAt(batch.cards, at));
-    }
     try {
-      result.serials = insertAll(cards);
+      result.serials = insertAll(recordsOf(batch.cards, CARD_FIELDS, cardAt));
     } catch (error) {
       result.failure = errorMessage(error);
     }
