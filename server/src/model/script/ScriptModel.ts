@@ -1,6 +1,6 @@
 import type { CardDraft } from '../../card/card';
 import type { Asker, ModelRequest, NicknameModel } from '../NicknameModel';
-import { toSimplified, toTraditional } from './converters';
+import { toSimplified, toTraditional, type Convert } from './converters';
 
 const HAN = /\p{Script=Han}/u;
 
@@ -23,13 +23,17 @@ export class ScriptModel implements NicknameModel {
       request.kind === 'text' ? { ...request, target: simplified } : { ...request, hint: simplified },
       asker,
     );
-    const traditional = await toTraditional();
-    return {
-      ...draft,
-      nickname: traditional(draft.nickname),
-      verdict: traditional(draft.verdict),
-      crime: traditional(draft.crime),
-      usage: traditional(draft.usage),
-    };
+    return writtenWith(draft, await toTraditional());
   }
+}
+
+/** The card with its four texts converted: the palette and meters stay as they are. */
+export function writtenWith(draft: CardDraft, convert: Convert): CardDraft {
+  return {
+    ...draft,
+    nickname: convert(draft.nickname),
+    verdict: convert(draft.verdict),
+    crime: convert(draft.crime),
+    usage: convert(draft.usage),
+  };
 }

@@ -6,6 +6,7 @@ import { compose, type Composed } from '../LocalModel';
 import { GUARDED, LISTED_NAMES } from '../lexicon';
 import { nameForms } from '../nameParts';
 import { sensitiveWords } from '../sensitive';
+import { writtenWith } from '../../script/ScriptModel';
 import { readFeatures } from '../textFeatures';
 
 export interface Description {
@@ -107,20 +108,7 @@ export function outcome(description: Description, attempt = 0, script: Script = 
   const text = script.read(description.text);
   const card = compose(text, text, attempt, null);
   const negated = readFeatures(text).negated;
-  const { nickname, verdict, crime, usage } = card.draft;
-  const written =
-    text === description.text
-      ? card
-      : {
-          ...card,
-          draft: {
-            ...card.draft,
-            nickname: script.write(nickname),
-            verdict: script.write(verdict),
-            crime: script.write(crime),
-            usage: script.write(usage),
-          },
-        };
+  const written = text === description.text ? card : { ...card, draft: writtenWith(card.draft, script.write) };
   return {
     description,
     card: written,
