@@ -1,7 +1,7 @@
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 
-import { DEFAULT_ARRIVALS, readSettings } from '../server/src/config/settings';
+import { DEFAULT_MAX_CONNECTIONS, readSettings } from '../server/src/config/settings';
 import { guardConnections } from '../server/src/http/connectionGuard';
 
 /**
@@ -10,14 +10,14 @@ import { guardConnections } from '../server/src/http/connectionGuard';
  * only by what they do with a request.
  */
 export function ourConnectionPolicy(server: Server): void {
-  const { timeouts } = readSettings({}, tmpdir());
+  const { timeouts, arrivals } = readSettings({}, tmpdir()).http;
   server.keepAliveTimeout = timeouts.idleMs;
   server.headersTimeout = timeouts.headersMs;
   server.requestTimeout = timeouts.requestMs;
   guardConnections(server, {
-    maxConnections: 10_000,
+    maxConnections: DEFAULT_MAX_CONNECTIONS,
     unreadMs: timeouts.idleMs,
-    perAddress: DEFAULT_ARRIVALS.connectionsPerAddress,
+    perAddress: arrivals.connectionsPerAddress,
     exempt: () => false,
   });
 }

@@ -19,11 +19,7 @@ async function main(): Promise<void> {
     storage,
     model: new LocalModel(),
     appToken: 'benchTokenBenchTokenBenchToken12',
-    limits: settings.limits,
-    arrivals: settings.arrivals,
-    timeouts: settings.timeouts,
-    corsOrigins: [],
-    trustProxies: [],
+    settings: settings.http,
     webRoot: null,
     guardConnections: process.env.ZORBEL_BENCH_GUARD !== 'off',
   });

@@ -73,7 +73,7 @@ export async function runServer(
   checkNodeVersion();
   const https = settings.tls ? readTls(settings.tls) : null;
   await checkHost(settings.host);
-  const { maxConnections, warning } = connectionCap(settings.maxConnections, openFileLimit());
+  const { maxConnections, warning } = connectionCap(settings.http.maxConnections, openFileLimit());
   const served = servedWebRoot(webRoot);
   const { token, storage } = await openData(settings);
   let app: FastifyInstance;
@@ -82,13 +82,8 @@ export async function runServer(
       storage,
       model: createModel(settings.model, settings.maxImagePixels),
       appToken: token,
-      limits: settings.limits,
-      arrivals: settings.arrivals,
-      timeouts: settings.timeouts,
-      corsOrigins: settings.corsOrigins,
-      trustProxies: settings.trustProxies,
+      settings: { ...settings.http, maxConnections },
       webRoot: served.webRoot,
-      maxConnections,
       https,
       logger,
     });

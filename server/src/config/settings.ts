@@ -1,321 +1,243 @@
-import { existsSync } from 'node:fs';
 import { isIP } from 'node:net';
 import path from 'node:path';
 
-export type ModelSettings =
-  { provider: 'local' } | { provider: 'openai'; baseUrl: string; modelName: string; apiKey: string | null };
-
-export interface Limits {
-  /** Generations a device may make per minute. */
-  devicePerMinute: number;
-  /** Generations one client address may make per minute, whatever devices it uses. */
-  addressPerMinute: number;
-  /** Device keys one client address may be issued per hour. */
-  keysPerHour: number;
-  /** Generations worked on at once; past it the answer is 503. */
-  generationsInFlight: number;
-  /** Image requests worked on at once, counted once their body has arrived; past it the answer is 503. */
-  imagesInFlight: number;
-  /** Photo uploads one client address may be sending at once; past it the answer is 429. */
-  imageUploadsPerAddress: number;
-}
-
-/** What one client address, and all of them together, may hold while requests are still arriving. */
-export interface Arrivals {
-  /** Connections one client address may hold open; the trusted proxies' own addresses are not counted. */
-  connectionsPerAddress: number;
-  /** Request bodies one client address may be sending at once; past it the answer is 429. */
-  bodiesPerAddress: number;
-  /** Bytes that bodies still arriving may hold together; past it a new one is answered 503. Null: by the memory. */
-  bodyMemoryBytes: number | null;
-}
-
-export interface Timeouts {
-  /** From the connection (or the end of the last request) until the request's headers are complete. */
-  headersMs: number;
-  /** Until the whole request, headers and body, has arrived. */
-  requestMs: number;
-  /** How long a kept-alive connection may wait for its next request. */
-  idleMs: number;
-}
-
-export interface ServerSettings {
-  host: string;
-  port: number;
-  dataDir: string;
-  tls: { certFile: string; keyFile: string } | null;
-  corsOrigins: string[];
-  /** Proxies whose X-Forwarded-For names the client: addresses, CIDR ranges, or loopback/linklocal/uniquelocal. */
-  trustProxies: string[];
-  limits: Limits;
-  arrivals: Arrivals;
-  /** Cards kept per device; the app reads the newest 20. */
-  cardsPerDevice: number;
-  /** Photos with more pixels are not decoded. */
-  maxImagePixels: number;
-  timeouts: Timeouts;
-  /** After SIGTERM, how long requests in flight may take before their connections are closed. */
-  stopMs: number;
-  /** Connections open at once; null: as many as the open-file limit leaves room for. */
-  maxConnections: number | null;
-  model: ModelSettings;
-  /** PostgreSQL shared by several instances, or null for SQLite in the data folder. */
-  databaseUrl: string | null;
-  /** `warn` (the default): failures and slow requests; `info` adds a line for every request. */
-  logLevel: LogLevel;
-}
-
-export const LOG_LEVELS = ['silent', 'error', 'warn', 'info', 'debug'] as const;
-export type LogLevel = (typeof LOG_LEVELS)[number];
-
-export class SettingsError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'SettingsError';
-  }
-}
-
-type Env = Record<string, string | undefined>;
-
-const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]', '::1']);
-
-function value(env: Env, name: string): string | undefined {
-  const raw = env[name]?.trim();
-  return raw === undefined || raw === '' ? undefined : raw;
-}
-
-function wholeNumber(env: Env, name: string, fallback: number, min: number, max: number): number {
-  const raw = value(env, name);
-  if (raw === undefined) {
-    return fallback;
-  }
-  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
-    throw new SettingsError(`${name} "${raw}" must be a whole number from ${min} to ${max}`);
-  }
-  return Number(raw);
-}
-
-function host(env: Env): string {
-  const raw = value(env, 'ZORBEL_HOST') ?? '127.0.0.1';
-  const bare = raw.startsWith('[') && raw.endsWith(']') ? raw.slice(1, -1) : raw;
-  if (isIP(bare) === 0 && !/^[A-Za-z0-9](?:[A-Za-z0-9.-]{0,251}[A-Za-z0-9])?$/.test(bare)) {
-    throw new SettingsError(`ZORBEL_HOST "${raw}" is not a host name or IP address`);
-  }
-  return bare;
-}
-
-function tls(env: Env, cwd: string): ServerSettings['tls'] {
-  const cert = value(env, 'ZORBEL_TLS_CERT');
-  const key = value(env, 'ZORBEL_TLS_KEY');
-  if (cert === undefined && key === undefined) {
-    return null;
-  }
-  if (cert === undefined || key === undefined) {
-    throw new SettingsError('ZORBEL_TLS_CERT and ZORBEL_TLS_KEY must be set together (https needs both)');
-  }
-  const files = { certFile: path.resolve(cwd, cert), keyFile: path.resolve(cwd, key) };
-  for (const [name, file] of [
-    ['ZORBEL_TLS_CERT', files.certFile],
-    ['ZORBEL_TLS_KEY', files.keyFile],
-  ] as const) {
-    if (!existsSync(file)) {
-      throw new SettingsError(`${name}: no file at ${file}`);
-    }
-  }
-  return files;
-}
-
-/** The comma-separated entries of a setting, blanks dropped, each one checked by `check`. */
-function list(env: Env, name: string, check: (entry: string) => void): string[] {
-  const entries = (value(env, name) ?? '')
-    .split(',')
-    .map((entry) => entry.trim())
-    .filter((entry) => entry !== '');
-  entries.forEach(check);
-  return entries;
-}
-
-function corsOrigins(env: Env): string[] {
-  return list(env, 'ZORBEL_CORS_ORIGINS', (entry) => {
-    let url: URL;
-    try {
-      url = new URL(entry);
-    } catch {
-      throw new SettingsError(`ZORBEL_CORS_ORIGINS: "${entry}" is not an origin such as https://app.example.org`);
-    }
-    if ((url.protocol !== 'https:' && url.protocol !== 'http:') || url.origin !== entry) {
-      throw new SettingsError(
-        `ZORBEL_CORS_ORIGINS: "${entry}" must be written as an origin (scheme, host, optional port; no path or slash)`,
-      );
-    }
-  });
-}
-
-const PROXY_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
-
-function trustProxies(env: Env): string[] {
-  return list(env, 'ZORBEL_TRUST_PROXIES', (entry) => {
-    const [address = '', prefix, ...rest] = entry.split('/');
-    const family = isIP(address);
-    const prefixOk = prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 6 ? 128 : 32));
-    if (!PROXY_RANGES.has(entry) && (family === 0 || !prefixOk || rest.length > 0)) {
-      throw new SettingsError(
-        `ZORBEL_TRUST_PROXIES: "${entry}" must be an IP address, a CIDR range such as 10.0.0.0/8, or loopback, linklocal or uniquelocal`,
-      );
-    }
-  });
-}
-
-function seconds(env: Env, name: string, fallback: number): number {
-  return wholeNumber(env, name, fallback, 1, 3600) * 1000;
-}
-
-function timeouts(env: Env): Timeouts {
-  const result = {
-    headersMs: seconds(env, 'ZORBEL_HEADERS_TIMEOUT', 10),
-    requestMs: seconds(env, 'ZORBEL_REQUEST_TIMEOUT', 30),
-    idleMs: seconds(env, 'ZORBEL_IDLE_TIMEOUT', 10),
-  };
-  if (result.headersMs > result.requestMs) {
-    throw new SettingsError(
-      'ZORBEL_HEADERS_TIMEOUT must not be longer than ZORBEL_REQUEST_TIMEOUT (headers are part of the request)',
-    );
-  }
-  return result;
-}
+import {
+  databaseUrl,
+  corsOrigin,
+  headersWithinRequest,
+  hostName,
+  modelSettings,
+  tlsFiles,
+  trustedProxy,
+} from './settingChecks';
+import {
+  choice,
+  group,
+  list,
+  optionalText,
+  optionalWholeNumber,
+  readDeclared,
+  seconds,
+  text,
+  wholeNumber,
+  type Env,
+  type Read,
+} from './settingKinds';
 
 const MANY = 1_000_000_000;
 
-function limits(env: Env): Limits {
-  return {
-    devicePerMinute: wholeNumber(env, 'ZORBEL_RATE_PER_MINUTE', 20, 1, MANY),
-    addressPerMinute: wholeNumber(env, 'ZORBEL_ADDRESS_RATE_PER_MINUTE', 60, 1, MANY),
-    keysPerHour: wholeNumber(env, 'ZORBEL_KEYS_PER_HOUR', 20, 1, MANY),
-    generationsInFlight: wholeNumber(env, 'ZORBEL_GENERATIONS_IN_FLIGHT', 64, 1, 100_000),
-    imagesInFlight: wholeNumber(env, 'ZORBEL_IMAGES_IN_FLIGHT', 4, 1, 1_000),
-    imageUploadsPerAddress: wholeNumber(env, 'ZORBEL_IMAGE_UPLOADS_PER_ADDRESS', 4, 1, 100_000),
-  };
-}
+/** Connections open at once when the open-file limit does not call for fewer. */
+export const DEFAULT_MAX_CONNECTIONS = 10_000;
 
-export const DEFAULT_ARRIVALS: Arrivals = { connectionsPerAddress: 256, bodiesPerAddress: 16, bodyMemoryBytes: null };
+const file = (text: string, cwd: string) => path.resolve(cwd, text);
 
-function arrivals(env: Env): Arrivals {
-  const memoryMb = value(env, 'ZORBEL_BODY_MEMORY_MB');
-  return {
-    connectionsPerAddress: wholeNumber(
-      env,
-      'ZORBEL_CONNECTIONS_PER_ADDRESS',
-      DEFAULT_ARRIVALS.connectionsPerAddress,
-      1,
-      MANY,
+/**
+ * Every setting of the server, each declared once: the reader, the types below and the README's table
+ * (`npm run settings:readme`) come from here. The shape is what the parts that use them are handed.
+ */
+export const SETTINGS = {
+  host: text('ZORBEL_HOST', {
+    fallback: '127.0.0.1',
+    accepts: 'a host name or IP address of this machine; `0.0.0.0` for all',
+    meaning: 'the address to listen on',
+    check: hostName,
+  }),
+  // 0 picks a free port (for tests); the one-command run needs a fixed one, since the app is built for it.
+  port: wholeNumber('ZORBEL_PORT', {
+    fallback: 8787,
+    min: 0,
+    max: 65535,
+    meaning: 'the port (`npm start` builds the web app for this address)',
+  }),
+  dataDir: text('ZORBEL_DATA_DIR', {
+    fallback: './data',
+    accepts: 'a folder, from the working directory',
+    meaning: 'the SQLite database and the app token (`app-token`)',
+    check: file,
+  }),
+  databaseUrl: optionalText('ZORBEL_DATABASE_URL', {
+    accepts: 'a `postgres://` or `postgresql://` address',
+    meaning: 'keep everything in that PostgreSQL database instead of SQLite (see below)',
+    check: databaseUrl,
+  }),
+  tls: group(
+    {
+      certFile: optionalText('ZORBEL_TLS_CERT', {
+        accepts: 'a PEM file, from the working directory',
+        meaning: "the server's certificate; https when it and `ZORBEL_TLS_KEY` are set (both or neither)",
+        check: file,
+      }),
+      keyFile: optionalText('ZORBEL_TLS_KEY', {
+        accepts: 'a PEM file, from the working directory',
+        meaning: "the certificate's private key",
+        check: file,
+      }),
+    },
+    tlsFiles,
+  ),
+  cardsPerDevice: wholeNumber('ZORBEL_CARDS_PER_DEVICE', {
+    fallback: 100,
+    min: 20,
+    max: MANY,
+    meaning:
+      'cards kept per device, newest first (at least 20, what the app shows); a device may hold a tenth more before its oldest are dropped, back to this many, in one delete; device keys are never deleted',
+  }),
+  maxImagePixels: wholeNumber('ZORBEL_IMAGE_MAX_PIXELS', {
+    fallback: 40_000_000,
+    min: 1,
+    max: 1_000_000_000,
+    meaning: 'photos with more pixels are not decoded (their card is coloured from the words)',
+  }),
+  stopMs: seconds(
+    'ZORBEL_STOP_TIMEOUT',
+    10,
+    "seconds that requests in flight get to finish after SIGTERM or SIGINT (no new connections are taken meanwhile, and kept-alive connections with nothing in flight, such as an open tab's, are closed at once); then every remaining connection is closed and the process exits 0. A second signal ends it at once",
+  ),
+  logLevel: choice('ZORBEL_LOG_LEVEL', ['silent', 'error', 'warn', 'info', 'debug'], {
+    fallback: 'warn',
+    anyCase: true,
+    meaning:
+      'what the server logs: `warn` writes failures and requests slower than 1 s, one JSON line each (the start prints one line: the address, the model, the storage); `info` adds a line for every request',
+  }),
+  model: group(
+    {
+      provider: choice('ZORBEL_MODEL_PROVIDER', ['local', 'openai'], {
+        fallback: 'local',
+        meaning: '`local` (the embedded offline generator) or `openai`, an OpenAI-compatible chat-completions endpoint',
+      }),
+      baseUrl: optionalText('ZORBEL_MODEL_BASE_URL', {
+        accepts: 'an address such as `https://host/v1`',
+        meaning:
+          "the `openai` provider's endpoint; https is required when a key is set, except on 127.0.0.1, localhost or [::1]",
+      }),
+      modelName: optionalText('ZORBEL_MODEL_NAME', {
+        accepts: 'a name',
+        meaning: 'the model the `openai` provider is asked for',
+      }),
+      apiKey: optionalText('ZORBEL_MODEL_API_KEY', {
+        accepts: 'a key',
+        meaning: 'the key sent to the `openai` provider, if it needs one',
+      }),
+    },
+    modelSettings,
+  ),
+  /** What the HTTP server and its plugins are handed. */
+  http: {
+    corsOrigins: list('ZORBEL_CORS_ORIGINS', {
+      accepts: 'comma-separated origins such as `https://app.example.org`',
+      meaning: 'origins allowed to call the API from another origin',
+      check: corsOrigin,
+    }),
+    trustProxies: list('ZORBEL_TRUST_PROXIES', {
+      accepts: 'comma-separated IP addresses, CIDR ranges, or `loopback`, `linklocal`, `uniquelocal`',
+      meaning: "proxies whose `X-Forwarded-For` names the client; without it the socket's address is the client's",
+      check: trustedProxy,
+    }),
+    limits: {
+      devicePerMinute: wholeNumber('ZORBEL_RATE_PER_MINUTE', {
+        fallback: 20,
+        min: 1,
+        max: MANY,
+        meaning: 'generations a device may make per minute',
+      }),
+      addressPerMinute: wholeNumber('ZORBEL_ADDRESS_RATE_PER_MINUTE', {
+        fallback: 60,
+        min: 1,
+        max: MANY,
+        meaning: 'generations one client address may make per minute, over all its devices',
+      }),
+      keysPerHour: wholeNumber('ZORBEL_KEYS_PER_HOUR', {
+        fallback: 20,
+        min: 1,
+        max: MANY,
+        meaning: 'device keys one client address may be issued per hour',
+      }),
+      generationsInFlight: wholeNumber('ZORBEL_GENERATIONS_IN_FLIGHT', {
+        fallback: 64,
+        min: 1,
+        max: 100_000,
+        meaning:
+          'generations worked on at once, counted once their body has arrived; past it the answer is 503 with `Retry-After`',
+      }),
+      imagesInFlight: wholeNumber('ZORBEL_IMAGES_IN_FLIGHT', {
+        fallback: 4,
+        min: 1,
+        max: 1_000,
+        meaning:
+          'photo requests (decoding and generation) worked on at once, counted once their body has arrived; past it 503 with `Retry-After`',
+      }),
+      imageUploadsPerAddress: wholeNumber('ZORBEL_IMAGE_UPLOADS_PER_ADDRESS', {
+        fallback: 4,
+        min: 1,
+        max: 100_000,
+        meaning:
+          "photos one client address may be uploading at once (bodies still arriving); past it 429 with `Retry-After`, so one client's stalled uploads hold no one else back",
+      }),
+    },
+    /** What one client address, and all of them together, may hold while requests are still arriving. */
+    arrivals: {
+      connectionsPerAddress: wholeNumber('ZORBEL_CONNECTIONS_PER_ADDRESS', {
+        fallback: 256,
+        min: 1,
+        max: MANY,
+        meaning:
+          'connections one client address may hold open; a new one past it is closed as soon as it is accepted. The addresses of `ZORBEL_TRUST_PROXIES` are not counted (a proxy brings every client through its own)',
+      }),
+      bodiesPerAddress: wholeNumber('ZORBEL_BODIES_PER_ADDRESS', {
+        fallback: 16,
+        min: 1,
+        max: MANY,
+        meaning:
+          "request bodies one client address (as `ZORBEL_TRUST_PROXIES` names it) may be sending at once; past it 429 with `Retry-After`, at the request's headers",
+      }),
+      bodyMemoryBytes: optionalWholeNumber('ZORBEL_BODY_MEMORY_MB', {
+        min: 16,
+        max: 1_048_576,
+        unit: 'MiB',
+        scale: 1024 * 1024,
+        shownDefault: "an eighth of the memory (the control group's limit, else the machine's), from 64 to 1024",
+        meaning:
+          "MiB that all bodies still arriving may hold together, each counted at its announced length (a photo's limit when none is announced); past it a new upload gets 503 with `Retry-After` at its headers",
+      }),
+    },
+    timeouts: group(
+      {
+        headersMs: seconds('ZORBEL_HEADERS_TIMEOUT', 10, "seconds a connection has to send a request's headers"),
+        requestMs: seconds(
+          'ZORBEL_REQUEST_TIMEOUT',
+          30,
+          'seconds a request has to arrive whole, headers and body; a stalled upload is closed then',
+        ),
+        idleMs: seconds(
+          'ZORBEL_IDLE_TIMEOUT',
+          10,
+          'seconds a kept-alive connection may wait for its next request; also how long answers may wait unread by a client before its connection is closed',
+        ),
+      },
+      headersWithinRequest,
     ),
-    bodiesPerAddress: wholeNumber(env, 'ZORBEL_BODIES_PER_ADDRESS', DEFAULT_ARRIVALS.bodiesPerAddress, 1, MANY),
-    bodyMemoryBytes:
-      memoryMb === undefined ? null : wholeNumber(env, 'ZORBEL_BODY_MEMORY_MB', 0, 16, 1_048_576) * 1024 * 1024,
-  };
-}
+    maxConnections: optionalWholeNumber('ZORBEL_MAX_CONNECTIONS', {
+      min: 1,
+      max: MANY,
+      shownDefault: `the open-file limit less a tenth (at least 64 kept back), at most \`${DEFAULT_MAX_CONNECTIONS}\``,
+      meaning:
+        'connections open at once; a new one past it takes the place of the connection idle longest if that one has held nothing for 5 s, and is otherwise closed as soon as it is accepted, while open ones keep their answers. The start warns when the open-file limit (`ulimit -n`) is below 4096 or lower than this setting needs',
+    }),
+  },
+};
 
-function model(env: Env): ModelSettings {
-  const provider = value(env, 'ZORBEL_MODEL_PROVIDER') ?? 'local';
-  if (provider === 'local') {
-    return { provider };
-  }
-  if (provider !== 'openai') {
-    throw new SettingsError(`ZORBEL_MODEL_PROVIDER "${provider}" must be local or openai`);
-  }
-  const baseUrl = value(env, 'ZORBEL_MODEL_BASE_URL');
-  const modelName = value(env, 'ZORBEL_MODEL_NAME');
-  const apiKey = value(env, 'ZORBEL_MODEL_API_KEY') ?? null;
-  if (baseUrl === undefined) {
-    throw new SettingsError('ZORBEL_MODEL_BASE_URL is required when ZORBEL_MODEL_PROVIDER is openai');
-  }
-  if (modelName === undefined) {
-    throw new SettingsError('ZORBEL_MODEL_NAME is required when ZORBEL_MODEL_PROVIDER is openai');
-  }
-  let url: URL;
-  try {
-    url = new URL(baseUrl);
-  } catch {
-    throw new SettingsError(`ZORBEL_MODEL_BASE_URL "${baseUrl}" is not an address`);
-  }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
-    throw new SettingsError(`ZORBEL_MODEL_BASE_URL "${baseUrl}" must use https`);
-  }
-  // The key would travel in the clear over plain http to another machine.
-  if (url.protocol === 'http:' && !LOOPBACK.has(url.hostname) && apiKey !== null) {
-    throw new SettingsError(
-      `ZORBEL_MODEL_BASE_URL "${baseUrl}" must use https when ZORBEL_MODEL_API_KEY is set (http only on this machine)`,
-    );
-  }
-  if (url.username !== '' || url.password !== '' || url.search !== '' || url.hash !== '') {
-    throw new SettingsError(`ZORBEL_MODEL_BASE_URL "${baseUrl}" must not carry credentials, a query or a fragment`);
-  }
-  return { provider, baseUrl: baseUrl.replace(/\/+$/, ''), modelName, apiKey };
-}
-
-/** The address with its password hidden, for messages. */
-export function withoutPassword(url: URL): string {
-  const shown = new URL(url.href);
-  if (shown.password !== '') {
-    shown.password = '***';
-  }
-  return shown.href;
-}
-
-function databaseUrl(env: Env): string | null {
-  const raw = value(env, 'ZORBEL_DATABASE_URL');
-  if (raw === undefined) {
-    return null;
-  }
-  let url: URL;
-  try {
-    url = new URL(raw);
-  } catch {
-    // The text may hold a password: it is not repeated.
-    throw new SettingsError('ZORBEL_DATABASE_URL is not an address such as postgres://user:password@host:5432/zorbel');
-  }
-  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
-    throw new SettingsError(`ZORBEL_DATABASE_URL must start with postgres:// or postgresql://, not ${url.protocol}`);
-  }
-  if (url.hostname === '') {
-    throw new SettingsError(`ZORBEL_DATABASE_URL "${withoutPassword(url)}" must name the database server's host`);
-  }
-  return raw;
-}
+export type ServerSettings = Read<typeof SETTINGS>;
+export type HttpSettings = ServerSettings['http'];
+export type Limits = HttpSettings['limits'];
+export type Arrivals = HttpSettings['arrivals'];
+export type Timeouts = HttpSettings['timeouts'];
+export type LogLevel = ServerSettings['logLevel'];
+export { type ModelSettings, withoutPassword } from './settingChecks';
+export { SettingsError } from './settingKinds';
 
 /** Reads and checks every server setting; a bad one stops the start with a message naming it. */
-function logLevel(env: Env): LogLevel {
-  const raw = value(env, 'ZORBEL_LOG_LEVEL') ?? 'warn';
-  const level = LOG_LEVELS.find((name) => name === raw.toLowerCase());
-  if (level === undefined) {
-    throw new SettingsError(`ZORBEL_LOG_LEVEL "${raw}" must be one of ${LOG_LEVELS.join(', ')}`);
-  }
-  return level;
-}
-
 export function readSettings(env: Env, cwd: string): ServerSettings {
-  return {
-    host: host(env),
-    // 0 picks a free port (for tests); the one-command run needs a fixed one, since the app is built for it.
-    port: wholeNumber(env, 'ZORBEL_PORT', 8787, 0, 65535),
-    dataDir: path.resolve(cwd, value(env, 'ZORBEL_DATA_DIR') ?? 'data'),
-    tls: tls(env, cwd),
-    corsOrigins: corsOrigins(env),
-    trustProxies: trustProxies(env),
-    limits: limits(env),
-    arrivals: arrivals(env),
-    cardsPerDevice: wholeNumber(env, 'ZORBEL_CARDS_PER_DEVICE', 100, 20, MANY),
-    maxImagePixels: wholeNumber(env, 'ZORBEL_IMAGE_MAX_PIXELS', 40_000_000, 1, 1_000_000_000),
-    timeouts: timeouts(env),
-    stopMs: seconds(env, 'ZORBEL_STOP_TIMEOUT', 10),
-    maxConnections:
-      value(env, 'ZORBEL_MAX_CONNECTIONS') === undefined
-        ? null
-        : wholeNumber(env, 'ZORBEL_MAX_CONNECTIONS', 0, 1, MANY),
-    model: model(env),
-    databaseUrl: databaseUrl(env),
-    logLevel: logLevel(env),
-  };
+  return readDeclared(SETTINGS, env, cwd);
 }
 
 /** The origin the app is built against: a wildcard bind address is reached through loopback. */

@@ -6,7 +6,7 @@ import { networkInterfaces } from 'node:os';
 
 import { errorMessage } from '../errorMessage';
 import { NativeModuleFault } from '../nativeModules';
-import { type ServerSettings, SettingsError } from './settings';
+import { DEFAULT_MAX_CONNECTIONS, type ServerSettings, SettingsError } from './settings';
 
 function readPem(name: string, file: string): Buffer {
   let bytes: Buffer;
@@ -138,7 +138,6 @@ export function bodyMemory(setting: number | null, memory: number): number {
   return setting ?? Math.min(1024 * MiB, Math.max(64 * MiB, Math.floor(memory / 8 / MiB) * MiB));
 }
 
-const DEFAULT_MAX_CONNECTIONS = 10_000;
 /** Below this open-file limit the start says that connections are capped low. */
 const LOW_FILE_LIMIT = 4_096;
 

@@ -4,7 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController
 import { constrainedMemory } from 'node:process';
 import { totalmem } from 'node:os';
 
-import { type Arrivals, DEFAULT_ARRIVALS, type Limits, type Timeouts } from '../config/settings';
+import { DEFAULT_MAX_CONNECTIONS, type HttpSettings } from '../config/settings';
 import { bodyMemory } from '../config/startChecks';
 import type { NicknameModel } from '../model/NicknameModel';
 import type { Storage } from '../storage/Storage';
@@ -31,19 +31,12 @@ export interface ServerOptions {
   storage: Storage;
   model: NicknameModel;
   appToken: string;
-  limits: Limits;
-  timeouts: Timeouts;
-  corsOrigins: readonly string[];
-  /** Proxies whose X-Forwarded-For is believed (addresses or CIDR ranges); none: the socket's address counts. */
-  trustProxies: readonly string[];
+  /** The settings' part for HTTP; `maxConnections` null: 10,000. */
+  settings: HttpSettings;
   /** The exported web app, or null to serve the API alone. */
   webRoot: string | null;
-  /** Connections open at once (10,000 unless told). */
-  maxConnections?: number;
   /** False only to measure what the connection guard costs: no bound then on what one connection makes it hold. */
   guardConnections?: boolean;
-  /** What clients may hold while their requests arrive; unless told, as the settings' defaults. */
-  arrivals?: Partial<Arrivals>;
   https?: { cert: Buffer; key: Buffer } | null;
   /** Fastify's logger settings; false for none. */
   logger?: FastifyServerOptions['logger'];
@@ -52,17 +45,18 @@ export interface ServerOptions {
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const { timeouts, trustProxies, arrivals, corsOrigins } = options.settings;
   const https = Boolean(options.https);
   const logger = options.logger ?? false;
   // Timeouts are checked this often; the default (30 s) would let a stalled request live twice its limit.
-  const connectionsCheckingInterval = Math.max(250, Math.min(1_000, options.timeouts.requestMs / 4));
+  const connectionsCheckingInterval = Math.max(250, Math.min(1_000, timeouts.requestMs / 4));
   const app = Fastify({
     logger,
     logController: new LogController({ disableRequestLogging: !logsEveryRequest(logger) }),
     bodyLimit: BODY_LIMIT,
-    requestTimeout: options.timeouts.requestMs,
-    keepAliveTimeout: options.timeouts.idleMs,
-    trustProxy: options.trustProxies.length > 0 ? [...options.trustProxies] : false,
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.idleMs,
+    trustProxy: trustProxies.length > 0 ? [...trustProxies] : false,
     http: { connectionsCheckingInterval },
     ...(options.https ? { https: { ...options.https, connectionsCheckingInterval } } : {}),
     clientErrorHandler: clientErrorHandler(pageHeaders(https)),
@@ -74,19 +68,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ajv: { customOptions: { coerceTypes: false } },
   });
 
-  const arrivals = { ...DEFAULT_ARRIVALS, ...options.arrivals };
   await app.register(connections, {
-    timeouts: options.timeouts,
-    maxConnections: options.maxConnections ?? 10_000,
+    timeouts,
+    maxConnections: options.settings.maxConnections ?? DEFAULT_MAX_CONNECTIONS,
     perAddress: arrivals.connectionsPerAddress,
-    trustProxies: options.trustProxies,
+    trustProxies,
     guard: options.guardConnections ?? true,
   });
   await app.register(services, { storage: options.storage, model: options.model, now: options.now ?? Date.now });
   // Before the security headers, as a preflight is answered in CORS's own hook.
-  if (options.corsOrigins.length > 0) {
+  if (corsOrigins.length > 0) {
     await app.register(cors, {
-      origin: [...options.corsOrigins],
+      origin: [...corsOrigins],
       methods: ['GET', 'POST'],
       allowedHeaders: ['Content-Type', 'X-App-Token', 'X-Device-Key'],
       exposedHeaders: ['Retry-After'],
@@ -97,9 +90,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(errors, { webRoot: options.webRoot });
   await app.register(jsonBodies, { bodyLimit: BODY_LIMIT });
   await app.register(access, { appToken: options.appToken });
-  await app.register(limits, { limits: options.limits });
+  await app.register(limits, { limits: options.settings.limits });
   await app.register(bounds, {
-    limits: options.limits,
+    limits: options.settings.limits,
     bodies: {
       bodiesPerAddress: arrivals.bodiesPerAddress,
       bodyMemoryBytes: bodyMemory(arrivals.bodyMemoryBytes, Math.min(totalmem(), constrainedMemory() || Infinity)),

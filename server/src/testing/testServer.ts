@@ -5,7 +5,7 @@ import { Writable } from 'node:stream';
 
 import type { FastifyInstance } from 'fastify';
 
-import type { Limits, Timeouts } from '../config/settings';
+import { readSettings, type Arrivals, type HttpSettings, type Limits } from '../config/settings';
 import { buildServer, type ServerOptions } from '../http/app';
 import { loggerOptions } from '../http/plugins/requestLog';
 import { LocalModel } from '../model/local/LocalModel';
@@ -35,8 +35,6 @@ export const GENEROUS_LIMITS: Limits = {
   imageUploadsPerAddress: 1000,
 };
 
-export const TEST_TIMEOUTS: Timeouts = { headersMs: 10_000, requestMs: 30_000, idleMs: 10_000 };
-
 /** Its API calls go through `inject`; `overNetwork` makes the same calls through a socket to `url`. */
 export interface TestServer extends ApiClient {
   url: string;
@@ -56,16 +54,41 @@ export interface TestServer extends ApiClient {
  * `overNetwork`.
  */
 export async function startTestServer(
-  options: Partial<Omit<ServerOptions, 'storage' | 'limits'>> & {
-    dataDir?: string;
-    databaseUrl?: string;
-    limits?: Partial<Limits>;
-    cardsPerDevice?: number;
-    /** The logger's level; every line it writes is kept in `logs`. */
-    logLevel?: string;
-  } = {},
+  options: Partial<Omit<ServerOptions, 'storage' | 'settings'>> &
+    Partial<Omit<HttpSettings, 'limits' | 'arrivals'>> & {
+      dataDir?: string;
+      databaseUrl?: string;
+      /** On top of GENEROUS_LIMITS. */
+      limits?: Partial<Limits>;
+      /** On top of the settings' defaults, as every other HTTP setting. */
+      arrivals?: Partial<Arrivals>;
+      cardsPerDevice?: number;
+      /** The logger's level; every line it writes is kept in `logs`. */
+      logLevel?: string;
+    } = {},
 ): Promise<TestServer> {
-  const { dataDir = tempDir(), databaseUrl = null, limits, cardsPerDevice = 100, logLevel = 'info', ...rest } = options;
+  const {
+    dataDir = tempDir(),
+    databaseUrl = null,
+    cardsPerDevice = 100,
+    logLevel = 'info',
+    limits,
+    arrivals,
+    corsOrigins,
+    trustProxies,
+    timeouts,
+    maxConnections,
+    ...rest
+  } = options;
+  const defaults = readSettings({}, dataDir).http;
+  const settings: HttpSettings = {
+    corsOrigins: corsOrigins ?? defaults.corsOrigins,
+    trustProxies: trustProxies ?? defaults.trustProxies,
+    timeouts: timeouts ?? defaults.timeouts,
+    maxConnections: maxConnections ?? defaults.maxConnections,
+    limits: { ...GENEROUS_LIMITS, ...limits },
+    arrivals: { ...defaults.arrivals, ...arrivals },
+  };
   const storage = await openStorage({ dataDir, databaseUrl, cardsPerDevice });
   const logs: string[] = [];
   const stream = new Writable({
@@ -77,13 +100,10 @@ export async function startTestServer(
   const app = await buildServer({
     model: new LocalModel(),
     appToken: TEST_TOKEN,
-    timeouts: TEST_TIMEOUTS,
-    corsOrigins: [],
-    trustProxies: [],
     webRoot: null,
     logger: { ...(loggerOptions(logLevel) as object), stream },
     ...rest,
-    limits: { ...GENEROUS_LIMITS, ...limits },
+    settings,
     storage,
   });
   await app.listen({ host: '127.0.0.1', port: 0 });

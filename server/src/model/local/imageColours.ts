@@ -1,10 +1,11 @@
 import sharp from 'sharp';
 
 import { toHsl, type Rgb } from '../../card/colour';
+import { SETTINGS } from '../../config/settings';
 import type { ImageInput } from '../NicknameModel';
 
 /** Images larger than this are not decoded (the card is then coloured from the words). */
-export const DEFAULT_MAX_PIXELS = 40_000_000;
+export const DEFAULT_MAX_PIXELS = SETTINGS.maxImagePixels.byDefault;
 const SAMPLES_PER_SIDE = 64;
 
 // Decoding happens on libuv's threads, never on the event loop. One thread per image: the bound on images in
