@@ -5,7 +5,7 @@ import { Writable } from 'node:stream';
 
 import type { FastifyInstance } from 'fastify';
 
-import { readSettings, type Arrivals, type HttpSettings, type Limits } from '../config/settings';
+import { readSettings, SETTINGS, type Arrivals, type HttpSettings, type Limits } from '../config/settings';
 import { buildServer, type ServerOptions } from '../http/app';
 import { loggerOptions } from '../http/plugins/requestLog';
 import { LocalModel } from '../model/local/LocalModel';
@@ -70,7 +70,7 @@ export async function startTestServer(
   const {
     dataDir = tempDir(),
     databaseUrl = null,
-    cardsPerDevice = 100,
+    cardsPerDevice = SETTINGS.cardsPerDevice.byDefault,
     logLevel = 'info',
     limits,
     arrivals,
