@@ -5,7 +5,8 @@ import { describe, it } from 'node:test';
 
 import { tempDir } from '../testing/testServer';
 import { appTokenFile, ensureAppToken } from './appToken';
-import { publicOrigin, readSettings, SettingsError } from './settings';
+import { publicOrigin, readSettings, SETTINGS, SettingsError } from './settings';
+import { allSettings } from './settingKinds';
 import { bodyMemory, connectionCap, openFileLimit } from './startChecks';
 
 describe('server settings', () => {
@@ -43,40 +44,45 @@ describe('server settings', () => {
     const dir = tempDir();
     writeFileSync(path.join(dir, 'cert.pem'), 'x');
     writeFileSync(path.join(dir, 'key.pem'), 'x');
-    const settings = readSettings(
-      {
-        ZORBEL_HOST: '0.0.0.0',
-        ZORBEL_PORT: '9000',
-        ZORBEL_DATA_DIR: 'store',
-        ZORBEL_TLS_CERT: 'cert.pem',
-        ZORBEL_TLS_KEY: 'key.pem',
-        ZORBEL_CORS_ORIGINS: 'https://a.example.org, http://localhost:8081',
-        ZORBEL_RATE_PER_MINUTE: '5',
-        ZORBEL_ADDRESS_RATE_PER_MINUTE: '7',
-        ZORBEL_KEYS_PER_HOUR: '3',
-        ZORBEL_GENERATIONS_IN_FLIGHT: '9',
-        ZORBEL_IMAGES_IN_FLIGHT: '1',
-        ZORBEL_IMAGE_UPLOADS_PER_ADDRESS: '2',
-        ZORBEL_CONNECTIONS_PER_ADDRESS: '30',
-        ZORBEL_BODIES_PER_ADDRESS: '6',
-        ZORBEL_BODY_MEMORY_MB: '200',
-        ZORBEL_STOP_TIMEOUT: '5',
-        ZORBEL_MAX_CONNECTIONS: '500',
-        ZORBEL_CARDS_PER_DEVICE: '50',
-        ZORBEL_IMAGE_MAX_PIXELS: '1000000',
-        ZORBEL_TRUST_PROXIES: '10.0.0.0/8, ::1, loopback',
-        ZORBEL_HEADERS_TIMEOUT: '2',
-        ZORBEL_REQUEST_TIMEOUT: '4',
-        ZORBEL_IDLE_TIMEOUT: '3',
-        ZORBEL_MODEL_PROVIDER: 'openai',
-        ZORBEL_MODEL_BASE_URL: 'https://llm.example.org/v1/',
-        ZORBEL_MODEL_NAME: 'nick-1',
-        ZORBEL_MODEL_API_KEY: 'sk-1',
-        ZORBEL_DATABASE_URL: 'postgresql://zorbel:pw@db.internal:5432/zorbel?sslmode=verify-full',
-        ZORBEL_LOG_LEVEL: 'Info',
-      },
-      dir,
+    const env = {
+      ZORBEL_HOST: '0.0.0.0',
+      ZORBEL_PORT: '9000',
+      ZORBEL_DATA_DIR: 'store',
+      ZORBEL_TLS_CERT: 'cert.pem',
+      ZORBEL_TLS_KEY: 'key.pem',
+      ZORBEL_CORS_ORIGINS: 'https://a.example.org, http://localhost:8081',
+      ZORBEL_RATE_PER_MINUTE: '5',
+      ZORBEL_ADDRESS_RATE_PER_MINUTE: '7',
+      ZORBEL_KEYS_PER_HOUR: '3',
+      ZORBEL_GENERATIONS_IN_FLIGHT: '9',
+      ZORBEL_IMAGES_IN_FLIGHT: '1',
+      ZORBEL_IMAGE_UPLOADS_PER_ADDRESS: '2',
+      ZORBEL_CONNECTIONS_PER_ADDRESS: '30',
+      ZORBEL_BODIES_PER_ADDRESS: '6',
+      ZORBEL_BODY_MEMORY_MB: '200',
+      ZORBEL_STOP_TIMEOUT: '5',
+      ZORBEL_MAX_CONNECTIONS: '500',
+      ZORBEL_CARDS_PER_DEVICE: '50',
+      ZORBEL_IMAGE_MAX_PIXELS: '1000000',
+      ZORBEL_TRUST_PROXIES: '10.0.0.0/8, ::1, loopback',
+      ZORBEL_HEADERS_TIMEOUT: '2',
+      ZORBEL_REQUEST_TIMEOUT: '4',
+      ZORBEL_IDLE_TIMEOUT: '3',
+      ZORBEL_MODEL_PROVIDER: 'openai',
+      ZORBEL_MODEL_BASE_URL: 'https://llm.example.org/v1/',
+      ZORBEL_MODEL_NAME: 'nick-1',
+      ZORBEL_MODEL_API_KEY: 'sk-1',
+      ZORBEL_DATABASE_URL: 'postgresql://zorbel:pw@db.internal:5432/zorbel?sslmode=verify-full',
+      ZORBEL_LOG_LEVEL: 'Info',
+    };
+    assert.deepEqual(
+      Object.keys(env).sort(),
+      allSettings(SETTINGS)
+        .map((setting) => setting.name)
+        .sort(),
+      'every declared setting is set here',
     );
+    const settings = readSettings(env, dir);
     assert.deepEqual(settings, {
       host: '0.0.0.0',
       port: 9000,

@@ -82,6 +82,7 @@ export async function startTestServer(
   } = options;
   const defaults = readSettings({}, dataDir).http;
   const settings: HttpSettings = {
+    ...defaults,
     corsOrigins: corsOrigins ?? defaults.corsOrigins,
     trustProxies: trustProxies ?? defaults.trustProxies,
     timeouts: timeouts ?? defaults.timeouts,
