@@ -75,6 +75,16 @@ export function allSettings(declarations: Declarations): Setting<unknown>[] {
   );
 }
 
+interface Shown {
+  shownDefault: string;
+  accepts: string;
+  meaning: string;
+}
+
+function setting<T>(name: string, { shownDefault, accepts, meaning }: Shown, read: Setting<T>['read']): Setting<T> {
+  return { kind: 'setting', name, shownDefault, accepts, meaning, read };
+}
+
 interface WholeNumber extends Described {
   min: number;
   max: number;
@@ -99,13 +109,10 @@ export function wholeNumber(
   spec: WholeNumber & { fallback: number },
 ): Setting<number> & { byDefault: number } {
   return {
-    kind: 'setting',
-    name,
-    shownDefault: `\`${spec.fallback}\``,
-    accepts: range(spec),
-    meaning: spec.meaning,
+    ...setting(name, { shownDefault: `\`${spec.fallback}\``, accepts: range(spec), meaning: spec.meaning }, (text) =>
+      wholeNumberIn(name, spec, text ?? String(spec.fallback)),
+    ),
     byDefault: spec.fallback * (spec.scale ?? 1),
-    read: (text) => wholeNumberIn(name, spec, text ?? String(spec.fallback)),
   };
 }
 
@@ -114,14 +121,9 @@ export function optionalWholeNumber(
   name: string,
   spec: WholeNumber & { shownDefault: string },
 ): Setting<number | null> {
-  return {
-    kind: 'setting',
-    name,
-    shownDefault: spec.shownDefault,
-    accepts: range(spec),
-    meaning: spec.meaning,
-    read: (text) => (text === undefined ? null : wholeNumberIn(name, spec, text)),
-  };
+  return setting(name, { shownDefault: spec.shownDefault, accepts: range(spec), meaning: spec.meaning }, (text) =>
+    text === undefined ? null : wholeNumberIn(name, spec, text),
+  );
 }
 
 export function seconds(name: string, fallback: number, meaning: string): Setting<number> & { byDefault: number } {
@@ -138,14 +140,11 @@ export function text(name: string, spec: Text<string> & { fallback: string }): S
 export function text<T>(name: string, spec: Required<Text<T>> & { fallback: string }): Setting<T>;
 export function text<T>(name: string, spec: Text<T> & { fallback: string }): Setting<T> {
   const check = spec.check ?? ((text: string) => text as T);
-  return {
-    kind: 'setting',
+  return setting(
     name,
-    shownDefault: `\`${spec.fallback}\``,
-    accepts: spec.accepts,
-    meaning: spec.meaning,
-    read: (text, cwd) => check(text ?? spec.fallback, cwd),
-  };
+    { shownDefault: `\`${spec.fallback}\``, accepts: spec.accepts, meaning: spec.meaning },
+    (text, cwd) => check(text ?? spec.fallback, cwd),
+  );
 }
 
 /** A text that is null when unset. */
@@ -153,14 +152,9 @@ export function optionalText(name: string, spec: Text<string>): Setting<string |
 export function optionalText<T>(name: string, spec: Required<Text<T>>): Setting<T | null>;
 export function optionalText<T>(name: string, spec: Text<T>): Setting<T | null> {
   const check = spec.check ?? ((text: string) => text as T);
-  return {
-    kind: 'setting',
-    name,
-    shownDefault: 'none',
-    accepts: spec.accepts,
-    meaning: spec.meaning,
-    read: (text, cwd) => (text === undefined ? null : check(text, cwd)),
-  };
+  return setting(name, { shownDefault: 'none', accepts: spec.accepts, meaning: spec.meaning }, (text, cwd) =>
+    text === undefined ? null : check(text, cwd),
+  );
 }
 
 /** Comma-separated entries, blanks dropped, each one checked by `check`; none when unset. */
@@ -168,21 +162,14 @@ export function list(
   name: string,
   spec: Described & { accepts: string; check: (entry: string) => void },
 ): Setting<string[]> {
-  return {
-    kind: 'setting',
-    name,
-    shownDefault: 'none',
-    accepts: spec.accepts,
-    meaning: spec.meaning,
-    read: (text) => {
-      const entries = (text ?? '')
-        .split(',')
-        .map((entry) => entry.trim())
-        .filter((entry) => entry !== '');
-      entries.forEach(spec.check);
-      return entries;
-    },
-  };
+  return setting(name, { shownDefault: 'none', accepts: spec.accepts, meaning: spec.meaning }, (text) => {
+    const entries = (text ?? '')
+      .split(',')
+      .map((entry) => entry.trim())
+      .filter((entry) => entry !== '');
+    entries.forEach(spec.check);
+    return entries;
+  });
 }
 
 const either = (options: readonly string[], quote = (option: string) => option) =>
@@ -194,18 +181,19 @@ export function choice<const O extends readonly string[]>(
   options: O,
   spec: Described & { fallback: O[number]; anyCase?: boolean },
 ): Setting<O[number]> {
-  return {
-    kind: 'setting',
+  return setting(
     name,
-    shownDefault: `\`${spec.fallback}\``,
-    accepts: either(options, (option) => `\`${option}\``) + (spec.anyCase ? ', in any case' : ''),
-    meaning: spec.meaning,
-    read: (text = spec.fallback) => {
+    {
+      shownDefault: `\`${spec.fallback}\``,
+      accepts: either(options, (option) => `\`${option}\``) + (spec.anyCase ? ', in any case' : ''),
+      meaning: spec.meaning,
+    },
+    (text = spec.fallback) => {
       const found = options.find((option) => option === (spec.anyCase ? text.toLowerCase() : text));
       if (found === undefined) {
         throw new SettingsError(`${name} "${text}" must be ${either(options)}`);
       }
       return found;
     },
-  };
+  );
 }
