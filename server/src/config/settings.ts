@@ -2,8 +2,8 @@ import { isIP } from 'node:net';
 import path from 'node:path';
 
 import {
-  databaseUrl,
   corsOrigin,
+  databaseUrl,
   headersWithinRequest,
   hostName,
   modelSettings,

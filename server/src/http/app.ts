@@ -31,7 +31,7 @@ export interface ServerOptions {
   storage: Storage;
   model: NicknameModel;
   appToken: string;
-  /** The settings' part for HTTP; `maxConnections` null: 10,000. */
+  /** The HTTP part of the settings; `maxConnections` null: `DEFAULT_MAX_CONNECTIONS`. */
   settings: HttpSettings;
   /** The exported web app, or null to serve the API alone. */
   webRoot: string | null;
