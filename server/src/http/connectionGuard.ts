@@ -25,6 +25,17 @@ const SLICE = 64;
  * proxies send a request at a time and never meet it.
  */
 const PIPELINED_RUN = 64;
+/**
+ * Requests in a row, each arriving alone on a connection with nothing unanswered, after which the connection's
+ * bytes go to the parser straight from the socket, as Node does without a guard: a client that sends a request at
+ * a time pays nothing for the guard. It comes back at the first request that arrives while another is unanswered.
+ */
+const PROVEN = 32;
+/**
+ * Requests parsed past a connection's last answer, in one read straight from the socket, past which it is closed
+ * at once: they cannot be left unparsed there, and each holds memory until the connection closes.
+ */
+const PAST_LAST = 64;
 const SWEEP_MS = 1_000;
 /** When the server stops, how long a connection that has sent nothing yet has to send its request. */
 const SILENT_GRACE_MS = 300;
@@ -58,7 +69,15 @@ export interface ConnectionBounds {
 }
 
 /** Node's own fields of a server-side connection that this guard reads. */
-type HttpSocket = Socket & { _paused?: boolean; parser?: { incoming?: IncomingMessage | null } | null };
+type HttpSocket = Socket & {
+  _paused?: boolean;
+  _handle?: { isStreamBase?: boolean } | null;
+  parser?: {
+    incoming?: IncomingMessage | null;
+    _consumed?: boolean;
+    consume?: (handle: unknown) => void;
+  } | null;
+};
 
 /**
  * Ends the sending side at once (a FIN after what is written), then reads and drops what the client still sends
@@ -85,12 +104,20 @@ function linger(socket: Socket): void {
 
 interface Connection {
   requests: number;
+  /** Requests in a row that arrived alone; at `PROVEN`, the connection is read straight by the parser. */
+  alone: number;
+  /** Whether the parser reads the socket itself (nothing then waits before it). */
+  direct: boolean;
+  /** Requests parsed after the last answer was decided, which are never answered. */
+  pastLast: number;
+  /** Back to reading through the guard, after a request arrived while another was unanswered. */
+  guard(): void;
+  /** The parser reads the socket itself, if nothing is waiting or arriving. */
+  goDirect(): void;
   /** Requests in a row that arrived while more of the connection's bytes were waiting. */
   pipelined: number;
   /** Set once the connection's last answer is decided: nothing more of it is parsed. */
   last: boolean;
-  /** Whether any byte has arrived. */
-  received: boolean;
   unanswered: number;
   /** Bytes received and not yet given to the parser. */
   waiting(): number;
@@ -160,6 +187,9 @@ export function guardConnections(server: Server, bounds: ConnectionBounds): () =
     if (parse === undefined || others.length > 0) {
       return;
     }
+    // Node's own pause and resume for a socket its parser reads straight: they go with that reading.
+    const nodePause = socket.listeners('pause') as (() => void)[];
+    const nodeResume = socket.listeners('resume') as (() => void)[];
     socket.removeListener('data', parse);
     const waiting: Buffer[] = [];
     let waitingBytes = 0;
@@ -173,13 +203,48 @@ export function guardConnections(server: Server, bounds: ConnectionBounds): () =
       (inBody(socket) || (state.unanswered < PIPELINE_DEPTH && !socket.writableNeedDrain));
     const state: Connection = {
       requests: 0,
+      alone: 0,
+      direct: false,
+      pastLast: 0,
       pipelined: 0,
       last: false,
-      received: false,
       unanswered: 0,
       waiting: () => waitingBytes,
       written: 0,
       since: Date.now(),
+      guard() {
+        if (!state.direct || socket.destroyed) {
+          return;
+        }
+        state.direct = false;
+        state.alone = 0;
+        nodePause.forEach((listener) => socket.removeListener('pause', listener));
+        nodeResume.forEach((listener) => socket.removeListener('resume', listener));
+        // Node's parser lets go of the socket as soon as a listener for data is added.
+        socket.on('data', receive);
+      },
+      goDirect() {
+        const parser = socket.parser;
+        if (
+          state.direct ||
+          !open() ||
+          state.unanswered > 0 ||
+          waitingBytes > 0 ||
+          stopped ||
+          inBody(socket) ||
+          socket._handle?.isStreamBase !== true ||
+          typeof parser?.consume !== 'function' ||
+          parser._consumed === true
+        ) {
+          return;
+        }
+        state.direct = true;
+        socket.removeListener('data', receive);
+        parser._consumed = true;
+        parser.consume(socket._handle);
+        nodePause.forEach((listener) => socket.on('pause', listener));
+        nodeResume.forEach((listener) => socket.on('resume', listener));
+      },
       pump() {
         while (waiting.length > 0 && open()) {
           const chunk = waiting[0]!;
@@ -208,18 +273,19 @@ export function guardConnections(server: Server, bounds: ConnectionBounds): () =
       if (lingering || socket.destroyed) {
         return;
       }
-      if (!inBody(socket) && waitingBytes === 0) {
+      // Read straight, the client may have sent more past the last answer than was parsed.
+      if (!inBody(socket) && waitingBytes === 0 && !(state.direct && state.last)) {
         destroySoon();
         return;
       }
       lingering = true;
+      state.direct = false;
       waiting.length = 0;
       waitingBytes = 0;
       linger(socket);
     };
     // Node reads the socket in its own native loop until a listener for data is added; then, through this one.
-    socket.on('data', (chunk: Buffer) => {
-      state.received = true;
+    const receive = (chunk: Buffer): void => {
       // The common case, a request at a time on a connection with nothing unanswered, goes to the parser as it is.
       if (waitingBytes === 0 && chunk.length <= WHOLE_CHUNK && open()) {
         parse(chunk);
@@ -232,7 +298,8 @@ export function guardConnections(server: Server, bounds: ConnectionBounds): () =
         stopped = true;
         socket.pause();
       }
-    });
+    };
+    socket.on('data', receive);
     socket.on('drain', () => state.pump());
     socket.on('resume', () => setImmediate(() => state.pump()));
     socket.once('close', () => {
@@ -276,8 +343,8 @@ export function guardConnections(server: Server, bounds: ConnectionBounds): () =
       }
       if (state.requests > 0) {
         socket.destroy();
-      } else if (!state.received) {
-        setTimeout(() => state.received || socket.destroy(), SILENT_GRACE_MS).unref();
+      } else if (socket.bytesRead === 0) {
+        setTimeout(() => socket.bytesRead > 0 || socket.destroy(), SILENT_GRACE_MS).unref();
       }
     }
   };
@@ -285,10 +352,23 @@ export function guardConnections(server: Server, bounds: ConnectionBounds): () =
   server.on('request', (request: IncomingMessage, response: ServerResponse) => {
     const state = connections.get(request.socket);
     if (state !== undefined) {
+      if (state.last) {
+        // Parsed in the same read as the last answer's request: never answered, as the connection closes after it.
+        if (++state.pastLast > PAST_LAST) {
+          request.socket.destroy();
+        }
+        return;
+      }
+      const pipelined = state.unanswered > 0 || state.waiting() > 0;
       state.requests++;
       state.unanswered++;
       idle.leave(request.socket);
-      state.pipelined = state.waiting() > 0 ? state.pipelined + 1 : 0;
+      state.pipelined = pipelined ? state.pipelined + 1 : 0;
+      state.alone = pipelined ? 0 : state.alone + 1;
+      if (pipelined && state.direct) {
+        // Not while the parser is at work on what it read.
+        setImmediate(() => state.guard());
+      }
       if (state.pipelined >= PIPELINED_RUN) {
         state.last = true;
         response.shouldKeepAlive = false;
@@ -301,6 +381,9 @@ export function guardConnections(server: Server, bounds: ConnectionBounds): () =
           setImmediate(() => state.pump());
         } else if (state.unanswered === 0 && !request.socket.destroyed) {
           idle.rest(request.socket);
+          if (state.alone >= PROVEN && !state.direct) {
+            setImmediate(() => state.goDirect());
+          }
         }
       });
     }
