@@ -36,6 +36,12 @@ const PROVEN = 32;
  * at once: they cannot be left unparsed there, and each holds memory until the connection closes.
  */
 const PAST_LAST = 64;
+/**
+ * Pipelined requests taken up in one turn of the event loop, over all connections. Each answer written costs its
+ * write to the socket; thousands of connections that pipeline would otherwise each get one in every turn, and a
+ * request that arrives alone waits behind them all.
+ */
+const PIPELINED_PER_TURN = 64;
 const SWEEP_MS = 1_000;
 /** When the server stops, how long a connection that has sent nothing yet has to send its request. */
 const SILENT_GRACE_MS = 300;
@@ -160,6 +166,30 @@ class IdleConnections {
   }
 }
 
+/** Connections whose next request is parsed in a later turn of the event loop, `PIPELINED_PER_TURN` a turn. */
+class NextTurns {
+  private readonly queued: Connection[] = [];
+  private scheduled = false;
+
+  pump(connection: Connection): void {
+    this.queued.push(connection);
+    if (!this.scheduled) {
+      this.scheduled = true;
+      setImmediate(this.run);
+    }
+  }
+
+  private readonly run = (): void => {
+    this.scheduled = false;
+    const turn = this.queued.splice(0, PIPELINED_PER_TURN);
+    if (this.queued.length > 0) {
+      this.scheduled = true;
+      setImmediate(this.run);
+    }
+    turn.forEach((connection) => connection.pump());
+  };
+}
+
 type Handler = (request: IncomingMessage, response: ServerResponse) => void;
 
 /** True while the parser is inside a request's body: what comes next is more of it, not another request. */
@@ -179,6 +209,7 @@ function inBody(socket: HttpSocket): boolean {
 export function guardConnections(server: Server, bounds: ConnectionBounds): () => void {
   const connections = new Map<Socket, Connection>();
   const idle = new IdleConnections();
+  const next = new NextTurns();
   const handlers = server.listeners('request') as Handler[];
   server.removeAllListeners('request');
 
@@ -378,7 +409,7 @@ export function guardConnections(server: Server, bounds: ConnectionBounds): () =
       response.once('close', () => {
         state.unanswered--;
         if (state.waiting() > 0) {
-          setImmediate(() => state.pump());
+          next.pump(state);
         } else if (state.unanswered === 0 && !request.socket.destroyed) {
           idle.rest(request.socket);
           if (state.alone >= PROVEN && !state.direct) {
