@@ -129,6 +129,8 @@ interface Connection {
   waiting(): number;
   /** Parses what has arrived as far as the bounds let it. */
   pump(): void;
+  /** Called as each answer closes. */
+  answered(): void;
   /** `bytesWritten` when the client was last seen reading, and when that was. */
   written: number;
   since: number;
@@ -276,6 +278,19 @@ export function guardConnections(server: Server, bounds: ConnectionBounds): () =
         nodePause.forEach((listener) => socket.on('pause', listener));
         nodeResume.forEach((listener) => socket.on('resume', listener));
       },
+      answered() {
+        state.unanswered--;
+        // Parsing goes on in a later turn of the event loop: an answer that is written at once would otherwise
+        // let one connection's pipeline run through without anyone else's request getting a turn.
+        if (waitingBytes > 0) {
+          next.pump(state);
+        } else if (state.unanswered === 0 && !socket.destroyed) {
+          idle.rest(socket);
+          if (state.alone >= PROVEN && !state.direct) {
+            setImmediate(state.goDirect);
+          }
+        }
+      },
       pump() {
         while (waiting.length > 0 && open()) {
           const chunk = waiting[0]!;
@@ -404,19 +419,7 @@ export function guardConnections(server: Server, bounds: ConnectionBounds): () =
         state.last = true;
         response.shouldKeepAlive = false;
       }
-      // Parsing goes on in the next turn of the event loop: an answer that is written at once would otherwise
-      // let one connection's pipeline run through without anyone else's request getting a turn.
-      response.once('close', () => {
-        state.unanswered--;
-        if (state.waiting() > 0) {
-          next.pump(state);
-        } else if (state.unanswered === 0 && !request.socket.destroyed) {
-          idle.rest(request.socket);
-          if (state.alone >= PROVEN && !state.direct) {
-            setImmediate(() => state.goDirect());
-          }
-        }
-      });
+      response.on('close', state.answered);
     }
     for (const handler of handlers) {
       handler.call(server, request, response);
