@@ -286,6 +286,12 @@ async function main(): Promise<void> {
       console.log(`\n${name}${Object.keys(settings).length > 0 ? ` (${JSON.stringify(settings)})` : ''}`);
       console.log(line('  no attack', quiet, quietBefore, quietRss));
       console.log(line('  under attack', loaded, before, rss));
+      if (name.includes('read slowly')) {
+        const worst = loaded.latency.max;
+        console.log(
+          `  worst health stall ${worst.toFixed(0)} ms (target under 1,000 ms: ${worst < 1_000 ? 'met' : 'NOT met'})`,
+        );
+      }
       if (name.includes('11 MB photo')) {
         // The server's memory for bodies still arriving, as it works it out on this machine by default.
         const budgetMb = bodyMemory(null, Math.min(totalmem(), constrainedMemory() || Infinity)) / 1024 / 1024;

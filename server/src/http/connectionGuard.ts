@@ -25,6 +25,23 @@ const SLICE = 64;
  * proxies send a request at a time and never meet it.
  */
 const PIPELINED_RUN = 64;
+/**
+ * Requests in a row, each arriving alone on a connection with nothing unanswered, after which the connection's
+ * bytes go to the parser straight from the socket, as Node does without a guard: a client that sends a request at
+ * a time pays nothing for the guard. It comes back at the first request that arrives while another is unanswered.
+ */
+const PROVEN = 32;
+/**
+ * Requests parsed past a connection's last answer, in one read straight from the socket, past which it is closed
+ * at once: they cannot be left unparsed there, and each holds memory until the connection closes.
+ */
+const PAST_LAST = 64;
+/**
+ * Pipelined requests taken up in one turn of the event loop, over all connections. Each answer written costs its
+ * write to the socket; thousands of connections that pipeline would otherwise each get one in every turn, and a
+ * request that arrives alone waits behind them all.
+ */
+const PIPELINED_PER_TURN = 64;
 const SWEEP_MS = 1_000;
 /** When the server stops, how long a connection that has sent nothing yet has to send its request. */
 const SILENT_GRACE_MS = 300;
@@ -58,7 +75,15 @@ export interface ConnectionBounds {
 }
 
 /** Node's own fields of a server-side connection that this guard reads. */
-type HttpSocket = Socket & { _paused?: boolean; parser?: { incoming?: IncomingMessage | null } | null };
+type HttpSocket = Socket & {
+  _paused?: boolean;
+  _handle?: { isStreamBase?: boolean } | null;
+  parser?: {
+    incoming?: IncomingMessage | null;
+    _consumed?: boolean;
+    consume?: (handle: unknown) => void;
+  } | null;
+};
 
 /**
  * Ends the sending side at once (a FIN after what is written), then reads and drops what the client still sends
@@ -85,17 +110,27 @@ function linger(socket: Socket): void {
 
 interface Connection {
   requests: number;
+  /** Requests in a row that arrived alone; at `PROVEN`, the connection is read straight by the parser. */
+  alone: number;
+  /** Whether the parser reads the socket itself (nothing then waits before it). */
+  direct: boolean;
+  /** Requests parsed after the last answer was decided, which are never answered. */
+  pastLast: number;
+  /** Back to reading through the guard, after a request arrived while another was unanswered. */
+  guard(): void;
+  /** The parser reads the socket itself, if nothing is waiting or arriving. */
+  goDirect(): void;
   /** Requests in a row that arrived while more of the connection's bytes were waiting. */
   pipelined: number;
   /** Set once the connection's last answer is decided: nothing more of it is parsed. */
   last: boolean;
-  /** Whether any byte has arrived. */
-  received: boolean;
   unanswered: number;
   /** Bytes received and not yet given to the parser. */
   waiting(): number;
   /** Parses what has arrived as far as the bounds let it. */
   pump(): void;
+  /** Called as each answer closes. */
+  answered(): void;
   /** `bytesWritten` when the client was last seen reading, and when that was. */
   written: number;
   since: number;
@@ -133,6 +168,30 @@ class IdleConnections {
   }
 }
 
+/** Connections whose next request is parsed in a later turn of the event loop, `PIPELINED_PER_TURN` a turn. */
+class NextTurns {
+  private readonly queued: Connection[] = [];
+  private scheduled = false;
+
+  pump(connection: Connection): void {
+    this.queued.push(connection);
+    if (!this.scheduled) {
+      this.scheduled = true;
+      setImmediate(this.run);
+    }
+  }
+
+  private readonly run = (): void => {
+    this.scheduled = false;
+    const turn = this.queued.splice(0, PIPELINED_PER_TURN);
+    if (this.queued.length > 0) {
+      this.scheduled = true;
+      setImmediate(this.run);
+    }
+    turn.forEach((connection) => connection.pump());
+  };
+}
+
 type Handler = (request: IncomingMessage, response: ServerResponse) => void;
 
 /** True while the parser is inside a request's body: what comes next is more of it, not another request. */
@@ -152,6 +211,7 @@ function inBody(socket: HttpSocket): boolean {
 export function guardConnections(server: Server, bounds: ConnectionBounds): () => void {
   const connections = new Map<Socket, Connection>();
   const idle = new IdleConnections();
+  const next = new NextTurns();
   const handlers = server.listeners('request') as Handler[];
   server.removeAllListeners('request');
 
@@ -160,6 +220,9 @@ export function guardConnections(server: Server, bounds: ConnectionBounds): () =
     if (parse === undefined || others.length > 0) {
       return;
     }
+    // Node's own pause and resume for a socket its parser reads straight: they go with that reading.
+    const nodePause = socket.listeners('pause') as (() => void)[];
+    const nodeResume = socket.listeners('resume') as (() => void)[];
     socket.removeListener('data', parse);
     const waiting: Buffer[] = [];
     let waitingBytes = 0;
@@ -173,13 +236,61 @@ export function guardConnections(server: Server, bounds: ConnectionBounds): () =
       (inBody(socket) || (state.unanswered < PIPELINE_DEPTH && !socket.writableNeedDrain));
     const state: Connection = {
       requests: 0,
+      alone: 0,
+      direct: false,
+      pastLast: 0,
       pipelined: 0,
       last: false,
-      received: false,
       unanswered: 0,
       waiting: () => waitingBytes,
       written: 0,
       since: Date.now(),
+      guard() {
+        if (!state.direct || socket.destroyed) {
+          return;
+        }
+        state.direct = false;
+        state.alone = 0;
+        nodePause.forEach((listener) => socket.removeListener('pause', listener));
+        nodeResume.forEach((listener) => socket.removeListener('resume', listener));
+        // Node's parser lets go of the socket as soon as a listener for data is added.
+        socket.on('data', receive);
+      },
+      goDirect() {
+        const parser = socket.parser;
+        if (
+          state.direct ||
+          !open() ||
+          state.unanswered > 0 ||
+          waitingBytes > 0 ||
+          stopped ||
+          inBody(socket) ||
+          socket._handle?.isStreamBase !== true ||
+          typeof parser?.consume !== 'function' ||
+          parser._consumed === true
+        ) {
+          return;
+        }
+        state.direct = true;
+        socket.removeListener('data', receive);
+        parser._consumed = true;
+        parser.consume(socket._handle);
+        nodePause.forEach((listener) => socket.on('pause', listener));
+        nodeResume.forEach((listener) => socket.on('resume', listener));
+      },
+      answered() {
+        state.unanswered--;
+        // Parsing goes on in a later turn of the event loop: an answer that is written at once would otherwise
+        // let one connection's pipeline run through without anyone else's request getting a turn.
+        if (waitingBytes > 0) {
+          next.pump(state);
+        } else if (state.unanswered === 0 && !socket.destroyed) {
+          idle.rest(socket);
+          if (state.alone >= PROVEN && !state.direct) {
+            setImmediate(state.goDirect);
+          }
+        }
+      },
       pump() {
         while (waiting.length > 0 && open()) {
           const chunk = waiting[0]!;
@@ -208,18 +319,19 @@ export function guardConnections(server: Server, bounds: ConnectionBounds): () =
       if (lingering || socket.destroyed) {
         return;
       }
-      if (!inBody(socket) && waitingBytes === 0) {
+      // Read straight, the client may have sent more past the last answer than was parsed.
+      if (!inBody(socket) && waitingBytes === 0 && !(state.direct && state.last)) {
         destroySoon();
         return;
       }
       lingering = true;
+      state.direct = false;
       waiting.length = 0;
       waitingBytes = 0;
       linger(socket);
     };
     // Node reads the socket in its own native loop until a listener for data is added; then, through this one.
-    socket.on('data', (chunk: Buffer) => {
-      state.received = true;
+    const receive = (chunk: Buffer): void => {
       // The common case, a request at a time on a connection with nothing unanswered, goes to the parser as it is.
       if (waitingBytes === 0 && chunk.length <= WHOLE_CHUNK && open()) {
         parse(chunk);
@@ -232,7 +344,8 @@ export function guardConnections(server: Server, bounds: ConnectionBounds): () =
         stopped = true;
         socket.pause();
       }
-    });
+    };
+    socket.on('data', receive);
     socket.on('drain', () => state.pump());
     socket.on('resume', () => setImmediate(() => state.pump()));
     socket.once('close', () => {
@@ -276,8 +389,8 @@ export function guardConnections(server: Server, bounds: ConnectionBounds): () =
       }
       if (state.requests > 0) {
         socket.destroy();
-      } else if (!state.received) {
-        setTimeout(() => state.received || socket.destroy(), SILENT_GRACE_MS).unref();
+      } else if (socket.bytesRead === 0) {
+        setTimeout(() => socket.bytesRead > 0 || socket.destroy(), SILENT_GRACE_MS).unref();
       }
     }
   };
@@ -285,24 +398,28 @@ export function guardConnections(server: Server, bounds: ConnectionBounds): () =
   server.on('request', (request: IncomingMessage, response: ServerResponse) => {
     const state = connections.get(request.socket);
     if (state !== undefined) {
+      if (state.last) {
+        // Parsed in the same read as the last answer's request: never answered, as the connection closes after it.
+        if (++state.pastLast > PAST_LAST) {
+          request.socket.destroy();
+        }
+        return;
+      }
+      const pipelined = state.unanswered > 0 || state.waiting() > 0;
       state.requests++;
       state.unanswered++;
       idle.leave(request.socket);
-      state.pipelined = state.waiting() > 0 ? state.pipelined + 1 : 0;
+      state.pipelined = pipelined ? state.pipelined + 1 : 0;
+      state.alone = pipelined ? 0 : state.alone + 1;
+      if (pipelined && state.direct) {
+        // Not while the parser is at work on what it read.
+        setImmediate(() => state.guard());
+      }
       if (state.pipelined >= PIPELINED_RUN) {
         state.last = true;
         response.shouldKeepAlive = false;
       }
-      // Parsing goes on in the next turn of the event loop: an answer that is written at once would otherwise
-      // let one connection's pipeline run through without anyone else's request getting a turn.
-      response.once('close', () => {
-        state.unanswered--;
-        if (state.waiting() > 0) {
-          setImmediate(() => state.pump());
-        } else if (state.unanswered === 0 && !request.socket.destroyed) {
-          idle.rest(request.socket);
-        }
-      });
+      response.on('close', state.answered);
     }
     for (const handler of handlers) {
       handler.call(server, request, response);
