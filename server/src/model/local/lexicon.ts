@@ -210,7 +210,10 @@ export const TEASING: TeasingTables = readJson<TeasingTables>('teasing.json');
 for (const [name, file] of themeFiles) {
   for (const entry of file.entries) {
     if (entry.teasing !== undefined) {
-      check(TEASING.byTopic[entry.topic] === undefined, `${name}: the teasing of ${entry.topic} is in teasing.json too`);
+      check(
+        TEASING.byTopic[entry.topic] === undefined,
+        `${name}: the teasing of ${entry.topic} is in teasing.json too`,
+      );
       TEASING.byTopic[entry.topic] = entry.teasing;
     }
   }
