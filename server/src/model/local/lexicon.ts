@@ -39,7 +39,12 @@ export interface Theme {
 }
 
 interface ThemeFile extends Omit<Theme, 'entries'> {
-  entries: (Omit<Entry, 'theme' | 'weight' | 'crimes'> & { weight?: number; crimes?: string[] })[];
+  entries: (Omit<Entry, 'theme' | 'weight' | 'crimes'> & {
+    weight?: number;
+    crimes?: string[];
+    /** Names and lines for when the words say the person is bad at the entry (做饭难吃, 一杯就倒). */
+    teasing?: TeasingTexts;
+  })[];
 }
 
 export interface Guarded {
@@ -189,20 +194,32 @@ function themeFrom(file: ThemeFile, where: string): Theme {
   return theme;
 }
 
-function loadThemes(): Theme[] {
-  return readdirSync(path.join(WORDS, 'themes'))
-    .filter((name) => name.endsWith('.json'))
-    .sort()
-    .map((name) => themeFrom(readJson<ThemeFile>(path.join('themes', name)), name));
-}
+const themeFiles: [string, ThemeFile][] = readdirSync(path.join(WORDS, 'themes'))
+  .filter((name) => name.endsWith('.json'))
+  .sort()
+  .map((name) => [name, readJson<ThemeFile>(path.join('themes', name))]);
 
-export const THEMES: readonly Theme[] = loadThemes();
+export const THEMES: readonly Theme[] = themeFiles.map(([name, file]) => themeFrom(file, name));
 export const GENTLE: Theme = themeFrom(readJson<ThemeFile>('gentle.json'), 'gentle.json');
 export const GUARDED: Guarded = readJson<Guarded>('guarded.json');
 export const GRAMMAR: Grammar = readJson<Grammar>('grammar.json');
 export const SENSITIVE: SensitiveTables = readJson<SensitiveTables>('sensitive.json');
 export const SUBJECTS: SubjectTables = readJson<SubjectTables>('subjects.json');
 export const TEASING: TeasingTables = readJson<TeasingTables>('teasing.json');
+// A theme may keep the teasing of its own ideas beside them; a topic is teased from one place only.
+for (const [name, file] of themeFiles) {
+  for (const entry of file.entries) {
+    if (entry.teasing !== undefined) {
+      check(
+        TEASING.byTopic[entry.topic] === undefined,
+        `${name}: the teasing of ${entry.topic} is in teasing.json too`,
+      );
+      TEASING.byTopic[entry.topic] = entry.teasing;
+    }
+  }
+}
+/** Pet traits beyond the subject tables' own, kept apart so the list of what pets do can grow by itself. */
+SUBJECTS.pets.traits = [...SUBJECTS.pets.traits, ...readJson<{ traits: PetTrait[] }>('petTraits.json').traits];
 const ENGLISH_WORDS = readJson<{ words: Record<string, string> }>('english.json').words;
 export const NAME_FORMS: NameForms = readJson<NameForms>('names.json');
 export const PHOTO: PhotoTables = (() => {
