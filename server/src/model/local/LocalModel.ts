@@ -105,17 +105,23 @@ function lineUp(ideas: readonly Idea[], leading: number, subject: Subject, neede
   return [...out, ...stock];
 }
 
-function entryIdea(entry: Entry, teasing: boolean, order: SeededRandom): Idea {
-  if (teasing) {
-    const tease = teasingOf(entry);
+type Tease = 'plain' | 'bad' | 'denied';
+
+function entryIdea(entry: Entry, tease: Tease, order: SeededRandom): Idea {
+  if (tease !== 'plain') {
+    const teasing = teasingOf(entry);
+    // Never used at all: the names of the idea's failures would tell of trying, unless they tell of idling.
+    const denied = tease === 'denied' && !TEASING.idle.includes(teasing.skill);
     return {
       source: 'teasing',
       theme: entry.theme,
       entry,
-      names: [...rotated(tease.own, order), ...rotated(tease.names, order)],
-      kw: tease.skill,
+      names: denied
+        ? [...rotated(TEASING.denial.names, order), ...rotated(teasing.own, order)]
+        : [...rotated(teasing.own, order), ...rotated(teasing.names, order)],
+      kw: teasing.skill,
       verdicts: TEASING.verdicts,
-      crimes: tease.crimes,
+      crimes: denied ? TEASING.denial.crimes : teasing.crimes,
       usages: TEASING.usages,
     };
   }
@@ -132,14 +138,14 @@ function entryIdea(entry: Entry, teasing: boolean, order: SeededRandom): Idea {
 }
 
 /** The strongest entry of each theme in turn, then each theme's second, up to a handful. */
-function traitEntries(features: TextFeatures): { entry: Entry; teasing: boolean }[] {
-  const out: { entry: Entry; teasing: boolean }[] = [];
+function traitEntries(features: TextFeatures): { entry: Entry; tease: Tease }[] {
+  const out: { entry: Entry; tease: Tease }[] = [];
   const depth = Math.max(0, ...features.matches.map((m) => m.entries.length));
   for (let row = 0; row < depth && out.length < 6; row++) {
     for (const match of features.matches) {
       const entry = match.entries[row];
       if (entry !== undefined && out.length < 6) {
-        out.push({ entry, teasing: match.teasing.has(entry) });
+        out.push({ entry, tease: match.denied.has(entry) ? 'denied' : match.teasing.has(entry) ? 'bad' : 'plain' });
       }
     }
   }
@@ -195,10 +201,10 @@ function ideasFor(
   if (features.guarded === 'gentle') {
     return { ideas: [warmIdea('gentle', GENTLE.names, GENTLE, order), ...personal, relation], leading: 1 };
   }
-  const traits = traitEntries(features).map((t) => entryIdea(t.entry, t.teasing, order));
+  const traits = traitEntries(features).map((t) => entryIdea(t.entry, t.tease, order));
   if (traits.length > 0) {
     const themes = features.matches.map((m): Idea => ({
-      ...entryIdea(m.entries[0]!, false, order),
+      ...entryIdea(m.entries[0]!, 'plain', order),
       names: rotated(m.theme.names, order),
     }));
     return { ideas: [...traits, ...personal.slice(0, 1), ...themes, relation, gentle], leading: traits.length };

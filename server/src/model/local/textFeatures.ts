@@ -22,6 +22,8 @@ export interface ThemeMatch {
   entries: Entry[];
   /** Entries the words claim ironically or say the person is bad at (号称健身, 做饭超难吃). */
   teasing: ReadonlySet<Entry>;
+  /** Of the teased entries, those bought or begun and never used (健身卡办了三年一次没去). */
+  denied: ReadonlySet<Entry>;
   score: number;
 }
 
@@ -187,6 +189,8 @@ interface Found {
   at: number;
   single: boolean;
   teasing: boolean;
+  denied: boolean;
+  negated: boolean;
 }
 
 /** The insult the word is or holds (Chinese words are one UTF-16 unit a character). */
@@ -220,6 +224,22 @@ const TURNS = new Set(TEASING.turns);
 const BAD_SHORT = new Set(TEASING.bad.filter((w) => w.length === 1 || /^[a-z]+$/.test(w)));
 const BAD_LONG = TEASING.bad.filter((w) => w.length > 1 && !/^[a-z]+$/.test(w));
 const EVERY = new RegExp(TEASING.every.pattern, 'u');
+const DENIAL = new RegExp(TEASING.denials.join('|'), 'u');
+const FRONTS = TEASING.fronts;
+/** Words before a skill that say the person cannot do it (不会游泳): bad at it, not a trait turned off. */
+const UNABLE = new Set([
+  '不会',
+  '不太会',
+  '完全不会',
+  '根本不会',
+  '一点都不会',
+  '一点也不会',
+  '都不会',
+  '还不会',
+  '学不会',
+]);
+/** A failure weighs more than the plain hobby beside it: 爱下象棋，输了还悔棋 is about the 悔棋. */
+const TEASING_WEIGHT = 1.3;
 /** Ideas that already are a failure (路痴, 跑调): a "bad at" word only confirms them. */
 const ALREADY_TEASING = new Set(TEASING.already);
 
@@ -232,6 +252,10 @@ interface Reading {
   claims: Map<number, number>;
   /** A claim or a turn (其实, 结果) anywhere: a "bad at" clause then teases the clause before it too. */
   turned: boolean;
+  /** Clauses that say a thing bought or begun was never used (一次都没去): the clause before them is teased. */
+  denied: Set<number>;
+  /** An idiom says the kind words are a front (笑里藏刀): what is told before a contrast is teased. */
+  fronted: boolean;
   /** Words that name who is described, never a trait. */
   subjectWord: string | null;
   negated: Entry[];
@@ -250,6 +274,8 @@ function clauses(list: Token[]): Map<number, Token[]> {
 function readClauses(list: Token[]): Omit<Reading, 'subjectWord' | 'negated'> {
   const sensitive = new Set<number>();
   const bad = new Set<number>();
+  const denied = new Set<number>();
+  let fronted = false;
   const claims = new Map<number, number>();
   let turned = false;
   // The clauses after a sensitive one mostly go on about it (秃顶了，最怕别人提头发; 有糖尿病，还天天偷吃甜食), so
@@ -265,9 +291,14 @@ function readClauses(list: Token[]): Omit<Reading, 'subjectWord' | 'negated'> {
       sensitive.add(clause);
     }
     const text = words.join('');
+    if (DENIAL.test(text)) {
+      denied.add(clause);
+      bad.add(clause);
+    }
     if (words.some((w) => BAD_SHORT.has(w)) || BAD_LONG.some((w) => text.includes(w)) || EVERY.test(text)) {
       bad.add(clause);
     }
+    fronted ||= FRONTS.some((w) => text.includes(w));
     for (let i = 0; i < tokens.length; i++) {
       if (CLAIMS.has(tokens[i]!.word) && !claims.has(clause)) {
         claims.set(clause, list.indexOf(tokens[i]!));
@@ -276,7 +307,7 @@ function readClauses(list: Token[]): Omit<Reading, 'subjectWord' | 'negated'> {
       turned ||= TURNS.has(tokens[i]!.word);
     }
   }
-  return { list, sensitive, bad, claims, turned };
+  return { list, sensitive, bad, claims, turned, denied, fronted };
 }
 
 /** Whether can't (or cannot) stands right before the word, past an adverb or two. */
@@ -299,9 +330,27 @@ function teasingAt(reading: Reading, at: number): boolean {
   return (
     cannotBefore(reading.list, at) ||
     reading.bad.has(clause) ||
+    reading.denied.has(clause + 1) ||
+    (reading.fronted && !reading.list[at]!.stressed) ||
     (claim !== undefined && claim < at) ||
     (reading.turned && reading.bad.has(clause + 1))
   );
+}
+
+/** Whether 不会 (or 学不会) stands right before the word in its clause. */
+function unableBefore(list: Token[], at: number): boolean {
+  const clause = list[at]?.clause;
+  for (let back = 1; back <= NEGATION_WINDOW && at - back >= 0; back++) {
+    const before = list[at - back]!;
+    if (before.clause !== clause) {
+      return false;
+    }
+    // 一点也不会唱歌: the segmenter may leave 会 apart from its negation.
+    if (UNABLE.has(before.word) || (before.word === '会' && isNegator(list[at - back - 1] ?? before))) {
+      return true;
+    }
+  }
+  return false;
 }
 
 /** A matched word (or, negated, its opposite); words after 但是 weigh half as much again. */
@@ -311,11 +360,18 @@ function record(
   entry: Entry | undefined,
   length: number,
   at: number,
-  negated: boolean,
+  negatedHere: boolean,
 ) {
   if (entry === undefined) {
     return;
   }
+  // A skill the person cannot do, or a thing bought and never used, is teased, not turned off.
+  const unable = TEASING.byTopic[entry.topic] !== undefined && unableBefore(reading.list, at);
+  const clause = reading.list[at]?.clause ?? -1;
+  const claim = reading.claims.get(clause);
+  // 说自己不爱吃零食: what a claim denies is what the rest of the words show.
+  const claimed = claim !== undefined && claim < at;
+  const negated = negatedHere && !unable && !claimed && !reading.denied.has(clause);
   if (negated) {
     reading.negated.push(entry);
   }
@@ -324,12 +380,17 @@ function record(
     const stress = reading.list[at]?.stressed ? 1.5 : 1;
     // English puts the head first (snores really loud is about snoring): on a tie the earlier English word wins.
     const early = ENGLISH.test(reading.list[at]?.word ?? '') ? 1 + 0.001 * Math.max(0, 100 - at) : 1;
+    const teasing =
+      !negated && !(negatedHere && claimed) && !ALREADY_TEASING.has(target.topic) && (unable || teasingAt(reading, at));
     found.push({
       entry: target,
-      score: length * target.weight * stress * early,
+      score:
+        length * target.weight * stress * early * (teasing || ALREADY_TEASING.has(target.topic) ? TEASING_WEIGHT : 1),
       at,
       single: length === 1,
-      teasing: !negated && !ALREADY_TEASING.has(target.topic) && teasingAt(reading, at),
+      teasing,
+      denied: teasing && (reading.denied.has(clause) || reading.denied.has(clause + 1)),
+      negated,
     });
   }
 }
@@ -437,7 +498,31 @@ function findEntries(reading: Reading, lower: string): { found: Found[]; guarded
     const word = every ? TEASING.every.words[every[1]!] : undefined;
     const entry = word === undefined ? undefined : INDEX.han.get(word);
     if (entry) {
-      found.push({ entry, score: 2 * entry.weight, at: list.indexOf(tokens[0]!), single: false, teasing: true });
+      found.push({
+        entry,
+        score: 2 * entry.weight * TEASING_WEIGHT,
+        at: list.indexOf(tokens[0]!),
+        single: false,
+        teasing: true,
+        denied: false,
+        negated: false,
+      });
+    }
+  }
+  // 爱下象棋，输了还悔棋: a failure told in a clause of no idea of its own is about the clause before.
+  const clauseOf = (f: Found) => list[f.at]?.clause ?? -1;
+  for (const f of found) {
+    const next = clauseOf(f) + 1;
+    if (
+      !f.teasing &&
+      !f.negated &&
+      !ALREADY_TEASING.has(f.entry.topic) &&
+      reading.bad.has(next) &&
+      !found.some((g) => clauseOf(g) === next)
+    ) {
+      f.teasing = true;
+      f.denied = reading.denied.has(next);
+      f.score *= TEASING_WEIGHT;
     }
   }
   for (const emoji of MAYBE_EMOJI.test(lower) ? (lower.match(EMOJI) ?? []) : []) {
@@ -481,12 +566,16 @@ function rank(found: Found[], list: Token[], subject: Subject): ThemeMatch[] {
   }
   const byTheme = new Map<string, Place & { theme: Theme; entries: Map<Entry, Place> }>();
   const teasing = new Set<Entry>();
+  const denied = new Set<Entry>();
   for (const f of found) {
     if ((longer && f.single) || (f.entry.for !== undefined && f.entry.for !== subject.age)) {
       continue;
     }
     if (f.teasing) {
       teasing.add(f.entry);
+    }
+    if (f.denied) {
+      denied.add(f.entry);
     }
     const theme = f.entry.theme;
     const slot = byTheme.get(theme.id) ?? { theme, entries: new Map(), ...placeOf(f, list) };
@@ -507,7 +596,7 @@ function rank(found: Found[], list: Token[], subject: Subject): ThemeMatch[] {
     for (const [entry] of ranked) {
       ordered.push(entry);
     }
-    matches.push({ theme, score, entries: ordered, teasing });
+    matches.push({ theme, score, entries: ordered, teasing, denied });
   }
   return matches;
 }
