@@ -60,8 +60,27 @@ export function fitting(lines: readonly string[], subject: Subject, fallback: re
   return kept.length > 0 ? kept : fallback;
 }
 
+const SOMEONE = SUBJECTS.warm['someone']!;
+
+/**
+ * The relation's own names and crime lines; its verdicts and usages joined by those that suit anyone, so the few
+ * a relation has do not come back on every card of it.
+ */
+const WARM = new Map<string, WarmTexts>(
+  Object.entries(SUBJECTS.warm).map(([relation, texts]) => [
+    relation,
+    texts === SOMEONE
+      ? texts
+      : {
+          ...texts,
+          verdicts: [...texts.verdicts, ...SOMEONE.verdicts],
+          usages: [...texts.usages, ...SOMEONE.usages],
+        },
+  ]),
+);
+
 export function warmTexts(subject: Subject): WarmTexts {
-  return SUBJECTS.warm[subject.relation] ?? SUBJECTS.warm['someone']!;
+  return WARM.get(subject.relation) ?? SOMEONE;
 }
 
 export interface Teasing {
