@@ -71,12 +71,19 @@ interface Named {
  * strongest first) take turns, so asking again moves to the next trait before the next name of the same one; then
  * the rest in order; names with a stock ending only after all others.
  */
-function lineUp(ideas: readonly Idea[], leading: number, subject: Subject, needed: number): Named[] {
+function lineUp(
+  ideas: readonly Idea[],
+  leading: number,
+  subject: Subject,
+  needed: number,
+  told: Map<string, string>,
+): Named[] {
   const seen = new Set<string>();
   const out: Named[] = [];
   const stock: Named[] = [];
+  const fits = (name: string) => HAN_NAME.test(name) && suits(name, subject) && agrees(name, told);
   const offer = (name: string, idea: Idea) => {
-    if (seen.has(name) || !HAN_NAME.test(name) || !suits(name, subject)) {
+    if (seen.has(name) || !fits(name)) {
       return;
     }
     seen.add(name);
@@ -84,7 +91,7 @@ function lineUp(ideas: readonly Idea[], leading: number, subject: Subject, neede
   };
   const lead = ideas.slice(0, leading);
   // The first card tells the strongest trait, though its first names suit another gender or age.
-  const first = lead[0]?.names.find((name) => HAN_NAME.test(name) && suits(name, subject) && !STOCK_NAME.test(name));
+  const first = lead[0]?.names.find((name) => fits(name) && !STOCK_NAME.test(name));
   if (first !== undefined) {
     offer(first, lead[0]!);
   }
@@ -231,12 +238,45 @@ function textsOf(texts: Texts): Texts {
   return { verdicts: texts.verdicts, crimes: texts.crimes, usages: texts.usages };
 }
 
+const COUNTED =
+  /([一二两三四五六七八九十百千万半几\d]+)(杯|次|个|遍|口|顿|张|天|小时|分钟|点|本|瓶|碗|斤|圈|条|步|局)/gu;
+
+/** The measures the words count (一杯就倒: 杯 → 一), so no line counts them otherwise. */
+function counts(text: string): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const [, number, measure] of text.matchAll(COUNTED)) {
+    out.set(measure!, number!);
+  }
+  return out;
+}
+
+/** Whether a line counts nothing the words counted otherwise (一杯就倒 never gets 三杯下肚). */
+function agrees(line: string, told: Map<string, string>): boolean {
+  if (told.size === 0) {
+    return true;
+  }
+  for (const [, number, measure] of line.matchAll(COUNTED)) {
+    const said = told.get(measure!);
+    if (said !== undefined && said !== number) {
+      return false;
+    }
+  }
+  return true;
+}
+
+/** The lines that agree with the words' counts, or all when none is left. */
+function agreeing(lines: readonly string[], told: Map<string, string>): readonly string[] {
+  const kept = lines.filter((line) => agrees(line, told));
+  return kept.length > 0 ? kept : lines;
+}
+
 /** The card for some words (and a photo's colours) at the given attempt: attempt 0 is the same for everyone. */
 export function compose(text: string, seed: string, attempt: number, colours: ColourShare[] | null): Composed {
   const features = readFeatures(text);
   const { subject } = features;
   const { ideas, leading } = ideasFor(features, new SeededRandom(seed), new SeededRandom(`${seed}\u0002`), colours);
-  const named = lineUp(ideas, leading, subject, attempt + 1);
+  const told = counts(text);
+  const named = lineUp(ideas, leading, subject, attempt + 1, told);
   const { name: nickname, idea } = named[attempt % named.length]!;
   const random = new SeededRandom(attempt === 0 ? seed : `${seed}\u0001${attempt}`);
   const warm = warmTexts(subject);
@@ -274,7 +314,7 @@ export function compose(text: string, seed: string, attempt: number, colours: Co
     draft: {
       nickname,
       verdict: fill(varied(random.pick(fitting(idea.verdicts, subject, warm.verdicts)), random), values),
-      crime: fill(random.pick(fitting(idea.crimes, subject, warm.crimes)), values),
+      crime: fill(random.pick(agreeing(fitting(idea.crimes, subject, warm.crimes), told)), values),
       usage: fill(random.pick(fitting(idea.usages, subject, warm.usages)), values),
       risk,
       noise,

@@ -23,10 +23,14 @@ export const STOCK_NAME = /(达人|狂魔|星人|担当|大王)$|^首席|(.)本\
 const { maleNames, femaleNames } = SUBJECTS.gender;
 /** Words that belong to a child's world: never on an elder's card. */
 const CHILDISH = /幼崽|宝宝|小朋友|小学生|幼儿园|作业|零花钱|家长会|班主任|熊孩子|小皮猴|奶娃|长高/u;
+/** Races and contests: an elder who walks every morning is no runner chasing a record. */
+const CONTEST = /比赛|冠军|夺冠|赛场|配速|冲刺|马拉松|破纪录|名次|奖牌|领奖台|决赛|跑两圈|选手|少年|健将/u;
+/** What an elder's card never says. */
+const NOT_FOR_ELDERS = new RegExp(`${CHILDISH.source}|${CONTEST.source}`, 'u');
 
 const MALE = 1;
 const FEMALE = 2;
-const YOUNG = 4;
+const YOUTHFUL = 4;
 /** What each name says of gender and age, found once per name: the tables' names are a few thousand. */
 const MARKS = new Map<string, number>();
 
@@ -36,19 +40,19 @@ function marksOf(name: string): number {
     marks =
       (maleNames.some((m) => name.includes(m)) ? MALE : 0) |
       (femaleNames.some((f) => name.includes(f)) ? FEMALE : 0) |
-      (CHILDISH.test(name) ? YOUNG : 0);
+      (NOT_FOR_ELDERS.test(name) ? YOUTHFUL : 0);
     MARKS.set(name, marks);
   }
   return marks;
 }
 
-/** Whether a name suits the subject: its gender, if the name has one, and its age. */
+/** Whether a name suits the subject: its gender, if the name has one, and its age (no child's or racer's name for an elder). */
 export function suits(name: string, subject: Subject): boolean {
   const marks = marksOf(name);
   if ((marks & MALE && subject.gender !== 'male') || (marks & FEMALE && subject.gender !== 'female')) {
     return false;
   }
-  return subject.age !== 'elder' || (marks & YOUNG) === 0;
+  return subject.age !== 'elder' || (marks & YOUTHFUL) === 0;
 }
 
 /** The lines that suit the subject, or the fallback's when none does. */
@@ -56,7 +60,7 @@ export function fitting(lines: readonly string[], subject: Subject, fallback: re
   if (subject.age !== 'elder') {
     return lines;
   }
-  const kept = lines.filter((line) => !CHILDISH.test(line));
+  const kept = lines.filter((line) => !NOT_FOR_ELDERS.test(line));
   return kept.length > 0 ? kept : fallback;
 }
 

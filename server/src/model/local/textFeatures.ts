@@ -144,6 +144,9 @@ function isNegator(token: Token): boolean {
   return NEGATORS.has(token.word) || ENGLISH_NEGATORS.has(token.word);
 }
 
+/** Words between two negations that make them a double one: 没有一天不…, 没有谁不…. */
+const EVERY_ONE = /^(?:一.{1,2}|哪.{0,2}|谁|人|任何.*)$/u;
+
 /** Before 't, words that make "can't": the trait after them is one the person is bad at. */
 const CANNOT = new Set(['can', 'couldn']);
 
@@ -171,6 +174,9 @@ function negatedAt(list: Token[], at: number): boolean {
     }
     if (isNegator(before)) {
       negations++;
+    } else if (negations > 0 && !EVERY_ONE.test(before.word)) {
+      // Past a negation, only 一天/谁 make a double one (没有一天不迟到); 不抽烟不喝酒 is two negations.
+      break;
     }
   }
   return negations % 2 === 1;
@@ -240,6 +246,7 @@ const UNABLE = new Set([
 ]);
 /** A failure weighs more than the plain hobby beside it: 爱下象棋，输了还悔棋 is about the 悔棋. */
 const TEASING_WEIGHT = 1.3;
+const PAST = /年轻时|年轻的时候|小时候|以前|曾经|当年|上学时|读书时/u;
 /** Ideas that already are a failure (路痴, 跑调): a "bad at" word only confirms them. */
 const ALREADY_TEASING = new Set(TEASING.already);
 
@@ -256,6 +263,8 @@ interface Reading {
   denied: Set<number>;
   /** An idiom says the kind words are a front (笑里藏刀): what is told before a contrast is teased. */
   fronted: boolean;
+  /** Clauses told of the past (年轻时是跑长跑的): they weigh half what today's do. */
+  past: Set<number>;
   /** Words that name who is described, never a trait. */
   subjectWord: string | null;
   negated: Entry[];
@@ -275,6 +284,7 @@ function readClauses(list: Token[]): Omit<Reading, 'subjectWord' | 'negated'> {
   const sensitive = new Set<number>();
   const bad = new Set<number>();
   const denied = new Set<number>();
+  const past = new Set<number>();
   let fronted = false;
   const claims = new Map<number, number>();
   let turned = false;
@@ -299,6 +309,9 @@ function readClauses(list: Token[]): Omit<Reading, 'subjectWord' | 'negated'> {
       bad.add(clause);
     }
     fronted ||= FRONTS.some((w) => text.includes(w));
+    if (PAST.test(text)) {
+      past.add(clause);
+    }
     for (let i = 0; i < tokens.length; i++) {
       if (CLAIMS.has(tokens[i]!.word) && !claims.has(clause)) {
         claims.set(clause, list.indexOf(tokens[i]!));
@@ -307,7 +320,7 @@ function readClauses(list: Token[]): Omit<Reading, 'subjectWord' | 'negated'> {
       turned ||= TURNS.has(tokens[i]!.word);
     }
   }
-  return { list, sensitive, bad, claims, turned, denied, fronted };
+  return { list, sensitive, bad, claims, turned, denied, fronted, past };
 }
 
 /** Whether can't (or cannot) stands right before the word, past an adverb or two. */
@@ -377,7 +390,7 @@ function record(
   }
   const target = negated ? opposite(entry) : entry;
   if (target) {
-    const stress = reading.list[at]?.stressed ? 1.5 : 1;
+    const stress = (reading.list[at]?.stressed ? 1.5 : 1) * (reading.past.has(clause) ? 0.5 : 1);
     // English puts the head first (snores really loud is about snoring): on a tie the earlier English word wins.
     const early = ENGLISH.test(reading.list[at]?.word ?? '') ? 1 + 0.001 * Math.max(0, 100 - at) : 1;
     const teasing =
