@@ -77,11 +77,13 @@ function lineUp(
   subject: Subject,
   needed: number,
   told: Map<string, string>,
+  refused: ReadonlySet<string>,
 ): Named[] {
   const seen = new Set<string>();
   const out: Named[] = [];
   const stock: Named[] = [];
-  const fits = (name: string) => HAN_NAME.test(name) && suits(name, subject) && agrees(name, told);
+  const fits = (name: string) =>
+    HAN_NAME.test(name) && suits(name, subject) && agrees(name, told) && !refused.has(name);
   const offer = (name: string, idea: Idea) => {
     if (seen.has(name) || !fits(name)) {
       return;
@@ -276,7 +278,9 @@ export function compose(text: string, seed: string, attempt: number, colours: Co
   const { subject } = features;
   const { ideas, leading } = ideasFor(features, new SeededRandom(seed), new SeededRandom(`${seed}\u0002`), colours);
   const told = counts(text);
-  const named = lineUp(ideas, leading, subject, attempt + 1, told);
+  // A name of a trait the words negated is never given, though another idea lists it too (厨师's 家常大厨 after 从来不做饭).
+  const refused = new Set(features.negated.flatMap((entry) => entry.names));
+  const named = lineUp(ideas, leading, subject, attempt + 1, told, refused);
   const { name: nickname, idea } = named[attempt % named.length]!;
   const random = new SeededRandom(attempt === 0 ? seed : `${seed}\u0001${attempt}`);
   const warm = warmTexts(subject);

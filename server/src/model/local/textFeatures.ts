@@ -144,6 +144,9 @@ function isNegator(token: Token): boolean {
   return NEGATORS.has(token.word) || ENGLISH_NEGATORS.has(token.word);
 }
 
+/** Fearing a thing turns it off as a negation does: 怕蟑螂 is no 胆大, 不怕蟑螂 is. */
+const FEARS = new Set(['怕', '害怕', '最怕', '很怕', '特别怕']);
+
 /** Words between two negations that make them a double one: 没有一天不…, 没有谁不…. */
 const EVERY_ONE = /^(?:一.{1,2}|哪.{0,2}|谁|人|任何.*)$/u;
 
@@ -172,7 +175,7 @@ function negatedAt(list: Token[], at: number): boolean {
     if (before.clause !== list[at]!.clause || before.word === '的') {
       break;
     }
-    if (isNegator(before)) {
+    if (isNegator(before) || FEARS.has(before.word)) {
       negations++;
     } else if (negations > 0 && !EVERY_ONE.test(before.word)) {
       // Past a negation, only 一天/谁 make a double one (没有一天不迟到); 不抽烟不喝酒 is two negations.
@@ -246,6 +249,7 @@ const UNABLE = new Set([
 ]);
 /** A failure weighs more than the plain hobby beside it: 爱下象棋，输了还悔棋 is about the 悔棋. */
 const TEASING_WEIGHT = 1.3;
+const UNDONE = /而已|罢了/u;
 const PAST = /年轻时|年轻的时候|小时候|以前|曾经|当年|上学时|读书时/u;
 /** Ideas that already are a failure (路痴, 跑调): a "bad at" word only confirms them. */
 const ALREADY_TEASING = new Set(TEASING.already);
@@ -265,6 +269,8 @@ interface Reading {
   fronted: boolean;
   /** Clauses told of the past (年轻时是跑长跑的): they weigh half what today's do. */
   past: Set<number>;
+  /** A clause takes a denial back (一点都不路痴——就是分不清东南西北而已): the negations are ironic. */
+  undone: boolean;
   /** Words that name who is described, never a trait. */
   subjectWord: string | null;
   negated: Entry[];
@@ -286,6 +292,7 @@ function readClauses(list: Token[]): Omit<Reading, 'subjectWord' | 'negated'> {
   const denied = new Set<number>();
   const past = new Set<number>();
   let fronted = false;
+  let undone = false;
   const claims = new Map<number, number>();
   let turned = false;
   // The clauses after a sensitive one mostly go on about it (秃顶了，最怕别人提头发; 有糖尿病，还天天偷吃甜食), so
@@ -312,6 +319,7 @@ function readClauses(list: Token[]): Omit<Reading, 'subjectWord' | 'negated'> {
     if (PAST.test(text)) {
       past.add(clause);
     }
+    undone ||= clause > 0 && UNDONE.test(text);
     for (let i = 0; i < tokens.length; i++) {
       if (CLAIMS.has(tokens[i]!.word) && !claims.has(clause)) {
         claims.set(clause, list.indexOf(tokens[i]!));
@@ -320,7 +328,7 @@ function readClauses(list: Token[]): Omit<Reading, 'subjectWord' | 'negated'> {
       turned ||= TURNS.has(tokens[i]!.word);
     }
   }
-  return { list, sensitive, bad, claims, turned, denied, fronted, past };
+  return { list, sensitive, bad, claims, turned, denied, fronted, past, undone };
 }
 
 /** Whether can't (or cannot) stands right before the word, past an adverb or two. */
@@ -384,7 +392,8 @@ function record(
   const claim = reading.claims.get(clause);
   // 说自己不爱吃零食: what a claim denies is what the rest of the words show.
   const claimed = claim !== undefined && claim < at;
-  const negated = negatedHere && !unable && !claimed && !reading.denied.has(clause);
+  const ironic = negatedHere && reading.undone;
+  const negated = negatedHere && !unable && !claimed && !ironic && !reading.denied.has(clause);
   if (negated) {
     reading.negated.push(entry);
   }
@@ -394,7 +403,10 @@ function record(
     // English puts the head first (snores really loud is about snoring): on a tie the earlier English word wins.
     const early = ENGLISH.test(reading.list[at]?.word ?? '') ? 1 + 0.001 * Math.max(0, 100 - at) : 1;
     const teasing =
-      !negated && !(negatedHere && claimed) && !ALREADY_TEASING.has(target.topic) && (unable || teasingAt(reading, at));
+      !negated &&
+      !(negatedHere && claimed) &&
+      !ALREADY_TEASING.has(target.topic) &&
+      (unable || ironic || teasingAt(reading, at));
     found.push({
       entry: target,
       score:
