@@ -358,6 +358,11 @@ function teasingAt(reading: Reading, at: number): boolean {
   );
 }
 
+/** A skill teased by its own names (做饭 → 厨房刺客) or a failure in itself: more telling than the hobby beside it. */
+function failing(entry: Entry, teasing: boolean): boolean {
+  return ALREADY_TEASING.has(entry.topic) || (teasing && TEASING.byTopic[entry.topic] !== undefined);
+}
+
 /** Whether 不会 (or 学不会) stands right before the word in its clause. */
 function unableBefore(list: Token[], at: number): boolean {
   const clause = list[at]?.clause;
@@ -409,8 +414,7 @@ function record(
       (unable || ironic || teasingAt(reading, at));
     found.push({
       entry: target,
-      score:
-        length * target.weight * stress * early * (teasing || ALREADY_TEASING.has(target.topic) ? TEASING_WEIGHT : 1),
+      score: length * target.weight * stress * early * (failing(target, teasing) ? TEASING_WEIGHT : 1),
       at,
       single: length === 1,
       teasing,
@@ -547,7 +551,7 @@ function findEntries(reading: Reading, lower: string): { found: Found[]; guarded
     ) {
       f.teasing = true;
       f.denied = reading.denied.has(next);
-      f.score *= TEASING_WEIGHT;
+      f.score *= failing(f.entry, true) ? TEASING_WEIGHT : 1;
     }
   }
   for (const emoji of MAYBE_EMOJI.test(lower) ? (lower.match(EMOJI) ?? []) : []) {
