@@ -37,6 +37,31 @@ function rotated<T>(items: readonly T[], random: SeededRandom): T[] {
   return start === 0 ? [...items] : [...items.slice(start), ...items.slice(0, start)];
 }
 
+/**
+ * Names in a seeded order, only those that fit the card, and those with a stock ending after the rest: each
+ * fitting name is as likely to come first, where a rotation that skipped unfit names would favour the one after.
+ */
+class NameOrder {
+  constructor(
+    readonly random: SeededRandom,
+    private readonly fits: (name: string) => boolean,
+  ) {}
+
+  names(names: readonly string[]): string[] {
+    const kept = names.filter(this.fits);
+    return [
+      ...rotated(
+        kept.filter((name) => !STOCK_NAME.test(name)),
+        this.random,
+      ),
+      ...rotated(
+        kept.filter((name) => STOCK_NAME.test(name)),
+        this.random,
+      ),
+    ];
+  }
+}
+
 const STOCK_ENDING = new RegExp(`“\\{nick\\}”(${GRAMMAR.endings.stock.join('|')})。$`, 'u');
 
 /** A verdict ending in a stock phrase after the nickname takes one of the pool's endings. */
@@ -71,29 +96,20 @@ interface Named {
  * strongest first) take turns, so asking again moves to the next trait before the next name of the same one; then
  * the rest in order; names with a stock ending only after all others.
  */
-function lineUp(
-  ideas: readonly Idea[],
-  leading: number,
-  subject: Subject,
-  needed: number,
-  told: Map<string, string>,
-  refused: ReadonlySet<string>,
-): Named[] {
+function lineUp(ideas: readonly Idea[], leading: number, needed: number): Named[] {
   const seen = new Set<string>();
   const out: Named[] = [];
   const stock: Named[] = [];
-  const fits = (name: string) =>
-    HAN_NAME.test(name) && suits(name, subject) && agrees(name, told) && !refused.has(name);
   const offer = (name: string, idea: Idea) => {
-    if (seen.has(name) || !fits(name)) {
+    if (seen.has(name)) {
       return;
     }
     seen.add(name);
     (STOCK_NAME.test(name) ? stock : out).push({ name, idea });
   };
   const lead = ideas.slice(0, leading);
-  // The first card tells the strongest trait, though its first names suit another gender or age.
-  const first = lead[0]?.names.find((name) => fits(name) && !STOCK_NAME.test(name));
+  // The first card tells the strongest trait, though most of its names have a stock ending.
+  const first = lead[0]?.names.find((name) => !STOCK_NAME.test(name));
   if (first !== undefined) {
     offer(first, lead[0]!);
   }
@@ -116,7 +132,7 @@ function lineUp(
 
 type Tease = 'plain' | 'bad' | 'denied';
 
-function entryIdea(entry: Entry, tease: Tease, order: SeededRandom): Idea {
+function entryIdea(entry: Entry, tease: Tease, order: NameOrder): Idea {
   if (tease !== 'plain') {
     const teasing = teasingOf(entry);
     // Never used at all: the names of the idea's failures would tell of trying, unless they tell of idling.
@@ -126,8 +142,8 @@ function entryIdea(entry: Entry, tease: Tease, order: SeededRandom): Idea {
       theme: entry.theme,
       entry,
       names: denied
-        ? [...rotated(TEASING.denial.names, order), ...rotated(teasing.own, order)]
-        : [...rotated(teasing.own, order), ...rotated(teasing.names, order)],
+        ? [...order.names(TEASING.denial.names), ...order.names(teasing.own)]
+        : [...order.names(teasing.own), ...order.names(teasing.names)],
       kw: teasing.skill,
       verdicts: TEASING.verdicts,
       crimes: denied ? TEASING.denial.crimes : teasing.crimes,
@@ -138,7 +154,7 @@ function entryIdea(entry: Entry, tease: Tease, order: SeededRandom): Idea {
     source: 'entry',
     theme: entry.theme,
     entry,
-    names: rotated(entry.names, order),
+    names: order.names(entry.names),
     kw: entry.topic,
     verdicts: entry.theme.verdicts,
     crimes: entry.crimes.length > 0 ? entry.crimes : entry.theme.crimes,
@@ -161,12 +177,12 @@ function traitEntries(features: TextFeatures): { entry: Entry; tease: Tease }[] 
   return out;
 }
 
-function warmIdea(source: Source, names: readonly string[], texts: Texts, order: SeededRandom): Idea {
+function warmIdea(source: Source, names: readonly string[], texts: Texts, order: NameOrder): Idea {
   return {
     source,
     theme: WARM_THEME,
     entry: null,
-    names: rotated(names, order),
+    names: order.names(names),
     kw: '',
     verdicts: texts.verdicts,
     crimes: texts.crimes,
@@ -177,8 +193,8 @@ function warmIdea(source: Source, names: readonly string[], texts: Texts, order:
 /** The ideas a card may tell, most fitting first, and how many of the first take turns on later asks. */
 function ideasFor(
   features: TextFeatures,
-  order: SeededRandom,
-  warmOrder: SeededRandom,
+  order: NameOrder,
+  warmOrder: NameOrder,
   colours: ColourShare[] | null,
 ): { ideas: Idea[]; leading: number } {
   const { subject } = features;
@@ -198,7 +214,7 @@ function ideasFor(
     const things = SUBJECTS.things;
     return { ideas: [warmIdea('thing', things.names, things, order), { ...gentle, ...textsOf(things) }], leading: 1 };
   }
-  const personal = features.name ? [warmIdea('name', rotated(nameForms(features.name), order), warm, order)] : [];
+  const personal = features.name ? [warmIdea('name', order.names(nameForms(features.name)), warm, order)] : [];
   // With no relation known, the gentle names join the warm ones from one seeded start, drawn apart from the
   // traits' starts: few such cards look alike.
   const relation = warmIdea(
@@ -214,7 +230,7 @@ function ideasFor(
   if (traits.length > 0) {
     const themes = features.matches.map((m): Idea => ({
       ...entryIdea(m.entries[0]!, 'plain', order),
-      names: rotated(m.theme.names, order),
+      names: order.names(m.theme.names),
     }));
     return { ideas: [...traits, ...personal.slice(0, 1), ...themes, relation, gentle], leading: traits.length };
   }
@@ -225,7 +241,7 @@ function ideasFor(
       source: 'photo',
       theme,
       entry: null,
-      names: rotated([...theme.names, ...colourNames], order),
+      names: order.names([...theme.names, ...colourNames]),
       kw: theme.label,
       verdicts: theme.verdicts,
       crimes: theme.crimes,
@@ -276,11 +292,18 @@ function agreeing(lines: readonly string[], told: Map<string, string>): readonly
 export function compose(text: string, seed: string, attempt: number, colours: ColourShare[] | null): Composed {
   const features = readFeatures(text);
   const { subject } = features;
-  const { ideas, leading } = ideasFor(features, new SeededRandom(seed), new SeededRandom(`${seed}\u0002`), colours);
   const told = counts(text);
   // A name of a trait the words negated is never given, though another idea lists it too (厨师's 家常大厨 after 从来不做饭).
   const refused = new Set(features.negated.flatMap((entry) => entry.names));
-  const named = lineUp(ideas, leading, subject, attempt + 1, told, refused);
+  const fits = (name: string) =>
+    HAN_NAME.test(name) && suits(name, subject) && agrees(name, told) && !refused.has(name);
+  const { ideas, leading } = ideasFor(
+    features,
+    new NameOrder(new SeededRandom(seed), fits),
+    new NameOrder(new SeededRandom(`${seed}\u0002`), fits),
+    colours,
+  );
+  const named = lineUp(ideas, leading, attempt + 1);
   const { name: nickname, idea } = named[attempt % named.length]!;
   const random = new SeededRandom(attempt === 0 ? seed : `${seed}\u0001${attempt}`);
   const warm = warmTexts(subject);
