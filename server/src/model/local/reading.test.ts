@@ -133,6 +133,7 @@ describe('the model reads each trait with its polarity', () => {
     ['他不抽烟不喝酒，唯一的爱好是钓鱼', /酒|杯/],
     ['他特别怕蟑螂', /蟑螂|无所畏惧|保镖/],
     ['当了十年厨师，在家从来不做饭', /家常/],
+    ['她没谈过恋爱，却是我们的情感导师', /恋爱|黏人|狗粮|甜蜜/],
   ];
   it('reads a double negation as none (没有一天不迟到 is always late)', () => {
     assert.equal(readFeatures('我同事没有一天不迟到').matches[0]?.entries[0]?.topic, '迟到');
@@ -175,6 +176,8 @@ describe('the model reads each trait with its polarity', () => {
     ['我同事自称吃货，结果吃两口就饱了', '美食'],
     ['姐姐做蛋糕每次都烤糊', '烘焙'],
     ['健身卡办了三年一次没去', '健身'],
+    ['我老公不会游泳，去海边只敢在沙滩上挖沙子', '游泳'],
+    ['他根本不会做饭', '做饭'],
   ];
   for (const [text, topic] of teased) {
     it(`${text}: a teasing name, never plain praise`, () => {

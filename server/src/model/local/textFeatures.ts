@@ -140,8 +140,11 @@ function tokens(text: string): Token[] {
   return out;
 }
 
+/** 没谈过, 从没去过: a verb the segmenter kept between 没 and 过 is negated with what follows it. */
+const NEVER_DONE = /^(?:从来|从)?没有?\p{Script=Han}{1,2}过$/u;
+
 function isNegator(token: Token): boolean {
-  return NEGATORS.has(token.word) || ENGLISH_NEGATORS.has(token.word);
+  return NEGATORS.has(token.word) || ENGLISH_NEGATORS.has(token.word) || NEVER_DONE.test(token.word);
 }
 
 /** Fearing a thing turns it off as a negation does: 怕蟑螂 is no 胆大, 不怕蟑螂 is. */
@@ -366,6 +369,10 @@ function failing(entry: Entry, teasing: boolean): boolean {
 /** Whether 不会 (or 学不会) stands right before the word in its clause. */
 function unableBefore(list: Token[], at: number): boolean {
   const clause = list[at]?.clause;
+  // 不/会游泳: the segmenter may keep 会 on the skill.
+  if (list[at]?.word.startsWith('会') && list[at - 1]?.clause === clause && isNegator(list[at - 1]!)) {
+    return true;
+  }
   for (let back = 1; back <= NEGATION_WINDOW && at - back >= 0; back++) {
     const before = list[at - back]!;
     if (before.clause !== clause) {
@@ -374,6 +381,9 @@ function unableBefore(list: Token[], at: number): boolean {
     // 一点也不会唱歌: the segmenter may leave 会 apart from its negation.
     if (UNABLE.has(before.word) || (before.word === '会' && isNegator(list[at - back - 1] ?? before))) {
       return true;
+    }
+    if (isNegator(before)) {
+      return false;
     }
   }
   return false;
