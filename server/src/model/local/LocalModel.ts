@@ -29,38 +29,36 @@ export interface Composed {
 }
 
 /**
- * The items from a seeded starting point, round to the start: a different first pick per input, and the nth
- * attempt the nth item after it, all cheaper than a shuffle.
- */
-function rotated<T>(items: readonly T[], random: SeededRandom): T[] {
-  const start = items.length > 1 ? random.int(0, items.length - 1) : 0;
-  return start === 0 ? [...items] : [...items.slice(start), ...items.slice(0, start)];
-}
-
-/**
- * Names in a seeded order, only those that fit the card, and those with a stock ending after the rest: each
- * fitting name is as likely to come first, where a rotation that skipped unfit names would favour the one after.
+ * Names in a seeded order from a start drawn again while it falls on a name that does not fit the card or has a
+ * stock ending: each fitting name is about as likely to come first, where walking on from an unfit start would
+ * favour the name after it. Each list draws from its own stream, keyed by its first name, so a card's names do not
+ * move when another idea of the words is added to the tables or taken out.
  */
 class NameOrder {
   constructor(
-    readonly random: SeededRandom,
+    private readonly seed: string,
     private readonly fits: (name: string) => boolean,
   ) {}
 
+  private leads(name: string): boolean {
+    return this.fits(name) && !STOCK_NAME.test(name);
+  }
+
   names(names: readonly string[]): string[] {
-    const kept = names.filter(this.fits);
-    return [
-      ...rotated(
-        kept.filter((name) => !STOCK_NAME.test(name)),
-        this.random,
-      ),
-      ...rotated(
-        kept.filter((name) => STOCK_NAME.test(name)),
-        this.random,
-      ),
-    ];
+    if (names.length <= 1) {
+      return [...names];
+    }
+    const random = new SeededRandom(`${names[0]!}\u0003${this.seed}`);
+    let start = random.int(0, names.length - 1);
+    for (let draw = 1; draw < DRAWS && !this.leads(names[start]!); draw++) {
+      start = random.int(0, names.length - 1);
+    }
+    return start === 0 ? [...names] : [...names.slice(start), ...names.slice(0, start)];
   }
 }
+
+/** How many starts a name list draws at most before it takes the next fitting name. */
+const DRAWS = 8;
 
 const STOCK_ENDING = new RegExp(`“\\{nick\\}”(${GRAMMAR.endings.stock.join('|')})。$`, 'u');
 
@@ -96,20 +94,20 @@ interface Named {
  * strongest first) take turns, so asking again moves to the next trait before the next name of the same one; then
  * the rest in order; names with a stock ending only after all others.
  */
-function lineUp(ideas: readonly Idea[], leading: number, needed: number): Named[] {
+function lineUp(ideas: readonly Idea[], leading: number, needed: number, fits: (name: string) => boolean): Named[] {
   const seen = new Set<string>();
   const out: Named[] = [];
   const stock: Named[] = [];
   const offer = (name: string, idea: Idea) => {
-    if (seen.has(name)) {
+    if (seen.has(name) || !fits(name)) {
       return;
     }
     seen.add(name);
     (STOCK_NAME.test(name) ? stock : out).push({ name, idea });
   };
   const lead = ideas.slice(0, leading);
-  // The first card tells the strongest trait, though most of its names have a stock ending.
-  const first = lead[0]?.names.find((name) => !STOCK_NAME.test(name));
+  // The first card tells the strongest trait, though its first names suit another gender or age.
+  const first = lead[0]?.names.find((name) => fits(name) && !STOCK_NAME.test(name));
   if (first !== undefined) {
     offer(first, lead[0]!);
   }
@@ -194,7 +192,6 @@ function warmIdea(source: Source, names: readonly string[], texts: Texts, order:
 function ideasFor(
   features: TextFeatures,
   order: NameOrder,
-  warmOrder: NameOrder,
   colours: ColourShare[] | null,
 ): { ideas: Idea[]; leading: number } {
   const { subject } = features;
@@ -214,14 +211,13 @@ function ideasFor(
     const things = SUBJECTS.things;
     return { ideas: [warmIdea('thing', things.names, things, order), { ...gentle, ...textsOf(things) }], leading: 1 };
   }
-  const personal = features.name ? [warmIdea('name', order.names(nameForms(features.name)), warm, order)] : [];
-  // With no relation known, the gentle names join the warm ones from one seeded start, drawn apart from the
-  // traits' starts: few such cards look alike.
+  const personal = features.name ? [warmIdea('name', nameForms(features.name), warm, order)] : [];
+  // With no relation known, the gentle names join the warm ones: few such cards look alike.
   const relation = warmIdea(
     'warm',
     subject.relation === 'someone' ? [...new Set([...warm.names, ...GENTLE.names])] : warm.names,
     warm,
-    warmOrder,
+    order,
   );
   if (features.guarded === 'gentle') {
     return { ideas: [warmIdea('gentle', GENTLE.names, GENTLE, order), ...personal, relation], leading: 1 };
@@ -297,13 +293,8 @@ export function compose(text: string, seed: string, attempt: number, colours: Co
   const refused = new Set(features.negated.flatMap((entry) => entry.names));
   const fits = (name: string) =>
     HAN_NAME.test(name) && suits(name, subject) && agrees(name, told) && !refused.has(name);
-  const { ideas, leading } = ideasFor(
-    features,
-    new NameOrder(new SeededRandom(seed), fits),
-    new NameOrder(new SeededRandom(`${seed}\u0002`), fits),
-    colours,
-  );
-  const named = lineUp(ideas, leading, attempt + 1);
+  const { ideas, leading } = ideasFor(features, new NameOrder(seed, fits), colours);
+  const named = lineUp(ideas, leading, attempt + 1, fits);
   const { name: nickname, idea } = named[attempt % named.length]!;
   const random = new SeededRandom(attempt === 0 ? seed : `${seed}\u0001${attempt}`);
   const warm = warmTexts(subject);

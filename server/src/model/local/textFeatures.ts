@@ -141,10 +141,15 @@ function tokens(text: string): Token[] {
 }
 
 /** 没谈过, 从没去过: a verb the segmenter kept between 没 and 过 is negated with what follows it. */
-const NEVER_DONE = /^(?:从来|从)?没有?\p{Script=Han}{1,2}过$/u;
+const NEVER_DONE = /^(?:从来|从)?没有?[\u4e00-\u9fff]{1,2}过$/;
 
 function isNegator(token: Token): boolean {
-  return NEGATORS.has(token.word) || ENGLISH_NEGATORS.has(token.word) || NEVER_DONE.test(token.word);
+  const { word } = token;
+  return (
+    NEGATORS.has(word) ||
+    ENGLISH_NEGATORS.has(word) ||
+    ((word.startsWith('没') || word.startsWith('从')) && word.endsWith('过') && NEVER_DONE.test(word))
+  );
 }
 
 /** Fearing a thing turns it off as a negation does: 怕蟑螂 is no 胆大, 不怕蟑螂 is. */
@@ -231,13 +236,23 @@ function gluedNegation(word: string): string | undefined {
   return undefined;
 }
 
+function escapePattern(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
 const CLAIMS = new Set(TEASING.claims);
 const TURNS = new Set(TEASING.turns);
 const BAD_SHORT = new Set(TEASING.bad.filter((w) => w.length === 1 || /^[a-z]+$/.test(w)));
-const BAD_LONG = TEASING.bad.filter((w) => w.length > 1 && !/^[a-z]+$/.test(w));
+/** The longer "bad at" words and the idioms of a false kindness, in one pattern: one scan of a clause finds either. */
+const BAD_OR_FRONT = new RegExp(
+  `(${TEASING.bad
+    .filter((w) => w.length > 1 && !/^[a-z]+$/.test(w))
+    .map(escapePattern)
+    .join('|')})|(${TEASING.fronts.map(escapePattern).join('|')})`,
+  'gu',
+);
 const EVERY = new RegExp(TEASING.every.pattern, 'u');
 const DENIAL = new RegExp(TEASING.denials.join('|'), 'u');
-const FRONTS = TEASING.fronts;
 /** Words before a skill that say the person cannot do it (不会游泳): bad at it, not a trait turned off. */
 const UNABLE = new Set([
   '不会',
@@ -315,10 +330,14 @@ function readClauses(list: Token[]): Omit<Reading, 'subjectWord' | 'negated'> {
       denied.add(clause);
       bad.add(clause);
     }
-    if (words.some((w) => BAD_SHORT.has(w)) || BAD_LONG.some((w) => text.includes(w)) || EVERY.test(text)) {
+    let badWord = false;
+    for (const match of text.matchAll(BAD_OR_FRONT)) {
+      badWord ||= match[1] !== undefined;
+      fronted ||= match[2] !== undefined;
+    }
+    if (badWord || words.some((w) => BAD_SHORT.has(w)) || EVERY.test(text)) {
       bad.add(clause);
     }
-    fronted ||= FRONTS.some((w) => text.includes(w));
     if (PAST.test(text)) {
       past.add(clause);
     }
