@@ -130,6 +130,22 @@ function lineUp(ideas: readonly Idea[], leading: number, needed: number, fits: (
 
 type Tease = 'plain' | 'bad' | 'denied';
 
+const PRAISING = new Map<Entry, readonly string[]>();
+
+/**
+ * An idea's names told plainly: without those that tease its failure (灵魂画手 for one who draws well, 植物杀手 for one
+ * whose balcony is a garden), unless the idea is a failure in itself.
+ */
+function praising(entry: Entry): readonly string[] {
+  let names = PRAISING.get(entry);
+  if (names === undefined) {
+    const own = TEASING.already.includes(entry.topic) ? [] : teasingOf(entry).own;
+    names = entry.names.filter((name) => !own.includes(name));
+    PRAISING.set(entry, names);
+  }
+  return names;
+}
+
 function entryIdea(entry: Entry, tease: Tease, order: NameOrder): Idea {
   if (tease !== 'plain') {
     const teasing = teasingOf(entry);
@@ -152,7 +168,7 @@ function entryIdea(entry: Entry, tease: Tease, order: NameOrder): Idea {
     source: 'entry',
     theme: entry.theme,
     entry,
-    names: order.names(entry.names),
+    names: order.names(praising(entry)),
     kw: entry.topic,
     verdicts: entry.theme.verdicts,
     crimes: entry.crimes.length > 0 ? entry.crimes : entry.theme.crimes,

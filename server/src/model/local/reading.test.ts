@@ -134,6 +134,7 @@ describe('the model reads each trait with its polarity', () => {
     ['他特别怕蟑螂', /蟑螂|无所畏惧|保镖/],
     ['当了十年厨师，在家从来不做饭', /家常/],
     ['她没谈过恋爱，却是我们的情感导师', /恋爱|黏人|狗粮|甜蜜/],
+    ['我老板说自己很佛系，其实天天催进度', /佛系|躺平|咸鱼/],
   ];
   it('reads a double negation as none (没有一天不迟到 is always late)', () => {
     assert.equal(readFeatures('我同事没有一天不迟到').matches[0]?.entries[0]?.topic, '迟到');
@@ -234,6 +235,20 @@ describe('the model reads each trait with its polarity', () => {
     const lost = card('她一点都不路痴——就是分不清东南西北而已');
     assert.equal(lost.entry?.topic, '路痴');
     assert.deepEqual(readFeatures('她一点都不路痴——就是分不清东南西北而已').negated, []);
+  });
+  it('reads a claimed trait shown false as not so, and what the turn shows as the trait', () => {
+    assert.equal(readFeatures('我弟说是去图书馆学习，结果在里面睡了一下午').matches[0]?.entries[0]?.topic, '睡觉');
+  });
+  it('never gives a plainly told idea a name that teases its failure', () => {
+    for (const text of ['我姐爱养花，家里阳台像个花园', '她画画特别好', '我弟特别爱打游戏']) {
+      const first = card(text);
+      const teasing = teasingOf(first.entry!).own;
+      assert.ok(teasing.length > 0, `${text}: ${first.entry!.topic} has teasing names of its own`);
+      for (let attempt = 0; attempt < 20; attempt++) {
+        const name = card(text, attempt).draft.nickname;
+        assert.ok(!teasing.includes(name), `${text} → ${name} (ask ${attempt + 1})`);
+      }
+    }
   });
   it('weighs what was true in the past less than what is true now', () => {
     assert.equal(readFeatures('他以前很爱打游戏，现在天天看书').matches[0]?.entries[0]?.topic, '看书');

@@ -289,6 +289,8 @@ interface Reading {
   past: Set<number>;
   /** A clause takes a denial back (一点都不路痴——就是分不清东南西北而已): the negations are ironic. */
   undone: boolean;
+  /** A turn (其实, 结果, 但是) follows somewhere: a claim is then shown false. */
+  contradicted: boolean;
   /** Words that name who is described, never a trait. */
   subjectWord: string | null;
   negated: Entry[];
@@ -311,6 +313,7 @@ function readClauses(list: Token[]): Omit<Reading, 'subjectWord' | 'negated'> {
   const past = new Set<number>();
   let fronted = false;
   let undone = false;
+  let contradicted = false;
   const claims = new Map<number, number>();
   let turned = false;
   // The clauses after a sensitive one mostly go on about it (秃顶了，最怕别人提头发; 有糖尿病，还天天偷吃甜食), so
@@ -347,10 +350,13 @@ function readClauses(list: Token[]): Omit<Reading, 'subjectWord' | 'negated'> {
         claims.set(clause, list.indexOf(tokens[i]!));
         turned = true;
       }
-      turned ||= TURNS.has(tokens[i]!.word);
+      contradicted ||= TURNS.has(tokens[i]!.word);
+      turned ||= contradicted;
     }
   }
-  return { list, sensitive, bad, claims, turned, denied, fronted, past, undone };
+  // 但是 and 就是 never reach the words (they stress the clause after them), so a stressed clause is a turn too.
+  contradicted ||= list.some((t) => t.stressed);
+  return { list, sensitive, bad, claims, turned, denied, fronted, past, undone, contradicted };
 }
 
 /** Whether can't (or cannot) stands right before the word, past an adverb or two. */
@@ -427,7 +433,15 @@ function record(
   // 说自己不爱吃零食: what a claim denies is what the rest of the words show.
   const claimed = claim !== undefined && claim < at;
   const ironic = negatedHere && reading.undone;
-  const negated = negatedHere && !unable && !claimed && !ironic && !reading.denied.has(clause);
+  // 说自己很佛系，其实天天催进度: a claimed trait that is no skill to be bad at is simply not so.
+  const disowned =
+    claimed &&
+    !negatedHere &&
+    reading.contradicted &&
+    !reading.bad.has(clause) &&
+    TEASING.byTopic[entry.topic] === undefined &&
+    !ALREADY_TEASING.has(entry.topic);
+  const negated = disowned || (negatedHere && !unable && !claimed && !ironic && !reading.denied.has(clause));
   if (negated) {
     reading.negated.push(entry);
   }
