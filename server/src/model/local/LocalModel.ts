@@ -9,7 +9,6 @@ import { nameForms } from './nameParts';
 import { paletteFromColours, paletteFromHue } from './palette';
 import { colourWord, photoTheme } from './photoThemes';
 import { SeededRandom } from './random';
-import type { Subject } from './subject';
 import { readFeatures, type TextFeatures } from './textFeatures';
 
 function clamp(n: number): number {
