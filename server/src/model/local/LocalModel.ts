@@ -3,7 +3,17 @@ import { webcrypto } from 'node:crypto';
 import type { CardDraft } from '../../card/card';
 import type { Asker, ModelRequest, NicknameModel } from '../NicknameModel';
 import { DEFAULT_MAX_PIXELS, dominantColours, type ColourShare } from './imageColours';
-import { fitting, STOCK_NAME, suits, teasingOf, warmTexts, WARM_THEME, type Idea, type Source } from './ideas';
+import {
+  fitting,
+  STOCK_NAME,
+  suits,
+  teasingOf,
+  warmTexts,
+  WARM_THEME,
+  type Idea,
+  type NameList,
+  type Source,
+} from './ideas';
 import { GENTLE, GRAMMAR, PHOTO, SUBJECTS, TEASING, type Entry, type Theme, type WarmTexts } from './lexicon';
 import { nameForms } from './nameParts';
 import { paletteFromColours, paletteFromHue } from './palette';
@@ -43,16 +53,36 @@ class NameOrder {
     return this.fits(name) && !STOCK_NAME.test(name);
   }
 
-  names(names: readonly string[]): string[] {
+  /** The lists, each in its own order, one after another, ordered when first read. */
+  list(...parts: readonly (readonly string[])[]): NameList {
+    return new Ordered(this, parts);
+  }
+
+  names(names: readonly string[]): readonly string[] {
     if (names.length <= 1) {
-      return [...names];
+      return names;
     }
     const random = new SeededRandom(`${names[0]!}\u0003${this.seed}`);
     let start = random.int(0, names.length - 1);
     for (let draw = 1; draw < DRAWS && !this.leads(names[start]!); draw++) {
       start = random.int(0, names.length - 1);
     }
-    return start === 0 ? [...names] : [...names.slice(start), ...names.slice(0, start)];
+    return start === 0 ? names : [...names.slice(start), ...names.slice(0, start)];
+  }
+}
+
+class Ordered implements NameList {
+  private ordered: readonly string[] | undefined;
+
+  constructor(
+    private readonly order: NameOrder,
+    private readonly parts: readonly (readonly string[])[],
+  ) {}
+
+  get all(): readonly string[] {
+    this.ordered ??=
+      this.parts.length === 1 ? this.order.names(this.parts[0]!) : this.parts.flatMap((part) => this.order.names(part));
+    return this.ordered;
   }
 }
 
@@ -106,22 +136,26 @@ function lineUp(ideas: readonly Idea[], leading: number, needed: number, fits: (
   };
   const lead = ideas.slice(0, leading);
   // The first card tells the strongest trait, though its first names suit another gender or age.
-  const first = lead[0]?.names.find((name) => fits(name) && !STOCK_NAME.test(name));
+  const first = lead[0]?.names.all.find((name) => fits(name) && !STOCK_NAME.test(name));
   if (first !== undefined) {
     offer(first, lead[0]!);
   }
-  const longest = Math.max(0, ...lead.map((i) => i.names.length));
+  const longest = Math.max(0, ...lead.map((i) => i.names.all.length));
   for (let row = 0; row < longest && out.length < needed; row++) {
     for (const idea of lead) {
-      const name = idea.names[row];
+      const name = idea.names.all[row];
       if (name !== undefined) {
         offer(name, idea);
       }
     }
   }
   for (const idea of ideas.slice(leading)) {
-    for (let i = 0; i < idea.names.length && out.length < needed; i++) {
-      offer(idea.names[i]!, idea);
+    if (out.length >= needed) {
+      break;
+    }
+    const { all } = idea.names;
+    for (let i = 0; i < all.length && out.length < needed; i++) {
+      offer(all[i]!, idea);
     }
   }
   return [...out, ...stock];
@@ -154,9 +188,7 @@ function entryIdea(entry: Entry, tease: Tease, order: NameOrder): Idea {
       source: 'teasing',
       theme: entry.theme,
       entry,
-      names: denied
-        ? [...order.names(TEASING.denial.names), ...order.names(teasing.own)]
-        : [...order.names(teasing.own), ...order.names(teasing.names)],
+      names: denied ? order.list(TEASING.denial.names, teasing.own) : order.list(teasing.own, teasing.names),
       kw: teasing.skill,
       verdicts: TEASING.verdicts,
       crimes: denied ? TEASING.denial.crimes : teasing.crimes,
@@ -167,7 +199,7 @@ function entryIdea(entry: Entry, tease: Tease, order: NameOrder): Idea {
     source: 'entry',
     theme: entry.theme,
     entry,
-    names: order.names(praising(entry)),
+    names: order.list(praising(entry)),
     kw: entry.topic,
     verdicts: entry.theme.verdicts,
     crimes: entry.crimes.length > 0 ? entry.crimes : entry.theme.crimes,
@@ -195,13 +227,16 @@ function warmIdea(source: Source, names: readonly string[], texts: Texts, order:
     source,
     theme: WARM_THEME,
     entry: null,
-    names: order.names(names),
+    names: order.list(names),
     kw: '',
     verdicts: texts.verdicts,
     crimes: texts.crimes,
     usages: texts.usages,
   };
 }
+
+/** For one of no known relation: the warm names and the gentle ones. */
+const ANYONE: readonly string[] = [...new Set([...SUBJECTS.warm['someone']!.names, ...GENTLE.names])];
 
 /** The ideas a card may tell, most fitting first, and how many of the first take turns on later asks. */
 function ideasFor(
@@ -228,12 +263,7 @@ function ideasFor(
   }
   const personal = features.name ? [warmIdea('name', nameForms(features.name), warm, order)] : [];
   // With no relation known, the gentle names join the warm ones: few such cards look alike.
-  const relation = warmIdea(
-    'warm',
-    subject.relation === 'someone' ? [...new Set([...warm.names, ...GENTLE.names])] : warm.names,
-    warm,
-    order,
-  );
+  const relation = warmIdea('warm', subject.relation === 'someone' ? ANYONE : warm.names, warm, order);
   if (features.guarded === 'gentle') {
     return { ideas: [warmIdea('gentle', GENTLE.names, GENTLE, order), ...personal, relation], leading: 1 };
   }
@@ -241,7 +271,7 @@ function ideasFor(
   if (traits.length > 0) {
     const themes = features.matches.map((m): Idea => ({
       ...entryIdea(m.entries[0]!, 'plain', order),
-      names: order.names(m.theme.names),
+      names: order.list(m.theme.names),
     }));
     return { ideas: [...traits, ...personal.slice(0, 1), ...themes, relation, gentle], leading: traits.length };
   }
@@ -252,7 +282,7 @@ function ideasFor(
       source: 'photo',
       theme,
       entry: null,
-      names: order.names([...theme.names, ...colourNames]),
+      names: order.list([...theme.names, ...colourNames]),
       kw: theme.label,
       verdicts: theme.verdicts,
       crimes: theme.crimes,

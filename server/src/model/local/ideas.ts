@@ -4,12 +4,17 @@ import type { Subject } from './subject';
 /** Where a card's story comes from: the tables' use is measured by these. */
 export type Source = 'entry' | 'teasing' | 'pet' | 'thing' | 'gentle' | 'name' | 'photo' | 'warm';
 
+/** Names in the order a card offers them, put in order only when first read: most of a card's ideas never are. */
+export interface NameList {
+  readonly all: readonly string[];
+}
+
 /** One idea a card can tell: its names in order, and the texts that go with any of them. */
 export interface Idea {
   source: Source;
   theme: Theme;
   entry: Entry | null;
-  names: string[];
+  names: NameList;
   /** The entry's topic: a noun of the tables, never the user's words. */
   kw: string;
   verdicts: readonly string[];
@@ -71,16 +76,21 @@ const SOMEONE = SUBJECTS.warm['someone']!;
  * a relation has do not come back on every card of it.
  */
 const WARM = new Map<string, WarmTexts>(
-  Object.entries(SUBJECTS.warm).map(([relation, texts]) => [
-    relation,
-    texts === SOMEONE
-      ? texts
-      : {
-          ...texts,
-          verdicts: [...texts.verdicts, ...SOMEONE.verdicts],
-          usages: [...texts.usages, ...SOMEONE.usages],
-        },
-  ]),
+  Object.entries(SUBJECTS.warm).map(([relation, texts]) => {
+    // On the writer's own card TA reads 你: a line that also speaks to 你 would speak of two.
+    const joined = (lines: readonly string[]) =>
+      relation === 'self' ? lines.filter((line) => !line.includes('你')) : lines;
+    return [
+      relation,
+      texts === SOMEONE
+        ? texts
+        : {
+            ...texts,
+            verdicts: [...texts.verdicts, ...joined(SOMEONE.verdicts)],
+            usages: [...texts.usages, ...joined(SOMEONE.usages)],
+          },
+    ];
+  }),
 );
 
 export function warmTexts(subject: Subject): WarmTexts {
