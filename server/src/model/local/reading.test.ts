@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { blockedWords, cardText } from './evaluation/evaluate';
+import { blockedWords, cardText, DESCRIPTIONS, run } from './evaluation/evaluate';
 import { STOCK_NAME, teasingOf } from './ideas';
 import { GENTLE, LISTED_NAMES, PHOTO, SUBJECTS, TEASING, THEMES } from './lexicon';
 import { compose } from './LocalModel';
@@ -366,6 +366,31 @@ describe('the model tells each idea with lines of its own', () => {
     ];
     const bad = lines.filter((line) => blockedWords(line).length > 0 || sensitiveWords(line, false).length > 0);
     assert.deepEqual(bad, []);
+  });
+  it('repeats no verdict ending, crime or usage on more than 3 % of the tuning set’s cards', () => {
+    const cards = run(DESCRIPTIONS).map((o) => o.card.draft);
+    const most = (values: string[]) => {
+      const counts = new Map<string, number>();
+      for (const value of values) {
+        counts.set(value, (counts.get(value) ?? 0) + 1);
+      }
+      return [...counts.entries()].sort((a, b) => b[1] - a[1])[0]!;
+    };
+    const ending = (verdict: string) => verdict.slice(verdict.lastIndexOf('”') + 1);
+    for (const [what, values] of [
+      ['verdict ending', cards.map((c) => ending(c.verdict))],
+      ['crime', cards.map((c) => c.crime)],
+      ['usage', cards.map((c) => c.usage)],
+    ] as const) {
+      const [line, count] = most([...values]);
+      assert.ok(count <= 0.03 * cards.length, `${what} “${line}” on ${count} of ${cards.length} cards`);
+    }
+  });
+  it('never speaks to 你 beside TA on the writer’s own card', () => {
+    for (let attempt = 0; attempt < 20; attempt++) {
+      const c = card('我自己，天天熬夜', attempt);
+      assert.doesNotMatch(c.draft.usage, /你.*你/, c.draft.usage);
+    }
   });
   it('gives every theme six or more usages and five or more verdicts', () => {
     for (const theme of THEMES) {
