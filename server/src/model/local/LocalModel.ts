@@ -269,10 +269,13 @@ function ideasFor(
   }
   const traits = traitEntries(features).map((t) => entryIdea(t.entry, t.tease, order));
   if (traits.length > 0) {
-    const themes = features.matches.map((m): Idea => ({
-      ...entryIdea(m.entries[0]!, 'plain', order),
-      names: order.list(m.theme.names),
-    }));
+    // A theme's own names praise: a theme told in jest (号称, 笑里藏刀) offers none.
+    const themes = features.matches
+      .filter((m) => !m.teasing.has(m.entries[0]!))
+      .map((m): Idea => ({
+        ...entryIdea(m.entries[0]!, 'plain', order),
+        names: order.list(m.theme.names),
+      }));
     return { ideas: [...traits, ...personal.slice(0, 1), ...themes, relation, gentle], leading: traits.length };
   }
   if (colours) {

@@ -112,7 +112,12 @@ export function teasingOf(entry: Entry): Teasing {
   if (own?.same !== undefined) {
     own = TEASING.byTopic[own.same];
   }
-  return { own: own?.names ?? [], names: TEASING.names, crimes: own?.crimes ?? TEASING.crimes, skill };
+  return {
+    own: own?.names ?? [],
+    names: own?.alone === true ? [] : TEASING.names,
+    crimes: own?.crimes ?? TEASING.crimes,
+    skill,
+  };
 }
 
 export const WARM_THEME: Theme = { ...GENTLE, id: 'warm', label: '心上人', entries: [] };

@@ -138,8 +138,11 @@ export interface TeasingTables {
   verdicts: readonly string[];
   crimes: readonly string[];
   usages: readonly string[];
-  /** Teasing names and lines of an idea, by its topic; `same` borrows another topic's. */
-  byTopic: Record<string, Partial<TeasingTexts> & { same?: string }>;
+  /**
+   * Teasing names and lines of an idea, by its topic; `same` borrows another topic's; `alone` keeps the names that
+   * tease any failed skill off an idea that is no skill (笑面虎 is no 重在参与).
+   */
+  byTopic: Record<string, Partial<TeasingTexts> & { same?: string; alone?: boolean }>;
 }
 
 export interface NameForms {
