@@ -3,13 +3,22 @@ import { webcrypto } from 'node:crypto';
 import type { CardDraft } from '../../card/card';
 import type { Asker, ModelRequest, NicknameModel } from '../NicknameModel';
 import { DEFAULT_MAX_PIXELS, dominantColours, type ColourShare } from './imageColours';
-import { fitting, STOCK_NAME, suits, teasingOf, warmTexts, WARM_THEME, type Idea, type Source } from './ideas';
+import {
+  fitting,
+  STOCK_NAME,
+  suits,
+  teasingOf,
+  warmTexts,
+  WARM_THEME,
+  type Idea,
+  type NameList,
+  type Source,
+} from './ideas';
 import { GENTLE, GRAMMAR, PHOTO, SUBJECTS, TEASING, type Entry, type Theme, type WarmTexts } from './lexicon';
 import { nameForms } from './nameParts';
 import { paletteFromColours, paletteFromHue } from './palette';
 import { colourWord, photoTheme } from './photoThemes';
 import { SeededRandom } from './random';
-import type { Subject } from './subject';
 import { readFeatures, type TextFeatures } from './textFeatures';
 
 function clamp(n: number): number {
@@ -29,13 +38,56 @@ export interface Composed {
 }
 
 /**
- * The items from a seeded starting point, round to the start: a different first pick per input, and the nth
- * attempt the nth item after it, all cheaper than a shuffle.
+ * Names in a seeded order from a start drawn again while it falls on a name that does not fit the card or has a
+ * stock ending: each fitting name is about as likely to come first, where walking on from an unfit start would
+ * favour the name after it. Each list draws from its own stream, keyed by its first name, so a card's names do not
+ * move when another idea of the words is added to the tables or taken out.
  */
-function rotated<T>(items: readonly T[], random: SeededRandom): T[] {
-  const start = items.length > 1 ? random.int(0, items.length - 1) : 0;
-  return start === 0 ? [...items] : [...items.slice(start), ...items.slice(0, start)];
+class NameOrder {
+  constructor(
+    private readonly seed: string,
+    private readonly fits: (name: string) => boolean,
+  ) {}
+
+  private leads(name: string): boolean {
+    return this.fits(name) && !STOCK_NAME.test(name);
+  }
+
+  /** The lists, each in its own order, one after another, ordered when first read. */
+  list(...parts: readonly (readonly string[])[]): NameList {
+    return new Ordered(this, parts);
+  }
+
+  names(names: readonly string[]): readonly string[] {
+    if (names.length <= 1) {
+      return names;
+    }
+    const random = new SeededRandom(`${names[0]!}\u0003${this.seed}`);
+    let start = random.int(0, names.length - 1);
+    for (let draw = 1; draw < DRAWS && !this.leads(names[start]!); draw++) {
+      start = random.int(0, names.length - 1);
+    }
+    return start === 0 ? names : [...names.slice(start), ...names.slice(0, start)];
+  }
 }
+
+class Ordered implements NameList {
+  private ordered: readonly string[] | undefined;
+
+  constructor(
+    private readonly order: NameOrder,
+    private readonly parts: readonly (readonly string[])[],
+  ) {}
+
+  get all(): readonly string[] {
+    this.ordered ??=
+      this.parts.length === 1 ? this.order.names(this.parts[0]!) : this.parts.flatMap((part) => this.order.names(part));
+    return this.ordered;
+  }
+}
+
+/** How many starts a name list draws at most before it takes the next fitting name. */
+const DRAWS = 8;
 
 const STOCK_ENDING = new RegExp(`“\\{nick\\}”(${GRAMMAR.endings.stock.join('|')})。$`, 'u');
 
@@ -71,12 +123,12 @@ interface Named {
  * strongest first) take turns, so asking again moves to the next trait before the next name of the same one; then
  * the rest in order; names with a stock ending only after all others.
  */
-function lineUp(ideas: readonly Idea[], leading: number, subject: Subject, needed: number): Named[] {
+function lineUp(ideas: readonly Idea[], leading: number, needed: number, fits: (name: string) => boolean): Named[] {
   const seen = new Set<string>();
   const out: Named[] = [];
   const stock: Named[] = [];
   const offer = (name: string, idea: Idea) => {
-    if (seen.has(name) || !HAN_NAME.test(name) || !suits(name, subject)) {
+    if (seen.has(name) || !fits(name)) {
       return;
     }
     seen.add(name);
@@ -84,38 +136,62 @@ function lineUp(ideas: readonly Idea[], leading: number, subject: Subject, neede
   };
   const lead = ideas.slice(0, leading);
   // The first card tells the strongest trait, though its first names suit another gender or age.
-  const first = lead[0]?.names.find((name) => HAN_NAME.test(name) && suits(name, subject) && !STOCK_NAME.test(name));
+  const first = lead[0]?.names.all.find((name) => fits(name) && !STOCK_NAME.test(name));
   if (first !== undefined) {
     offer(first, lead[0]!);
   }
-  const longest = Math.max(0, ...lead.map((i) => i.names.length));
+  const longest = Math.max(0, ...lead.map((i) => i.names.all.length));
   for (let row = 0; row < longest && out.length < needed; row++) {
     for (const idea of lead) {
-      const name = idea.names[row];
+      const name = idea.names.all[row];
       if (name !== undefined) {
         offer(name, idea);
       }
     }
   }
   for (const idea of ideas.slice(leading)) {
-    for (let i = 0; i < idea.names.length && out.length < needed; i++) {
-      offer(idea.names[i]!, idea);
+    if (out.length >= needed) {
+      break;
+    }
+    const { all } = idea.names;
+    for (let i = 0; i < all.length && out.length < needed; i++) {
+      offer(all[i]!, idea);
     }
   }
   return [...out, ...stock];
 }
 
-function entryIdea(entry: Entry, teasing: boolean, order: SeededRandom): Idea {
-  if (teasing) {
-    const tease = teasingOf(entry);
+type Tease = 'plain' | 'bad' | 'denied';
+
+const PRAISING = new Map<Entry, readonly string[]>();
+
+/**
+ * An idea's names told plainly: without those that tease its failure (灵魂画手 for one who draws well, 植物杀手 for one
+ * whose balcony is a garden), unless the idea is a failure in itself.
+ */
+function praising(entry: Entry): readonly string[] {
+  let names = PRAISING.get(entry);
+  if (names === undefined) {
+    const own = TEASING.already.includes(entry.topic) ? [] : teasingOf(entry).own;
+    names = entry.names.filter((name) => !own.includes(name));
+    PRAISING.set(entry, names);
+  }
+  return names;
+}
+
+function entryIdea(entry: Entry, tease: Tease, order: NameOrder): Idea {
+  if (tease !== 'plain') {
+    const teasing = teasingOf(entry);
+    // Never used at all: the names of the idea's failures would tell of trying, unless they tell of idling.
+    const denied = tease === 'denied' && !TEASING.idle.includes(teasing.skill);
     return {
       source: 'teasing',
       theme: entry.theme,
       entry,
-      names: [...rotated(tease.own, order), ...rotated(tease.names, order)],
-      kw: tease.skill,
+      names: denied ? order.list(TEASING.denial.names, teasing.own) : order.list(teasing.own, teasing.names),
+      kw: teasing.skill,
       verdicts: TEASING.verdicts,
-      crimes: tease.crimes,
+      crimes: denied ? TEASING.denial.crimes : teasing.crimes,
       usages: TEASING.usages,
     };
   }
@@ -123,7 +199,7 @@ function entryIdea(entry: Entry, teasing: boolean, order: SeededRandom): Idea {
     source: 'entry',
     theme: entry.theme,
     entry,
-    names: rotated(entry.names, order),
+    names: order.list(praising(entry)),
     kw: entry.topic,
     verdicts: entry.theme.verdicts,
     crimes: entry.crimes.length > 0 ? entry.crimes : entry.theme.crimes,
@@ -132,26 +208,26 @@ function entryIdea(entry: Entry, teasing: boolean, order: SeededRandom): Idea {
 }
 
 /** The strongest entry of each theme in turn, then each theme's second, up to a handful. */
-function traitEntries(features: TextFeatures): { entry: Entry; teasing: boolean }[] {
-  const out: { entry: Entry; teasing: boolean }[] = [];
+function traitEntries(features: TextFeatures): { entry: Entry; tease: Tease }[] {
+  const out: { entry: Entry; tease: Tease }[] = [];
   const depth = Math.max(0, ...features.matches.map((m) => m.entries.length));
   for (let row = 0; row < depth && out.length < 6; row++) {
     for (const match of features.matches) {
       const entry = match.entries[row];
       if (entry !== undefined && out.length < 6) {
-        out.push({ entry, teasing: match.teasing.has(entry) });
+        out.push({ entry, tease: match.denied.has(entry) ? 'denied' : match.teasing.has(entry) ? 'bad' : 'plain' });
       }
     }
   }
   return out;
 }
 
-function warmIdea(source: Source, names: readonly string[], texts: Texts, order: SeededRandom): Idea {
+function warmIdea(source: Source, names: readonly string[], texts: Texts, order: NameOrder): Idea {
   return {
     source,
     theme: WARM_THEME,
     entry: null,
-    names: rotated(names, order),
+    names: order.list(names),
     kw: '',
     verdicts: texts.verdicts,
     crimes: texts.crimes,
@@ -159,11 +235,13 @@ function warmIdea(source: Source, names: readonly string[], texts: Texts, order:
   };
 }
 
+/** For one of no known relation: the warm names and the gentle ones. */
+const ANYONE: readonly string[] = [...new Set([...SUBJECTS.warm['someone']!.names, ...GENTLE.names])];
+
 /** The ideas a card may tell, most fitting first, and how many of the first take turns on later asks. */
 function ideasFor(
   features: TextFeatures,
-  order: SeededRandom,
-  warmOrder: SeededRandom,
+  order: NameOrder,
   colours: ColourShare[] | null,
 ): { ideas: Idea[]; leading: number } {
   const { subject } = features;
@@ -183,24 +261,21 @@ function ideasFor(
     const things = SUBJECTS.things;
     return { ideas: [warmIdea('thing', things.names, things, order), { ...gentle, ...textsOf(things) }], leading: 1 };
   }
-  const personal = features.name ? [warmIdea('name', rotated(nameForms(features.name), order), warm, order)] : [];
-  // With no relation known, the gentle names join the warm ones from one seeded start, drawn apart from the
-  // traits' starts: few such cards look alike.
-  const relation = warmIdea(
-    'warm',
-    subject.relation === 'someone' ? [...new Set([...warm.names, ...GENTLE.names])] : warm.names,
-    warm,
-    warmOrder,
-  );
+  const personal = features.name ? [warmIdea('name', nameForms(features.name), warm, order)] : [];
+  // With no relation known, the gentle names join the warm ones: few such cards look alike.
+  const relation = warmIdea('warm', subject.relation === 'someone' ? ANYONE : warm.names, warm, order);
   if (features.guarded === 'gentle') {
     return { ideas: [warmIdea('gentle', GENTLE.names, GENTLE, order), ...personal, relation], leading: 1 };
   }
-  const traits = traitEntries(features).map((t) => entryIdea(t.entry, t.teasing, order));
+  const traits = traitEntries(features).map((t) => entryIdea(t.entry, t.tease, order));
   if (traits.length > 0) {
-    const themes = features.matches.map((m): Idea => ({
-      ...entryIdea(m.entries[0]!, false, order),
-      names: rotated(m.theme.names, order),
-    }));
+    // A theme's own names praise: a theme told in jest (号称, 笑里藏刀) offers none.
+    const themes = features.matches
+      .filter((m) => !m.teasing.has(m.entries[0]!))
+      .map((m): Idea => ({
+        ...entryIdea(m.entries[0]!, 'plain', order),
+        names: order.list(m.theme.names),
+      }));
     return { ideas: [...traits, ...personal.slice(0, 1), ...themes, relation, gentle], leading: traits.length };
   }
   if (colours) {
@@ -210,7 +285,7 @@ function ideasFor(
       source: 'photo',
       theme,
       entry: null,
-      names: rotated([...theme.names, ...colourNames], order),
+      names: order.list([...theme.names, ...colourNames]),
       kw: theme.label,
       verdicts: theme.verdicts,
       crimes: theme.crimes,
@@ -225,12 +300,49 @@ function textsOf(texts: Texts): Texts {
   return { verdicts: texts.verdicts, crimes: texts.crimes, usages: texts.usages };
 }
 
+const COUNTED =
+  /([一二两三四五六七八九十百千万半几\d]+)(杯|次|个|遍|口|顿|张|天|小时|分钟|点|本|瓶|碗|斤|圈|条|步|局)/gu;
+
+/** The measures the words count (一杯就倒: 杯 → 一), so no line counts them otherwise. */
+function counts(text: string): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const [, number, measure] of text.matchAll(COUNTED)) {
+    out.set(measure!, number!);
+  }
+  return out;
+}
+
+/** Whether a line counts nothing the words counted otherwise (一杯就倒 never gets 三杯下肚). */
+function agrees(line: string, told: Map<string, string>): boolean {
+  if (told.size === 0) {
+    return true;
+  }
+  for (const [, number, measure] of line.matchAll(COUNTED)) {
+    const said = told.get(measure!);
+    if (said !== undefined && said !== number) {
+      return false;
+    }
+  }
+  return true;
+}
+
+/** The lines that agree with the words' counts, or all when none is left. */
+function agreeing(lines: readonly string[], told: Map<string, string>): readonly string[] {
+  const kept = lines.filter((line) => agrees(line, told));
+  return kept.length > 0 ? kept : lines;
+}
+
 /** The card for some words (and a photo's colours) at the given attempt: attempt 0 is the same for everyone. */
 export function compose(text: string, seed: string, attempt: number, colours: ColourShare[] | null): Composed {
   const features = readFeatures(text);
   const { subject } = features;
-  const { ideas, leading } = ideasFor(features, new SeededRandom(seed), new SeededRandom(`${seed}\u0002`), colours);
-  const named = lineUp(ideas, leading, subject, attempt + 1);
+  const told = counts(text);
+  // A name of a trait the words negated is never given, though another idea lists it too (厨师's 家常大厨 after 从来不做饭).
+  const refused = new Set(features.negated.flatMap((entry) => entry.names));
+  const fits = (name: string) =>
+    HAN_NAME.test(name) && suits(name, subject) && agrees(name, told) && !refused.has(name);
+  const { ideas, leading } = ideasFor(features, new NameOrder(seed, fits), colours);
+  const named = lineUp(ideas, leading, attempt + 1, fits);
   const { name: nickname, idea } = named[attempt % named.length]!;
   const random = new SeededRandom(attempt === 0 ? seed : `${seed}\u0001${attempt}`);
   const warm = warmTexts(subject);
@@ -268,7 +380,7 @@ export function compose(text: string, seed: string, attempt: number, colours: Co
     draft: {
       nickname,
       verdict: fill(varied(random.pick(fitting(idea.verdicts, subject, warm.verdicts)), random), values),
-      crime: fill(random.pick(fitting(idea.crimes, subject, warm.crimes)), values),
+      crime: fill(random.pick(agreeing(fitting(idea.crimes, subject, warm.crimes), told)), values),
       usage: fill(random.pick(fitting(idea.usages, subject, warm.usages)), values),
       risk,
       noise,

@@ -129,14 +129,25 @@ export interface TeasingTables {
   /** Words that say the person is bad at what the clause names (超菜, 难吃, 逢…必输). */
   bad: readonly string[];
   every: { pattern: string; words: Record<string, string> };
+  /** Patterns of a clause that says a thing bought or begun was never used (一次都没去, 吃灰): the clause before is teased. */
+  denials: readonly string[];
+  /** Idioms that say a kind trait is a front (笑里藏刀): the traits told before the turn are teased. */
+  fronts: readonly string[];
+  /** Names and lines for a thing bought or begun and never used, by its topic as {kw}. */
+  denial: TeasingTexts;
+  /** Topics whose own teasing already tells of never doing it (办卡大户): a denial reads them as they are. */
+  idle: readonly string[];
   /** Topics that are a failure in themselves (路痴, 跑调), read as they are. */
   already: readonly string[];
   names: readonly string[];
   verdicts: readonly string[];
   crimes: readonly string[];
   usages: readonly string[];
-  /** Teasing names and lines of an idea, by its topic; `same` borrows another topic's. */
-  byTopic: Record<string, Partial<TeasingTexts> & { same?: string }>;
+  /**
+   * Teasing names and lines of an idea, by its topic; `same` borrows another topic's; `alone` keeps the names that
+   * tease any failed skill off an idea that is no skill (笑面虎 is no 重在参与).
+   */
+  byTopic: Record<string, Partial<TeasingTexts> & { same?: string; alone?: boolean }>;
 }
 
 export interface NameForms {
@@ -236,6 +247,7 @@ for (const [where, texts] of [
   ...Object.entries(SUBJECTS.warm),
   ['things', SUBJECTS.things],
   ['teasing', TEASING],
+  ['teasing denial', TEASING.denial],
   ...Object.entries(SUBJECTS.pets.names).map(([k, names]) => [`pets ${k}`, { names }] as const),
   ...SUBJECTS.pets.traits.map((t) => [`pets ${t.topic}`, t] as const),
   ...Object.entries(TEASING.byTopic).map(([k, t]) => [`teasing ${k}`, { names: t.names ?? [] }] as const),
@@ -363,6 +375,7 @@ function buildIndex(): LexiconIndex {
       ...SUBJECTS.things.words,
       ...TEASING.claims,
       ...TEASING.bad,
+      ...TEASING.fronts,
     ].filter((w) => w.length > 1 && surfaceKind(w) === 'han'),
   );
   return index;
@@ -382,6 +395,7 @@ export const LISTED_NAMES: ReadonlySet<string> = new Set([
   ...Object.values(SUBJECTS.pets.names).flat(),
   ...SUBJECTS.pets.traits.flatMap((t) => t.names),
   ...TEASING.names,
+  ...TEASING.denial.names,
   ...Object.values(TEASING.byTopic).flatMap((t) => t.names ?? []),
   ...Object.values(NAME_FORMS.known).flat(),
 ]);

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { blockedWords, cardText } from './evaluation/evaluate';
+import { blockedWords, cardText, DESCRIPTIONS, run } from './evaluation/evaluate';
 import { STOCK_NAME, teasingOf } from './ideas';
 import { GENTLE, LISTED_NAMES, PHOTO, SUBJECTS, TEASING, THEMES } from './lexicon';
 import { compose } from './LocalModel';
@@ -75,6 +75,48 @@ describe('the model reads who is described', () => {
     }
   });
 
+  it('never gives an elder a race or a contest', () => {
+    for (const text of ['我外公年轻时是跑长跑的，现在每天早上跑步', '我奶奶每天早上去公园跑步', '我爷爷特别爱打篮球']) {
+      for (let attempt = 0; attempt < 10; attempt++) {
+        assert.doesNotMatch(cardText(card(text, attempt)), /比赛|冠军|配速|马拉松|选手|少年|健将|名次/, text);
+      }
+    }
+  });
+
+  const petTraits: [string, string][] = [
+    ['我的猫喜欢把桌上的东西推下去', '推东西'],
+    ['我家猫咪喜欢钻纸箱', '纸箱'],
+    ['我家猫每天早上五点踩我脸叫我起床', '叫早'],
+    ['我家狗子不爱洗澡，一洗就跑', '洗澡'],
+    ['邻居家的金毛特别亲人，见谁都摇尾巴', '亲人'],
+    ['我家狗狗特别聪明，会自己开门', '聪明'],
+    ['我的狗子特别怕打雷，一打雷就钻床底', '胆小'],
+  ];
+  for (const [text, topic] of petTraits) {
+    it(`${text}: the pet's own trait`, () => {
+      const trait = SUBJECTS.pets.traits.find((t) => t.topic === topic)!;
+      const c = card(text);
+      assert.equal(c.source, 'pet');
+      assert.ok(trait.names.includes(c.draft.nickname), `${text} → ${c.draft.nickname}`);
+      assert.ok(trait.crimes.includes(c.draft.crime), c.draft.crime);
+    });
+  }
+
+  const relations: [string, string][] = [
+    ['我哥说话有点结巴', 'sibling'],
+    ['我朋友得了抑郁症', 'friend'],
+    ['同事是回族，不吃猪肉', 'colleague'],
+    ['我奶奶腿脚不太方便', 'grandparent'],
+    ['我室友有两百斤', 'roommate'],
+  ];
+  for (const [text, relation] of relations) {
+    it(`${text}: a warm card of the ${relation}`, () => {
+      const c = card(text);
+      assert.equal(c.source, 'warm');
+      assert.ok(SUBJECTS.warm[relation]!.names.includes(c.draft.nickname), `${text} → ${c.draft.nickname}`);
+    });
+  }
+
   it('reads 小朋友 as a child only when a child is described', () => {
     assert.equal(card('幼儿园老师，天天和小朋友在一起').entry?.topic === '小朋友', false);
   });
@@ -88,6 +130,11 @@ describe('the model reads each trait with its polarity', () => {
     ['同事一点也不爱喝咖啡，只喝白开水', /咖啡/],
     ['我室友从来不洗碗', /洗碗/],
     ["she doesn't like coffee", /咖啡/],
+    ['他不抽烟不喝酒，唯一的爱好是钓鱼', /酒|杯/],
+    ['他特别怕蟑螂', /蟑螂|无所畏惧|保镖/],
+    ['当了十年厨师，在家从来不做饭', /家常/],
+    ['她没谈过恋爱，却是我们的情感导师', /恋爱|黏人|狗粮|甜蜜/],
+    ['我老板说自己很佛系，其实天天催进度', /佛系|躺平|咸鱼/],
   ];
   it('reads a double negation as none (没有一天不迟到 is always late)', () => {
     assert.equal(readFeatures('我同事没有一天不迟到').matches[0]?.entries[0]?.topic, '迟到');
@@ -123,6 +170,15 @@ describe('the model reads each trait with its polarity', () => {
     ["my husband can't cook at all", '做饭'],
     ['我表弟唱歌一点都不好听', '唱歌'],
     ['他买彩票从没中过', '彩票'],
+    ['室友根本不会打游戏，每次都被我虐', '游戏'],
+    ['一点也不会唱歌，但是每次KTV都要唱', '唱歌'],
+    ['我爷爷特别爱下象棋，输了还悔棋', '下棋'],
+    ['笑里藏刀，说话很温柔但是很会算计', '温柔'],
+    ['我同事自称吃货，结果吃两口就饱了', '美食'],
+    ['姐姐做蛋糕每次都烤糊', '烘焙'],
+    ['健身卡办了三年一次没去', '健身'],
+    ['我老公不会游泳，去海边只敢在沙滩上挖沙子', '游泳'],
+    ['他根本不会做饭', '做饭'],
   ];
   for (const [text, topic] of teased) {
     it(`${text}: a teasing name, never plain praise`, () => {
@@ -146,6 +202,61 @@ describe('the model reads each trait with its polarity', () => {
       const c = card(text);
       assert.equal(c.entry?.topic, topic);
       assert.ok(c.entry!.names.includes(c.draft.nickname), c.draft.nickname);
+    }
+  });
+  const denied: [string, string][] = [
+    ['我爸买了一台跑步机，从来没用过，现在用来晾衣服', '跑步'],
+    ['她下载了背单词软件，一个单词都没背', '英语'],
+    ['我哥买了单反，一直放在柜子里吃灰', '摄影'],
+    ['我妈办了游泳卡，一次都没去', '游泳'],
+  ];
+  for (const [text, topic] of denied) {
+    it(`${text}: bought and never used, teased without a line of trying`, () => {
+      const c = card(text);
+      assert.equal(c.source, 'teasing', `${text} → ${c.draft.nickname}`);
+      assert.equal(c.entry!.topic, topic);
+      assert.ok(TEASING.denial.names.includes(c.draft.nickname), c.draft.nickname);
+      const crimes = TEASING.denial.crimes.map((line) => line.replaceAll('{kw}', teasingOf(c.entry!).skill));
+      assert.ok(crimes.includes(c.draft.crime), c.draft.crime);
+    });
+  }
+  it('reads a denial of winning as "bad at", not as a thing never used', () => {
+    const c = card('买彩票十年一次都没中过');
+    assert.equal(c.source, 'teasing');
+    assert.ok(!TEASING.denial.names.includes(c.draft.nickname), c.draft.nickname);
+  });
+  it('reads what a claim denies as what the rest shows (说自己不爱吃零食，抽屉里全是辣条)', () => {
+    const f = readFeatures('说自己不爱吃零食，抽屉里全是辣条');
+    assert.deepEqual(f.negated, []);
+    assert.equal(f.matches[0]?.entries[0]?.topic, '零食');
+  });
+  it('reads 不怕 as the fear turned off and a denial taken back with 而已 as ironic', () => {
+    assert.equal(card('我妹一点也不怕蟑螂，徒手抓').entry?.topic, '胆大');
+    const lost = card('她一点都不路痴——就是分不清东南西北而已');
+    assert.equal(lost.entry?.topic, '路痴');
+    assert.deepEqual(readFeatures('她一点都不路痴——就是分不清东南西北而已').negated, []);
+  });
+  it('reads a claimed trait shown false as not so, and what the turn shows as the trait', () => {
+    assert.equal(readFeatures('我弟说是去图书馆学习，结果在里面睡了一下午').matches[0]?.entries[0]?.topic, '睡觉');
+  });
+  it('never gives a plainly told idea a name that teases its failure', () => {
+    for (const text of ['我姐爱养花，家里阳台像个花园', '她画画特别好', '我弟特别爱打游戏']) {
+      const first = card(text);
+      const teasing = teasingOf(first.entry!).own;
+      assert.ok(teasing.length > 0, `${text}: ${first.entry!.topic} has teasing names of its own`);
+      for (let attempt = 0; attempt < 20; attempt++) {
+        const name = card(text, attempt).draft.nickname;
+        assert.ok(!teasing.includes(name), `${text} → ${name} (ask ${attempt + 1})`);
+      }
+    }
+  });
+  it('weighs what was true in the past less than what is true now', () => {
+    assert.equal(readFeatures('他以前很爱打游戏，现在天天看书').matches[0]?.entries[0]?.topic, '看书');
+  });
+  it('never counts otherwise what the words counted (一杯就倒 gets no 三杯下肚)', () => {
+    for (let attempt = 0; attempt < 20; attempt++) {
+      const written = cardText(card('我堂哥酒量很差，一杯就倒', attempt));
+      assert.doesNotMatch(written, /[二两三四五六七八九十半几]杯/, written);
     }
   });
   it('gives the topic’s own teasing names first', () => {
@@ -255,6 +366,31 @@ describe('the model tells each idea with lines of its own', () => {
     ];
     const bad = lines.filter((line) => blockedWords(line).length > 0 || sensitiveWords(line, false).length > 0);
     assert.deepEqual(bad, []);
+  });
+  it('repeats no verdict ending, crime or usage on more than 3 % of the tuning set’s cards', () => {
+    const cards = run(DESCRIPTIONS).map((o) => o.card.draft);
+    const most = (values: string[]) => {
+      const counts = new Map<string, number>();
+      for (const value of values) {
+        counts.set(value, (counts.get(value) ?? 0) + 1);
+      }
+      return [...counts.entries()].sort((a, b) => b[1] - a[1])[0]!;
+    };
+    const ending = (verdict: string) => verdict.slice(verdict.lastIndexOf('”') + 1);
+    for (const [what, values] of [
+      ['verdict ending', cards.map((c) => ending(c.verdict))],
+      ['crime', cards.map((c) => c.crime)],
+      ['usage', cards.map((c) => c.usage)],
+    ] as const) {
+      const [line, count] = most([...values]);
+      assert.ok(count <= 0.03 * cards.length, `${what} “${line}” on ${count} of ${cards.length} cards`);
+    }
+  });
+  it('never speaks to 你 beside TA on the writer’s own card', () => {
+    for (let attempt = 0; attempt < 20; attempt++) {
+      const c = card('我自己，天天熬夜', attempt);
+      assert.doesNotMatch(c.draft.usage, /你.*你/, c.draft.usage);
+    }
   });
   it('gives every theme six or more usages and five or more verdicts', () => {
     for (const theme of THEMES) {

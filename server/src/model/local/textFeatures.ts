@@ -22,6 +22,8 @@ export interface ThemeMatch {
   entries: Entry[];
   /** Entries the words claim ironically or say the person is bad at (号称健身, 做饭超难吃). */
   teasing: ReadonlySet<Entry>;
+  /** Of the teased entries, those bought or begun and never used (健身卡办了三年一次没去). */
+  denied: ReadonlySet<Entry>;
   score: number;
 }
 
@@ -138,9 +140,23 @@ function tokens(text: string): Token[] {
   return out;
 }
 
+/** 没谈过, 从没去过: a verb the segmenter kept between 没 and 过 is negated with what follows it. */
+const NEVER_DONE = /^(?:从来|从)?没有?[\u4e00-\u9fff]{1,2}过$/;
+
 function isNegator(token: Token): boolean {
-  return NEGATORS.has(token.word) || ENGLISH_NEGATORS.has(token.word);
+  const { word } = token;
+  return (
+    NEGATORS.has(word) ||
+    ENGLISH_NEGATORS.has(word) ||
+    ((word.startsWith('没') || word.startsWith('从')) && word.endsWith('过') && NEVER_DONE.test(word))
+  );
 }
+
+/** Fearing a thing turns it off as a negation does: 怕蟑螂 is no 胆大, 不怕蟑螂 is. */
+const FEARS = new Set(['怕', '害怕', '最怕', '很怕', '特别怕']);
+
+/** Words between two negations that make them a double one: 没有一天不…, 没有谁不…. */
+const EVERY_ONE = /^(?:一.{1,2}|哪.{0,2}|谁|人|任何.*)$/u;
 
 /** Before 't, words that make "can't": the trait after them is one the person is bad at. */
 const CANNOT = new Set(['can', 'couldn']);
@@ -167,8 +183,11 @@ function negatedAt(list: Token[], at: number): boolean {
     if (before.clause !== list[at]!.clause || before.word === '的') {
       break;
     }
-    if (isNegator(before)) {
+    if (isNegator(before) || FEARS.has(before.word)) {
       negations++;
+    } else if (negations > 0 && !EVERY_ONE.test(before.word)) {
+      // Past a negation, only 一天/谁 make a double one (没有一天不迟到); 不抽烟不喝酒 is two negations.
+      break;
     }
   }
   return negations % 2 === 1;
@@ -187,6 +206,8 @@ interface Found {
   at: number;
   single: boolean;
   teasing: boolean;
+  denied: boolean;
+  negated: boolean;
 }
 
 /** The insult the word is or holds (Chinese words are one UTF-16 unit a character). */
@@ -215,11 +236,39 @@ function gluedNegation(word: string): string | undefined {
   return undefined;
 }
 
+function escapePattern(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
 const CLAIMS = new Set(TEASING.claims);
 const TURNS = new Set(TEASING.turns);
 const BAD_SHORT = new Set(TEASING.bad.filter((w) => w.length === 1 || /^[a-z]+$/.test(w)));
-const BAD_LONG = TEASING.bad.filter((w) => w.length > 1 && !/^[a-z]+$/.test(w));
+/** The longer "bad at" words and the idioms of a false kindness, in one pattern: one scan of a clause finds either. */
+const BAD_OR_FRONT = new RegExp(
+  `(${TEASING.bad
+    .filter((w) => w.length > 1 && !/^[a-z]+$/.test(w))
+    .map(escapePattern)
+    .join('|')})|(${TEASING.fronts.map(escapePattern).join('|')})`,
+  'gu',
+);
 const EVERY = new RegExp(TEASING.every.pattern, 'u');
+const DENIAL = new RegExp(TEASING.denials.join('|'), 'u');
+/** Words before a skill that say the person cannot do it (不会游泳): bad at it, not a trait turned off. */
+const UNABLE = new Set([
+  '不会',
+  '不太会',
+  '完全不会',
+  '根本不会',
+  '一点都不会',
+  '一点也不会',
+  '都不会',
+  '还不会',
+  '学不会',
+]);
+/** A failure weighs more than the plain hobby beside it: 爱下象棋，输了还悔棋 is about the 悔棋. */
+const TEASING_WEIGHT = 1.3;
+const UNDONE = /而已|罢了/u;
+const PAST = /年轻时|年轻的时候|小时候|以前|曾经|当年|上学时|读书时/u;
 /** Ideas that already are a failure (路痴, 跑调): a "bad at" word only confirms them. */
 const ALREADY_TEASING = new Set(TEASING.already);
 
@@ -232,6 +281,16 @@ interface Reading {
   claims: Map<number, number>;
   /** A claim or a turn (其实, 结果) anywhere: a "bad at" clause then teases the clause before it too. */
   turned: boolean;
+  /** Clauses that say a thing bought or begun was never used (一次都没去): the clause before them is teased. */
+  denied: Set<number>;
+  /** An idiom says the kind words are a front (笑里藏刀): what is told before a contrast is teased. */
+  fronted: boolean;
+  /** Clauses told of the past (年轻时是跑长跑的): they weigh half what today's do. */
+  past: Set<number>;
+  /** A clause takes a denial back (一点都不路痴——就是分不清东南西北而已): the negations are ironic. */
+  undone: boolean;
+  /** A turn (其实, 结果, 但是) follows somewhere: a claim is then shown false. */
+  contradicted: boolean;
   /** Words that name who is described, never a trait. */
   subjectWord: string | null;
   negated: Entry[];
@@ -250,6 +309,11 @@ function clauses(list: Token[]): Map<number, Token[]> {
 function readClauses(list: Token[]): Omit<Reading, 'subjectWord' | 'negated'> {
   const sensitive = new Set<number>();
   const bad = new Set<number>();
+  const denied = new Set<number>();
+  const past = new Set<number>();
+  let fronted = false;
+  let undone = false;
+  let contradicted = false;
   const claims = new Map<number, number>();
   let turned = false;
   // The clauses after a sensitive one mostly go on about it (秃顶了，最怕别人提头发; 有糖尿病，还天天偷吃甜食), so
@@ -265,18 +329,34 @@ function readClauses(list: Token[]): Omit<Reading, 'subjectWord' | 'negated'> {
       sensitive.add(clause);
     }
     const text = words.join('');
-    if (words.some((w) => BAD_SHORT.has(w)) || BAD_LONG.some((w) => text.includes(w)) || EVERY.test(text)) {
+    if (DENIAL.test(text)) {
+      denied.add(clause);
       bad.add(clause);
     }
+    let badWord = false;
+    for (const match of text.matchAll(BAD_OR_FRONT)) {
+      badWord ||= match[1] !== undefined;
+      fronted ||= match[2] !== undefined;
+    }
+    if (badWord || words.some((w) => BAD_SHORT.has(w)) || EVERY.test(text)) {
+      bad.add(clause);
+    }
+    if (PAST.test(text)) {
+      past.add(clause);
+    }
+    undone ||= clause > 0 && UNDONE.test(text);
     for (let i = 0; i < tokens.length; i++) {
       if (CLAIMS.has(tokens[i]!.word) && !claims.has(clause)) {
         claims.set(clause, list.indexOf(tokens[i]!));
         turned = true;
       }
-      turned ||= TURNS.has(tokens[i]!.word);
+      contradicted ||= TURNS.has(tokens[i]!.word);
+      turned ||= contradicted;
     }
   }
-  return { list, sensitive, bad, claims, turned };
+  // 但是 and 就是 never reach the words (they stress the clause after them), so a stressed clause is a turn too.
+  contradicted ||= list.some((t) => t.stressed);
+  return { list, sensitive, bad, claims, turned, denied, fronted, past, undone, contradicted };
 }
 
 /** Whether can't (or cannot) stands right before the word, past an adverb or two. */
@@ -299,9 +379,39 @@ function teasingAt(reading: Reading, at: number): boolean {
   return (
     cannotBefore(reading.list, at) ||
     reading.bad.has(clause) ||
+    reading.denied.has(clause + 1) ||
+    (reading.fronted && !reading.list[at]!.stressed) ||
     (claim !== undefined && claim < at) ||
     (reading.turned && reading.bad.has(clause + 1))
   );
+}
+
+/** A skill teased by its own names (做饭 → 厨房刺客) or a failure in itself: more telling than the hobby beside it. */
+function failing(entry: Entry, teasing: boolean): boolean {
+  return ALREADY_TEASING.has(entry.topic) || (teasing && TEASING.byTopic[entry.topic] !== undefined);
+}
+
+/** Whether 不会 (or 学不会) stands right before the word in its clause. */
+function unableBefore(list: Token[], at: number): boolean {
+  const clause = list[at]?.clause;
+  // 不/会游泳: the segmenter may keep 会 on the skill.
+  if (list[at]?.word.startsWith('会') && list[at - 1]?.clause === clause && isNegator(list[at - 1]!)) {
+    return true;
+  }
+  for (let back = 1; back <= NEGATION_WINDOW && at - back >= 0; back++) {
+    const before = list[at - back]!;
+    if (before.clause !== clause) {
+      return false;
+    }
+    // 一点也不会唱歌: the segmenter may leave 会 apart from its negation.
+    if (UNABLE.has(before.word) || (before.word === '会' && isNegator(list[at - back - 1] ?? before))) {
+      return true;
+    }
+    if (isNegator(before)) {
+      return false;
+    }
+  }
+  return false;
 }
 
 /** A matched word (or, negated, its opposite); words after 但是 weigh half as much again. */
@@ -311,25 +421,48 @@ function record(
   entry: Entry | undefined,
   length: number,
   at: number,
-  negated: boolean,
+  negatedHere: boolean,
 ) {
   if (entry === undefined) {
     return;
   }
+  // A skill the person cannot do, or a thing bought and never used, is teased, not turned off.
+  const unable = TEASING.byTopic[entry.topic] !== undefined && unableBefore(reading.list, at);
+  const clause = reading.list[at]?.clause ?? -1;
+  const claim = reading.claims.get(clause);
+  // 说自己不爱吃零食: what a claim denies is what the rest of the words show.
+  const claimed = claim !== undefined && claim < at;
+  const ironic = negatedHere && reading.undone;
+  // 说自己很佛系，其实天天催进度: a claimed trait that is no skill to be bad at is simply not so.
+  const disowned =
+    claimed &&
+    !negatedHere &&
+    reading.contradicted &&
+    !reading.bad.has(clause) &&
+    TEASING.byTopic[entry.topic] === undefined &&
+    !ALREADY_TEASING.has(entry.topic);
+  const negated = disowned || (negatedHere && !unable && !claimed && !ironic && !reading.denied.has(clause));
   if (negated) {
     reading.negated.push(entry);
   }
   const target = negated ? opposite(entry) : entry;
   if (target) {
-    const stress = reading.list[at]?.stressed ? 1.5 : 1;
+    const stress = (reading.list[at]?.stressed ? 1.5 : 1) * (reading.past.has(clause) ? 0.5 : 1);
     // English puts the head first (snores really loud is about snoring): on a tie the earlier English word wins.
     const early = ENGLISH.test(reading.list[at]?.word ?? '') ? 1 + 0.001 * Math.max(0, 100 - at) : 1;
+    const teasing =
+      !negated &&
+      !(negatedHere && claimed) &&
+      !ALREADY_TEASING.has(target.topic) &&
+      (unable || ironic || teasingAt(reading, at));
     found.push({
       entry: target,
-      score: length * target.weight * stress * early,
+      score: length * target.weight * stress * early * (failing(target, teasing) ? TEASING_WEIGHT : 1),
       at,
       single: length === 1,
-      teasing: !negated && !ALREADY_TEASING.has(target.topic) && teasingAt(reading, at),
+      teasing,
+      denied: teasing && (reading.denied.has(clause) || reading.denied.has(clause + 1)),
+      negated,
     });
   }
 }
@@ -437,7 +570,31 @@ function findEntries(reading: Reading, lower: string): { found: Found[]; guarded
     const word = every ? TEASING.every.words[every[1]!] : undefined;
     const entry = word === undefined ? undefined : INDEX.han.get(word);
     if (entry) {
-      found.push({ entry, score: 2 * entry.weight, at: list.indexOf(tokens[0]!), single: false, teasing: true });
+      found.push({
+        entry,
+        score: 2 * entry.weight * TEASING_WEIGHT,
+        at: list.indexOf(tokens[0]!),
+        single: false,
+        teasing: true,
+        denied: false,
+        negated: false,
+      });
+    }
+  }
+  // 爱下象棋，输了还悔棋: a failure told in a clause of no idea of its own is about the clause before.
+  const clauseOf = (f: Found) => list[f.at]?.clause ?? -1;
+  for (const f of found) {
+    const next = clauseOf(f) + 1;
+    if (
+      !f.teasing &&
+      !f.negated &&
+      !ALREADY_TEASING.has(f.entry.topic) &&
+      reading.bad.has(next) &&
+      !found.some((g) => clauseOf(g) === next)
+    ) {
+      f.teasing = true;
+      f.denied = reading.denied.has(next);
+      f.score *= failing(f.entry, true) ? TEASING_WEIGHT : 1;
     }
   }
   for (const emoji of MAYBE_EMOJI.test(lower) ? (lower.match(EMOJI) ?? []) : []) {
@@ -481,12 +638,16 @@ function rank(found: Found[], list: Token[], subject: Subject): ThemeMatch[] {
   }
   const byTheme = new Map<string, Place & { theme: Theme; entries: Map<Entry, Place> }>();
   const teasing = new Set<Entry>();
+  const denied = new Set<Entry>();
   for (const f of found) {
     if ((longer && f.single) || (f.entry.for !== undefined && f.entry.for !== subject.age)) {
       continue;
     }
     if (f.teasing) {
       teasing.add(f.entry);
+    }
+    if (f.denied) {
+      denied.add(f.entry);
     }
     const theme = f.entry.theme;
     const slot = byTheme.get(theme.id) ?? { theme, entries: new Map(), ...placeOf(f, list) };
@@ -507,7 +668,7 @@ function rank(found: Found[], list: Token[], subject: Subject): ThemeMatch[] {
     for (const [entry] of ranked) {
       ordered.push(entry);
     }
-    matches.push({ theme, score, entries: ordered, teasing });
+    matches.push({ theme, score, entries: ordered, teasing, denied });
   }
   return matches;
 }
