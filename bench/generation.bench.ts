@@ -28,6 +28,8 @@ import { postScript, runWrk } from './wrk';
 
 const SECONDS = 5;
 const REPS = 3;
+/** More rounds at scale: its figures are ratios of round to round, and a busy machine spreads them. */
+const SCALE_REPS = 5;
 const CLIENT_ADDRESSES = 200;
 
 interface Setup {
@@ -87,14 +89,14 @@ async function measure(setup: Setup, connections: number): Promise<Run> {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
-/** Each setup loaded `REPS` times, in an order that turns each round; every run printed, then the medians. */
-async function alternate(setups: Setup[], connections: number): Promise<Map<string, Run[]>> {
+/** Each setup loaded `reps` times, in an order that turns each round; every run printed, then the medians. */
+async function alternate(setups: Setup[], connections: number, reps = REPS): Promise<Map<string, Run[]>> {
   const runs = new Map<string, Run[]>(setups.map((setup) => [setup.name, []]));
   console.log(
     `| ${connections} connections, run | requests/s | p99 | failed (left out of the medians' rates) | CPU | event-loop delay p99 |`,
   );
   console.log('|---|---|---|---|---|---|');
-  for (let rep = 0; rep < REPS; rep++) {
+  for (let rep = 0; rep < reps; rep++) {
     for (let i = 0; i < setups.length; i++) {
       const setup = setups[(i + rep) % setups.length]!;
       const run = await measure(setup, connections);
@@ -237,26 +239,33 @@ async function atScale(): Promise<void> {
       setups.push(await routeSetup(name, devices, history, serialIndex));
       console.log(`seeded ${name} in ${((Date.now() - started) / 1000).toFixed(0)} s`);
     }
-    const runs = await alternate(setups, 50);
-    const base = medians(runs.get(setups[0]!.name)!);
+    const runs = await alternate(setups, 50, SCALE_REPS);
+    const baseRuns = runs.get(setups[0]!.name)!;
+    const base = medians(baseRuns);
+    // Each setup against 1 device in the same round: a machine busy with other work weighs on both alike.
+    const ofBase = (name: string) => {
+      const own = runs.get(name)!;
+      return {
+        rate: median(own.map((run, i) => answeredRate(run) / answeredRate(baseRuns[i]!))),
+        p99: median(own.map((run, i) => run.result.latency.p99 / baseRuns[i]!.result.latency.p99)),
+      };
+    };
     for (const setup of setups) {
       const row = medians(runs.get(setup.name)!);
+      const ratio = ofBase(setup.name);
       console.log(
-        `  ${setup.name}: median ${row.rate.toFixed(0)}/s = ${(row.rate / base.rate).toFixed(2)}x of 1 device at history 0, p99 ${row.p99.toFixed(2)} ms`,
+        `  ${setup.name}: median ${row.rate.toFixed(0)}/s, p99 ${row.p99.toFixed(2)} ms; against 1 device in the same round, medians: ${ratio.rate.toFixed(2)}x the rate, ${ratio.p99.toFixed(2)}x the p99`,
       );
     }
-    const biggest = medians(runs.get(setups[setups.length - 1]!.name)!);
-    const ofBase = biggest.rate / base.rate;
-    const p99Ratio = biggest.p99 / base.p99;
+    const biggest = setups[setups.length - 1]!.name;
+    const { rate, p99 } = ofBase(biggest);
     console.log(
-      `  ${setups[setups.length - 1]!.name} vs 1 device: ${ofBase.toFixed(2)}x (target at least 0.85: ${verdict(ofBase, 0.85)}), p99 ${biggest.p99.toFixed(2)} ms = ${p99Ratio.toFixed(2)}x of 1 device's ${base.p99.toFixed(2)} ms (target at most 2: ${verdict(p99Ratio, 2, true)})`,
+      `  ${biggest} vs 1 device (p99 ${base.p99.toFixed(2)} ms): ${rate.toFixed(2)}x (target at least 0.85: ${verdict(rate, 0.85)}), p99 ${p99.toFixed(2)}x (target at most 2: ${verdict(p99, 2, true)})`,
     );
     const before = setups.find((setup) => setup.name === OLD_INDEX);
     if (before !== undefined) {
-      const old = medians(runs.get(OLD_INDEX)!);
-      console.log(
-        `  before, with the serial index: ${(old.rate / base.rate).toFixed(2)}x of 1 device, p99 ${old.p99.toFixed(2)} ms = ${(old.p99 / base.p99).toFixed(2)}x`,
-      );
+      const old = ofBase(OLD_INDEX);
+      console.log(`  before, with the serial index: ${old.rate.toFixed(2)}x of 1 device, p99 ${old.p99.toFixed(2)}x`);
       await before.stop();
       console.log(`  ${timeSerialMigration(before.dataDir!)}`);
     }
@@ -274,14 +283,24 @@ function writerCosts(): void {
   console.log('| database | synced | not synced |');
   console.log('|---|---|---|');
   const draft = { ...DRAFT_CARD };
-  for (const [name, devices, history] of [
-    ['1 device, history 0', 1, 0],
-    ['1k devices, history 0', 1_000, 0],
-    ['1k devices, history 100', 1_000, 100],
-    ['100k devices, history 0', 100_000, 0],
-  ] as const) {
+  const { bavail, bsize } = statfsSync(tmpdir());
+  const big: [string, number, number, boolean][] =
+    bavail * bsize >= BIG_SEED_BYTES
+      ? [
+          [OLD_INDEX, 100_000, 100, true],
+          ['100k devices, history 100', 100_000, 100, false],
+        ]
+      : [];
+  const plan: [string, number, number, boolean][] = [
+    ['1 device, history 0', 1, 0, false],
+    ['1k devices, history 0', 1_000, 0, false],
+    ['1k devices, history 100', 1_000, 100, false],
+    ['100k devices, history 0', 100_000, 0, false],
+    ...big,
+  ];
+  for (const [name, devices, history, serialIndex] of plan) {
     const dataDir = tempDir();
-    seedDatabase(dataDir, devices, history);
+    seedDatabase(dataDir, devices, history, serialIndex);
     const cells = (['FULL', 'OFF'] as const).map((sync) => {
       const db = connect(databaseFile(dataDir));
       db.pragma(`synchronous = ${sync}`);
