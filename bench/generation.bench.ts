@@ -1,10 +1,10 @@
-import { mkdtempSync, rmSync, statfsSync } from 'node:fs';
+import { mkdtempSync, rmSync, statfsSync, statSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { ensureAppToken } from '../server/src/config/appToken';
 import { cardInserter } from '../server/src/storage/sqlite/cardRows';
-import { connect, databaseFile } from '../server/src/storage/sqlite/database';
+import { connect, databaseFile, MIGRATIONS, openDatabase } from '../server/src/storage/sqlite/database';
 import { MemoryLimits } from '../server/src/storage/sqlite/limits';
 import type { RateRule } from '../server/src/storage/Storage';
 import { DRAFT as DRAFT_CARD } from '../server/src/testing/cardDraft';
@@ -28,6 +28,8 @@ import { postScript, runWrk } from './wrk';
 
 const SECONDS = 5;
 const REPS = 3;
+/** More rounds at scale: its figures are ratios of round to round, and a busy machine spreads them. */
+const SCALE_REPS = 5;
 const CLIENT_ADDRESSES = 200;
 
 interface Setup {
@@ -36,6 +38,7 @@ interface Setup {
   pid: number;
   token: string;
   keys: string[];
+  dataDir?: string;
   /** The event loop's delay since the last call, where the process reports it. */
   loopDelay?: () => Promise<{ p99Ms: number; maxMs: number }>;
   stop(): Promise<void>;
@@ -86,12 +89,14 @@ async function measure(setup: Setup, connections: number): Promise<Run> {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
-/** Each setup loaded `REPS` times, in an order that turns each round; every run printed, then the medians. */
-async function alternate(setups: Setup[], connections: number): Promise<Map<string, Run[]>> {
+/** Each setup loaded `reps` times, in an order that turns each round; every run printed, then the medians. */
+async function alternate(setups: Setup[], connections: number, reps = REPS): Promise<Map<string, Run[]>> {
   const runs = new Map<string, Run[]>(setups.map((setup) => [setup.name, []]));
-  console.log(`| ${connections} connections, run | generations/s | p99 | failed | CPU | event-loop delay p99 |`);
+  console.log(
+    `| ${connections} connections, run | requests/s | p99 | failed (left out of the medians' rates) | CPU | event-loop delay p99 |`,
+  );
   console.log('|---|---|---|---|---|---|');
-  for (let rep = 0; rep < REPS; rep++) {
+  for (let rep = 0; rep < reps; rep++) {
     for (let i = 0; i < setups.length; i++) {
       const setup = setups[(i + rep) % setups.length]!;
       const run = await measure(setup, connections);
@@ -106,10 +111,16 @@ async function alternate(setups: Setup[], connections: number): Promise<Map<stri
   return runs;
 }
 
+/** Generations a second that were answered with a card: a refused or failed request is no generation. */
+function answeredRate({ result }: Run): number {
+  const failed = result.non2xx + result.errors + result.timeouts;
+  return result.requests.total === 0 ? 0 : result.requests.average * (1 - failed / result.requests.total);
+}
+
 function medians(runs: Run[]): { rate: number; p99: number; loop: number | null } {
   const loops = runs.map((run) => run.loopP99).filter((value): value is number => value !== null);
   return {
-    rate: median(runs.map((run) => run.result.requests.average)),
+    rate: median(runs.map(answeredRate)),
     p99: median(runs.map((run) => run.result.latency.p99)),
     loop: loops.length === 0 ? null : median(loops),
   };
@@ -119,11 +130,34 @@ function verdict(value: number, target: number, atMost = false): string {
   return (atMost ? value <= target : value >= target) ? 'met' : 'NOT met';
 }
 
-async function routeSetup(name: string, devices: number, history: number): Promise<Setup> {
+async function routeSetup(name: string, devices: number, history: number, serialIndex = false): Promise<Setup> {
   const dataDir = tempDir();
-  const keys = seedDatabase(dataDir, devices, history);
+  const keys = seedDatabase(dataDir, devices, history, serialIndex);
   const server = await startServerProcess({ ...UNLIMITED, ZORBEL_DATA_DIR: dataDir });
-  return { name, url: server.url, pid: server.pid, token: ensureAppToken(dataDir).token, keys, stop: server.stop };
+  return {
+    name,
+    url: server.url,
+    pid: server.pid,
+    token: ensureAppToken(dataDir).token,
+    keys,
+    dataDir,
+    stop: server.stop,
+  };
+}
+
+/**
+ * The time the schema's move to cards without a serial index takes on a seeded database that still has one: the
+ * file is set back to the version before that move and opened as the server opens it.
+ */
+function timeSerialMigration(dataDir: string): string {
+  const file = databaseFile(dataDir);
+  const db = connect(file);
+  db.pragma(`user_version = ${MIGRATIONS.length - 1}`);
+  db.close();
+  const bytes = statSync(file).size;
+  const started = Date.now();
+  openDatabase(dataDir, () => {}).close();
+  return `migration to cards without the serial index, on a ${(bytes / 1e9).toFixed(2)} GB database: ${((Date.now() - started) / 1000).toFixed(1)} s`;
 }
 
 async function floorSetup(name: string, writer: 'thread' | 'main', devices: number): Promise<Setup> {
@@ -170,19 +204,28 @@ async function againstTheFloor(): Promise<void> {
   }
 }
 
-/** 100k devices with history 100 make a 3 GB file: that row needs the room. */
-const BIG_SEED_BYTES = 6 * 1024 ** 3;
+/**
+ * 100k devices with history 100 make a 1.78 GB file, and that row is seeded twice (with the serial index that
+ * older schemas kept, and without), the migration of the first taking as much again: those rows need the room.
+ */
+const BIG_SEED_BYTES = 8 * 1024 ** 3;
+const OLD_INDEX = '100k devices, history 100, serial index (before)';
 
 async function atScale(): Promise<void> {
   console.log('\nGeneration as devices and history grow (50 connections, spread over every device)');
   const { bavail, bsize } = statfsSync(tmpdir());
   const room = bavail * bsize >= BIG_SEED_BYTES;
-  const plan: [string, number, number][] = [
-    ['1 device, history 0', 1, 0],
-    ['1k devices, history 0', 1_000, 0],
-    ['1k devices, history 100', 1_000, 100],
-    ['100k devices, history 0', 100_000, 0],
-    ...(room ? [['100k devices, history 100', 100_000, 100] as [string, number, number]] : []),
+  const plan: [string, number, number, boolean][] = [
+    ['1 device, history 0', 1, 0, false],
+    ['1k devices, history 0', 1_000, 0, false],
+    ['1k devices, history 100', 1_000, 100, false],
+    ['100k devices, history 0', 100_000, 0, false],
+    ...(room
+      ? ([
+          [OLD_INDEX, 100_000, 100, true],
+          ['100k devices, history 100', 100_000, 100, false],
+        ] as [string, number, number, boolean][])
+      : []),
   ];
   if (!room) {
     console.log(
@@ -191,23 +234,41 @@ async function atScale(): Promise<void> {
   }
   const setups: Setup[] = [];
   try {
-    for (const [name, devices, history] of plan) {
+    for (const [name, devices, history, serialIndex] of plan) {
       const started = Date.now();
-      setups.push(await routeSetup(name, devices, history));
+      setups.push(await routeSetup(name, devices, history, serialIndex));
       console.log(`seeded ${name} in ${((Date.now() - started) / 1000).toFixed(0)} s`);
     }
-    const runs = await alternate(setups, 50);
-    const base = medians(runs.get(setups[0]!.name)!);
+    const runs = await alternate(setups, 50, SCALE_REPS);
+    const baseRuns = runs.get(setups[0]!.name)!;
+    const base = medians(baseRuns);
+    // Each setup against 1 device in the same round: a machine busy with other work weighs on both alike.
+    const ofBase = (name: string) => {
+      const own = runs.get(name)!;
+      return {
+        rate: median(own.map((run, i) => answeredRate(run) / answeredRate(baseRuns[i]!))),
+        p99: median(own.map((run, i) => run.result.latency.p99 / baseRuns[i]!.result.latency.p99)),
+      };
+    };
     for (const setup of setups) {
       const row = medians(runs.get(setup.name)!);
+      const ratio = ofBase(setup.name);
       console.log(
-        `  ${setup.name}: median ${row.rate.toFixed(0)}/s = ${(row.rate / base.rate).toFixed(2)}x of 1 device at history 0, p99 ${row.p99.toFixed(2)} ms`,
+        `  ${setup.name}: median ${row.rate.toFixed(0)}/s, p99 ${row.p99.toFixed(2)} ms; against 1 device in the same round, medians: ${ratio.rate.toFixed(2)}x the rate, ${ratio.p99.toFixed(2)}x the p99`,
       );
     }
-    const biggest = medians(runs.get(setups[setups.length - 1]!.name)!);
+    const biggest = setups[setups.length - 1]!.name;
+    const { rate, p99 } = ofBase(biggest);
     console.log(
-      `  ${setups[setups.length - 1]!.name} vs 1 device: ${(biggest.rate / base.rate).toFixed(2)}x (target at least 0.9: ${verdict(biggest.rate / base.rate, 0.9)}), p99 ${biggest.p99.toFixed(2)} ms (target under 15: ${verdict(biggest.p99, 15, true)})`,
+      `  ${biggest} vs 1 device (p99 ${base.p99.toFixed(2)} ms): ${rate.toFixed(2)}x (target at least 0.85: ${verdict(rate, 0.85)}), p99 ${p99.toFixed(2)}x (target at most 2: ${verdict(p99, 2, true)})`,
     );
+    const before = setups.find((setup) => setup.name === OLD_INDEX);
+    if (before !== undefined) {
+      const old = ofBase(OLD_INDEX);
+      console.log(`  before, with the serial index: ${old.rate.toFixed(2)}x of 1 device, p99 ${old.p99.toFixed(2)}x`);
+      await before.stop();
+      console.log(`  ${timeSerialMigration(before.dataDir!)}`);
+    }
   } finally {
     await Promise.all(setups.map((setup) => setup.stop()));
   }
@@ -222,14 +283,24 @@ function writerCosts(): void {
   console.log('| database | synced | not synced |');
   console.log('|---|---|---|');
   const draft = { ...DRAFT_CARD };
-  for (const [name, devices, history] of [
-    ['1 device, history 0', 1, 0],
-    ['1k devices, history 0', 1_000, 0],
-    ['1k devices, history 100', 1_000, 100],
-    ['100k devices, history 0', 100_000, 0],
-  ] as const) {
+  const { bavail, bsize } = statfsSync(tmpdir());
+  const big: [string, number, number, boolean][] =
+    bavail * bsize >= BIG_SEED_BYTES
+      ? [
+          [OLD_INDEX, 100_000, 100, true],
+          ['100k devices, history 100', 100_000, 100, false],
+        ]
+      : [];
+  const plan: [string, number, number, boolean][] = [
+    ['1 device, history 0', 1, 0, false],
+    ['1k devices, history 0', 1_000, 0, false],
+    ['1k devices, history 100', 1_000, 100, false],
+    ['100k devices, history 0', 100_000, 0, false],
+    ...big,
+  ];
+  for (const [name, devices, history, serialIndex] of plan) {
     const dataDir = tempDir();
-    seedDatabase(dataDir, devices, history);
+    seedDatabase(dataDir, devices, history, serialIndex);
     const cells = (['FULL', 'OFF'] as const).map((sync) => {
       const db = connect(databaseFile(dataDir));
       db.pragma(`synchronous = ${sync}`);

@@ -2,14 +2,17 @@ import { randomBytes } from 'node:crypto';
 import net from 'node:net';
 
 import { hostileDataUrl } from '../server/src/testing/hostileImages';
-import { runLoad, type LoadResult } from './load';
+import { generatorCeiling } from './ceiling';
+import type { LoadResult } from './load';
 import { sampleRss, startServer, type ServerProcess } from './serverProcess';
+import { runWrk } from './wrk';
 
 /**
  * The backend under hostile images, as deployed (its own process, default settings but for the rate limits):
  * health latency with no images, then with 8 requests of a 6324 × 6324 16-bit PNG kept in flight, same run (with
  * all 8 let in, and with the default bound), then with 8 uploads of the largest size kept in flight;
- * then 100 uploads that stall before their last byte, and how long until the server has closed them all.
+ * then 100 uploads that stall before their last byte, and how long until the server has closed them all. Health is
+ * timed by wrk, whose own ceiling is printed first.
  */
 
 const HEALTH_CONNECTIONS = 10;
@@ -18,16 +21,14 @@ const IMAGES_IN_FLIGHT = 8;
 const STALLED_UPLOADS = 100;
 const STALLED_BYTES = 1024 * 1024;
 
-function health(url: string): Promise<LoadResult> {
-  return runLoad({
-    url: `${url}/api/health`,
-    connections: HEALTH_CONNECTIONS,
-    duration: SECONDS,
-  });
+/** Health from another client, by wrk: a check waiting behind a decode is timed, not dropped, up to 10 s. */
+function health(url: string, seconds = SECONDS): Promise<LoadResult> {
+  return runWrk({ url: `${url}/api/health`, connections: HEALTH_CONNECTIONS, seconds, timeoutSeconds: 10 });
 }
 
 function line(name: string, result: LoadResult): string {
-  return `${name.padEnd(34)} p50 ${String(result.latency.p50).padStart(4)} ms   p99 ${String(result.latency.p99).padStart(4)} ms   max ${String(result.latency.max).padStart(5)} ms   ${result.requests.total} requests, ${result.non2xx} not 2xx`;
+  const ms = (value: number, width: number) => value.toFixed(2).padStart(width);
+  return `${name.padEnd(34)} p50 ${ms(result.latency.p50, 7)} ms   p99 ${ms(result.latency.p99, 7)} ms   max ${ms(result.latency.max, 8)} ms   ${result.requests.total} requests, ${result.non2xx} not 2xx, ${result.timeouts} timed out`;
 }
 
 /** The largest upload the backend takes: 8 MB that start like a JPEG, the rest noise (nothing to decode). */
@@ -83,6 +84,7 @@ function stalledUpload(server: ServerProcess, key: string, started: number): Pro
 
 async function main(): Promise<void> {
   const unlimited = { ZORBEL_RATE_PER_MINUTE: '1000000000', ZORBEL_ADDRESS_RATE_PER_MINUTE: '1000000000' };
+  console.log(await generatorCeiling(HEALTH_CONNECTIONS, SECONDS));
   const scenarios: [string, string | null, string][] = [
     [`${IMAGES_IN_FLIGHT} PNGs in flight`, String(IMAGES_IN_FLIGHT), await hostileDataUrl('png16')],
     [`${IMAGES_IN_FLIGHT} PNGs in flight`, null, await hostileDataUrl('png16')],
@@ -94,7 +96,7 @@ async function main(): Promise<void> {
       ...(imagesInFlight ? { ZORBEL_IMAGES_IN_FLIGHT: imagesInFlight } : {}),
     });
     try {
-      await runLoad({ url: `${server.url}/api/health`, connections: HEALTH_CONNECTIONS, duration: 2 });
+      await health(server.url, 2);
       const quiet = await health(server.url);
       const rssBefore = server.rssMb();
       const peak = sampleRss(server);

@@ -1,4 +1,5 @@
-import { cpus, loadavg } from 'node:os';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { ensureAppToken } from '../server/src/config/appToken';
@@ -6,17 +7,18 @@ import { LocalModel } from '../server/src/model/local/LocalModel';
 import { startPostgres } from '../server/src/testing/postgresCluster';
 import { startServerProcess, type ServerProcess } from '../server/src/testing/serverProcess';
 import { tempDir } from '../server/src/testing/testServer';
-import { runLoad } from './load';
+import { generatorCeiling } from './ceiling';
 import { cpuSeconds } from './processes';
 import { UNLIMITED } from './serverProcess';
 import { TARGETS } from './targets';
+import { postScript, runWrk } from './wrk';
 
 /**
  * Generation under load, one instance on SQLite against one and two instances on PostgreSQL, same run, the three
  * loaded in turn three times at 50 and at 100 connections and their medians compared. Every
  * instance is its own process as deployed (embedded model, request logging on); both databases sync every commit
  * to disk. The load is 100 connections in all, split evenly over the instances, from 200 client addresses (and
- * once from a single one). Where the time goes is read from the processes' CPU time: an instance near 100 % of
+ * once from a single one), by wrk, whose own ceiling is printed beside the figures. Where the time goes is read from the processes' CPU time: an instance near 100 % of
  * one core is bound by its event loop.
  */
 
@@ -48,27 +50,33 @@ function clientAddress(i: number, spread: boolean): string {
   return spread ? `203.0.113.${i % 200}` : '198.51.100.7';
 }
 
-/** Requests over many devices and targets, made ahead of the run so the load generator measures the server. */
-function requests(token: string, keys: string[], spread: boolean) {
-  return TARGETS.map((target, i) => ({
-    method: 'POST' as const,
-    headers: {
+const scripts = mkdtempSync(path.join(tmpdir(), 'zorbel-bench-wrk-'));
+process.once('exit', () => rmSync(scripts, { recursive: true, force: true }));
+const scriptOf = new Map<string, string>();
+
+/**
+ * Requests over many devices and targets, written ahead of the run into a wrk script so the load generator
+ * measures the server; a large prime stride spreads each connection's requests over all the devices.
+ */
+function script(token: string, keys: string[], spread: boolean): string {
+  const id = `${token} ${keys[0]} ${spread}`;
+  let file = scriptOf.get(id);
+  if (file === undefined) {
+    const headerSets = keys.map((key, i) => ({
       'content-type': 'application/json',
       'x-app-token': token,
-      'x-device-key': keys[i % keys.length]!,
+      'x-device-key': key,
       'x-forwarded-for': clientAddress(i, spread),
-    },
-    body: JSON.stringify({ target }),
-  }));
+    }));
+    const bodies = TARGETS.map((target) => JSON.stringify({ target }));
+    file = postScript(scripts, { path: '/api/nickname', headerSets, bodies, stride: 7_919 });
+    scriptOf.set(id, file);
+  }
+  return file;
 }
 
 function load(url: string, token: string, keys: string[], connections: number, seconds: number, spread: boolean) {
-  return runLoad({
-    url: `${url}/api/nickname`,
-    connections,
-    duration: seconds,
-    requests: requests(token, keys, spread),
-  });
+  return runWrk({ url: `${url}/api/nickname`, connections, seconds, script: script(token, keys, spread) });
 }
 
 interface Row {
@@ -132,7 +140,7 @@ function printRows(rows: Row[]): void {
   console.log('|---|---|---|---|---|---|---|');
   for (const row of rows) {
     console.log(
-      `| ${row.name} | ${row.reqPerSec.toFixed(0)} | ${row.p99} ms | ${row.total} | ${row.failed} | ${row.instanceCpu.map(percent).join(', ')} | ${row.databaseCpu === null ? '-' : percent(row.databaseCpu)} |`,
+      `| ${row.name} | ${row.reqPerSec.toFixed(0)} | ${row.p99.toFixed(1)} ms | ${row.total} | ${row.failed} | ${row.instanceCpu.map(percent).join(', ')} | ${row.databaseCpu === null ? '-' : percent(row.databaseCpu)} |`,
     );
   }
 }
@@ -216,6 +224,7 @@ async function main(): Promise<void> {
         `${CONNECTIONS} connections in all unless named, ${SECONDS} s each, loopback, embedded model, every commit synced; ` +
           `${cpus().length} cores, load average ${loadavg()[0]!.toFixed(1)} at the end`,
       );
+      console.log(await generatorCeiling(CONNECTIONS, SECONDS));
       printRows(rows);
       summary.forEach((line) => console.log(line));
     } finally {

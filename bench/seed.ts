@@ -8,8 +8,9 @@ const PALETTE = JSON.stringify(['#F7C39C', '#3963EF', '#50321B']);
  * Builds the SQLite database of a data folder as a server that has run for a while would hold it, without the
  * route: `devices` devices with `history` cards each, the cards of all devices interleaved in time, as they come
  * in. Gives the devices' keys. Bulk-loaded in one transaction without journal or sync, the index built at the end.
+ * `serialIndex` adds the unique index on serials that older schemas kept, to measure what it cost.
  */
-export function seedDatabase(dataDir: string, devices: number, history: number): string[] {
+export function seedDatabase(dataDir: string, devices: number, history: number, serialIndex = false): string[] {
   const made = openDatabase(dataDir);
   const file = made.name;
   made.close();
@@ -17,7 +18,6 @@ export function seedDatabase(dataDir: string, devices: number, history: number):
   // A bulk load that is thrown away on failure needs no journal: without one, nothing is written twice.
   db.pragma('journal_mode = OFF');
   db.pragma('synchronous = OFF');
-  // The serials' unique index takes its rows in scattered order: kept in memory while it grows.
   db.pragma('cache_size = -1000000');
   const keys = Array.from({ length: devices }, newDeviceKey);
   db.transaction(() => {
@@ -36,6 +36,9 @@ export function seedDatabase(dataDir: string, devices: number, history: number):
       }
     }
     db.exec('CREATE INDEX cards_by_device ON cards(device_id, id DESC)');
+    if (serialIndex) {
+      db.exec('CREATE UNIQUE INDEX cards_serial ON cards(serial)');
+    }
   })();
   db.pragma('journal_mode = WAL');
   db.close();

@@ -3,7 +3,7 @@ import { cpus, tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { generatorCeiling } from './ceiling';
-import { runLoad, type LoadResult } from './load';
+import type { LoadResult } from './load';
 import { startScript } from './processes';
 import { startServer } from './serverProcess';
 import { TARGETS } from './targets';
@@ -14,12 +14,11 @@ import { postScript, runWrk } from './wrk';
  * (durable commits), logging at its default level. The health check is measured against Node's bare HTTP server
  * answering the same bytes (body and headers), loaded in turn, and generation against the health check, in the same run;
  * then health with the connection guard against health without it. The load comes from wrk, whose own ceiling
- * (against a static responder) is printed first; the memory run counts requests, which autocannon does.
+ * (against a static responder) is printed first; memory is read before and after a further run of generations.
  */
 
 const CONNECTIONS = 50;
 const SECONDS = 10;
-const GENERATIONS_FOR_MEMORY = 10_000;
 
 function load(url: string, seconds = SECONDS): Promise<LoadResult> {
   return runWrk({ url, connections: CONNECTIONS, seconds });
@@ -146,12 +145,7 @@ async function underLoad(): Promise<void> {
     const health = await load(`${server.url}/api/health`);
     const nickname = await generation(server.url, headers);
     const before = server.rssMb();
-    const memoryRun = await runLoad({
-      url: `${server.url}/api/nickname`,
-      connections: CONNECTIONS,
-      requests: bodies.map((body) => ({ method: 'POST', headers, body })),
-      amount: GENERATIONS_FOR_MEMORY,
-    });
+    const memoryRun = await generation(server.url, headers);
     const after = server.rssMb();
 
     const ratio = nickname.requests.average / health.requests.average;
@@ -167,9 +161,9 @@ async function underLoad(): Promise<void> {
     console.log(
       `ratio            ${ratio.toFixed(2)} of health (target at least 0.50: ${ratio >= 0.5 ? 'met' : 'NOT met'})`,
     );
-    console.log(line('10k generations', memoryRun));
+    console.log(line('more generations', memoryRun));
     console.log(
-      `server memory    ${before.toFixed(1)} MB RSS before, ${after.toFixed(1)} MB after ${GENERATIONS_FOR_MEMORY} more generations`,
+      `server memory    ${before.toFixed(1)} MB RSS before, ${after.toFixed(1)} MB after ${memoryRun.requests.total} more generations`,
     );
   } finally {
     await server.stop();

@@ -93,12 +93,14 @@ async function main(): Promise<void> {
     const token = randomBytes(16).toString('hex');
     const zorbelRoot = path.join(work, 'zorbel');
     const referenceRoot = path.join(work, 'reference');
-    console.log('building Zorbel as npm start does (tree shaking on), the reference with Expo defaults ...');
+    console.log(
+      'building Zorbel as npm start does, the reference with the same tree shaking and graph optimisation ...',
+    );
     await buildCheckedWeb(zorbelRoot, `http://127.0.0.1:${zorbelPort}`, token, process.env, { output: 'capture' });
-    exportWeb(referenceDir, referenceRoot);
-    // For comparison only: what the same tree shaking makes of the reference.
-    const shakenReferenceRoot = path.join(work, 'reference-shaken');
-    exportWeb(referenceDir, shakenReferenceRoot, TREE_SHAKING);
+    exportWeb(referenceDir, referenceRoot, TREE_SHAKING);
+    // For comparison only: the reference with Expo's defaults.
+    const defaultReferenceRoot = path.join(work, 'reference-defaults');
+    exportWeb(referenceDir, defaultReferenceRoot);
     console.log(`Zorbel:    ${versionsFrom(appDir)}`);
     console.log(`reference: ${versionsFrom(referenceDir)}`);
 
@@ -122,7 +124,7 @@ async function main(): Promise<void> {
       `JS ratio                           ${jsRatio.toFixed(2)}   target at most ${TARGETS.js}: ${verdict(jsRatio <= TARGETS.js)}`,
     );
     console.log(
-      `reference with tree shaking        ${kb(bundleSize(shakenReferenceRoot).startGzip)} (not what the ratio uses)`,
+      `reference with Expo's defaults     ${kb(bundleSize(defaultReferenceRoot).startGzip)} (no tree shaking; not what the ratio uses)`,
     );
     console.log(
       `all JS of the export, gzip         Zorbel ${kb(zBundle.allGzip)}, reference ${kb(rBundle.allGzip)} (chunks loaded later included)`,

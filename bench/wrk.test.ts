@@ -95,4 +95,37 @@ describe('a POST script run by wrk', () => {
       server.close();
     }
   });
+
+  it('sends a header set with every request when there are more sets than one Lua function holds', async () => {
+    const keys: string[] = [];
+    const server = createServer((request, response) => {
+      keys.push(String(request.headers['x-device-key']));
+      request.resume();
+      response.end('{}');
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const dir = mkdtempSync(path.join(tmpdir(), 'zorbel-wrk-test-'));
+    try {
+      const sets = 100_000;
+      const script = postScript(dir, {
+        path: '/api/nickname',
+        headerSets: Array.from({ length: sets }, (_, i) => ({ 'x-device-key': `key${i}`, 'x-other': `other${i}` })),
+        bodies: ['{}'],
+        stride: 7_919,
+      });
+      const { port } = server.address() as AddressInfo;
+      await runWrk({ url: `http://127.0.0.1:${port}/api/nickname`, connections: 2, seconds: 1, script });
+      assert.ok(keys.length > 0);
+      assert.deepEqual(
+        keys.filter((key) => !/^key\d+$/.test(key) || Number(key.slice(3)) >= sets),
+        [],
+      );
+      // The stride reaches sets far past the first chunk of the table.
+      assert.ok(keys.some((key) => Number(key.slice(3)) >= 70_000));
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+      server.closeAllConnections();
+      server.close();
+    }
+  });
 });

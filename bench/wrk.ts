@@ -100,6 +100,24 @@ export interface PostRequests {
   stride?: number;
 }
 
+/** Entries of a Lua table written in one function: LuaJIT allows a function 65,536 constants at most. */
+const LUA_CHUNK = 10_000;
+
+/**
+ * A Lua table of `items`, built a chunk at a time, each chunk in a function of its own: one constructor of more
+ * entries would exceed LuaJIT's constants per function, and wrk would send requests without them.
+ */
+function luaTable(name: string, items: string[]): string {
+  const lines = [`local ${name} = {}`];
+  for (let start = 0; start < items.length; start += LUA_CHUNK) {
+    lines.push(
+      `;(function() local chunk = { ${items.slice(start, start + LUA_CHUNK).join(',\n')} }`,
+      `for i = 1, #chunk do ${name}[#${name} + 1] = chunk[i] end end)()`,
+    );
+  }
+  return lines.join('\n');
+}
+
 /** A wrk Lua script, in a file of its own under `dir`, that sends the POSTs of `requests`. */
 export function postScript(dir: string, { path, headerSets, bodies, stride = 1 }: PostRequests): string {
   const file = join(dir, `post-${process.pid}-${scripts++}.lua`);
@@ -111,8 +129,8 @@ export function postScript(dir: string, { path, headerSets, bodies, stride = 1 }
   writeFileSync(
     file,
     [
-      `local headerSets = { ${headerSets.map(table).join(',\n')} }`,
-      `local bodies = { ${bodies.map(lua).join(', ')} }`,
+      luaTable('headerSets', headerSets.map(table)),
+      luaTable('bodies', bodies.map(lua)),
       // Each thread starts at a place of its own, so that the threads do not send the same requests in step.
       'local threads = 0',
       'function setup(thread) thread:set("start", threads); threads = threads + 1 end',

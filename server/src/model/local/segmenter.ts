@@ -4,15 +4,21 @@ import { dict } from '@node-rs/jieba/dict';
 import { INDEX } from './lexicon';
 
 /**
- * The Chinese segmenter, loaded once when the model is first imported (a few hundred milliseconds), with every
- * word of our tables added as a whole word, so 冷笑话 stays one word and never yields 高冷's 冷.
+ * The Chinese segmenter, loaded on first use (a few hundred milliseconds, kept off the server's start), with
+ * every word of our tables added as a whole word, so 冷笑话 stays one word and never yields 高冷's 冷.
  */
-const jieba = Jieba.withDict(dict);
-jieba.loadDict(Buffer.from([...new Set(INDEX.segmenterWords)].map((word) => `${word} 100000 n`).join('\n')));
+let loaded: Jieba | null = null;
+function jieba(): Jieba {
+  if (loaded === null) {
+    loaded = Jieba.withDict(dict);
+    loaded.loadDict(Buffer.from([...new Set(INDEX.segmenterWords)].map((word) => `${word} 100000 n`).join('\n')));
+  }
+  return loaded;
+}
 
 /** The words of a text, unknown words (most often names) found by the segmenter's HMM. */
 export function segment(text: string): string[] {
-  return jieba.cut(text, true);
+  return jieba().cut(text, true);
 }
 
 /**
@@ -20,5 +26,5 @@ export function segment(text: string): string[] {
  * the cost of `segment`, so asked only when a name or a content word is looked for.
  */
 export function tagged(text: string): TaggedWord[] {
-  return jieba.tag(text, true);
+  return jieba().tag(text, true);
 }

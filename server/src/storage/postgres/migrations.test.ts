@@ -44,6 +44,47 @@ describe('PostgreSQL schema migrations', () => {
     assert.deepEqual(await sql(url, 'SELECT key_hash FROM devices'), [{ key_hash: 'h' }]);
   });
 
+  it('leave serials without a unique index, in a new database and in one made before, every card kept', async () => {
+    const serialIndexes = (url: string) =>
+      sql<{ indexdef: string }>(
+        url,
+        "SELECT indexdef FROM pg_indexes WHERE tablename = 'cards' AND indexdef LIKE '%serial%'",
+      );
+    const fresh = await cluster.createDatabase();
+    await (await openPool(fresh)).end();
+    assert.deepEqual(await serialIndexes(fresh), []);
+
+    const url = await cluster.createDatabase();
+    const client = new Client({ connectionString: url });
+    await client.connect();
+    try {
+      // The schema as it stood before, with cards in it.
+      await client.query('BEGIN');
+      await client.query('CREATE TABLE schema_version (version integer NOT NULL)');
+      for (const step of MIGRATIONS.slice(0, MIGRATIONS.length - 1)) {
+        await client.query(step);
+      }
+      await client.query('INSERT INTO schema_version (version) VALUES ($1)', [MIGRATIONS.length - 1]);
+      await client.query("INSERT INTO devices (key_hash, created_at) VALUES ('a', 1), ('b', 2)");
+      await client.query(
+        `INSERT INTO cards (id, device_id, serial, target, nickname, verdict, crime, usage, risk, noise, palette, created_at)
+         SELECT n, 1 + n % 2, card_serial(n), '目标' || n, '外号', '判词', '罪名', '用法', n % 6, n % 10, '[]', n
+         FROM generate_series(1, 500) AS n`,
+      );
+      await client.query('COMMIT');
+    } finally {
+      await client.end();
+    }
+    const cards = 'SELECT * FROM cards ORDER BY id';
+    const before = await sql(url, cards);
+    assert.equal((await serialIndexes(url)).length, 1);
+
+    await (await openPool(url)).end();
+    assert.deepEqual(await serialIndexes(url), []);
+    assert.deepEqual(await sql(url, cards), before);
+    assert.equal(before.length, 500);
+  });
+
   it('refuse a database made by a newer server', async () => {
     const url = await cluster.createDatabase();
     await (await openPool(url)).end();

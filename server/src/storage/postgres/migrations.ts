@@ -68,6 +68,8 @@ export const MIGRATIONS: readonly string[] = [
      asked_at bigint NOT NULL,
      PRIMARY KEY (device_id, text_hash)
    );`,
+  // A serial is a function of the card's id, one to one: its unique index guarded nothing and cost every insert.
+  `ALTER TABLE cards DROP CONSTRAINT IF EXISTS cards_serial_key;`,
 ];
 
 // Any fixed number: instances of this server agree on it, so only one of them migrates at a time.
