@@ -90,9 +90,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(errors, { webRoot: options.webRoot });
   await app.register(jsonBodies, { bodyLimit: BODY_LIMIT });
   await app.register(access, { appToken: options.appToken });
-  await app.register(limits, { limits: options.settings.limits });
+  await app.register(limits, { rates: options.settings.rateLimits });
   await app.register(bounds, {
-    limits: options.settings.limits,
+    inFlight: options.settings.inFlight,
     bodies: {
       bodiesPerAddress: arrivals.bodiesPerAddress,
       bodyMemoryBytes: bodyMemory(arrivals.bodyMemoryBytes, Math.min(totalmem(), constrainedMemory() || Infinity)),

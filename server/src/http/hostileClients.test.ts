@@ -289,7 +289,7 @@ describe('stalled uploads', () => {
     const server = await startTestServer({
       timeouts,
       trustProxies: ['127.0.0.1'],
-      limits: { imagesInFlight: 2, generationsInFlight: 2, imageUploadsPerAddress: 3 },
+      inFlight: { imagesInFlight: 2, generationsInFlight: 2, imageUploadsPerAddress: 3 },
     });
     try {
       const port = portOf(server.url);

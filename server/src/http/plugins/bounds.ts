@@ -7,7 +7,7 @@ import type {
 } from 'fastify';
 import fp from 'fastify-plugin';
 
-import type { Limits } from '../../config/settings';
+import type { InFlightBounds } from '../../config/settings';
 import { ApiError, messages } from '../ApiError';
 import { addressKey } from '../clientAddress';
 import { ByteBudget, InFlight, InFlightPerKey } from '../inFlight';
@@ -60,10 +60,10 @@ function announcedBody(request: FastifyRequest): number | null {
  * Past a bound the answer is at once: 429 for the address's uploads, 503 for the server's own.
  */
 export const bounds = fp(
-  async function bounds(app: FastifyInstance, { limits, bodies }: { limits: Limits; bodies: BodyBounds }) {
-    const generations = new InFlight(limits.generationsInFlight);
-    const images = new InFlight(limits.imagesInFlight);
-    const uploads = new InFlightPerKey(limits.imageUploadsPerAddress);
+  async function bounds(app: FastifyInstance, { inFlight, bodies }: { inFlight: InFlightBounds; bodies: BodyBounds }) {
+    const generations = new InFlight(inFlight.generationsInFlight);
+    const images = new InFlight(inFlight.imagesInFlight);
+    const uploads = new InFlightPerKey(inFlight.imageUploadsPerAddress);
     const bodiesOf = new InFlightPerKey(bodies.bodiesPerAddress);
     const memory = new ByteBudget(bodies.bodyMemoryBytes);
     /** What each request holds while its body arrives, given back once it is here. */
