@@ -8,7 +8,7 @@ import { PNG } from 'pngjs';
 
 import { cardProblems, codePoints } from '../card/card';
 import { TEST_TOKEN, startTestServer, tempDir, type TestServer } from '../testing/testServer';
-import { MAX_IMAGE_BYTES } from './dataUrl';
+import { MAX_IMAGE_BYTES } from './body/dataUrl';
 
 const CARD_KEYS = ['target', 'nickname', 'verdict', 'crime', 'usage', 'risk', 'noise', 'palette', 'serial'];
 

@@ -8,15 +8,9 @@ import type {
 import fp from 'fastify-plugin';
 
 import type { InFlightBounds } from '../../config/settings';
-import { ApiError, messages } from '../ApiError';
-import { addressKey } from '../clientAddress';
-import { ByteBudget, InFlight, InFlightPerKey } from '../inFlight';
-import { tooMany } from './limits';
-
-/** What a refusal for a full server asks the client to wait, in seconds. */
-export const BUSY_RETRY_SECONDS = 2;
-
-export const busy = (detail: string) => new ApiError(503, detail, { 'retry-after': String(BUSY_RETRY_SECONDS) });
+import { addressKey } from '../address/addressKey';
+import { ByteBudget, InFlight, InFlightPerKey } from '../capacity/places';
+import { ApiError, BUSY_RETRY_SECONDS, busy, messages, tooMany } from '../failures/ApiError';
 
 declare module 'fastify' {
   interface FastifyInstance {

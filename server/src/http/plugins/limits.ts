@@ -3,8 +3,8 @@ import fp from 'fastify-plugin';
 
 import type { RateLimits } from '../../config/settings';
 import type { RateRule } from '../../storage/Storage';
-import { ApiError, messages } from '../ApiError';
-import { addressKey } from '../clientAddress';
+import { addressKey } from '../address/addressKey';
+import { messages, tooMany } from '../failures/ApiError';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -17,9 +17,6 @@ declare module 'fastify' {
     };
   }
 }
-
-export const tooMany = (wait: number, message: (seconds: number) => string) =>
-  new ApiError(429, message(wait), { 'retry-after': String(wait) });
 
 /** The rate limits: they count in storage, so every instance on one database shares them. */
 export const limits = fp(
