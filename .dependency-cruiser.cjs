@@ -101,13 +101,14 @@ module.exports = {
       severity: 'error',
       ...apart('storage/shared/', 'storage/sqlite/', 'storage/postgres/', 'storage/open', 'storage/moveToPostgres'),
     },
-    // Routes name the plugins' hooks and decorators; no plugin knows a route, and the helpers know neither.
+    // Routes name the plugins' hooks and decorators; no plugin knows a route. What plugins and routes share
+    // (failures, addresses, bodies, capacity, the connection guard, the web app) knows neither.
     { name: 'http-plugins-know-no-routes', severity: 'error', ...apart('http/plugins/', 'http/routes/', 'http/app') },
     {
-      name: 'http-helpers-below-plugins-and-routes',
+      name: 'http-shared-below-plugins-and-routes',
       severity: 'error',
-      from: { path: `${server}http/[^/]+$`, pathNot: `${server}http/(app|[^/]+\\.test)\\.ts$` },
-      to: { path: [`${server}http/plugins/`, `${server}http/routes/`] },
+      from: { path: `${server}http/[^/]+/`, pathNot: [`${server}http/(plugins|routes)/`, '\\.test\\.ts$'] },
+      to: { path: [`${server}http/plugins/`, `${server}http/routes/`, `${server}http/app`] },
     },
   ],
   options: {

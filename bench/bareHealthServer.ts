@@ -1,6 +1,6 @@
 import { createServer } from 'node:http';
 
-import { apiHeaders } from '../server/src/http/security';
+import { apiHeaders } from '../server/src/http/plugins/securityHeaders';
 import { ourConnectionPolicy } from './connectionPolicy';
 
 /**

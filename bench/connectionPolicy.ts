@@ -2,7 +2,7 @@ import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 
 import { DEFAULT_MAX_CONNECTIONS, readSettings } from '../server/src/config/settings';
-import { guardConnections } from '../server/src/http/connectionGuard';
+import { guardConnections } from '../server/src/http/connection/guard';
 
 /**
  * The backend's connection policy with its default settings, for the yardsticks' bare servers: the same

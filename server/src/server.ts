@@ -16,7 +16,7 @@ import {
 import { errorMessage } from './errorMessage';
 import { checkNodeVersion } from './nativeModules';
 import { buildServer } from './http/app';
-import { servedWebRoot } from './http/staticSite';
+import { servedWebRoot } from './http/webApp/staticSite';
 import { loggerOptions } from './http/plugins/requestLog';
 import { createModel } from './model/createModel';
 import { openStorage, type StoragePlace } from './storage/open';

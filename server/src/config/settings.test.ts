@@ -25,14 +25,8 @@ describe('server settings', () => {
       http: {
         corsOrigins: [],
         trustProxies: [],
-        limits: {
-          devicePerMinute: 20,
-          addressPerMinute: 60,
-          keysPerHour: 20,
-          generationsInFlight: 64,
-          imagesInFlight: 4,
-          imageUploadsPerAddress: 4,
-        },
+        rateLimits: { devicePerMinute: 20, addressPerMinute: 60, keysPerHour: 20 },
+        inFlight: { generationsInFlight: 64, imagesInFlight: 4, imageUploadsPerAddress: 4 },
         arrivals: { connectionsPerAddress: 256, bodiesPerAddress: 16, bodyMemoryBytes: null },
         timeouts: { headersMs: 10_000, requestMs: 30_000, idleMs: 10_000 },
         maxConnections: null,
@@ -97,14 +91,8 @@ describe('server settings', () => {
       http: {
         corsOrigins: ['https://a.example.org', 'http://localhost:8081'],
         trustProxies: ['10.0.0.0/8', '::1', 'loopback'],
-        limits: {
-          devicePerMinute: 5,
-          addressPerMinute: 7,
-          keysPerHour: 3,
-          generationsInFlight: 9,
-          imagesInFlight: 1,
-          imageUploadsPerAddress: 2,
-        },
+        rateLimits: { devicePerMinute: 5, addressPerMinute: 7, keysPerHour: 3 },
+        inFlight: { generationsInFlight: 9, imagesInFlight: 1, imageUploadsPerAddress: 2 },
         arrivals: { connectionsPerAddress: 30, bodiesPerAddress: 6, bodyMemoryBytes: 200 * 1024 * 1024 },
         timeouts: { headersMs: 2_000, requestMs: 4_000, idleMs: 3_000 },
         maxConnections: 500,

@@ -133,7 +133,8 @@ export const SETTINGS = {
       meaning: "proxies whose `X-Forwarded-For` names the client; without it the socket's address is the client's",
       check: trustedProxy,
     }),
-    limits: {
+    /** The rate limits, counted in storage. */
+    rateLimits: {
       devicePerMinute: wholeNumber('ZORBEL_RATE_PER_MINUTE', {
         fallback: 20,
         min: 1,
@@ -152,6 +153,9 @@ export const SETTINGS = {
         max: MANY,
         meaning: 'device keys one client address may be issued per hour',
       }),
+    },
+    /** The requests worked on at once in this process. */
+    inFlight: {
       generationsInFlight: wholeNumber('ZORBEL_GENERATIONS_IN_FLIGHT', {
         fallback: 64,
         min: 1,
@@ -228,7 +232,8 @@ export const SETTINGS = {
 
 export type ServerSettings = Read<typeof SETTINGS>;
 export type HttpSettings = ServerSettings['http'];
-export type Limits = HttpSettings['limits'];
+export type RateLimits = HttpSettings['rateLimits'];
+export type InFlightBounds = HttpSettings['inFlight'];
 export type Arrivals = HttpSettings['arrivals'];
 export type Timeouts = HttpSettings['timeouts'];
 export type LogLevel = ServerSettings['logLevel'];

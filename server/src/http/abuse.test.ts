@@ -69,7 +69,7 @@ function firstAnswers<T>(calls: Promise<T>[], n: number): Promise<T[]> {
 
 describe('hostile images', () => {
   it('are decoded off the event loop: health answers while eight of them are being decoded', async () => {
-    await withServer({ limits: { imagesInFlight: 8 } }, async (server) => {
+    await withServer({ inFlight: { imagesInFlight: 8 } }, async (server) => {
       const key = await server.newDeviceKey();
       const bodies = await Promise.all(
         Array.from({ length: 8 }, async (_, i) =>
@@ -95,7 +95,7 @@ describe('hostile images', () => {
 
   it('past the bound in flight are refused at once with 503, Retry-After and a detail', async () => {
     const gate = gatedModel();
-    await withServer({ limits: { imagesInFlight: 2 }, model: gate.model }, async (server) => {
+    await withServer({ inFlight: { imagesInFlight: 2 }, model: gate.model }, async (server) => {
       const key = await server.newDeviceKey();
       const body = JSON.stringify({ hint: '', imageDataUrl: await hostileDataUrl('png16') });
       const calls = Array.from({ length: 8 }, () => imageCall(server, key, body));
@@ -168,7 +168,7 @@ describe('time limits on connections', () => {
   const timeouts = { headersMs: 500, requestMs: 1_000, idleMs: 1_000 };
 
   it('close 100 uploads that stop before their last byte, and give their places back', async () => {
-    await withServer({ timeouts, limits: { imagesInFlight: 100 } }, async (server) => {
+    await withServer({ timeouts, inFlight: { imagesInFlight: 100 } }, async (server) => {
       const key = await server.newDeviceKey();
       const port = Number(new URL(server.url).port);
       await Promise.all(Array.from({ length: 100 }, () => stalledUpload(port, key)));
@@ -194,7 +194,7 @@ describe('time limits on connections', () => {
 
 describe('limits that hold with a public token', () => {
   it('mint keys per client address: 429 with Retry-After past the hourly number, whatever X-Forwarded-For says', async () => {
-    await withServer({ limits: { keysPerHour: 3 } }, async (server) => {
+    await withServer({ rateLimits: { keysPerHour: 3 } }, async (server) => {
       const mint = (headers: Record<string, string> = {}) =>
         server.call('POST', '/api/device-key', { body: '{}', headers: { 'x-app-token': TEST_TOKEN, ...headers } });
       for (let i = 0; i < 3; i++) {
@@ -208,7 +208,7 @@ describe('limits that hold with a public token', () => {
   });
 
   it('take the client from X-Forwarded-For only through a trusted proxy', async () => {
-    await withServer({ limits: { keysPerHour: 1 }, trustProxies: ['127.0.0.1'] }, async (server) => {
+    await withServer({ rateLimits: { keysPerHour: 1 }, trustProxies: ['127.0.0.1'] }, async (server) => {
       const mint = (forwardedFor: string) =>
         server.call('POST', '/api/device-key', {
           body: '{}',
@@ -225,7 +225,7 @@ describe('limits that hold with a public token', () => {
   });
 
   it('count generations per client address across fresh devices', async () => {
-    await withServer({ limits: { addressPerMinute: 5, keysPerHour: 100 } }, async (server) => {
+    await withServer({ rateLimits: { addressPerMinute: 5, keysPerHour: 100 } }, async (server) => {
       const statuses: number[] = [];
       for (let i = 0; i < 7; i++) {
         statuses.push((await server.generate(await server.newDeviceKey(), `新朋友${i}`)).status);
@@ -236,7 +236,7 @@ describe('limits that hold with a public token', () => {
 
   it('bound the generations in flight: past it 503 with Retry-After', async () => {
     const gate = gatedModel();
-    await withServer({ limits: { generationsInFlight: 2 }, model: gate.model }, async (server) => {
+    await withServer({ inFlight: { generationsInFlight: 2 }, model: gate.model }, async (server) => {
       const key = await server.newDeviceKey();
       const calls = Array.from({ length: 5 }, (_, i) => server.generate(key, `同时${i}`));
       const refused = await firstAnswers(calls, 3);

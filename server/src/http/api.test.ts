@@ -8,7 +8,7 @@ import { PNG } from 'pngjs';
 
 import { cardProblems, codePoints } from '../card/card';
 import { TEST_TOKEN, startTestServer, tempDir, type TestServer } from '../testing/testServer';
-import { MAX_IMAGE_BYTES } from './dataUrl';
+import { MAX_IMAGE_BYTES } from './body/dataUrl';
 
 const CARD_KEYS = ['target', 'nickname', 'verdict', 'crime', 'usage', 'risk', 'noise', 'palette', 'serial'];
 
@@ -313,7 +313,7 @@ describe('the nickname API', () => {
 
 describe('the rate limit', () => {
   it('answers 429 with Retry-After once a device is over its rate, and other devices go on', async () => {
-    const server = await startTestServer({ limits: { devicePerMinute: 3 } });
+    const server = await startTestServer({ rateLimits: { devicePerMinute: 3 } });
     try {
       const key = await server.newDeviceKey();
       for (let i = 0; i < 3; i++) {

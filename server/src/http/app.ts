@@ -8,22 +8,20 @@ import { DEFAULT_MAX_CONNECTIONS, type HttpSettings } from '../config/settings';
 import { bodyMemory } from '../config/startChecks';
 import type { NicknameModel } from '../model/NicknameModel';
 import type { Storage } from '../storage/Storage';
-import { clientErrorHandler } from './clientErrors';
 import { access } from './plugins/access';
 import { bounds } from './plugins/bounds';
 import { connections } from './plugins/connections';
-import { errors, frameworkErrors } from './plugins/errors';
+import { clientErrorHandler, errors, frameworkErrors } from './plugins/errors';
 import { jsonBodies } from './plugins/jsonBodies';
 import { limits } from './plugins/limits';
 import { logsEveryRequest, slowRequests } from './plugins/requestLog';
-import { securityHeaders } from './plugins/securityHeaders';
+import { pageHeaders, securityHeaders } from './plugins/securityHeaders';
 import { services } from './plugins/services';
 import { deviceKeyRoute } from './routes/deviceKey';
 import { healthRoute } from './routes/health';
 import { historyRoute } from './routes/history';
 import { nicknameRoutes } from './routes/nickname';
-import { pageHeaders } from './security';
-import { serveWebApp } from './staticSite';
+import { serveWebApp } from './webApp/staticSite';
 
 const BODY_LIMIT = 64 * 1024;
 
@@ -90,9 +88,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(errors, { webRoot: options.webRoot });
   await app.register(jsonBodies, { bodyLimit: BODY_LIMIT });
   await app.register(access, { appToken: options.appToken });
-  await app.register(limits, { limits: options.settings.limits });
+  await app.register(limits, { rates: options.settings.rateLimits });
   await app.register(bounds, {
-    limits: options.settings.limits,
+    inFlight: options.settings.inFlight,
     bodies: {
       bodiesPerAddress: arrivals.bodiesPerAddress,
       bodyMemoryBytes: bodyMemory(arrivals.bodyMemoryBytes, Math.min(totalmem(), constrainedMemory() || Infinity)),

@@ -6,7 +6,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import { postHead } from '../testing/rawHttp';
 import { startTestServer, TEST_TOKEN, type TestServer } from '../testing/testServer';
-import { messages } from './ApiError';
+import { messages } from './failures/ApiError';
 
 // What clients can make the server hold while their requests arrive, each against a real server on loopback,
 // bounded in count and time. Linux answers every 127.x address on loopback, so each is a client of its own.

@@ -5,7 +5,7 @@ import { after, before, describe, it } from 'node:test';
 import { openConfiguredStorage } from '../server';
 import { startPostgres, type PostgresCluster } from '../testing/postgresCluster';
 import { startTestServer, tempDir, type TestServer } from '../testing/testServer';
-import { messages } from './ApiError';
+import { messages } from './failures/ApiError';
 
 async function until(check: () => Promise<boolean>, seconds: number): Promise<void> {
   const deadline = Date.now() + seconds * 1000;

@@ -12,7 +12,7 @@ import { apiClient } from '../testing/apiClient';
 import { hostileDataUrl } from '../testing/hostileImages';
 import { startServerProcess, type ServerProcess } from '../testing/serverProcess';
 import { startTestServer, tempDir, TEST_TOKEN, type TestServer } from '../testing/testServer';
-import { messages } from './ApiError';
+import { messages } from './failures/ApiError';
 
 // Attacks on the connection, the parser and the bounds, each against a real server; bounded in count and time.
 
@@ -289,7 +289,7 @@ describe('stalled uploads', () => {
     const server = await startTestServer({
       timeouts,
       trustProxies: ['127.0.0.1'],
-      limits: { imagesInFlight: 2, generationsInFlight: 2, imageUploadsPerAddress: 3 },
+      inFlight: { imagesInFlight: 2, generationsInFlight: 2, imageUploadsPerAddress: 3 },
     });
     try {
       const port = portOf(server.url);

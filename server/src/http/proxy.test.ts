@@ -12,7 +12,7 @@ import { NGINX_SITE, startNginx, type Nginx } from '../testing/nginx';
 import { startPostgres, type PostgresCluster } from '../testing/postgresCluster';
 import { startServerProcess, type ServerProcess } from '../testing/serverProcess';
 import { tempDir } from '../testing/testServer';
-import { messages } from './ApiError';
+import { messages } from './failures/ApiError';
 
 /** What a client behind the proxy saw for one generation. */
 interface Seen {

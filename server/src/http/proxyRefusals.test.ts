@@ -7,7 +7,7 @@ import { appTokenFile, ensureAppToken } from '../config/appToken';
 import { startNginx, type Nginx } from '../testing/nginx';
 import { startServerProcess, type ServerProcess } from '../testing/serverProcess';
 import { tempDir } from '../testing/testServer';
-import { messages } from './ApiError';
+import { messages } from './failures/ApiError';
 
 const EIGHT_MB = 8 * 1024 * 1024;
 const REFUSED = 24;

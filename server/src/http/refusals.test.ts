@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 
 import { postHead } from '../testing/rawHttp';
 import { startTestServer, TEST_TOKEN } from '../testing/testServer';
-import { messages } from './ApiError';
+import { messages } from './failures/ApiError';
 
 const portOf = (url: string) => Number(new URL(url).port);
 

@@ -5,7 +5,14 @@ import { Writable } from 'node:stream';
 
 import type { FastifyInstance } from 'fastify';
 
-import { readSettings, SETTINGS, type Arrivals, type HttpSettings, type Limits } from '../config/settings';
+import {
+  readSettings,
+  SETTINGS,
+  type Arrivals,
+  type HttpSettings,
+  type InFlightBounds,
+  type RateLimits,
+} from '../config/settings';
 import { buildServer, type ServerOptions } from '../http/app';
 import { loggerOptions } from '../http/plugins/requestLog';
 import { LocalModel } from '../model/local/LocalModel';
@@ -26,10 +33,14 @@ export function tempDir(): string {
 }
 
 /** Far above what any test sends, so only a test that sets a limit meets it. */
-export const GENEROUS_LIMITS: Limits = {
+export const GENEROUS_RATE_LIMITS: RateLimits = {
   devicePerMinute: 1000,
   addressPerMinute: 100_000,
   keysPerHour: 100_000,
+};
+
+/** As many at once as any test sends, so only a test that sets a bound meets it. */
+export const GENEROUS_IN_FLIGHT: InFlightBounds = {
   generationsInFlight: 1000,
   imagesInFlight: 100,
   imageUploadsPerAddress: 1000,
@@ -55,11 +66,13 @@ export interface TestServer extends ApiClient {
  */
 export async function startTestServer(
   options: Partial<Omit<ServerOptions, 'storage' | 'settings'>> &
-    Partial<Omit<HttpSettings, 'limits' | 'arrivals'>> & {
+    Partial<Omit<HttpSettings, 'rateLimits' | 'inFlight' | 'arrivals'>> & {
       dataDir?: string;
       databaseUrl?: string;
-      /** On top of GENEROUS_LIMITS. */
-      limits?: Partial<Limits>;
+      /** On top of GENEROUS_RATE_LIMITS. */
+      rateLimits?: Partial<RateLimits>;
+      /** On top of GENEROUS_IN_FLIGHT. */
+      inFlight?: Partial<InFlightBounds>;
       /** On top of the settings' defaults, as every other HTTP setting. */
       arrivals?: Partial<Arrivals>;
       cardsPerDevice?: number;
@@ -72,7 +85,8 @@ export async function startTestServer(
     databaseUrl = null,
     cardsPerDevice = SETTINGS.cardsPerDevice.byDefault,
     logLevel = 'info',
-    limits,
+    rateLimits,
+    inFlight,
     arrivals,
     corsOrigins,
     trustProxies,
@@ -87,7 +101,8 @@ export async function startTestServer(
     trustProxies: trustProxies ?? defaults.trustProxies,
     timeouts: timeouts ?? defaults.timeouts,
     maxConnections: maxConnections ?? defaults.maxConnections,
-    limits: { ...GENEROUS_LIMITS, ...limits },
+    rateLimits: { ...GENEROUS_RATE_LIMITS, ...rateLimits },
+    inFlight: { ...GENEROUS_IN_FLIGHT, ...inFlight },
     arrivals: { ...defaults.arrivals, ...arrivals },
   };
   const storage = await openStorage({ dataDir, databaseUrl, cardsPerDevice });

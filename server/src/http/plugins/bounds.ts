@@ -7,16 +7,10 @@ import type {
 } from 'fastify';
 import fp from 'fastify-plugin';
 
-import type { Limits } from '../../config/settings';
-import { ApiError, messages } from '../ApiError';
-import { addressKey } from '../clientAddress';
-import { ByteBudget, InFlight, InFlightPerKey } from '../inFlight';
-import { tooMany } from './limits';
-
-/** What a refusal for a full server asks the client to wait, in seconds. */
-export const BUSY_RETRY_SECONDS = 2;
-
-export const busy = (detail: string) => new ApiError(503, detail, { 'retry-after': String(BUSY_RETRY_SECONDS) });
+import type { InFlightBounds } from '../../config/settings';
+import { addressKey } from '../address/addressKey';
+import { ByteBudget, InFlight, InFlightPerKey } from '../capacity/places';
+import { ApiError, BUSY_RETRY_SECONDS, busy, messages, tooMany } from '../failures/ApiError';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -60,10 +54,10 @@ function announcedBody(request: FastifyRequest): number | null {
  * Past a bound the answer is at once: 429 for the address's uploads, 503 for the server's own.
  */
 export const bounds = fp(
-  async function bounds(app: FastifyInstance, { limits, bodies }: { limits: Limits; bodies: BodyBounds }) {
-    const generations = new InFlight(limits.generationsInFlight);
-    const images = new InFlight(limits.imagesInFlight);
-    const uploads = new InFlightPerKey(limits.imageUploadsPerAddress);
+  async function bounds(app: FastifyInstance, { inFlight, bodies }: { inFlight: InFlightBounds; bodies: BodyBounds }) {
+    const generations = new InFlight(inFlight.generationsInFlight);
+    const images = new InFlight(inFlight.imagesInFlight);
+    const uploads = new InFlightPerKey(inFlight.imageUploadsPerAddress);
     const bodiesOf = new InFlightPerKey(bodies.bodiesPerAddress);
     const memory = new ByteBudget(bodies.bodyMemoryBytes);
     /** What each request holds while its body arrives, given back once it is here. */

@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 
 import type { Timeouts } from '../../config/settings';
-import { guardConnections } from '../connectionGuard';
-import { trustedProxy } from '../trustedProxies';
+import { trustedProxy } from '../address/trustedProxies';
+import { guardConnections } from '../connection/guard';
 
 export interface ConnectionOptions {
   timeouts: Timeouts;

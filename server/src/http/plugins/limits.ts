@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
 
-import type { Limits } from '../../config/settings';
+import type { RateLimits } from '../../config/settings';
 import type { RateRule } from '../../storage/Storage';
-import { ApiError, messages } from '../ApiError';
-import { addressKey } from '../clientAddress';
+import { addressKey } from '../address/addressKey';
+import { messages, tooMany } from '../failures/ApiError';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -18,16 +18,13 @@ declare module 'fastify' {
   }
 }
 
-export const tooMany = (wait: number, message: (seconds: number) => string) =>
-  new ApiError(429, message(wait), { 'retry-after': String(wait) });
-
 /** The rate limits: they count in storage, so every instance on one database shares them. */
 export const limits = fp(
-  async function limits(app: FastifyInstance, { limits }: { limits: Limits }) {
+  async function limits(app: FastifyInstance, { rates }: { rates: RateLimits }) {
     const rules: Record<'device' | 'address' | 'keys', RateRule> = {
-      device: { name: 'device-generations', capacity: limits.devicePerMinute, windowMs: 60_000 },
-      address: { name: 'address-generations', capacity: limits.addressPerMinute, windowMs: 60_000 },
-      keys: { name: 'address-keys', capacity: limits.keysPerHour, windowMs: 3_600_000 },
+      device: { name: 'device-generations', capacity: rates.devicePerMinute, windowMs: 60_000 },
+      address: { name: 'address-generations', capacity: rates.addressPerMinute, windowMs: 60_000 },
+      keys: { name: 'address-keys', capacity: rates.keysPerHour, windowMs: 3_600_000 },
     };
     app.decorate('limits', {
       async keys(request: FastifyRequest) {

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { messages } from '../ApiError';
-import { busy } from '../plugins/bounds';
+import { busy, messages } from '../failures/ApiError';
 import { failures } from './schemas';
 
 const answer = {

@@ -2,10 +2,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { errorMessage } from '../../errorMessage';
 import { askKey } from '../../model/askKey';
-import { ApiError, messages } from '../ApiError';
-import { MAX_IMAGE_BYTES } from '../dataUrl';
-import { busy } from '../plugins/bounds';
-import { imageRequest, textRequest, type ImageBody, type TextBody } from '../requestBodies';
+import { MAX_IMAGE_BYTES } from '../body/dataUrl';
+import { imageRequest, textRequest, type ImageBody, type TextBody } from '../body/modelRequests';
+import { ApiError, busy, messages } from '../failures/ApiError';
 import { card, failures } from './schemas';
 
 // Room for the largest image in Base64 plus the hint and the JSON around them.

@@ -7,9 +7,9 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { APP_DIST } from '../cli/webBuild';
-import { WEB_ROOT } from '../server';
-import { startTestServer, tempDir } from '../testing/testServer';
+import { APP_DIST } from '../../cli/webBuild';
+import { WEB_ROOT } from '../../server';
+import { startTestServer, tempDir } from '../../testing/testServer';
 import { precompressWebBuild } from './precompress';
 import { servedWebRoot } from './staticSite';
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { AppTokenCheck } from './auth';
+import { AppTokenCheck } from './access';
 
 const TOKEN = 'testTokenTestTokenTestToken12345';
 

@@ -10,6 +10,16 @@ export class ApiError extends Error {
   }
 }
 
+/** What a refusal for a full server asks the client to wait, in seconds. */
+export const BUSY_RETRY_SECONDS = 2;
+
+/** The server is full for now: 503, to be asked again in `BUSY_RETRY_SECONDS`. */
+export const busy = (detail: string) => new ApiError(503, detail, { 'retry-after': String(BUSY_RETRY_SECONDS) });
+
+/** This client has asked too often: 429, to be asked again in `wait` seconds. */
+export const tooMany = (wait: number, message: (seconds: number) => string) =>
+  new ApiError(429, message(wait), { 'retry-after': String(wait) });
+
 export const messages = {
   badToken: '应用令牌无效',
   badDeviceKey: '设备 key 无效，请重新打开应用',

@@ -1,5 +1,5 @@
-import type { ImageInput, ImageMediaType } from '../model/NicknameModel';
-import { ApiError, messages } from './ApiError';
+import type { ImageInput, ImageMediaType } from '../../model/NicknameModel';
+import { ApiError, messages } from '../failures/ApiError';
 
 export const MAX_IMAGE_BYTES = 8 * 1024 * 1024;
 

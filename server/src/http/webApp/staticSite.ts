@@ -4,7 +4,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import { errorMessage } from '../errorMessage';
+import { errorMessage } from '../../errorMessage';
 import { precompressWebBuild } from './precompress';
 
 // Expo's export puts a 32-digit content hash in the name of every bundle and asset it emits.

@@ -1,6 +1,6 @@
-import { codePoints } from '../card/card';
-import type { ModelRequest } from '../model/NicknameModel';
-import { ApiError, messages } from './ApiError';
+import { codePoints } from '../../card/card';
+import type { ModelRequest } from '../../model/NicknameModel';
+import { ApiError, messages } from '../failures/ApiError';
 import { parseImageDataUrl } from './dataUrl';
 
 export const MAX_TEXT_CODE_POINTS = 500;

@@ -2,8 +2,8 @@ import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { Server as TlsServer } from 'node:tls';
 
-import { addressKey } from './clientAddress';
-import { InFlightPerKey } from './inFlight';
+import { addressKey } from '../address/addressKey';
+import { InFlightPerKey } from '../capacity/places';
 
 /** Unanswered requests of one connection past which no more of its bytes are parsed until answers leave. */
 const PIPELINE_DEPTH = 1;
