@@ -6,5 +6,10 @@ export function afterFirstPaint(mount: () => void): void {
   mount();
 }
 
+/** Android runs the app's start in one go: the system asks for the root as soon as the bundle has run. */
+export function inSteps(steps: (() => void)[]): void {
+  steps.forEach((step) => step());
+}
+
 /** An installed Android app opens without a network by itself: there is no worker to start. */
 export function startOfflineWorker(): void {}
