@@ -28,18 +28,20 @@ export function inSteps([step, ...rest]: (() => void)[]): void {
 const WORKER_URL = '/sw.js';
 
 /**
- * Starts the offline worker once the page has loaded, so its downloads never compete with the start. Without
- * it the app works as before, only not offline, so a refusal is left at that.
+ * Starts the offline worker once the page has loaded, so its downloads never compete with the page's own. The
+ * app's script is itself fetched after the first paint, so the page has often loaded before it runs. Without the
+ * worker the app works as before, only not offline, so a refusal is left at that.
  */
 export function startOfflineWorker(): void {
   if (__DEV__ || !('serviceWorker' in navigator)) {
     return;
   }
-  window.addEventListener(
-    'load',
-    () => {
-      navigator.serviceWorker.register(WORKER_URL).catch(() => undefined);
-    },
-    { once: true },
-  );
+  const register = () => {
+    navigator.serviceWorker.register(WORKER_URL).catch(() => undefined);
+  };
+  if (document.readyState === 'complete') {
+    register();
+  } else {
+    window.addEventListener('load', register, { once: true });
+  }
 }
