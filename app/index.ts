@@ -1,5 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
-import { inSteps } from './src/platform/pageShell/pageShell';
+import { inSteps, RENDERER_STEPS } from './src/platform/pageShell/pageShell';
 
 /**
  * The app's modules start in steps (on the web each in a task of its own, so no one long task holds the page
@@ -8,8 +8,7 @@ import { inSteps } from './src/platform/pageShell/pageShell';
  * order is the screen's, from the libraries up.
  */
 inSteps([
-  // A web build's renderer: left out, with its require, where the platform is not the web.
-  ...(process.env.EXPO_OS === 'web' ? [() => require('react-dom/client')] : []),
+  ...RENDERER_STEPS,
   () => require('./src/theme/paperTheme'),
   () => require('./src/theme/cardPalette'),
   () => require('./src/screens/Icon'),

@@ -16,6 +16,10 @@ export function afterFirstPaint(mount: () => void): void {
   requestAnimationFrame(() => setTimeout(() => startTransition(mount), 0));
 }
 
+/** React DOM, the largest module of all, starts in a step of its own. */
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+export const RENDERER_STEPS: (() => void)[] = [() => require('react-dom/client')];
+
 /** Runs each step in a task of its own, so the page can paint and answer input between them. */
 export function inSteps([step, ...rest]: (() => void)[]): void {
   step?.();
