@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 import { useSyncExternalStore, type ReactElement } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -32,10 +32,17 @@ const NO_PORTS = new Proxy({} as HomePorts, {
   },
 });
 
+/**
+ * Where the screen starts with no insets: drawn, and on the web, where the provider knows none until it has
+ * measured them and shows nothing until then. Started at none, as the drawn screen is, the live screen renders in
+ * its first pass, and insets measured later only move what they pad.
+ */
+const START_WITHOUT_INSETS = Platform.OS === 'web';
+
 /** The theme and the only screen, live or drawn. */
 function AppFrame({ createStore, still }: { createStore: CreateHomeStore; still: boolean }): ReactElement {
   return (
-    <SafeAreaProvider initialMetrics={still ? NO_INSETS : undefined}>
+    <SafeAreaProvider initialMetrics={still || START_WITHOUT_INSETS ? NO_INSETS : undefined}>
       <PaperProvider theme={theme}>
         <HomeScreen createStore={createStore} still={still} />
       </PaperProvider>

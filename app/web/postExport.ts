@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { getConfig } from 'expo/config';
 
+import { withBootScript } from './bootScript';
 import { loadFirstScreenRenderer } from './bundleFirstScreen';
 import { withFirstPaint } from './firstPaint';
 import { writeInstallable, type AppLook } from './installable';
@@ -22,13 +23,15 @@ export function appLook(): AppLook {
 
 /**
  * What the export lacks for a page that paints at once, installs and opens offline: the first screen drawn into
- * index.html, the manifest and icons, and last the offline worker, over the files as they will be served.
+ * index.html, its scripts loaded after that screen's paint, the manifest and icons, and last the offline worker,
+ * over the files as they will be served.
  */
 export async function finishWebExport(outDir: string): Promise<void> {
   const index = path.join(outDir, 'index.html');
   const render = await loadFirstScreenRenderer();
   const links = await writeInstallable(outDir, appLook());
-  const html = withFirstPaint(await readFile(index, 'utf8'), render());
+  const { html, bootFile, bootCode } = withBootScript(withFirstPaint(await readFile(index, 'utf8'), render()));
+  await writeFile(path.join(outDir, '_expo', 'static', 'js', 'web', bootFile), bootCode);
   await writeFile(index, html.replace('</head>', `${links}</head>`));
   // Last, over the files as they will be served.
   await writeServiceWorker(outDir);

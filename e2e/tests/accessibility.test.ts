@@ -153,6 +153,8 @@ test('a screen reader finds the headings, the main landmark and the history list
   });
   const said = () => page.evaluate(() => (window as unknown as { said: string[] }).said.filter((text) => text !== ''));
   await page.goto('/');
+  // The drawn first screen is inert, out of the tree, until the live one takes its place.
+  await expect(page.getByTestId('input')).toBeVisible();
   await expect(page.getByText('等待开始')).toBeVisible();
 
   const tree = await accessibilityTree(page);

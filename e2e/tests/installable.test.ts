@@ -210,7 +210,7 @@ function makeNextBuild(from: string, to: string): { oldBundle: string; newBundle
   const bundles = path.join(to, '_expo/static/js/web');
   const index = path.join(to, 'index.html');
   // The page names its main bundle; the lazy chunks beside it may have names of the same form.
-  const oldName = /<script src="\/_expo\/static\/js\/web\/([^"/]+\.js)"/.exec(readFileSync(index, 'utf8'))![1]!;
+  const oldName = /data-app="\/_expo\/static\/js\/web\/([^" /]+\.js)"/.exec(readFileSync(index, 'utf8'))![1]!;
   const code = readFileSync(path.join(bundles, oldName), 'utf8') + '\n// the next build\n';
   const newName = `index-${createHash('md5').update(code).digest('hex')}.js`;
   for (const name of readdirSync(bundles).filter((file) => file.startsWith(oldName))) {

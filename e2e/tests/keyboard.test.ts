@@ -26,6 +26,8 @@ test('the keyboard reaches every control, each showing its focus: a ring on butt
   page,
 }) => {
   await page.goto('/');
+  // Keys reach the live screen; the drawn one before it is inert.
+  await expect(page.getByTestId('input')).toBeVisible();
   const input = controlsOf(page).input;
   await expect(input).toHaveCSS('border-top-color', INK);
 

@@ -95,6 +95,8 @@ test('an address that is not part of the app shows its own 404 page, which leads
 
 test('the 404 page is drawn in the app’s type and on its paper card', async ({ page }) => {
   await page.goto('/');
+  // The live screen, which carries the test ids.
+  await expect(page.getByTestId('header-card')).toBeVisible();
   const headline = page.getByText('把一句话塞进机器，吐出一个昵称。', { exact: true });
   await expect(headline).toBeVisible();
   const appFont = await headline.evaluate((element) => getComputedStyle(element).fontFamily);

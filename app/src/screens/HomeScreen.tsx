@@ -32,25 +32,28 @@ function screenOf(create: CreateHomeStore): Screen {
 }
 
 /**
- * The app's only screen. Each mount makes its own store and disposes of it on unmount, so
- * React's strict mode (mount, unmount, mount) ends with one live store. The store is made in
- * a layout effect, before the first paint.
+ * The app's only screen. Its store is made for the first render, so the screen's first commit already shows it
+ * (one render, which React may do in slices), and is attached when mounted and disposed of on unmount. A remount
+ * (React's strict mode mounts, unmounts and mounts again) finds that store disposed and makes its own, so one live
+ * store remains.
  */
-export function HomeScreen({ createStore, still = false }: HomeScreenProps): ReactElement | null {
+export function HomeScreen({ createStore, still = false }: HomeScreenProps): ReactElement {
   // Taken once: a new function from the parent must not remake the store.
   const [create] = useState(() => createStore);
-  const [screen, setScreen] = useState<Screen | null>(() => (still ? screenOf(create) : null));
+  const [first] = useState(() => screenOf(create));
+  const [screen, setScreen] = useState(first);
   useLayoutEffect(() => {
     if (still) return;
-    const live = screenOf(create);
-    // The store lives from mount to unmount, so it is made here; the render this causes comes before the first paint.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    setScreen(live);
+    const live = first.store.disposed ? screenOf(create) : first;
+    if (live !== first) {
+      // Only on a remount; the render this causes comes before the next paint.
+      // eslint-disable-next-line react-hooks/set-state-in-effect
+      setScreen(live);
+    }
     void live.store.attach();
     return () => live.store.dispose();
-  }, [create, still]);
+  }, [create, still, first]);
 
-  if (screen === null) return null;
   return (
     <HomeStoreProvider store={screen.store}>
       <HomeLayout scroll={screen.scroll} />
