@@ -20,8 +20,14 @@ const rssMb = (pid: number) => Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/pr
 
 const portOf = (url: string) => Number(new URL(url).port);
 
-/** The server as deployed, in its own process, with its app token; limits that only the test's own settings meet. */
-async function deployed(env: Record<string, string> = {}): Promise<ServerProcess & { token: string }> {
+/**
+ * The server as deployed, in its own process, with its app token; limits that only the test's own settings meet.
+ * It is killed if `ended` aborts (a test past its ceiling), which lets go of every connection the test waits on.
+ */
+async function deployed(
+  env: Record<string, string> = {},
+  ended?: AbortSignal,
+): Promise<ServerProcess & { token: string }> {
   const dataDir = tempDir();
   const { token } = ensureAppToken(dataDir);
   const server = await startServerProcess({
@@ -31,6 +37,7 @@ async function deployed(env: Record<string, string> = {}): Promise<ServerProcess
     ZORBEL_KEYS_PER_HOUR: '100000',
     ...env,
   });
+  ended?.addEventListener('abort', () => void server.kill(), { once: true });
   return { ...server, token };
 }
 
@@ -43,7 +50,7 @@ async function health(url: string): Promise<number> {
 
 /**
  * A ceiling for tests whose fault is a wait that never ends: far past what any machine takes, so it only turns a
- * hang into a failure.
+ * hang into a failure (and, through the test's signal, kills the server it waits on).
  */
 const HANG_CEILING = { timeout: 300_000 };
 
@@ -136,8 +143,8 @@ async function answerOf(
 }
 
 describe('a client that pipelines requests and never reads the answers', () => {
-  it('cannot grow the server without bound, and health answers meanwhile', HANG_CEILING, async () => {
-    const server = await deployed();
+  it('cannot grow the server without bound, and health answers meanwhile', HANG_CEILING, async (t) => {
+    const server = await deployed({}, t.signal);
     const sockets: net.Socket[] = [];
     try {
       const before = rssMb(server.pid);
@@ -217,8 +224,8 @@ describe('bodies built to make the parser stall', () => {
   it(
     'are refused with 422 before they are parsed, and health answers while twelve of them arrive',
     HANG_CEILING,
-    async () => {
-      const server = await deployed({ ZORBEL_IMAGE_UPLOADS_PER_ADDRESS: '12' });
+    async (t) => {
+      const server = await deployed({ ZORBEL_IMAGE_UPLOADS_PER_ADDRESS: '12' }, t.signal);
       try {
         const client = apiClient(server.url, server.token);
         const key = await client.newDeviceKey();
@@ -373,7 +380,7 @@ async function connectionsReach(server: TestServer, check: (open: number) => boo
 }
 
 describe('the connection cap', () => {
-  it('closes connections past it at once, while a client within it keeps its answers', HANG_CEILING, async () => {
+  it('closes connections past it at once, while a client within it keeps its answers', async () => {
     const server = await startTestServer({ maxConnections: 10 });
     const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
     const idle: ReturnType<typeof rawConnection>[] = [];
@@ -419,39 +426,35 @@ describe('the connection cap', () => {
 });
 
 describe('the connection cap, when it is full of idle connections', () => {
-  it(
-    'gives the place of the one idle longest to a new connection, never one whose request is arriving',
-    HANG_CEILING,
-    async () => {
-      const server = await startTestServer({ maxConnections: 10 });
-      const held: ReturnType<typeof rawConnection>[] = [];
-      try {
-        const port = portOf(server.url);
-        for (let i = 0; i < 10; i++) {
-          held.push(rawConnection(port));
-        }
-        await connectionsReach(server, (open) => open === 10, 'the server holds ten connections');
-        await sleep(5_500);
-        // The oldest starts its request: it is no longer idle, and the next oldest gives way.
-        held[0]!.socket.write('GET /api/health HTTP/1.1\r\n');
-        await sleep(100);
-        const states = () => held.map(({ socket }) => (socket.closed ? 'closed' : 'open'));
-
-        assert.equal((await server.overNetwork.call('GET', '/api/health')).status, 200);
-        const firstClosed = await Promise.race(held.map(({ closed }, i) => closed.then(() => i)));
-        assert.equal(firstClosed, 1, 'the next oldest gave its place');
-        assert.deepEqual(states(), ['open', 'closed', ...Array<string>(8).fill('open')]);
-        held[0]!.socket.write('Host: 127.0.0.1\r\n\r\n');
-        const answered = await new Promise<string>((resolve) =>
-          held[0]!.socket.once('data', (chunk) => resolve(String(chunk))),
-        );
-        assert.match(answered, /^HTTP\/1\.1 200/);
-      } finally {
-        held.forEach(({ socket }) => socket.destroy());
-        await server.close(true);
+  it('gives the place of the one idle longest to a new connection, never one whose request is arriving', async () => {
+    const server = await startTestServer({ maxConnections: 10 });
+    const held: ReturnType<typeof rawConnection>[] = [];
+    try {
+      const port = portOf(server.url);
+      for (let i = 0; i < 10; i++) {
+        held.push(rawConnection(port));
       }
-    },
-  );
+      await connectionsReach(server, (open) => open === 10, 'the server holds ten connections');
+      await sleep(5_500);
+      // The oldest starts its request: it is no longer idle, and the next oldest gives way.
+      held[0]!.socket.write('GET /api/health HTTP/1.1\r\n');
+      await sleep(100);
+      const states = () => held.map(({ socket }) => (socket.closed ? 'closed' : 'open'));
+
+      assert.equal((await server.overNetwork.call('GET', '/api/health')).status, 200);
+      const firstClosed = await Promise.race(held.map(({ closed }, i) => closed.then(() => i)));
+      assert.equal(firstClosed, 1, 'the next oldest gave its place');
+      assert.deepEqual(states(), ['open', 'closed', ...Array<string>(8).fill('open')]);
+      held[0]!.socket.write('Host: 127.0.0.1\r\n\r\n');
+      const answered = await new Promise<string>((resolve) =>
+        held[0]!.socket.once('data', (chunk) => resolve(String(chunk))),
+      );
+      assert.match(answered, /^HTTP\/1\.1 200/);
+    } finally {
+      held.forEach(({ socket }) => socket.destroy());
+      await server.close(true);
+    }
+  });
 });
 
 describe('SIGTERM', () => {
@@ -466,8 +469,8 @@ describe('SIGTERM', () => {
   it(
     'closes idle kept-alive connections at once and finishes what is in flight, answering in its own form',
     HANG_CEILING,
-    async () => {
-      const server = await deployed(patient);
+    async (t) => {
+      const server = await deployed(patient, t.signal);
       // A tab keeps the connection its page was loaded on, and a browser opens one more ahead of need.
       const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
       const sockets: net.Socket[] = [];
@@ -526,8 +529,8 @@ describe('SIGTERM', () => {
     },
   );
 
-  it('closes what is still open at its deadline and exits 0, past a stalled upload', HANG_CEILING, async () => {
-    const server = await deployed({ ...patient, ZORBEL_STOP_TIMEOUT: '1' });
+  it('closes what is still open at its deadline and exits 0, past a stalled upload', HANG_CEILING, async (t) => {
+    const server = await deployed({ ...patient, ZORBEL_STOP_TIMEOUT: '1' }, t.signal);
     const key = await apiClient(server.url, server.token).newDeviceKey();
     const stalled = stalledUpload(
       portOf(server.url),
@@ -547,8 +550,8 @@ describe('SIGTERM', () => {
     }
   });
 
-  it('a second signal ends the stop at once', HANG_CEILING, async () => {
-    const server = await deployed(patient);
+  it('a second signal ends the stop at once', HANG_CEILING, async (t) => {
+    const server = await deployed(patient, t.signal);
     const key = await apiClient(server.url, server.token).newDeviceKey();
     const upload = stalledUpload(
       portOf(server.url),
