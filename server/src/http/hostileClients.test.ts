@@ -333,13 +333,15 @@ describe('stalled uploads', () => {
         'x-device-key': key,
         'x-forwarded-for': address,
       });
+      const stalling = { ...as(attacker, theirs), expect: '100-continue' };
       const start = '{"hint":"","imageDataUrl":"data:image/png;base64,AAAA';
       const stalled = [
-        ...Array.from({ length: 3 }, () => stalledUpload(port, '/api/nickname/image', as(attacker, theirs), start)),
-        ...Array.from({ length: 2 }, () => stalledUpload(port, '/api/nickname', as(attacker, theirs), '{"target":"')),
+        ...Array.from({ length: 3 }, () => stalledUpload(port, '/api/nickname/image', stalling, start)),
+        ...Array.from({ length: 2 }, () => stalledUpload(port, '/api/nickname', stalling, '{"target":"')),
       ];
-      // The stalled uploads reach the server in their own time: until all three hold their places, the attacker's
-      // photo still gets its card.
+      // Once the server has read their headers, the three photo uploads take their places as their hooks run: a
+      // few turns of the event loop, which an answer to the fourth may still come before.
+      await Promise.all(stalled.map(({ socket }) => headersRead(socket)));
       let fourth = await server.call('POST', '/api/nickname/image', { body: photo, headers: as(attacker, theirs) });
       for (let tries = 1; fourth.status === 200 && tries < 100; tries++) {
         await sleep(50);
