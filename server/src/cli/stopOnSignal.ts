@@ -25,6 +25,7 @@ export function stopOnSignal(server: Stoppable, deadlineMs: number, exit: (code:
       return;
     }
     stopping = true;
+    console.log(`Zorbel stopping on ${signal}: requests in flight have up to ${deadlineMs / 1000} s to finish`);
     const closed = server.close().then(
       () => 0,
       (error: unknown) => {

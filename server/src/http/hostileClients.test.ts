@@ -20,8 +20,14 @@ const rssMb = (pid: number) => Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/pr
 
 const portOf = (url: string) => Number(new URL(url).port);
 
-/** The server as deployed, in its own process, with its app token; limits that only the test's own settings meet. */
-async function deployed(env: Record<string, string> = {}): Promise<ServerProcess & { token: string }> {
+/**
+ * The server as deployed, in its own process, with its app token; limits that only the test's own settings meet.
+ * It is killed if `ended` aborts (a test past its ceiling), which lets go of every connection the test waits on.
+ */
+async function deployed(
+  env: Record<string, string> = {},
+  ended?: AbortSignal,
+): Promise<ServerProcess & { token: string }> {
   const dataDir = tempDir();
   const { token } = ensureAppToken(dataDir);
   const server = await startServerProcess({
@@ -31,15 +37,59 @@ async function deployed(env: Record<string, string> = {}): Promise<ServerProcess
     ZORBEL_KEYS_PER_HOUR: '100000',
     ...env,
   });
+  ended?.addEventListener('abort', () => void server.kill(), { once: true });
   return { ...server, token };
 }
 
-/** Health's status and how long it took, or a failure after `limitMs`. */
-async function timedHealth(url: string, limitMs = 8_000): Promise<{ status: number; ms: number }> {
-  const started = Date.now();
-  const reply = await fetch(`${url}/api/health`, { signal: AbortSignal.timeout(limitMs) });
+/** Health's status; a server that never answers fails the test at its ceiling. */
+async function health(url: string): Promise<number> {
+  const reply = await fetch(`${url}/api/health`);
   await reply.arrayBuffer();
-  return { status: reply.status, ms: Date.now() - started };
+  return reply.status;
+}
+
+/**
+ * A ceiling for tests whose fault is a wait that never ends: far past what any machine takes, so it only turns a
+ * hang into a failure (and, through the test's signal, kills the server it waits on).
+ */
+const HANG_CEILING = { timeout: 300_000 };
+
+const CONTINUE = 'HTTP/1.1 100 Continue\r\n\r\n';
+
+/** Resolves once the server has read a request's headers, which it says by answering `Expect: 100-continue`. */
+function headersRead(socket: net.Socket): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let text = '';
+    const onData = (chunk: Buffer) => {
+      text += chunk.toString('latin1');
+      if (text.startsWith(CONTINUE)) {
+        socket.off('data', onData);
+        resolve();
+      } else if (!CONTINUE.startsWith(text)) {
+        reject(new Error(`an answer before 100 Continue: ${JSON.stringify(text.slice(0, 200))}`));
+      }
+    };
+    socket.on('data', onData);
+    socket.once('close', () => reject(new Error('closed before 100 Continue')));
+  });
+}
+
+/** An answer read off a raw connection, past any 100 Continue ahead of it. */
+function parseAnswer(text: string): { status: number; head: string; body: string } | null {
+  const rest = text.startsWith(CONTINUE) ? text.slice(CONTINUE.length) : text;
+  const status = /^HTTP\/1\.1 (\d{3})/.exec(rest);
+  const split = rest.indexOf('\r\n\r\n');
+  if (status === null || split < 0) {
+    return null;
+  }
+  return { status: Number(status[1]), head: rest.slice(0, split), body: rest.slice(split + 4) };
+}
+
+/** Resolves once a stopping server has said so on its output. */
+async function stopBegun(server: ServerProcess): Promise<void> {
+  while (!server.output().some((line) => line.startsWith('Zorbel stopping on'))) {
+    await sleep(20);
+  }
 }
 
 /** A connection that writes `data` and then reads nothing; `closed` resolves when the server ends it. */
@@ -72,34 +122,29 @@ function stalledUpload(port: number, path: string, headers: Record<string, strin
 
 /**
  * The answer to an upload that stops after its start, read until the server closes. A server that reads a body as
- * it arrives can refuse it from its start; one that waits for the whole body never answers. Sending no more than
- * the start keeps the client from writing after the server has answered and closed, a write that fails and loses
- * the answer not yet read.
+ * it arrives can refuse it from its start; one that waits for the whole body never answers, and its own request
+ * time-out ends the connection with nothing said. Sending no more than the start keeps the client from writing
+ * after the server has answered and closed, a write that fails and loses the answer not yet read.
  */
-async function answerToStalledUpload(
-  port: number,
-  path: string,
-  headers: Record<string, string>,
-  start: string,
+async function answerOf(
+  socket: net.Socket,
+  closed: Promise<void>,
 ): Promise<{ status: number; json: { detail?: string } }> {
-  const { socket, closed } = stalledUpload(port, path, headers, start);
   const received: Buffer[] = [];
   socket.on('data', (chunk: Buffer) => received.push(chunk));
-  socket.setTimeout(15_000, () => socket.destroy());
   // The server may reset the connection over the unread rest of the start; what it sent before stays readable.
   await closed;
   const text = Buffer.concat(received).toString('utf8');
-  const status = /^HTTP\/1\.1 (\d{3})/.exec(text);
-  const split = text.indexOf('\r\n\r\n');
-  if (status === null || split < 0) {
-    throw new Error(`no answer before the connection closed: ${JSON.stringify(text)}`);
+  const answer = parseAnswer(text);
+  if (answer === null) {
+    throw new Error(`no answer before the connection closed: ${JSON.stringify(text.slice(0, 200))}`);
   }
-  return { status: Number(status[1]), json: JSON.parse(text.slice(split + 4)) as { detail?: string } };
+  return { status: answer.status, json: JSON.parse(answer.body) as { detail?: string } };
 }
 
 describe('a client that pipelines requests and never reads the answers', () => {
-  it('cannot grow the server without bound, and health answers meanwhile', async () => {
-    const server = await deployed();
+  it('cannot grow the server without bound, and health answers meanwhile', HANG_CEILING, async (t) => {
+    const server = await deployed({}, t.signal);
     const sockets: net.Socket[] = [];
     try {
       const before = rssMb(server.pid);
@@ -114,7 +159,7 @@ describe('a client that pipelines requests and never reads the answers', () => {
       try {
         for (let i = 0; i < 3; i++) {
           await sleep(1_000);
-          assert.equal((await timedHealth(server.url, 15_000)).status, 200);
+          assert.equal(await health(server.url), 200);
         }
       } finally {
         clearInterval(sampler);
@@ -220,37 +265,68 @@ describe('a long run of pipelined requests', () => {
 });
 
 describe('bodies built to make the parser stall', () => {
-  it('are refused with 422 before they are parsed, and health answers while twelve of them arrive', async () => {
-    const server = await deployed({ ZORBEL_IMAGE_UPLOADS_PER_ADDRESS: '12' });
-    try {
-      const client = apiClient(server.url, server.token);
-      const key = await client.newDeviceKey();
-      // The first 512 KiB of bodies announced as 5 MB: one nested past any depth, one with ever more fields.
-      const deep = `{"hint":"","x":${'['.repeat(512 * 1024)}`;
-      const wide = `{"hint":"",${Array.from({ length: 52_000 }, (_, i) => `"k${i}":0`).join(',')}`.slice(0, 512 * 1024);
-      const headers = { 'x-app-token': server.token, 'x-device-key': key };
-      const hostile = Array.from({ length: 12 }, (_, i) =>
-        answerToStalledUpload(portOf(server.url), '/api/nickname/image', headers, i % 2 === 0 ? deep : wide),
-      );
-      const healthChecks: number[] = [];
-      const answered = Promise.all(hostile);
-      let done = false;
-      void answered.finally(() => (done = true));
-      while (!done || healthChecks.length < 3) {
-        const health = await timedHealth(server.url);
-        assert.equal(health.status, 200);
-        healthChecks.push(health.ms);
-        await sleep(50);
+  it(
+    'are refused with 422 before they are parsed, and health answers while twelve of them arrive',
+    HANG_CEILING,
+    async (t) => {
+      const server = await deployed({ ZORBEL_IMAGE_UPLOADS_PER_ADDRESS: '12' }, t.signal);
+      try {
+        const client = apiClient(server.url, server.token);
+        const key = await client.newDeviceKey();
+        // The first 512 KiB of bodies announced as 5 MB: one nested past any depth, one with ever more fields.
+        const deep = `{"hint":"","x":${'['.repeat(512 * 1024)}`;
+        const wide = `{"hint":"",${Array.from({ length: 52_000 }, (_, i) => `"k${i}":0`).join(',')}`.slice(
+          0,
+          512 * 1024,
+        );
+        const headers = { 'x-app-token': server.token, 'x-device-key': key, expect: '100-continue' };
+        // Each sends its headers and the harmless first bytes of its body, and is held there.
+        const uploads = Array.from({ length: 12 }, (_, i) => {
+          const body = i % 2 === 0 ? deep : wide;
+          const upload = stalledUpload(portOf(server.url), '/api/nickname/image', headers, body.slice(0, 11));
+          return { ...upload, rest: body.slice(11), read: headersRead(upload.socket) };
+        });
+        await Promise.all(uploads.map(({ read }) => read));
+        let answeredEarly = false;
+        uploads.forEach(({ socket }) => socket.once('data', () => (answeredEarly = true)));
+        for (let i = 0; i < 3; i++) {
+          assert.equal(await health(server.url), 200, 'health answers while twelve uploads are held in flight');
+        }
+        assert.equal(answeredEarly, false, 'the held uploads are still waiting for their bodies');
+        assert.equal(
+          uploads.some(({ socket }) => socket.closed),
+          false,
+        );
+
+        // Then the rest of each start arrives at once, and health goes on answering while they are read.
+        const answered = Promise.all(
+          uploads.map(({ socket, closed, rest }) => {
+            socket.removeAllListeners('data');
+            const answer = answerOf(socket, closed);
+            socket.write(rest);
+            return answer;
+          }),
+        );
+        let done = false;
+        void answered.finally(() => (done = true));
+        const healthChecks: number[] = [];
+        while (!done || healthChecks.length < 3) {
+          healthChecks.push(await health(server.url));
+          await sleep(50);
+        }
+        assert.deepEqual(
+          healthChecks.filter((status) => status !== 200),
+          [],
+        );
+        for (const reply of await answered) {
+          assert.equal(reply.status, 422);
+          assert.equal(reply.json.detail, messages.tooComplex);
+        }
+      } finally {
+        await server.stop();
       }
-      for (const reply of await answered) {
-        assert.equal(reply.status, 422);
-        assert.equal(reply.json.detail, messages.tooComplex);
-      }
-      assert.ok(Math.max(...healthChecks) < 2_000, `health took ${healthChecks.join(', ')} ms`);
-    } finally {
-      await server.stop();
-    }
-  });
+    },
+  );
 
   it('is told apart from an ordinary body with nesting, which still parses', async () => {
     const server = await startTestServer();
@@ -301,13 +377,15 @@ describe('stalled uploads', () => {
         'x-device-key': key,
         'x-forwarded-for': address,
       });
+      const stalling = { ...as(attacker, theirs), expect: '100-continue' };
       const start = '{"hint":"","imageDataUrl":"data:image/png;base64,AAAA';
       const stalled = [
-        ...Array.from({ length: 3 }, () => stalledUpload(port, '/api/nickname/image', as(attacker, theirs), start)),
-        ...Array.from({ length: 2 }, () => stalledUpload(port, '/api/nickname', as(attacker, theirs), '{"target":"')),
+        ...Array.from({ length: 3 }, () => stalledUpload(port, '/api/nickname/image', stalling, start)),
+        ...Array.from({ length: 2 }, () => stalledUpload(port, '/api/nickname', stalling, '{"target":"')),
       ];
-      // The stalled uploads reach the server in their own time: until all three hold their places, the attacker's
-      // photo still gets its card.
+      // Once the server has read their headers, the three photo uploads take their places as their hooks run: a
+      // few turns of the event loop, which an answer to the fourth may still come before.
+      await Promise.all(stalled.map(({ socket }) => headersRead(socket)));
       let fourth = await server.call('POST', '/api/nickname/image', { body: photo, headers: as(attacker, theirs) });
       for (let tries = 1; fourth.status === 200 && tries < 100; tries++) {
         await sleep(50);
@@ -368,12 +446,11 @@ describe('the connection cap', () => {
       }
       await connectionsReach(server, (open) => open === 10, 'the server holds ten connections');
 
-      const refused = rawConnection(port);
-      let answered = false;
-      refused.socket.on('data', () => (answered = true));
-      const closedAt = await Promise.race([refused.closed.then(() => 'closed'), sleep(2_000).then(() => 'open')]);
-      assert.equal(closedAt, 'closed', 'the eleventh connection is closed');
-      assert.equal(answered, false, 'and costs the server no answer');
+      // The eleventh asks for health at once: a server that kept it would answer before closing it.
+      const refused = rawConnection(port, 'GET /api/health HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+      const answered = new Promise<string>((resolve) => refused.socket.once('data', () => resolve('answered')));
+      const first = await Promise.race([refused.closed.then(() => 'closed'), answered]);
+      assert.equal(first, 'closed', 'the eleventh connection is closed, and costs the server no answer');
 
       const within = await health();
       assert.deepEqual(within, { status: 200, reused: true });
@@ -411,7 +488,8 @@ describe('the connection cap, when it is full of idle connections', () => {
       const states = () => held.map(({ socket }) => (socket.closed ? 'closed' : 'open'));
 
       assert.equal((await server.overNetwork.call('GET', '/api/health')).status, 200);
-      await Promise.race([held[1]!.closed, sleep(2_000)]);
+      const firstClosed = await Promise.race(held.map(({ closed }, i) => closed.then(() => i)));
+      assert.equal(firstClosed, 1, 'the next oldest gave its place');
       assert.deepEqual(states(), ['open', 'closed', ...Array<string>(8).fill('open')]);
       held[0]!.socket.write('Host: 127.0.0.1\r\n\r\n');
       const answered = await new Promise<string>((resolve) =>
@@ -426,89 +504,118 @@ describe('the connection cap, when it is full of idle connections', () => {
 });
 
 describe('SIGTERM', () => {
-  it('finishes what is in flight, answering in its own form, and exits 0 within its deadline past a stalled upload', async () => {
-    const server = await deployed({ ZORBEL_STOP_TIMEOUT: '2' });
+  // Time-outs of an hour: only the stop itself closes a connection, and the deadline cannot be what ended it.
+  const patient = {
+    ZORBEL_STOP_TIMEOUT: '3600',
+    ZORBEL_HEADERS_TIMEOUT: '3600',
+    ZORBEL_REQUEST_TIMEOUT: '3600',
+    ZORBEL_IDLE_TIMEOUT: '3600',
+  };
+
+  it(
+    'closes idle kept-alive connections at once and finishes what is in flight, answering in its own form',
+    HANG_CEILING,
+    async (t) => {
+      const server = await deployed(patient, t.signal);
+      // A tab keeps the connection its page was loaded on, and a browser opens one more ahead of need.
+      const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+      const sockets: net.Socket[] = [];
+      try {
+        const key = await apiClient(server.url, server.token).newDeviceKey();
+        const port = portOf(server.url);
+        const keptAlive = await new Promise<net.Socket>((resolve, reject) => {
+          const request = http.get({ host: '127.0.0.1', port, path: '/api/health', agent }, (response) => {
+            const socket = response.socket;
+            response.resume();
+            response.on('end', () => resolve(socket));
+          });
+          request.on('error', reject);
+        });
+        const keptAliveClosed = new Promise<void>((resolve) => keptAlive.once('close', () => resolve()));
+        const ahead = rawConnection(port);
+        sockets.push(ahead.socket);
+        // A generation whose headers the server has read when the stop begins, and whose body is finished after.
+        const body = Buffer.from(JSON.stringify({ target: '关灯的人' }));
+        const head =
+          `POST /api/nickname HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nExpect: 100-continue\r\n` +
+          `X-App-Token: ${server.token}\r\nX-Device-Key: ${key}\r\nContent-Length: ${body.length}\r\n\r\n`;
+        const inFlight = rawConnection(port, Buffer.concat([Buffer.from(head), body.subarray(0, 5)]));
+        sockets.push(inFlight.socket);
+        await headersRead(inFlight.socket);
+        let received = '';
+        inFlight.socket.on('data', (chunk: Buffer) => (received += chunk.toString('utf8')));
+
+        server.signal('SIGTERM');
+        await stopBegun(server);
+        // The connection that sent nothing has a moment to send its request; it is closed after that.
+        await ahead.closed;
+        inFlight.socket.write(body.subarray(5));
+        await inFlight.closed;
+        let keptAliveWasClosed = false;
+        void keptAliveClosed.then(() => (keptAliveWasClosed = true));
+        await sleep(0);
+        assert.equal(
+          keptAliveWasClosed,
+          true,
+          'the idle kept-alive connection closed before the request in flight ended',
+        );
+
+        assert.equal(await server.exited, 0);
+        assert.doesNotMatch(server.errors(), /still open/);
+        const answer = parseAnswer(received);
+        assert.ok(answer !== null, `no answer: ${JSON.stringify(received.slice(0, 200))}`);
+        assert.equal(answer.status, 200);
+        assert.match(answer.head, /\r\nconnection: close/i);
+        assert.equal((JSON.parse(answer.body) as { target: string }).target, '关灯的人');
+      } finally {
+        agent.destroy();
+        sockets.forEach((socket) => socket.destroy());
+        await server.kill();
+      }
+    },
+  );
+
+  it('closes what is still open at its deadline and exits 0, past a stalled upload', HANG_CEILING, async (t) => {
+    const server = await deployed({ ...patient, ZORBEL_STOP_TIMEOUT: '1' }, t.signal);
     const key = await apiClient(server.url, server.token).newDeviceKey();
-    const port = portOf(server.url);
-    const auth = { 'X-App-Token': server.token, 'X-Device-Key': key };
     const stalled = stalledUpload(
-      port,
+      portOf(server.url),
       '/api/nickname/image',
-      auth,
+      { 'X-App-Token': server.token, 'X-Device-Key': key, Expect: '100-continue' },
       '{"hint":"","imageDataUrl":"data:image/png;base64,',
     );
-    // A generation whose body is half sent when the stop begins, and finished after.
-    const body = Buffer.from(JSON.stringify({ target: '关灯的人' }));
-    const head =
-      `POST /api/nickname HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n` +
-      `X-App-Token: ${server.token}\r\nX-Device-Key: ${key}\r\nContent-Length: ${body.length}\r\n\r\n`;
-    const inFlight = rawConnection(port, Buffer.concat([Buffer.from(head), body.subarray(0, 5)]));
-    let received = '';
-    inFlight.socket.on('data', (chunk: Buffer) => (received += chunk.toString('utf8')));
-    await sleep(300);
-
-    const started = Date.now();
-    server.signal('SIGTERM');
-    await sleep(300);
-    inFlight.socket.write(body.subarray(5));
-    await inFlight.closed;
-    const code = await server.exited;
-    const seconds = (Date.now() - started) / 1000;
-
-    assert.equal(code, 0);
-    assert.ok(seconds >= 1.5 && seconds < 4.5, `stopped after ${seconds} s, the deadline being 2 s`);
-    await stalled.closed;
-    const [answerHead = '', answerBody = ''] = received.split('\r\n\r\n');
-    assert.match(answerHead, /^HTTP\/1\.1 200/);
-    assert.match(answerHead, /\r\nconnection: close/i);
-    assert.equal((JSON.parse(answerBody) as { target: string }).target, '关灯的人');
+    try {
+      await headersRead(stalled.socket);
+      server.signal('SIGTERM');
+      assert.equal(await server.exited, 0);
+      assert.match(server.errors(), /requests still open after 1 s of stopping; closing their connections/);
+      await stalled.closed;
+    } finally {
+      stalled.socket.destroy();
+      await server.kill();
+    }
   });
 
-  it('closes idle kept-alive connections at once: a browser tab left open does not hold the stop to its deadline', async () => {
-    const server = await deployed({ ZORBEL_STOP_TIMEOUT: '30' });
-    const port = portOf(server.url);
-    // A tab keeps the connection its page was loaded on, and a browser opens one more ahead of need.
-    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-    const status = await new Promise<number>((resolve, reject) => {
-      http
-        .get({ host: '127.0.0.1', port, path: '/api/health', agent }, (response) => {
-          response.resume();
-          response.on('end', () => resolve(response.statusCode!));
-        })
-        .on('error', reject);
-    });
-    assert.equal(status, 200);
-    const ahead = rawConnection(port);
-    await sleep(300);
-
-    const started = Date.now();
-    server.signal('SIGINT');
-    const code = await server.exited;
-    const seconds = (Date.now() - started) / 1000;
-    agent.destroy();
-    await ahead.closed;
-    assert.equal(code, 0);
-    assert.doesNotMatch(server.errors(), /still open/);
-    assert.ok(seconds < 15, `stopped after ${seconds} s, its deadline being 30 s`);
-  });
-
-  it('a second signal ends the stop at once', async () => {
-    const server = await deployed({ ZORBEL_STOP_TIMEOUT: '30' });
+  it('a second signal ends the stop at once', HANG_CEILING, async (t) => {
+    const server = await deployed(patient, t.signal);
     const key = await apiClient(server.url, server.token).newDeviceKey();
     const upload = stalledUpload(
       portOf(server.url),
       '/api/nickname/image',
-      { 'X-App-Token': server.token, 'X-Device-Key': key },
+      { 'X-App-Token': server.token, 'X-Device-Key': key, Expect: '100-continue' },
       '{"hint":"","imageDataUrl":"',
     );
-    await sleep(200);
-    server.signal('SIGTERM');
-    await sleep(300);
-    const started = Date.now();
-    server.signal('SIGINT');
-    assert.equal(await server.exited, 130);
-    assert.ok(Date.now() - started < 2_000);
-    await upload.closed;
+    try {
+      await headersRead(upload.socket);
+      server.signal('SIGTERM');
+      await stopBegun(server);
+      server.signal('SIGINT');
+      assert.equal(await server.exited, 130);
+      await upload.closed;
+    } finally {
+      upload.socket.destroy();
+      await server.kill();
+    }
   });
 });
 

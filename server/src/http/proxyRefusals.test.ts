@@ -43,7 +43,6 @@ describe('refused bodies sent through nginx to two instances, configured as the 
             method: 'POST',
             headers: { 'content-type': 'application/json' },
             body,
-            signal: AbortSignal.timeout(20_000),
           });
           return { status: reply.status, type: reply.headers.get('content-type') ?? '', text: await reply.text() };
         });
@@ -54,7 +53,7 @@ describe('refused bodies sent through nginx to two instances, configured as the 
     void flood.finally(() => (done = true));
     const health: number[] = [];
     while (!done || health.length < 10) {
-      const reply = await fetch(`${nginx.url}/api/health`, { signal: AbortSignal.timeout(10_000) });
+      const reply = await fetch(`${nginx.url}/api/health`);
       await reply.arrayBuffer();
       health.push(reply.status);
       await sleep(20);
