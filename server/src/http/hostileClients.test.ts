@@ -234,7 +234,7 @@ describe('a long run of pipelined requests', () => {
       // A burst far past the bound closes the connection without holding it open, and the server goes on.
       const flood = await afterSingles(5_000);
       assert.ok(flood.heads.length <= 64, `${flood.heads.length} answers`);
-      assert.equal((await timedHealth(server.url)).status, 200);
+      assert.equal(await health(server.url), 200);
     } finally {
       await server.close(true);
     }
