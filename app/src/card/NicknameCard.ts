@@ -60,7 +60,7 @@ export class NicknameCard implements CardFields {
   }
 
   /** The card as a backend card object, which `fromJson` reads back into an equal card. */
-  toJson(): JsonObject {
+  toJson(): { [K in keyof CardFields]: JsonValue } {
     return {
       target: this.target,
       nickname: this.nickname,
