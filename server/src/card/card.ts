@@ -1,26 +1,47 @@
-import { type Static, type TInteger, type TSchema, type TString, type TTuple, Type } from '@sinclair/typebox';
-
 import { MIN_INK_CONTRAST, PAPER, contrast, fromHex, hotForWhiteLabels, toHex } from './colour';
 
 export function codePoints(text: string): number {
   return [...text].length;
 }
 
+/** The JSON schemas a card's fields are made of: texts, integers and lists of a fixed length. */
+type FieldSchema =
+  | { readonly type: 'string' | 'integer'; readonly description?: string }
+  | { readonly type: 'array'; readonly items: readonly FieldSchema[]; readonly description?: string };
+
+/** The value a field's schema describes, as TypeScript types it. */
+type ValueOf<S> = S extends { type: 'string' }
+  ? string
+  : S extends { type: 'integer' }
+    ? number
+    : S extends { type: 'array'; items: infer I }
+      ? { -readonly [K in keyof I]: ValueOf<I[K]> }
+      : never;
+
 /**
  * A field a model fills: its JSON schema (whose description tells a provider what to write), what is wrong with
  * a value a model gave for it (null when nothing), and the value kept from a good one.
  */
-interface DraftField<S extends TSchema> {
+interface DraftField<S extends FieldSchema> extends FieldRule {
   schema: S;
+  kept(value: unknown): ValueOf<S>;
+}
+
+/** A draft field whatever its schema, as the check and the draft go through them. */
+interface FieldRule {
+  schema: FieldSchema;
   problem(value: unknown, key: string): string | null;
-  kept(value: unknown): Static<S>;
+  kept(value: unknown): unknown;
 }
 
 const TEXT_LIMIT = 200;
 
-function text(description: string): DraftField<TString> {
+type Text = { readonly type: 'string'; readonly description: string };
+type Integer = { readonly type: 'integer'; readonly description: string };
+
+function text(description: string): DraftField<Text> {
   return {
-    schema: Type.String({ description }),
+    schema: { type: 'string', description },
     problem: (value, key) =>
       typeof value === 'string' && value.trim() !== '' && codePoints(value) <= TEXT_LIMIT
         ? null
@@ -29,9 +50,9 @@ function text(description: string): DraftField<TString> {
   };
 }
 
-function percent(description: string): DraftField<TInteger> {
+function percent(description: string): DraftField<Integer> {
   return {
-    schema: Type.Integer({ description }),
+    schema: { type: 'integer', description },
     problem: (value, key) =>
       typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= 100
         ? null
@@ -40,8 +61,8 @@ function percent(description: string): DraftField<TInteger> {
   };
 }
 
-const nickname: DraftField<TString> = {
-  schema: Type.String({ description: '1 到 4 个汉字的昵称' }),
+const nickname: DraftField<Text> = {
+  schema: { type: 'string', description: '1 到 4 个汉字的昵称' },
   problem: (value) =>
     typeof value === 'string' && value.trim() === value && /^[^\p{C}\s]{1,4}$/u.test(value)
       ? null
@@ -49,10 +70,17 @@ const nickname: DraftField<TString> = {
   kept: (value) => value as string,
 };
 
-const palette: DraftField<TTuple<[TString, TString, TString]>> = {
-  schema: Type.Tuple([Type.String(), Type.String(), Type.String()], {
-    description: '三个 "#RRGGBB" 颜色：浅色的强调色、鲜艳的主色、深色的文字色（在 #FFF8EA 纸色上对比度至少 4.5）',
-  }),
+const PALETTE_SCHEMA = {
+  type: 'array',
+  items: [{ type: 'string' }, { type: 'string' }, { type: 'string' }],
+  minItems: 3,
+  maxItems: 3,
+  additionalItems: false,
+  description: '三个 "#RRGGBB" 颜色：浅色的强调色、鲜艳的主色、深色的文字色（在 #FFF8EA 纸色上对比度至少 4.5）',
+} as const;
+
+const palette: DraftField<typeof PALETTE_SCHEMA> = {
+  schema: PALETTE_SCHEMA,
   problem: (value) => {
     if (!Array.isArray(value) || value.length !== 3 || !value.every((c) => typeof c === 'string' && fromHex(c))) {
       return 'palette must be three "#RRGGBB" colours';
@@ -82,24 +110,31 @@ const DRAFT_FIELDS = {
 
 type DraftSchemas = { [K in keyof typeof DRAFT_FIELDS]: (typeof DRAFT_FIELDS)[K]['schema'] };
 
-const draftSchemas = Object.fromEntries(
-  Object.entries(DRAFT_FIELDS).map(([key, field]) => [key, field.schema]),
-) as DraftSchemas;
+const RULES: readonly (readonly [string, FieldRule])[] = Object.entries(DRAFT_FIELDS);
 
-/** What a model produces; the server adds the target and the serial. */
-export const CardDraftSchema = Type.Object(draftSchemas);
-export type CardDraft = Static<typeof CardDraftSchema>;
+const draftSchemas = Object.fromEntries(RULES.map(([key, field]) => [key, field.schema])) as DraftSchemas;
+
+/** An object schema of these fields, every one of them required and no other allowed. */
+function objectOf<P extends Record<string, FieldSchema>>(properties: P) {
+  return { type: 'object', properties, required: Object.keys(properties), additionalProperties: false } as const;
+}
+
+/** The values of an object schema's fields, each typed from its own schema. */
+type ValuesOf<P> = { -readonly [K in keyof P]: ValueOf<P[K]> };
+
+/** What a model produces, field by field; the server adds the target and the serial. */
+export const CARD_DRAFT_FIELDS: Readonly<DraftSchemas> = draftSchemas;
+export type CardDraft = ValuesOf<DraftSchemas>;
+
+const CARD_FIELDS = { target: { type: 'string' }, ...draftSchemas, serial: { type: 'string' } } as const;
 
 /**
  * The card as the app reads it, members in the order the app lists them: the answer of both generation routes
  * and an item of the history, serialised from this schema (so a field missing here is never sent). Every field
  * is a column of the cards table in both engines.
  */
-export const CardSchema = Type.Object(
-  { target: Type.String(), ...draftSchemas, serial: Type.String() },
-  { additionalProperties: false },
-);
-export type Card = Static<typeof CardSchema>;
+export const CardSchema = objectOf(CARD_FIELDS);
+export type Card = ValuesOf<typeof CARD_FIELDS>;
 
 /** Checks a model's answer against the card rules; gives the problems found (empty when it is a good card). */
 export function cardProblems(value: unknown): string[] {
@@ -107,7 +142,7 @@ export function cardProblems(value: unknown): string[] {
     return ['the answer is not a JSON object'];
   }
   const answer = value as Record<string, unknown>;
-  return Object.entries(DRAFT_FIELDS).flatMap(([key, field]) => {
+  return RULES.flatMap(([key, field]) => {
     const problem = field.problem(Object.hasOwn(answer, key) ? answer[key] : undefined, key);
     return problem === null ? [] : [problem];
   });
@@ -116,7 +151,5 @@ export function cardProblems(value: unknown): string[] {
 /** The draft of a good answer, with colours in upper case; call only when `cardProblems` found none. */
 export function toDraft(value: unknown): CardDraft {
   const answer = value as Record<string, unknown>;
-  return Object.fromEntries(
-    Object.entries(DRAFT_FIELDS).map(([key, field]) => [key, field.kept(answer[key])]),
-  ) as CardDraft;
+  return Object.fromEntries(RULES.map(([key, field]) => [key, field.kept(answer[key])])) as CardDraft;
 }

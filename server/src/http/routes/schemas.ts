@@ -1,5 +1,3 @@
-import { Type } from '@sinclair/typebox';
-
 import { CardSchema } from '../../card/card';
 
 /**
@@ -7,8 +5,15 @@ import { CardSchema } from '../../card/card';
  * given today, in the order it is given, and no other.
  */
 
+const text = { type: 'string' } as const;
+
 /** A failure's answer, whatever its status. */
-export const detail = Type.Object({ detail: Type.String() }, { additionalProperties: false });
+export const detail = {
+  type: 'object',
+  properties: { detail: text },
+  required: ['detail'],
+  additionalProperties: false,
+} as const;
 
 /** The answers for failures, shared by every route. */
 export const failures = { '4xx': detail, '5xx': detail } as const;

@@ -1,4 +1,4 @@
-import { CardDraftSchema, cardProblems, toDraft, type CardDraft } from '../../card/card';
+import { CARD_DRAFT_FIELDS, cardProblems, toDraft, type CardDraft } from '../../card/card';
 import { ModelFailure, type ModelRequest, type NicknameModel } from '../NicknameModel';
 
 export interface OpenAiSettings {
@@ -13,7 +13,7 @@ export interface OpenAiSettings {
 const SYSTEM_PROMPT = [
   '你是一个起昵称的助手。根据用户给的描述（以及图片），为这个人起一个有趣、贴切、友善的中文昵称。',
   '只回答一个 JSON 对象，不要任何其他文字，字段如下：',
-  `${Object.entries(CardDraftSchema.properties)
+  `${Object.entries(CARD_DRAFT_FIELDS)
     .map(([key, schema]) => `"${key}": ${schema.description}`)
     .join('；\n')}。`,
 ].join('\n');
