@@ -10,7 +10,7 @@ export interface WriterData {
 
 export type Field = ColumnValue;
 
-/** Fields of one card in a batch, laid out flat as `newCardValues` gives them: plain values are the cheapest to pass. */
+/** Fields of one card in a batch, flat as `newCardValues` lays them out: plain values are the cheapest to pass. */
 export const CARD_FIELDS = WRITTEN_CARD_COLUMNS.length + 2;
 
 /** A card as a batch carries it. */

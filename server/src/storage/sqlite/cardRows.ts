@@ -6,8 +6,9 @@ import { serialFor } from '../shared/serials';
 /**
  * One transaction that stores the cards (each as `newCardValues` lays it out) and gives their serials, in order;
  * all or none are stored. Only the writer thread inserts cards, so each row id is the one SQLite would pick (the
- * largest plus one), known ahead: a card is one INSERT with its serial rather than an INSERT and an UPDATE. The row id is the card's sequence
- * number; pruning never removes the newest row, so the largest id (and with it every serial) is never reused.
+ * largest plus one), known ahead: a card is one INSERT with its serial rather than an INSERT and an UPDATE. The
+ * row id is the card's sequence number; pruning never removes the newest row, so the largest id (and with it
+ * every serial) is never reused.
  */
 export function cardInserter(db: Db, keepPerDevice: number): (cards: ColumnValue[][]) => string[] {
   const lastId = db.prepare<[], { id: number | null }>('SELECT max(id) AS id FROM cards');
