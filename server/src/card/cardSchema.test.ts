@@ -44,22 +44,19 @@ for (const engine of engines(() => cluster)) {
     it("each has a column, is in the answer in the schema's order, and is read back as it was given", async () => {
       const place = await engine.place();
       const server = await startTestServer({ dataDir: place.dataDir, databaseUrl: place.databaseUrl ?? undefined });
-      let answer;
-      let history;
       try {
+        const columns = await cardColumns(place);
+        for (const { field, column } of CARD_COLUMNS_BY_FIELD) {
+          assert.ok(columns.includes(column), `the cards table has no column ${column} for the field ${field}`);
+        }
         const key = await server.newDeviceKey();
-        answer = await server.overNetwork.generate(key, '我的同事天天喝咖啡');
-        history = await server.overNetwork.history(key);
+        const answer = await server.overNetwork.generate(key, '我的同事天天喝咖啡');
+        assert.equal(answer.status, 200);
+        assert.deepEqual(Object.keys(answer.json), Object.keys(CardSchema.properties));
+        const history = await server.overNetwork.history(key);
+        assert.deepEqual(history.json.items, [answer.json]);
       } finally {
         await server.close();
-      }
-      const fields = Object.keys(CardSchema.properties);
-      assert.equal(answer.status, 200);
-      assert.deepEqual(Object.keys(answer.json), fields);
-      assert.deepEqual(history.json.items, [answer.json]);
-      const columns = await cardColumns(place);
-      for (const { field, column } of CARD_COLUMNS_BY_FIELD) {
-        assert.ok(columns.includes(column), `the cards table has no column ${column} for the field ${field}`);
       }
     });
   });
