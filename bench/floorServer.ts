@@ -1,7 +1,6 @@
 import { createServer, type IncomingMessage } from 'node:http';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 
-import { cardJson } from '../server/src/card/card';
 import { ensureAppToken } from '../server/src/config/appToken';
 import { addressKey } from '../server/src/http/address/addressKey';
 import { textRequest, type TextBody } from '../server/src/http/body/modelRequests';
@@ -90,7 +89,7 @@ async function generate(request: IncomingMessage): Promise<Record<string, unknow
     if ((await health.failure()) !== null) {
       throw new ApiError(503, messages.storageDown);
     }
-    return cardJson(await storage.cards.add({ deviceId: id, target, draft, now: Date.now() }));
+    return storage.cards.add({ deviceId: id, target, draft, now: Date.now() });
   } finally {
     leave?.();
   }

@@ -3,6 +3,7 @@ import { cpus, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { ensureAppToken } from '../server/src/config/appToken';
+import { newCardValues } from '../server/src/storage/shared/cardRow';
 import { cardInserter } from '../server/src/storage/sqlite/cardRows';
 import { connect, databaseFile, MIGRATIONS, openDatabase } from '../server/src/storage/sqlite/database';
 import { MemoryLimits } from '../server/src/storage/sqlite/limits';
@@ -310,7 +311,7 @@ function writerCosts(): void {
       for (let batch = 0; batch < 200; batch++) {
         const cards = Array.from({ length: 50 }, () => {
           device = (device + 7_919) % devices;
-          return { deviceId: device + 1, target: '老朋友', draft, now: batch };
+          return newCardValues({ deviceId: device + 1, target: '老朋友', draft, now: batch });
         });
         const started = process.hrtime.bigint();
         insertAll(cards);

@@ -13,39 +13,54 @@ import { TypeMismatchError } from './TypeMismatchError';
 const DEFAULT_PALETTE: readonly string[] = Object.freeze(['#F9E83D', '#FF4D6D', '#171717']);
 const INT64_LIMIT = 2 ** 63;
 
+/** What a card holds, member by member. */
+export interface CardFields {
+  readonly target: string;
+  readonly nickname: string;
+  readonly verdict: string;
+  readonly crime: string;
+  readonly usage: string;
+  /** Signed 64-bit integers, kept exact: a double would round 9007199254740993 to ...992. */
+  readonly risk: bigint;
+  readonly noise: bigint;
+  readonly palette: readonly string[];
+  readonly serial: string;
+}
+
 /** One generated nickname and everything the result card shows about it. */
-export class NicknameCard {
-  private constructor(
-    readonly target: string,
-    readonly nickname: string,
-    readonly verdict: string,
-    readonly crime: string,
-    readonly usage: string,
-    /** Signed 64-bit integers, kept exact: a double would round 9007199254740993 to ...992. */
-    readonly risk: bigint,
-    readonly noise: bigint,
-    readonly palette: readonly string[],
-    readonly serial: string,
-  ) {
+export class NicknameCard implements CardFields {
+  readonly target!: string;
+  readonly nickname!: string;
+  readonly verdict!: string;
+  readonly crime!: string;
+  readonly usage!: string;
+  readonly risk!: bigint;
+  readonly noise!: bigint;
+  readonly palette!: readonly string[];
+  readonly serial!: string;
+
+  private constructor(fields: CardFields) {
+    Object.assign(this, fields);
     Object.freeze(this);
   }
 
-  /** Reads a backend card object; missing or null members take their defaults. */
+  /** Reads a backend card object, member by member in this order; missing or null members take their defaults. */
   static fromJson(json: JsonObject): NicknameCard {
-    const target = readText(json, 'target', '无名目标');
-    const nickname = readText(json, 'nickname', '小星');
-    const verdict = readText(json, 'verdict', '这个昵称轻松有趣，适合朋友间开玩笑。');
-    const crime = readText(json, 'crime', '日常体面出现轻微漏风');
-    const usage = readText(json, 'usage', '适合熟人局小声投放。');
-    const risk = readInteger(json, 'risk', 66n);
-    const noise = readInteger(json, 'noise', 88n);
-    const palette = readPalette(json);
-    const serial = readText(json, 'serial', 'NICK-000000');
-    return new NicknameCard(target, nickname, verdict, crime, usage, risk, noise, palette, serial);
+    return new NicknameCard({
+      target: readText(json, 'target', '无名目标'),
+      nickname: readText(json, 'nickname', '小星'),
+      verdict: readText(json, 'verdict', '这个昵称轻松有趣，适合朋友间开玩笑。'),
+      crime: readText(json, 'crime', '日常体面出现轻微漏风'),
+      usage: readText(json, 'usage', '适合熟人局小声投放。'),
+      risk: readInteger(json, 'risk', 66n),
+      noise: readInteger(json, 'noise', 88n),
+      palette: readPalette(json),
+      serial: readText(json, 'serial', 'NICK-000000'),
+    });
   }
 
   /** The card as a backend card object, which `fromJson` reads back into an equal card. */
-  toJson(): JsonObject {
+  toJson(): { [K in keyof CardFields]: JsonValue } {
     return {
       target: this.target,
       nickname: this.nickname,

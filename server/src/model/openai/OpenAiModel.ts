@@ -1,4 +1,4 @@
-import { cardProblems, toDraft, type CardDraft } from '../../card/card';
+import { CARD_DRAFT_FIELDS, cardProblems, toDraft, type CardDraft } from '../../card/card';
 import { ModelFailure, type ModelRequest, type NicknameModel } from '../NicknameModel';
 
 export interface OpenAiSettings {
@@ -13,13 +13,9 @@ export interface OpenAiSettings {
 const SYSTEM_PROMPT = [
   '你是一个起昵称的助手。根据用户给的描述（以及图片），为这个人起一个有趣、贴切、友善的中文昵称。',
   '只回答一个 JSON 对象，不要任何其他文字，字段如下：',
-  '"nickname": 1 到 4 个汉字的昵称；',
-  '"verdict": 一句话点评，说明为什么这个昵称适合 TA；',
-  '"crime": 一句俏皮的“灵感点”，说出 TA 的一个小特点；',
-  '"usage": 一句“用法”，说明这个昵称适合在什么场合叫；',
-  '"risk": 俏皮指数，0 到 100 的整数；',
-  '"noise": 无聊纯度，0 到 100 的整数；',
-  '"palette": 三个 "#RRGGBB" 颜色：浅色的强调色、鲜艳的主色、深色的文字色（在 #FFF8EA 纸色上对比度至少 4.5）。',
+  `${Object.entries(CARD_DRAFT_FIELDS)
+    .map(([key, schema]) => `"${key}": ${schema.description}`)
+    .join('；\n')}。`,
 ].join('\n');
 
 function userContent(request: ModelRequest): unknown {

@@ -27,13 +27,9 @@ export class ScriptModel implements NicknameModel {
   }
 }
 
-/** The card with its four texts converted: the palette and meters stay as they are. */
+/** The card with every text converted (the nickname and the sentences): the palette and meters stay as they are. */
 export function writtenWith(draft: CardDraft, convert: Convert): CardDraft {
-  return {
-    ...draft,
-    nickname: convert(draft.nickname),
-    verdict: convert(draft.verdict),
-    crime: convert(draft.crime),
-    usage: convert(draft.usage),
-  };
+  return Object.fromEntries(
+    Object.entries(draft).map(([key, value]) => [key, typeof value === 'string' ? convert(value) : value]),
+  ) as CardDraft;
 }

@@ -1,5 +1,6 @@
 import type { Pool } from 'pg';
 
+import { newCardValues } from '../shared/cardRow';
 import { pruneAbove } from '../shared/pruning';
 import type { NewCard } from '../Storage';
 import { NEW_CARD_COLUMNS } from './columns';
@@ -71,18 +72,7 @@ export class PostgresCardWriter {
   }
 
   private async insert(cards: NewCard[]): Promise<string[]> {
-    const values = cards.map(({ deviceId, target, draft, now }) => [
-      deviceId,
-      target,
-      draft.nickname,
-      draft.verdict,
-      draft.crime,
-      draft.usage,
-      draft.risk,
-      draft.noise,
-      JSON.stringify(draft.palette),
-      now,
-    ]);
+    const values = cards.map(newCardValues);
     const { rows } = await guarded(
       this.pool.query<{ serial: string }>({
         name: 'insert-cards',

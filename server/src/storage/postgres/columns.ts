@@ -1,3 +1,5 @@
+import { type Stored, WRITTEN_CARD_COLUMNS } from '../shared/cardRow';
+
 /** A table's columns as the writers send them: one array parameter per column, laid out as rows by unnest. */
 export interface Columns {
   readonly names: readonly string[];
@@ -13,20 +15,15 @@ function columns(types: Record<string, string>): Columns {
 
 export const DEVICE_COLUMNS = columns({ id: 'bigint', key_hash: 'text', created_at: 'bigint' });
 
+const TYPES: Record<Stored, string> = { text: 'text', integer: 'int', json: 'text' };
+
 const NEW_CARD_TYPES = {
   device_id: 'bigint',
-  target: 'text',
-  nickname: 'text',
-  verdict: 'text',
-  crime: 'text',
-  usage: 'text',
-  risk: 'int',
-  noise: 'int',
-  palette: 'text',
+  ...Object.fromEntries(WRITTEN_CARD_COLUMNS.map(({ column, stored }) => [column, TYPES[stored]])),
   created_at: 'bigint',
 };
 
-/** A card's columns without its id and serial, which the database gives it. */
+/** A card's columns without its id and serial, which the database gives it, in the order of `newCardValues`. */
 export const NEW_CARD_COLUMNS = columns(NEW_CARD_TYPES);
 
 export const CARD_COLUMNS = columns({ id: 'bigint', serial: 'text', ...NEW_CARD_TYPES });

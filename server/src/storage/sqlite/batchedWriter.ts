@@ -1,6 +1,7 @@
 import { askCounter, type Ask } from './askRows';
 import { cardInserter, probeWriter } from './cardRows';
 import type { Db } from './database';
+import { newCardValues } from '../shared/cardRow';
 import type { NewCard } from '../Storage';
 
 /**
@@ -58,7 +59,7 @@ export class BatchedCardWriter {
     this.asks = [];
     this.cards = [];
     settle(asks, this.countAll);
-    settle(cards, this.insertAll);
+    settle(cards, (items) => this.insertAll(items.map(newCardValues)));
   }
 }
 

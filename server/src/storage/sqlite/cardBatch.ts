@@ -1,4 +1,5 @@
 import type { Ask } from './askRows';
+import { type ColumnValue, newCardValues, WRITTEN_CARD_COLUMNS } from '../shared/cardRow';
 import type { NewCard } from '../Storage';
 
 /** What the server and its writer thread pass each other. */
@@ -7,46 +8,17 @@ export interface WriterData {
   keepPerDevice: number;
 }
 
-/** Fields of one card in a batch, in this order, laid out flat: plain values are the cheapest to pass. */
-export const CARD_FIELDS = 12;
-export type Field = string | number;
+export type Field = ColumnValue;
+
+/** Fields of one card in a batch, flat as `newCardValues` lays them out: plain values are the cheapest to pass. */
+export const CARD_FIELDS = WRITTEN_CARD_COLUMNS.length + 2;
 
 /** A card as a batch carries it. */
-export function cardFields({ deviceId, target, draft, now }: NewCard): Field[] {
-  const [first, second, third] = draft.palette;
-  return [
-    deviceId,
-    target,
-    draft.nickname,
-    draft.verdict,
-    draft.crime,
-    draft.usage,
-    draft.risk,
-    draft.noise,
-    first,
-    second,
-    third,
-    now,
-  ];
-}
+export const cardFields: (card: NewCard) => Field[] = newCardValues;
 
-/** The card whose fields start at `at`. */
-export function cardAt(fields: Field[], at: number): NewCard {
-  const f = (i: number) => fields[at + i]!;
-  return {
-    deviceId: f(0) as number,
-    target: f(1) as string,
-    draft: {
-      nickname: f(2) as string,
-      verdict: f(3) as string,
-      crime: f(4) as string,
-      usage: f(5) as string,
-      risk: f(6) as number,
-      noise: f(7) as number,
-      palette: [f(8) as string, f(9) as string, f(10) as string],
-    },
-    now: f(11) as number,
-  };
+/** The values of the card whose fields start at `at`. */
+export function cardAt(fields: Field[], at: number): Field[] {
+  return fields.slice(at, at + CARD_FIELDS);
 }
 
 /** Fields of one ask in a batch, laid out flat like a card's. */
