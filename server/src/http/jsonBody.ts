@@ -3,7 +3,11 @@ import type { FastifyContentTypeParser, FastifyRequest } from 'fastify';
 import { ApiError, messages } from './ApiError';
 import { JsonShape } from './jsonShape';
 
-type Parse = (request: FastifyRequest, body: string, done: (error: Error | null, value?: unknown) => void) => void;
+export type Parse = (
+  request: FastifyRequest,
+  body: string,
+  done: (error: Error | null, value?: unknown) => void,
+) => void;
 
 /**
  * Reads a JSON body as it arrives, following its shape (`JsonShape`): one too large, too deep or with too many

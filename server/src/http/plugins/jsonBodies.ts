@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 
-import { jsonBodyReader } from '../jsonBody';
+import { jsonBodyReader, type Parse } from '../jsonBody';
 
 /**
  * A body too deep or with too many values is refused while it arrives, never parsed into a tree; keys that
@@ -9,7 +9,8 @@ import { jsonBodyReader } from '../jsonBody';
  */
 export const jsonBodies = fp(
   async function jsonBodies(app: FastifyInstance, { bodyLimit }: { bodyLimit: number }) {
-    const parseJson = app.getDefaultJsonParser('error', 'error');
+    // Fastify's default JSON parser answers through `done`, never through a returned promise.
+    const parseJson = app.getDefaultJsonParser('error', 'error') as Parse;
     app.addContentTypeParser('application/json', jsonBodyReader(parseJson, bodyLimit));
   },
   { name: 'json-bodies' },
