@@ -3,11 +3,7 @@ import type { FastifyContentTypeParser, FastifyRequest } from 'fastify';
 import { ApiError, messages } from './ApiError';
 import { JsonShape } from './jsonShape';
 
-export type Parse = (
-  request: FastifyRequest,
-  body: string,
-  done: (error: Error | null, value?: unknown) => void,
-) => void;
+type Parse = (request: FastifyRequest, body: string, done: (error: Error | null, value?: unknown) => void) => void;
 
 /**
  * Reads a JSON body as it arrives, following its shape (`JsonShape`): one too large, too deep or with too many

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 
-import { jsonBodyReader, type Parse } from '../jsonBody';
+import { jsonBodyReader } from '../jsonBody';
 
 /**
  * A body too deep or with too many values is refused while it arrives, never parsed into a tree; keys that
@@ -10,7 +10,7 @@ import { jsonBodyReader, type Parse } from '../jsonBody';
 export const jsonBodies = fp(
   async function jsonBodies(app: FastifyInstance, { bodyLimit }: { bodyLimit: number }) {
     // Fastify's default JSON parser answers through `done`, never through a returned promise.
-    const parseJson = app.getDefaultJsonParser('error', 'error') as Parse;
+    const parseJson = app.getDefaultJsonParser('error', 'error') as Parameters<typeof jsonBodyReader>[0];
     app.addContentTypeParser('application/json', jsonBodyReader(parseJson, bodyLimit));
   },
   { name: 'json-bodies' },
