@@ -204,7 +204,7 @@ export async function timeOfflineReload(browser: Browser, url: string): Promise<
       polling: 'raf',
       timeout: 30_000,
     });
-    return page.evaluate(() => (window as unknown as Probed).__probe.visibleAt);
+    return await page.evaluate(() => (window as unknown as Probed).__probe.visibleAt);
   } finally {
     await context.close();
   }

@@ -21,8 +21,9 @@ export function createFirebaseAnalytics(options: FirebaseOptions): AnalyticsServ
       const analytics = getAnalytics(app);
       await setAnalyticsCollectionEnabled(analytics, true);
       instance = {
+        // The modular call hands the event to the native SDK and returns nothing to wait for.
         logEvent: async (name, params) => {
-          await logEvent(analytics, name, params);
+          logEvent(analytics, name, params);
         },
         setUserProperty: async (name, value) => {
           await setUserProperty(analytics, name, value);

@@ -337,9 +337,10 @@ describe('overlaps', () => {
     const { store } = await started({ 'GET /api/health': answer(500) });
     await store.actions.generate();
     expect(store.getSnapshot().errorText).not.toBeNull();
-    store.actions.generate();
+    const running = store.actions.generate();
     expect(store.getSnapshot().errorText).toBeNull();
     expect(store.getSnapshot().isGenerating).toBe(true);
+    await running;
   });
 
   it('keeps the generated card current when the start-up history arrives after the run', async () => {

@@ -123,7 +123,9 @@ describe('MachinePanel talk button', () => {
     const start = spy('startVoiceInput');
     const stop = spy('stopVoiceInput');
     expect(talkButton()).not.toBeDisabled();
-    act(() => talkButton().props.onKeyDown({ nativeEvent }));
+    act(() => {
+      talkButton().props.onKeyDown({ nativeEvent });
+    });
     expect(start).toHaveBeenCalledTimes(starts);
     expect(stop).not.toHaveBeenCalled();
   });

@@ -82,8 +82,9 @@ export function listenFailure(error: unknown, settings: Pick<ServerSettings, 'ho
     case 'EADDRNOTAVAIL':
     case 'ENOTFOUND':
       return new SettingsError(`ZORBEL_HOST "${settings.host}" is not an address of this machine`);
+    default:
+      return error instanceof Error ? error : new Error(String(error));
   }
-  return error instanceof Error ? error : new Error(String(error));
 }
 
 /**

@@ -90,22 +90,23 @@ describe('two instances on one PostgreSQL database', () => {
   it('lose no answered card when one is killed with SIGKILL mid-load', async () => {
     const keys = await Promise.all(Array.from({ length: 30 }, () => b.newDeviceKey()));
     const answered = new Map<string, Record<string, unknown>[]>(keys.map((key) => [key, []]));
-    let killing: Promise<void> | null = null;
+    // An array: a variable set inside the callbacks would still read as null to the type checker at the await.
+    const killing: Promise<void>[] = [];
     // Four generations in flight per device at most, fewer than its limit, so every refusal is the kill's.
     await Promise.all(
       keys.map(async (key, n) => {
-        for (let i = 0; i < RATE - 1 && killing === null; i++) {
+        for (let i = 0; i < RATE - 1 && killing.length === 0; i++) {
           const reply = await a.generate(key, `第${n}台第${i}张`).catch(() => null);
           if (reply?.status === 200) {
             answered.get(key)!.push(reply.json);
             if ([...answered.values()].flat().length === 50) {
-              killing = one.kill();
+              killing.push(one.kill());
             }
           }
         }
       }),
     );
-    await killing;
+    await Promise.all(killing);
     const total = [...answered.values()].flat().length;
     assert.ok(total >= 50, `${total} cards answered before the kill`);
     for (const [key, cards] of answered) {

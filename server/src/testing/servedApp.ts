@@ -33,7 +33,7 @@ export async function serveBuiltApp(options: ServedAppOptions): Promise<{ url: s
   const stop = (signal: NodeJS.Signals) => {
     // Said on stderr, which the test runner shows: a stop in the middle of a run is named, not a silent refusal.
     console.error(`${options.folderPrefix}backend: stopping on ${signal} (pid ${process.pid})`);
-    server
+    void server
       .close()
       .finally(() => rmSync(dataDir, { recursive: true, force: true }))
       .finally(() => process.exit(0));

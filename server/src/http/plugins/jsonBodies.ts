@@ -60,7 +60,8 @@ function jsonBodyReader(parse: Parse, defaultLimit: number): FastifyContentTypeP
  */
 export const jsonBodies = fp(
   async function jsonBodies(app: FastifyInstance, { bodyLimit }: { bodyLimit: number }) {
-    const parseJson = app.getDefaultJsonParser('error', 'error');
+    // Fastify's default JSON parser answers through `done`, never through a returned promise.
+    const parseJson = app.getDefaultJsonParser('error', 'error') as Parameters<typeof jsonBodyReader>[0];
     app.addContentTypeParser('application/json', jsonBodyReader(parseJson, bodyLimit));
   },
   { name: 'json-bodies' },

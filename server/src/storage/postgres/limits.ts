@@ -127,10 +127,13 @@ export class PostgresLimits implements LimitStore {
       this.waiting = new Map();
       for (const batch of batches) {
         this.running += 1;
-        this.flush(batch).finally(() => {
-          this.running -= 1;
-          this.schedule();
-        });
+        // A fault past the query still answers the batch's takers, never an unhandled rejection.
+        this.flush(batch)
+          .catch((error: unknown) => batch.takers.forEach((taker) => taker.reject(error)))
+          .finally(() => {
+            this.running -= 1;
+            this.schedule();
+          });
       }
     });
   }

@@ -137,24 +137,25 @@ describe('the SQLite store', () => {
     const client = apiClient(server.url, token);
     const keys = await Promise.all(Array.from({ length: 30 }, () => client.newDeviceKey()));
     const answered: string[] = [];
-    let killing: Promise<void> | null = null;
+    // An array: a variable set inside the callbacks would still read as null to the type checker at the await.
+    const killing: Promise<void>[] = [];
     // Three generations in flight per device, fewer than a device's 100 cards in all, so none is pruned.
     await Promise.all(
       keys.flatMap((key, n) =>
         [0, 1, 2].map(async (lane) => {
-          for (let i = 0; i < 20 && killing === null; i++) {
+          for (let i = 0; i < 20 && killing.length === 0; i++) {
             const reply = await client.generate(key, `第${n}台第${lane}-${i}张`).catch(() => null);
             if (reply?.status === 200) {
               answered.push(reply.json.serial as string);
               if (answered.length === 300) {
-                killing = server.kill();
+                killing.push(server.kill());
               }
             }
           }
         }),
       ),
     );
-    await killing;
+    await Promise.all(killing);
     assert.ok(answered.length >= 300, `${answered.length} cards answered before the kill`);
     const db = openDatabase(dataDir);
     try {
