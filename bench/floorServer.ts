@@ -89,7 +89,7 @@ async function generate(request: IncomingMessage): Promise<Record<string, unknow
     if ((await health.failure()) !== null) {
       throw new ApiError(503, messages.storageDown);
     }
-    return storage.cards.add({ deviceId: id, target, draft, now: Date.now() });
+    return await storage.cards.add({ deviceId: id, target, draft, now: Date.now() });
   } finally {
     leave?.();
   }
