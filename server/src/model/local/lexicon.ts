@@ -231,6 +231,19 @@ for (const [name, file] of themeFiles) {
 }
 /** Pet traits beyond the subject tables' own, kept apart so the list of what pets do can grow by itself. */
 SUBJECTS.pets.traits = [...SUBJECTS.pets.traits, ...readJson<{ traits: PetTrait[] }>('petTraits.json').traits];
+{
+  // A pet's word is read as the first trait that lists it, so a second trait with the word would never be told.
+  const owners = new Map<string, string>();
+  for (const trait of SUBJECTS.pets.traits) {
+    check(!owners.has(`topic ${trait.topic}`), `pets: the trait ${trait.topic} is listed twice`);
+    owners.set(`topic ${trait.topic}`, trait.topic);
+    for (const word of trait.words) {
+      const owner = owners.get(word);
+      check(owner === undefined || owner === trait.topic, `pets: "${word}" belongs to both ${owner} and ${trait.topic}`);
+      owners.set(word, trait.topic);
+    }
+  }
+}
 const ENGLISH_WORDS = readJson<{ words: Record<string, string> }>('english.json').words;
 export const NAME_FORMS: NameForms = readJson<NameForms>('names.json');
 export const PHOTO: PhotoTables = (() => {
