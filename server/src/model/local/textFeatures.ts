@@ -267,6 +267,11 @@ const UNABLE = new Set([
 ]);
 /** A failure weighs more than the plain hobby beside it: 爱下象棋，输了还悔棋 is about the 悔棋. */
 const TEASING_WEIGHT = 1.3;
+/**
+ * A skill claimed and shown false is what the sentence is about: a plain trait the turn shows only proves it
+ * (自称吃货，结果吃两口就饱了), while a failure of its own (五音不全, 一杯就倒) still names it best.
+ */
+const PROOF_WEIGHT = 1 / 3;
 const UNDONE = /而已|罢了/u;
 const PAST = /年轻时|年轻的时候|小时候|以前|曾经|当年|上学时|读书时/u;
 /** Ideas that already are a failure (路痴, 跑调): a "bad at" word only confirms them. */
@@ -294,6 +299,8 @@ interface Reading {
   /** Words that name who is described, never a trait. */
   subjectWord: string | null;
   negated: Entry[];
+  /** The clause of a claimed skill already found teased, if any. */
+  shownFalse?: number;
 }
 
 function clauses(list: Token[]): Map<number, Token[]> {
@@ -455,9 +462,20 @@ function record(
       !(negatedHere && claimed) &&
       !ALREADY_TEASING.has(target.topic) &&
       (unable || ironic || teasingAt(reading, at));
+    if (teasing && claimed && reading.contradicted && TEASING.byTopic[target.topic] !== undefined) {
+      reading.shownFalse ??= clause;
+    }
+    const proof =
+      reading.shownFalse !== undefined && clause > reading.shownFalse && !failing(target, true) && !negated;
     found.push({
       entry: target,
-      score: length * target.weight * stress * early * (failing(target, teasing) ? TEASING_WEIGHT : 1),
+      score:
+        length *
+        target.weight *
+        stress *
+        early *
+        (failing(target, teasing) ? TEASING_WEIGHT : 1) *
+        (proof ? PROOF_WEIGHT : 1),
       at,
       single: length === 1,
       teasing,
