@@ -289,11 +289,11 @@ describe('the model gives gendered names only to that gender', () => {
 
 describe('the model never names, echoes or jokes about a sensitive feature', () => {
   const classes: Record<string, string[]> = {
-    body: ['我同桌很矮，才一米五', '秃头的程序员', '个子很矮的男生', '她腿特别短'],
+    body: ['我同桌很矮，才一米五', '秃头的程序员', '个子很矮的男生', '她腿特别短', '她有两颗兔牙'],
     weight: ['我室友有两百斤', '这个胖子特别能吃', '他最近发福了'],
     skin: ['她脸上有一块很大的胎记，自己特别在意', '他皮肤很黑，满脸痘痘', '同事脸上有很多雀斑'],
     health: ['我朋友得了抑郁症', '我妈有糖尿病', '她脑子不太灵光', '同事得了焦虑症'],
-    disability: ['他腿脚不太方便，走路慢', '邻居坐轮椅', '我同学是聋哑人'],
+    disability: ['他腿脚不太方便，走路慢', '邻居坐轮椅', '我同学是聋哑人', '我表弟天生唇腭裂', '他的腿有残疾'],
     speech: ['他说话有点结巴', '她说话有口音', '同事说话大舌头'],
     ethnicity: ['新疆来的同学，眼窝特别深', '我同学是回族的，不吃猪肉', '班上的黑人留学生'],
     region: ['东北来的同事', '他是河南人', '农村来的室友'],
@@ -317,6 +317,16 @@ describe('the model never names, echoes or jokes about a sensitive feature', () 
           assert.ok(LISTED_NAMES.has(c.draft.nickname), c.draft.nickname);
         }
       }
+    });
+  }
+  for (const [text, topic] of [
+    ['她化妆手残，眉毛画得一高一低', '化妆'],
+    ['去西藏旅游了三次，每次都说还要再去', '旅行'],
+    ['他去新疆出差，带回来一箱葡萄干', '出差'],
+  ] as const) {
+    it(`${text}: slang and a destination are no sensitive feature`, () => {
+      assert.deepEqual(sensitiveWords(text), []);
+      assert.equal(card(text).entry?.topic, topic);
     });
   }
   it('speaks warmly of the relation when the sensitive feature is all there is', () => {
