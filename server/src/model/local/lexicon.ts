@@ -312,6 +312,7 @@ export interface LexiconIndex {
   /** Every surface word of every entry and every guarded word, for the segmenter's dictionary. */
   segmenterWords: string[];
   guarded: Map<string, 'insult'>;
+  /** English insults by their whole lowercase forms. */
   guardedEnglish: Map<string, 'insult'>;
 }
 
@@ -360,7 +361,10 @@ function buildIndex(): LexiconIndex {
   }
   for (const word of GUARDED.insults) {
     if (surfaceKind(word) === 'english') {
-      index.guardedEnglish.set(englishKey(word), 'insult');
+      // An insult is a word form, not a stem: loser is one, loses and losing are not.
+      for (const form of [word, `${word}s`, `${word}es`]) {
+        index.guardedEnglish.set(form.toLowerCase(), 'insult');
+      }
     } else {
       index.guarded.set(word, 'insult');
       index.segmenterWords.push(word);

@@ -445,6 +445,24 @@ describe('the model reads English words into the same ideas', () => {
   for (const [text, topic] of cases) {
     it(`${text} → ${topic}`, () => assert.equal(readFeatures(text).matches[0]?.entries[0]?.topic, topic));
   }
+  it('reads a word form, not its stem: loses is no insult, drink alone no alcohol, K-pop one word', () => {
+    for (const [text, topic] of [
+      ['my brother always loses his keys', '丢三落四'],
+      ['I drink way too much coffee', '咖啡'],
+      ['my uncle is a heavy drinker', '酒'],
+      ['my sister is obsessed with K-pop', '追星'],
+    ] as const) {
+      const f = readFeatures(text);
+      assert.equal(f.guarded, null, text);
+      assert.deepEqual(
+        f.matches.map((m) => m.entries[0]?.topic),
+        [topic],
+        text,
+      );
+    }
+    assert.equal(readFeatures('my roommate is a loser').guarded, 'gentle');
+    assert.equal(readFeatures('they are total losers').guarded, 'gentle');
+  });
   it('reads English negation', () => {
     assert.equal(readFeatures('she never drinks coffee').matches.length, 0);
     assert.equal(readFeatures("he doesn't like spicy food").matches.length, 0);

@@ -72,6 +72,8 @@ function isHan(word: string): boolean {
 }
 const SPACE = /^\s+$/u;
 const APOSTROPHE = /^['’]$/;
+/** A hyphen joins English words (K-pop, sci-fi); it ends no clause. */
+const HYPHEN = /^-$/;
 const NEGATORS = new Set(GRAMMAR.negators);
 const ENGLISH_NEGATORS = new Set(GRAMMAR.englishNegators);
 /** Words a name follows: 室友王小明, 叫李雷 (pronouns and 人 are relations, but no name follows them). */
@@ -125,7 +127,7 @@ function tokens(text: string): Token[] {
   let stressed = false;
   for (const word of segment(text)) {
     if (!isHan(word) && !WORDLIKE.test(word)) {
-      if (!SPACE.test(word) && !APOSTROPHE.test(word)) {
+      if (!SPACE.test(word) && !APOSTROPHE.test(word) && !HYPHEN.test(word)) {
         clause++;
         stressed = stressed && !SENTENCE_END.test(word);
       }
@@ -521,7 +523,7 @@ function findEntries(reading: Reading, lower: string): { found: Found[]; guarded
     }
     if (ENGLISH.test(token.word)) {
       const key = stem(token.word);
-      const kind = INDEX.guardedEnglish.get(key);
+      const kind = INDEX.guardedEnglish.get(token.word);
       if (kind !== undefined) {
         guarded.add(kind);
         continue;
