@@ -179,6 +179,9 @@ describe('the model reads each trait with its polarity', () => {
     ['健身卡办了三年一次没去', '健身'],
     ['我老公不会游泳，去海边只敢在沙滩上挖沙子', '游泳'],
     ['他根本不会做饭', '做饭'],
+    ['他唱歌超烂', '唱歌'],
+    ['我同学英语超差', '英语'],
+    ['她打游戏真菜', '游戏'],
   ];
   for (const [text, topic] of teased) {
     it(`${text}: a teasing name, never plain praise`, () => {
@@ -238,6 +241,18 @@ describe('the model reads each trait with its polarity', () => {
   });
   it('reads a claimed trait shown false as not so, and what the turn shows as the trait', () => {
     assert.equal(readFeatures('我弟说是去图书馆学习，结果在里面睡了一下午').matches[0]?.entries[0]?.topic, '睡觉');
+  });
+  it('reads a "bad at" word turned around, or a dish, as no failure', () => {
+    for (const [text, topic] of [
+      ['我爸做饭一点都不难吃', '做饭'],
+      ['他唱歌并不难听，就是不敢唱', '唱歌'],
+      ['我妈周末做十个菜招待客人', '做饭'],
+      ['他做的菜特别好吃', '做饭'],
+    ] as const) {
+      const c = card(text);
+      assert.equal(c.entry?.topic, topic, text);
+      assert.notEqual(c.source, 'teasing', `${text} → ${c.draft.nickname}`);
+    }
   });
   it('never gives a plainly told idea a name that teases its failure', () => {
     for (const text of ['我姐爱养花，家里阳台像个花园', '她画画特别好', '我弟特别爱打游戏']) {

@@ -254,6 +254,8 @@ const BAD_OR_FRONT = new RegExp(
   'gu',
 );
 const EVERY = new RegExp(TEASING.every.pattern, 'u');
+/** What before a "bad at" word turns it around (不难吃, 一点也不差, 并没有那么烂). */
+const NEGATED_BAD = /(?:不|没|没有|并不|并没有|一点都不|一点也不|没那么|也不|从不)(?:那么|太|是|算)?$/u;
 const DENIAL = new RegExp(TEASING.denials.join('|'), 'u');
 /** Words before a skill that say the person cannot do it (不会游泳): bad at it, not a trait turned off. */
 const UNABLE = new Set([
@@ -344,10 +346,12 @@ function readClauses(list: Token[]): Omit<Reading, 'subjectWord' | 'negated'> {
     }
     let badWord = false;
     for (const match of text.matchAll(BAD_OR_FRONT)) {
-      badWord ||= match[1] !== undefined;
+      // 一点都不难吃 says the cooking is fine.
+      badWord ||= match[1] !== undefined && !NEGATED_BAD.test(text.slice(0, match.index));
       fronted ||= match[2] !== undefined;
     }
-    if (badWord || words.some((w) => BAD_SHORT.has(w)) || EVERY.test(text)) {
+    const badShort = words.some((w, i) => BAD_SHORT.has(w) && !(i > 0 && NEGATED_BAD.test(words.slice(0, i).join(''))));
+    if (badWord || badShort || EVERY.test(text)) {
       bad.add(clause);
     }
     if (PAST.test(text)) {
@@ -467,8 +471,7 @@ function record(
     if (teasing && claimed && reading.contradicted && TEASING.byTopic[target.topic] !== undefined) {
       reading.shownFalse ??= clause;
     }
-    const proof =
-      reading.shownFalse !== undefined && clause > reading.shownFalse && !failing(target, true) && !negated;
+    const proof = reading.shownFalse !== undefined && clause > reading.shownFalse && !failing(target, true) && !negated;
     found.push({
       entry: target,
       score:
