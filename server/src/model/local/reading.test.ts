@@ -117,6 +117,17 @@ describe('the model reads who is described', () => {
     });
   }
 
+  it('reads a name after the relation, never into the words that follow it', () => {
+    for (const [text, name] of [
+      ['同学李明上课睡觉', '李明'],
+      ['同事张伟上班摸鱼', '张伟'],
+      ['同事王小明天天迟到', '王小明'],
+      ['同桌上课玩手机', null],
+      ['同桌上课睡觉考试还考第一', null],
+    ] as const) {
+      assert.equal(readFeatures(text).name, name, text);
+    }
+  });
   it('reads 小朋友 as a child only when a child is described', () => {
     assert.equal(card('幼儿园老师，天天和小朋友在一起').entry?.topic === '小朋友', false);
   });

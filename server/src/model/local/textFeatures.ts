@@ -756,14 +756,21 @@ function findName(list: Token[], text: string): string | null {
       continue;
     }
     let after = '';
+    // Where each word of the segmenter ends: a name never ends inside a longer word (李明|上课睡觉 is 李明).
+    const ends = new Map<number, number>();
     for (let j = i + 1; j < Math.min(list.length, i + 4) && list[j]!.clause === list[i]!.clause; j++) {
+      const start = [...after].length;
       after += list[j]!.word;
+      for (let at = start + 1; at < [...after].length; at++) {
+        ends.set(at, start);
+      }
     }
     const chars = [...after].slice(0, 3);
     let taken = 0;
     while (taken < chars.length && HAN.test(chars[taken]!) && !(taken >= 2 && NOT_NAME_END.has(chars[taken]!))) {
       taken++;
     }
+    taken = ends.get(taken) ?? taken;
     const candidate = chars.slice(0, taken).join('');
     if (candidate.length >= 2 && nameLike(candidate, list)) {
       return candidate;
