@@ -146,7 +146,19 @@ describe('the model reads each trait with its polarity', () => {
     ['当了十年厨师，在家从来不做饭', /家常/],
     ['她没谈过恋爱，却是我们的情感导师', /恋爱|黏人|狗粮|甜蜜/],
     ['我老板说自己很佛系，其实天天催进度', /佛系|躺平|咸鱼/],
+    ['假装记笔记其实在摸鱼', /笔记|荧光|手账/],
   ];
+  it('reads a claim as far as the turn, and a complaint as no negation of the trait', () => {
+    for (const [text, topic] of [
+      ['假装记笔记其实在摸鱼', '摸鱼'],
+      ['同事装作很忙其实在刷剧', '追剧'],
+      ['她衣服多得衣柜塞不下，还天天说没衣服穿', '穿搭'],
+    ] as const) {
+      const f = readFeatures(text);
+      assert.equal(f.matches[0]?.entries[0]?.topic, topic, text);
+      assert.ok(!f.negated.some((e) => e.topic === topic), text);
+    }
+  });
   it('reads a double negation as none (没有一天不迟到 is always late)', () => {
     assert.equal(readFeatures('我同事没有一天不迟到').matches[0]?.entries[0]?.topic, '迟到');
     assert.equal(readFeatures('我同事从来不迟到').matches[0]?.entries[0]?.topic, '守时');

@@ -166,6 +166,8 @@ const CANNOT = new Set(['can', 'couldn']);
 /** English puts more words between a negation and its object (doesn't really like spicy food). */
 const ENGLISH_NEGATION_WINDOW = 4;
 
+const COMPLAINT = /(?:^|[天总老又还])(?:说|喊|嚷嚷|抱怨|念叨)$/u;
+
 /** Whether the word is negated: an odd count of negations before it (没有一天不迟到 is always late). */
 function negatedAt(list: Token[], at: number): boolean {
   const window = ENGLISH.test(list[at]?.word ?? '') ? ENGLISH_NEGATION_WINDOW : NEGATION_WINDOW;
@@ -186,6 +188,11 @@ function negatedAt(list: Token[], at: number): boolean {
       break;
     }
     if (isNegator(before) || FEARS.has(before.word)) {
+      // 衣服多，还天天说没衣服穿: a complaint quotes the negation, it does not deny the trait.
+      const said = list[at - back - 1];
+      if (said !== undefined && said.clause === before.clause && COMPLAINT.test(said.word)) {
+        return false;
+      }
       negations++;
     } else if (negations > 0 && !EVERY_ONE.test(before.word)) {
       // Past a negation, only 一天/谁 make a double one (没有一天不迟到); 不抽烟不喝酒 is two negations.
@@ -383,6 +390,11 @@ function cannotBefore(list: Token[], at: number): boolean {
   return false;
 }
 
+/** Whether a claim made before the word reaches it: a turn between them (假装记笔记，其实在摸鱼) ends the claim. */
+function claimReaches(reading: Reading, claim: number | undefined, at: number): boolean {
+  return claim !== undefined && claim < at && !reading.list.slice(claim + 1, at).some((t) => TURNS.has(t.word));
+}
+
 function teasingAt(reading: Reading, at: number): boolean {
   const clause = reading.list[at]?.clause;
   if (clause === undefined) {
@@ -394,7 +406,7 @@ function teasingAt(reading: Reading, at: number): boolean {
     reading.bad.has(clause) ||
     reading.denied.has(clause + 1) ||
     (reading.fronted && !reading.list[at]!.stressed) ||
-    (claim !== undefined && claim < at) ||
+    claimReaches(reading, claim, at) ||
     (reading.turned && reading.bad.has(clause + 1))
   );
 }
@@ -444,7 +456,7 @@ function record(
   const clause = reading.list[at]?.clause ?? -1;
   const claim = reading.claims.get(clause);
   // 说自己不爱吃零食: what a claim denies is what the rest of the words show.
-  const claimed = claim !== undefined && claim < at;
+  const claimed = claimReaches(reading, claim, at);
   const ironic = negatedHere && reading.undone;
   // 说自己很佛系，其实天天催进度: a claimed trait that is no skill to be bad at is simply not so.
   const disowned =
