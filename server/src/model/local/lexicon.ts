@@ -239,7 +239,10 @@ SUBJECTS.pets.traits = [...SUBJECTS.pets.traits, ...readJson<{ traits: PetTrait[
     owners.set(`topic ${trait.topic}`, trait.topic);
     for (const word of trait.words) {
       const owner = owners.get(word);
-      check(owner === undefined || owner === trait.topic, `pets: "${word}" belongs to both ${owner} and ${trait.topic}`);
+      check(
+        owner === undefined || owner === trait.topic,
+        `pets: "${word}" belongs to both ${owner} and ${trait.topic}`,
+      );
       owners.set(word, trait.topic);
     }
   }
