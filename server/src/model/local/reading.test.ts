@@ -83,6 +83,18 @@ describe('the model reads who is described', () => {
     }
   });
 
+  it('never gives an elder school or office days', () => {
+    for (const text of [
+      'my grandma dances in the park every morning',
+      '我奶奶每天早上去公园跳广场舞',
+      '我爷爷特别爱唱歌',
+    ]) {
+      for (let attempt = 0; attempt < 10; attempt++) {
+        assert.doesNotMatch(cardText(card(text, attempt)), /学校|晚会|同桌|考试|年会|工位|上班|老板/, text);
+      }
+    }
+  });
+
   const petTraits: [string, string][] = [
     ['我的猫喜欢把桌上的东西推下去', '推东西'],
     ['我家猫咪喜欢钻纸箱', '纸箱'],
