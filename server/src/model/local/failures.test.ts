@@ -51,3 +51,9 @@ describe('the model names no trait from a phrase that says too little', () => {
     });
   }
 });
+
+describe('the model reads what a contrast turns to', () => {
+  it('很爱干净的舍友，但是自己的桌子乱成狗窝', () => {
+    assert.equal(card('很爱干净的舍友，但是自己的桌子乱成狗窝').entry?.topic, '邋遢');
+  });
+});
