@@ -159,6 +159,7 @@ describe('the model reads each trait with its polarity', () => {
     ['她没谈过恋爱，却是我们的情感导师', /恋爱|黏人|狗粮|甜蜜/],
     ['我老板说自己很佛系，其实天天催进度', /佛系|躺平|咸鱼/],
     ['假装记笔记其实在摸鱼', /笔记|荧光|手账/],
+    ['我朋友不是路痴，方向感特别好，去哪都不用导航', /迷|路痴|导航|方向/],
   ];
   it('reads a claim as far as the turn, and a complaint as no negation of the trait', () => {
     for (const [text, topic] of [
