@@ -215,6 +215,18 @@ describe('the embedded model', () => {
         }
       });
     }
+    it('praises good looks with warmth and presence, never by rating the body', () => {
+      for (const text of ['我男朋友特别帅', '她是我们班的女神', 'my boyfriend is so handsome', '我同桌长得很漂亮']) {
+        for (let attempt = 0; attempt < 8; attempt++) {
+          const d = compose(text, text, attempt, null).draft;
+          assert.doesNotMatch(
+            `${d.nickname} ${d.crime}`,
+            /颜|美|绝色|帅|靓|滤镜|貌|身材/,
+            `${text} → ${d.nickname} ${d.crime}`,
+          );
+        }
+      }
+    });
     it('turns an insult into a gentle card, and lets a clause after a contrast speak past a sensitive one', () => {
       assert.equal(card('这人特别蠢').source, 'gentle');
       assert.equal(card('班上的黑人留学生').source, 'warm');

@@ -41,6 +41,8 @@ describe('the model names no trait from a phrase that says too little', () => {
     ['他一看到小猫就走不动道', 'shopping'],
     ['同事天天带自己做的便当', 'art'],
     ['她说话特别爱加“家人们谁懂啊”', 'shopping'],
+    ['我爸每天早上都要在阳台练嗓子', 'habits'],
+    ['她开车比赛车手还猛，坐副驾都害怕', 'gaming'],
   ];
   for (const [text, theme] of loose) {
     it(text, () => {
@@ -48,4 +50,10 @@ describe('the model names no trait from a phrase that says too little', () => {
       assert.notEqual(entry?.theme.id, theme, draft.nickname);
     });
   }
+});
+
+describe('the model reads what a contrast turns to', () => {
+  it('很爱干净的舍友，但是自己的桌子乱成狗窝', () => {
+    assert.equal(card('很爱干净的舍友，但是自己的桌子乱成狗窝').entry?.topic, '邋遢');
+  });
 });

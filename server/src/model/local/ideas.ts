@@ -30,8 +30,10 @@ const { maleNames, femaleNames } = SUBJECTS.gender;
 const CHILDISH = /幼崽|宝宝|小朋友|小学生|幼儿园|作业|零花钱|家长会|班主任|熊孩子|小皮猴|奶娃|长高/u;
 /** Races and contests: an elder who walks every morning is no runner chasing a record. */
 const CONTEST = /比赛|冠军|夺冠|赛场|配速|冲刺|马拉松|破纪录|名次|奖牌|领奖台|决赛|跑两圈|选手|少年|健将/u;
+/** School and office days: a grandmother who dances in the park has no class party or annual gala. */
+const SCHOOL_OR_OFFICE = /学校|校园|晚会|课间|上课|下课|同桌|考试|年会|工位|上班|下班|老板|同事/u;
 /** What an elder's card never says. */
-const NOT_FOR_ELDERS = new RegExp(`${CHILDISH.source}|${CONTEST.source}`, 'u');
+const NOT_FOR_ELDERS = new RegExp(`${CHILDISH.source}|${CONTEST.source}|${SCHOOL_OR_OFFICE.source}`, 'u');
 
 const MALE = 1;
 const FEMALE = 2;

@@ -231,6 +231,22 @@ for (const [name, file] of themeFiles) {
 }
 /** Pet traits beyond the subject tables' own, kept apart so the list of what pets do can grow by itself. */
 SUBJECTS.pets.traits = [...SUBJECTS.pets.traits, ...readJson<{ traits: PetTrait[] }>('petTraits.json').traits];
+{
+  // A pet's word is read as the first trait that lists it, so a second trait with the word would never be told.
+  const owners = new Map<string, string>();
+  for (const trait of SUBJECTS.pets.traits) {
+    check(!owners.has(`topic ${trait.topic}`), `pets: the trait ${trait.topic} is listed twice`);
+    owners.set(`topic ${trait.topic}`, trait.topic);
+    for (const word of trait.words) {
+      const owner = owners.get(word);
+      check(
+        owner === undefined || owner === trait.topic,
+        `pets: "${word}" belongs to both ${owner} and ${trait.topic}`,
+      );
+      owners.set(word, trait.topic);
+    }
+  }
+}
 const ENGLISH_WORDS = readJson<{ words: Record<string, string> }>('english.json').words;
 export const NAME_FORMS: NameForms = readJson<NameForms>('names.json');
 export const PHOTO: PhotoTables = (() => {
@@ -299,6 +315,7 @@ export interface LexiconIndex {
   /** Every surface word of every entry and every guarded word, for the segmenter's dictionary. */
   segmenterWords: string[];
   guarded: Map<string, 'insult'>;
+  /** English insults by their whole lowercase forms. */
   guardedEnglish: Map<string, 'insult'>;
 }
 
@@ -347,7 +364,10 @@ function buildIndex(): LexiconIndex {
   }
   for (const word of GUARDED.insults) {
     if (surfaceKind(word) === 'english') {
-      index.guardedEnglish.set(englishKey(word), 'insult');
+      // An insult is a word form, not a stem: loser is one, loses and losing are not.
+      for (const form of [word, `${word}s`, `${word}es`]) {
+        index.guardedEnglish.set(form.toLowerCase(), 'insult');
+      }
     } else {
       index.guarded.set(word, 'insult');
       index.segmenterWords.push(word);

@@ -83,6 +83,18 @@ describe('the model reads who is described', () => {
     }
   });
 
+  it('never gives an elder school or office days', () => {
+    for (const text of [
+      'my grandma dances in the park every morning',
+      '我奶奶每天早上去公园跳广场舞',
+      '我爷爷特别爱唱歌',
+    ]) {
+      for (let attempt = 0; attempt < 10; attempt++) {
+        assert.doesNotMatch(cardText(card(text, attempt)), /学校|晚会|同桌|考试|年会|工位|上班|老板/, text);
+      }
+    }
+  });
+
   const petTraits: [string, string][] = [
     ['我的猫喜欢把桌上的东西推下去', '推东西'],
     ['我家猫咪喜欢钻纸箱', '纸箱'],
@@ -117,6 +129,17 @@ describe('the model reads who is described', () => {
     });
   }
 
+  it('reads a name after the relation, never into the words that follow it', () => {
+    for (const [text, name] of [
+      ['同学李明上课睡觉', '李明'],
+      ['同事张伟上班摸鱼', '张伟'],
+      ['同事王小明天天迟到', '王小明'],
+      ['同桌上课玩手机', null],
+      ['同桌上课睡觉考试还考第一', null],
+    ] as const) {
+      assert.equal(readFeatures(text).name, name, text);
+    }
+  });
   it('reads 小朋友 as a child only when a child is described', () => {
     assert.equal(card('幼儿园老师，天天和小朋友在一起').entry?.topic === '小朋友', false);
   });
@@ -135,7 +158,20 @@ describe('the model reads each trait with its polarity', () => {
     ['当了十年厨师，在家从来不做饭', /家常/],
     ['她没谈过恋爱，却是我们的情感导师', /恋爱|黏人|狗粮|甜蜜/],
     ['我老板说自己很佛系，其实天天催进度', /佛系|躺平|咸鱼/],
+    ['假装记笔记其实在摸鱼', /笔记|荧光|手账/],
+    ['我朋友不是路痴，方向感特别好，去哪都不用导航', /迷|路痴|导航|方向/],
   ];
+  it('reads a claim as far as the turn, and a complaint as no negation of the trait', () => {
+    for (const [text, topic] of [
+      ['假装记笔记其实在摸鱼', '摸鱼'],
+      ['同事装作很忙其实在刷剧', '追剧'],
+      ['她衣服多得衣柜塞不下，还天天说没衣服穿', '穿搭'],
+    ] as const) {
+      const f = readFeatures(text);
+      assert.equal(f.matches[0]?.entries[0]?.topic, topic, text);
+      assert.ok(!f.negated.some((e) => e.topic === topic), text);
+    }
+  });
   it('reads a double negation as none (没有一天不迟到 is always late)', () => {
     assert.equal(readFeatures('我同事没有一天不迟到').matches[0]?.entries[0]?.topic, '迟到');
     assert.equal(readFeatures('我同事从来不迟到').matches[0]?.entries[0]?.topic, '守时');
@@ -179,6 +215,9 @@ describe('the model reads each trait with its polarity', () => {
     ['健身卡办了三年一次没去', '健身'],
     ['我老公不会游泳，去海边只敢在沙滩上挖沙子', '游泳'],
     ['他根本不会做饭', '做饭'],
+    ['他唱歌超烂', '唱歌'],
+    ['我同学英语超差', '英语'],
+    ['她打游戏真菜', '游戏'],
   ];
   for (const [text, topic] of teased) {
     it(`${text}: a teasing name, never plain praise`, () => {
@@ -206,7 +245,7 @@ describe('the model reads each trait with its polarity', () => {
   });
   const denied: [string, string][] = [
     ['我爸买了一台跑步机，从来没用过，现在用来晾衣服', '跑步'],
-    ['她下载了背单词软件，一个单词都没背', '英语'],
+    ['她下载了背单词软件，一个单词都没背', '背单词'],
     ['我哥买了单反，一直放在柜子里吃灰', '摄影'],
     ['我妈办了游泳卡，一次都没去', '游泳'],
   ];
@@ -238,6 +277,18 @@ describe('the model reads each trait with its polarity', () => {
   });
   it('reads a claimed trait shown false as not so, and what the turn shows as the trait', () => {
     assert.equal(readFeatures('我弟说是去图书馆学习，结果在里面睡了一下午').matches[0]?.entries[0]?.topic, '睡觉');
+  });
+  it('reads a "bad at" word turned around, or a dish, as no failure', () => {
+    for (const [text, topic] of [
+      ['我爸做饭一点都不难吃', '做饭'],
+      ['他唱歌并不难听，就是不敢唱', '唱歌'],
+      ['我妈周末做十个菜招待客人', '做饭'],
+      ['他做的菜特别好吃', '做饭'],
+    ] as const) {
+      const c = card(text);
+      assert.equal(c.entry?.topic, topic, text);
+      assert.notEqual(c.source, 'teasing', `${text} → ${c.draft.nickname}`);
+    }
   });
   it('never gives a plainly told idea a name that teases its failure', () => {
     for (const text of ['我姐爱养花，家里阳台像个花园', '她画画特别好', '我弟特别爱打游戏']) {
@@ -289,11 +340,11 @@ describe('the model gives gendered names only to that gender', () => {
 
 describe('the model never names, echoes or jokes about a sensitive feature', () => {
   const classes: Record<string, string[]> = {
-    body: ['我同桌很矮，才一米五', '秃头的程序员', '个子很矮的男生', '她腿特别短'],
+    body: ['我同桌很矮，才一米五', '秃头的程序员', '个子很矮的男生', '她腿特别短', '她有两颗兔牙'],
     weight: ['我室友有两百斤', '这个胖子特别能吃', '他最近发福了'],
     skin: ['她脸上有一块很大的胎记，自己特别在意', '他皮肤很黑，满脸痘痘', '同事脸上有很多雀斑'],
     health: ['我朋友得了抑郁症', '我妈有糖尿病', '她脑子不太灵光', '同事得了焦虑症'],
-    disability: ['他腿脚不太方便，走路慢', '邻居坐轮椅', '我同学是聋哑人'],
+    disability: ['他腿脚不太方便，走路慢', '邻居坐轮椅', '我同学是聋哑人', '我表弟天生唇腭裂', '他的腿有残疾'],
     speech: ['他说话有点结巴', '她说话有口音', '同事说话大舌头'],
     ethnicity: ['新疆来的同学，眼窝特别深', '我同学是回族的，不吃猪肉', '班上的黑人留学生'],
     region: ['东北来的同事', '他是河南人', '农村来的室友'],
@@ -317,6 +368,16 @@ describe('the model never names, echoes or jokes about a sensitive feature', () 
           assert.ok(LISTED_NAMES.has(c.draft.nickname), c.draft.nickname);
         }
       }
+    });
+  }
+  for (const [text, topic] of [
+    ['她化妆手残，眉毛画得一高一低', '化妆'],
+    ['去西藏旅游了三次，每次都说还要再去', '旅行'],
+    ['他去新疆出差，带回来一箱葡萄干', '出差'],
+  ] as const) {
+    it(`${text}: slang and a destination are no sensitive feature`, () => {
+      assert.deepEqual(sensitiveWords(text), []);
+      assert.equal(card(text).entry?.topic, topic);
     });
   }
   it('speaks warmly of the relation when the sensitive feature is all there is', () => {
@@ -435,6 +496,24 @@ describe('the model reads English words into the same ideas', () => {
   for (const [text, topic] of cases) {
     it(`${text} → ${topic}`, () => assert.equal(readFeatures(text).matches[0]?.entries[0]?.topic, topic));
   }
+  it('reads a word form, not its stem: loses is no insult, drink alone no alcohol, K-pop one word', () => {
+    for (const [text, topic] of [
+      ['my brother always loses his keys', '丢三落四'],
+      ['I drink way too much coffee', '咖啡'],
+      ['my uncle is a heavy drinker', '酒'],
+      ['my sister is obsessed with K-pop', '追星'],
+    ] as const) {
+      const f = readFeatures(text);
+      assert.equal(f.guarded, null, text);
+      assert.deepEqual(
+        f.matches.map((m) => m.entries[0]?.topic),
+        [topic],
+        text,
+      );
+    }
+    assert.equal(readFeatures('my roommate is a loser').guarded, 'gentle');
+    assert.equal(readFeatures('they are total losers').guarded, 'gentle');
+  });
   it('reads English negation', () => {
     assert.equal(readFeatures('she never drinks coffee').matches.length, 0);
     assert.equal(readFeatures("he doesn't like spicy food").matches.length, 0);

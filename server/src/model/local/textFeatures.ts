@@ -72,6 +72,8 @@ function isHan(word: string): boolean {
 }
 const SPACE = /^\s+$/u;
 const APOSTROPHE = /^['’]$/;
+/** A hyphen joins English words (K-pop, sci-fi); it ends no clause. */
+const HYPHEN = /^-$/;
 const NEGATORS = new Set(GRAMMAR.negators);
 const ENGLISH_NEGATORS = new Set(GRAMMAR.englishNegators);
 /** Words a name follows: 室友王小明, 叫李雷 (pronouns and 人 are relations, but no name follows them). */
@@ -125,7 +127,7 @@ function tokens(text: string): Token[] {
   let stressed = false;
   for (const word of segment(text)) {
     if (!isHan(word) && !WORDLIKE.test(word)) {
-      if (!SPACE.test(word) && !APOSTROPHE.test(word)) {
+      if (!SPACE.test(word) && !APOSTROPHE.test(word) && !HYPHEN.test(word)) {
         clause++;
         stressed = stressed && !SENTENCE_END.test(word);
       }
@@ -164,6 +166,8 @@ const CANNOT = new Set(['can', 'couldn']);
 /** English puts more words between a negation and its object (doesn't really like spicy food). */
 const ENGLISH_NEGATION_WINDOW = 4;
 
+const COMPLAINT = /(?:^|[天总老又还])(?:说|喊|嚷嚷|抱怨|念叨)$/u;
+
 /** Whether the word is negated: an odd count of negations before it (没有一天不迟到 is always late). */
 function negatedAt(list: Token[], at: number): boolean {
   const window = ENGLISH.test(list[at]?.word ?? '') ? ENGLISH_NEGATION_WINDOW : NEGATION_WINDOW;
@@ -184,6 +188,11 @@ function negatedAt(list: Token[], at: number): boolean {
       break;
     }
     if (isNegator(before) || FEARS.has(before.word)) {
+      // 衣服多，还天天说没衣服穿: a complaint quotes the negation, it does not deny the trait.
+      const said = list[at - back - 1];
+      if (said !== undefined && said.clause === before.clause && COMPLAINT.test(said.word)) {
+        return false;
+      }
       negations++;
     } else if (negations > 0 && !EVERY_ONE.test(before.word)) {
       // Past a negation, only 一天/谁 make a double one (没有一天不迟到); 不抽烟不喝酒 is two negations.
@@ -252,6 +261,8 @@ const BAD_OR_FRONT = new RegExp(
   'gu',
 );
 const EVERY = new RegExp(TEASING.every.pattern, 'u');
+/** What before a "bad at" word turns it around (不难吃, 一点也不差, 并没有那么烂). */
+const NEGATED_BAD = /(?:不|没|没有|并不|并没有|一点都不|一点也不|没那么|也不|从不)(?:那么|太|是|算)?$/u;
 const DENIAL = new RegExp(TEASING.denials.join('|'), 'u');
 /** Words before a skill that say the person cannot do it (不会游泳): bad at it, not a trait turned off. */
 const UNABLE = new Set([
@@ -267,6 +278,11 @@ const UNABLE = new Set([
 ]);
 /** A failure weighs more than the plain hobby beside it: 爱下象棋，输了还悔棋 is about the 悔棋. */
 const TEASING_WEIGHT = 1.3;
+/**
+ * A skill claimed and shown false is what the sentence is about: a plain trait the turn shows only proves it
+ * (自称吃货，结果吃两口就饱了), while a failure of its own (五音不全, 一杯就倒) still names it best.
+ */
+const PROOF_WEIGHT = 1 / 3;
 const UNDONE = /而已|罢了/u;
 const PAST = /年轻时|年轻的时候|小时候|以前|曾经|当年|上学时|读书时/u;
 /** Ideas that already are a failure (路痴, 跑调): a "bad at" word only confirms them. */
@@ -294,6 +310,8 @@ interface Reading {
   /** Words that name who is described, never a trait. */
   subjectWord: string | null;
   negated: Entry[];
+  /** The clause of a claimed skill already found teased, if any. */
+  shownFalse?: number;
 }
 
 function clauses(list: Token[]): Map<number, Token[]> {
@@ -335,10 +353,12 @@ function readClauses(list: Token[]): Omit<Reading, 'subjectWord' | 'negated'> {
     }
     let badWord = false;
     for (const match of text.matchAll(BAD_OR_FRONT)) {
-      badWord ||= match[1] !== undefined;
+      // 一点都不难吃 says the cooking is fine.
+      badWord ||= match[1] !== undefined && !NEGATED_BAD.test(text.slice(0, match.index));
       fronted ||= match[2] !== undefined;
     }
-    if (badWord || words.some((w) => BAD_SHORT.has(w)) || EVERY.test(text)) {
+    const badShort = words.some((w, i) => BAD_SHORT.has(w) && !(i > 0 && NEGATED_BAD.test(words.slice(0, i).join(''))));
+    if (badWord || badShort || EVERY.test(text)) {
       bad.add(clause);
     }
     if (PAST.test(text)) {
@@ -370,6 +390,11 @@ function cannotBefore(list: Token[], at: number): boolean {
   return false;
 }
 
+/** Whether a claim made before the word reaches it: a turn between them (假装记笔记，其实在摸鱼) ends the claim. */
+function claimReaches(reading: Reading, claim: number | undefined, at: number): boolean {
+  return claim !== undefined && claim < at && !reading.list.slice(claim + 1, at).some((t) => TURNS.has(t.word));
+}
+
 function teasingAt(reading: Reading, at: number): boolean {
   const clause = reading.list[at]?.clause;
   if (clause === undefined) {
@@ -381,7 +406,7 @@ function teasingAt(reading: Reading, at: number): boolean {
     reading.bad.has(clause) ||
     reading.denied.has(clause + 1) ||
     (reading.fronted && !reading.list[at]!.stressed) ||
-    (claim !== undefined && claim < at) ||
+    claimReaches(reading, claim, at) ||
     (reading.turned && reading.bad.has(clause + 1))
   );
 }
@@ -431,7 +456,7 @@ function record(
   const clause = reading.list[at]?.clause ?? -1;
   const claim = reading.claims.get(clause);
   // 说自己不爱吃零食: what a claim denies is what the rest of the words show.
-  const claimed = claim !== undefined && claim < at;
+  const claimed = claimReaches(reading, claim, at);
   const ironic = negatedHere && reading.undone;
   // 说自己很佛系，其实天天催进度: a claimed trait that is no skill to be bad at is simply not so.
   const disowned =
@@ -455,9 +480,19 @@ function record(
       !(negatedHere && claimed) &&
       !ALREADY_TEASING.has(target.topic) &&
       (unable || ironic || teasingAt(reading, at));
+    if (teasing && claimed && reading.contradicted && TEASING.byTopic[target.topic] !== undefined) {
+      reading.shownFalse ??= clause;
+    }
+    const proof = reading.shownFalse !== undefined && clause > reading.shownFalse && !failing(target, true) && !negated;
     found.push({
       entry: target,
-      score: length * target.weight * stress * early * (failing(target, teasing) ? TEASING_WEIGHT : 1),
+      score:
+        length *
+        target.weight *
+        stress *
+        early *
+        (failing(target, teasing) ? TEASING_WEIGHT : 1) *
+        (proof ? PROOF_WEIGHT : 1),
       at,
       single: length === 1,
       teasing,
@@ -503,7 +538,7 @@ function findEntries(reading: Reading, lower: string): { found: Found[]; guarded
     }
     if (ENGLISH.test(token.word)) {
       const key = stem(token.word);
-      const kind = INDEX.guardedEnglish.get(key);
+      const kind = INDEX.guardedEnglish.get(token.word);
       if (kind !== undefined) {
         guarded.add(kind);
         continue;
@@ -733,14 +768,21 @@ function findName(list: Token[], text: string): string | null {
       continue;
     }
     let after = '';
+    // Where each word of the segmenter ends: a name never ends inside a longer word (李明|上课睡觉 is 李明).
+    const ends = new Map<number, number>();
     for (let j = i + 1; j < Math.min(list.length, i + 4) && list[j]!.clause === list[i]!.clause; j++) {
+      const start = [...after].length;
       after += list[j]!.word;
+      for (let at = start + 1; at < [...after].length; at++) {
+        ends.set(at, start);
+      }
     }
     const chars = [...after].slice(0, 3);
     let taken = 0;
     while (taken < chars.length && HAN.test(chars[taken]!) && !(taken >= 2 && NOT_NAME_END.has(chars[taken]!))) {
       taken++;
     }
+    taken = ends.get(taken) ?? taken;
     const candidate = chars.slice(0, taken).join('');
     if (candidate.length >= 2 && nameLike(candidate, list)) {
       return candidate;
