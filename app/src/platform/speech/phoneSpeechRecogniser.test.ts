@@ -3,7 +3,7 @@ import {
   phoneRecognitionErrorMessage,
   PhoneSpeechRecogniser,
 } from './phoneSpeechRecogniser';
-import { RECOGNISER_CONTRACT, REFUSED_BEFORE_RECORDING, type RecogniserDriver } from './recogniserContract';
+import { RECOGNISER_CONTRACT, REFUSED_BEFORE_RECORDING, type RecogniserDriver } from '../testing/recogniserContract';
 import { ScriptedRecognitionModule } from '../testing/ScriptedRecognitionModule';
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

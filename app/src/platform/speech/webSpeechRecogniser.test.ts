@@ -1,4 +1,4 @@
-import { RECOGNISER_CONTRACT, REFUSED_BEFORE_RECORDING, type RecogniserDriver } from './recogniserContract';
+import { RECOGNISER_CONTRACT, REFUSED_BEFORE_RECORDING, type RecogniserDriver } from '../testing/recogniserContract';
 import { scriptedRecognitionClass, type ScriptedRecognition } from '../testing/ScriptedRecognition';
 import { NO_SPEECH_API_MESSAGE, recognitionErrorMessage, WebSpeechRecogniser } from './webSpeechRecogniser';
 
