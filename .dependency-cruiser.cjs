@@ -115,6 +115,8 @@ module.exports = {
     doNotFollow: { path: 'node_modules' },
     exclude: { path: ['node_modules', '\\.expo', 'dist'] },
     tsPreCompilationDeps: true,
+    // The app names its own modules as `@/…` through the paths in its tsconfig.
+    tsConfig: { fileName: 'app/tsconfig.json' },
     enhancedResolveOptions: {
       extensions: ['.web.ts', '.web.tsx', '.ts', '.tsx', '.js', '.json'],
     },

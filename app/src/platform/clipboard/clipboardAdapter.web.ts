@@ -1,4 +1,4 @@
-import { GeneralFailure } from '../../failures/failures';
+import { GeneralFailure } from '@/failures/failures';
 import type { Clipboard } from './clipboard';
 
 export const CLIPBOARD_FAILED_MESSAGE = '无法写入剪贴板';

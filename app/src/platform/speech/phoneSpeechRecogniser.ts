@@ -4,7 +4,7 @@ import type {
   ExpoSpeechRecognitionResultEvent,
 } from 'expo-speech-recognition';
 
-import { GeneralFailure } from '../../failures/failures';
+import { GeneralFailure } from '@/failures/failures';
 import {
   NOT_STARTED_MESSAGE,
   RecogniserEvents,

@@ -1,6 +1,6 @@
 import { requireOptionalNativeModule } from 'expo';
 
-import { GeneralFailure } from '../../failures/failures';
+import { GeneralFailure } from '@/failures/failures';
 import { PHONE_RECOGNITION_MODULE_NAME, PhoneSpeechRecogniser, type RecognitionModule } from './phoneSpeechRecogniser';
 import { SPEECH_EVENT_CHANNEL, speechPlatformError, type SpeechChannels, type SpeechCommand } from './speech';
 

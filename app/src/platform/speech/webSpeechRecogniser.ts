@@ -1,4 +1,4 @@
-import { GeneralFailure } from '../../failures/failures';
+import { GeneralFailure } from '@/failures/failures';
 import {
   NOT_STARTED_MESSAGE,
   RecogniserEvents,

@@ -1,10 +1,10 @@
 import type { ReactElement } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { css, withOpacity, type Argb } from '../../theme/colors';
+import { css, withOpacity, type Argb } from '@/theme/colors';
 import { RADIUS } from './HardCard';
 import { useFocusRing } from './keyboardAccess';
-import { usePalette } from '../../theme/cardPalette';
+import { usePalette } from '@/theme/cardPalette';
 
 export interface CardButtonProps {
   label: string;

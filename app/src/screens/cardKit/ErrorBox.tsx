@@ -1,9 +1,9 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { css, ERROR_FILL } from '../../theme/colors';
+import { css, ERROR_FILL } from '@/theme/colors';
 import { RADIUS } from './HardCard';
-import { usePalette } from '../../theme/cardPalette';
+import { usePalette } from '@/theme/cardPalette';
 
 export interface ErrorBoxProps {
   message: string;

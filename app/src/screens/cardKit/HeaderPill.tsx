@@ -1,9 +1,9 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { type Argb, css } from '../../theme/colors';
-import { labelOn } from '../../theme/contrast';
-import { usePalette } from '../../theme/cardPalette';
+import { type Argb, css } from '@/theme/colors';
+import { labelOn } from '@/theme/contrast';
+import { usePalette } from '@/theme/cardPalette';
 
 export interface HeaderPillProps {
   label: string;

@@ -1,10 +1,10 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { css, METER_TRACK, WHITE } from '../../theme/colors';
-import { legibleInk } from '../../theme/contrast';
+import { css, METER_TRACK, WHITE } from '@/theme/colors';
+import { legibleInk } from '@/theme/contrast';
 import { RADIUS } from './HardCard';
-import { usePalette } from '../../theme/cardPalette';
+import { usePalette } from '@/theme/cardPalette';
 
 export interface MeterProps {
   label: string;

@@ -1,9 +1,9 @@
 import { useState, type ReactElement } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
-import { css } from '../../theme/colors';
+import { css } from '@/theme/colors';
 import { fitScale } from './fitScale';
-import { usePalette } from '../../theme/cardPalette';
+import { usePalette } from '@/theme/cardPalette';
 
 export interface NicknameBoxProps {
   nickname: string;

@@ -1,8 +1,8 @@
 import { screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { css, WHITE } from '../../theme/colors';
-import { legibleInk } from '../../theme/contrast';
+import { css, WHITE } from '@/theme/colors';
+import { legibleInk } from '@/theme/contrast';
 import { renderInPalette } from '../testing/renderHome';
 import { ErrorBox } from './ErrorBox';
 import { HardCard, allSides } from './HardCard';
