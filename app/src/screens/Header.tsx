@@ -6,8 +6,10 @@ import { legibleInk } from '../theme/contrast';
 import { HardCard, RADIUS } from './cardKit/HardCard';
 import { HeaderPill } from './cardKit/HeaderPill';
 import { usePalette } from '../theme/cardPalette';
+import { typeScale, weight } from '@/theme/typography';
+import { spacing } from '@/theme/spacing';
 
-const PADDING = { left: 15, top: 14, right: 15, bottom: 15 };
+const PADDING = { left: spacing.card, top: spacing.xl, right: spacing.card, bottom: spacing.card };
 // A browser may break Chinese text before any character; the headline's last word stays whole on its line.
 const KEEP_TOGETHER: StyleProp<TextStyle> =
   Platform.OS === 'web' ? ({ whiteSpace: 'nowrap' } as StyleProp<TextStyle>) : null;
@@ -51,9 +53,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     transform: [{ rotate: '-0.11rad' }],
   },
-  badgeText: { fontSize: 22, lineHeight: 26, fontWeight: '700' },
-  title: { flex: 1, fontSize: 20, lineHeight: 24, fontWeight: '700' },
+  badgeText: { ...typeScale.badge, fontWeight: weight.bold },
+  title: { flex: 1, ...typeScale.title, fontWeight: weight.bold },
   pills: { flexDirection: 'row', gap: 6 },
-  headline: { fontSize: 31, lineHeight: 34, fontWeight: '900', marginTop: 16 },
-  subline: { fontSize: 14, lineHeight: 21, marginTop: 10 },
+  headline: { ...typeScale.headline, fontWeight: weight.black, marginTop: 16 },
+  subline: { ...typeScale.bodyLoose, marginTop: 10 },
 });

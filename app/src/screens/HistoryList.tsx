@@ -8,6 +8,8 @@ import type { HistoryStatus } from '../home/homeSnapshot';
 import { HardCard, allSides, RADIUS } from './cardKit/HardCard';
 import { usePalette } from '../theme/cardPalette';
 import { Icon } from './Icon';
+import { typeScale, weight } from '@/theme/typography';
+import { spacing } from '@/theme/spacing';
 
 export interface HistoryListProps {
   /** The whole history, newest first. */
@@ -20,7 +22,7 @@ export interface HistoryListProps {
 export const NOT_REFRESHED_LABEL = '未能刷新';
 
 const SHOWN_ROWS = 8;
-const PADDING = allSides(15);
+const PADDING = allSides(spacing.card);
 const SHADOW = { x: 4, y: 4 };
 
 /**
@@ -92,10 +94,10 @@ export function HistoryList({ items, status }: HistoryListProps): ReactElement {
 
 const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  title: { flex: 1, fontSize: 18, lineHeight: 24, fontWeight: '700' },
-  countPill: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 3 },
-  count: { fontSize: 13, lineHeight: 18, fontWeight: '700' },
-  empty: { fontSize: 14, lineHeight: 20, marginTop: 12 },
+  title: { flex: 1, ...typeScale.heading, fontWeight: weight.bold },
+  countPill: { borderRadius: 999, paddingHorizontal: spacing.m, paddingVertical: spacing.xxs },
+  count: { ...typeScale.count, fontWeight: weight.bold },
+  empty: { ...typeScale.body, marginTop: 12 },
   rows: { marginTop: 12, gap: 8 },
   row: {
     flexDirection: 'row',
@@ -104,11 +106,11 @@ const styles = StyleSheet.create({
     backgroundColor: css(WHITE),
     borderRadius: RADIUS,
     borderWidth: 1,
-    paddingHorizontal: 12,
-    paddingVertical: 9,
+    paddingHorizontal: spacing.l,
+    paddingVertical: spacing.row,
   },
   // A nickname is short; the cap keeps a freak long one from pushing the target out of the row.
-  nickname: { flexShrink: 0, maxWidth: '70%', fontSize: 20, lineHeight: 26, fontWeight: '700' },
-  target: { flex: 1, fontSize: 14, lineHeight: 20 },
+  nickname: { flexShrink: 0, maxWidth: '70%', ...typeScale.large, fontWeight: weight.bold },
+  target: { flex: 1, ...typeScale.body },
   unseen: { opacity: 0 },
 });

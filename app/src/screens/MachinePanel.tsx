@@ -13,8 +13,10 @@ import { GenerateButton } from './machinePanel/GenerateButton';
 import { ImageButton } from './machinePanel/ImageButton';
 import { SelectedImagePreview } from './machinePanel/SelectedImagePreview';
 import { TalkButton } from './machinePanel/TalkButton';
+import { typeScale, weight } from '@/theme/typography';
+import { spacing } from '@/theme/spacing';
 
-const PADDING = allSides(15);
+const PADDING = allSides(spacing.card);
 const SHADOW = { x: 4, y: 4 };
 export const TALK_LABEL = '按住说话';
 
@@ -73,7 +75,7 @@ export function MachinePanel(): ReactElement {
 
 const styles = StyleSheet.create({
   headerRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 14, marginBottom: 10 },
-  heading: { flex: 1, fontSize: 18, lineHeight: 24, fontWeight: '700' },
-  aside: { fontSize: 12, lineHeight: 16, fontWeight: '700' },
+  heading: { flex: 1, ...typeScale.heading, fontWeight: weight.bold },
+  aside: { ...typeScale.label, fontWeight: weight.bold },
   buttonRow: { flexDirection: 'row', gap: 10, marginTop: 12 },
 });

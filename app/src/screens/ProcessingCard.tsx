@@ -17,8 +17,10 @@ import {
 } from './cardKit/processingLoop';
 import { usePalette } from '../theme/cardPalette';
 import { StageDot } from './cardKit/StageDot';
+import { typeScale, weight } from '@/theme/typography';
+import { spacing } from '@/theme/spacing';
 
-const PADDING = allSides(15);
+const PADDING = allSides(spacing.card);
 const SHADOW = { x: 4, y: 4 };
 const TILE = 118;
 
@@ -118,7 +120,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  mark: { fontSize: 68, lineHeight: 80, fontWeight: '900', includeFontPadding: false },
+  mark: { ...typeScale.processingMark, fontWeight: weight.black, includeFontPadding: false },
   dotRow: {
     position: 'absolute',
     left: 0,
@@ -129,7 +131,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignItems: 'center',
   },
-  stage: { fontSize: 26, lineHeight: 26 * 1.1, fontWeight: '900', textAlign: 'center', marginTop: 10 },
+  stage: { ...typeScale.stage, fontWeight: weight.black, textAlign: 'center', marginTop: 10 },
   track: {
     alignSelf: 'stretch',
     height: 12,
@@ -140,5 +142,5 @@ const styles = StyleSheet.create({
   },
   // A full-width fill scaled from its left end: a transform, so the native driver can run it.
   fill: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, transformOrigin: 'left' },
-  stay: { fontSize: 14, lineHeight: 20, fontWeight: '900', textAlign: 'center', marginTop: 14 },
+  stay: { ...typeScale.body, fontWeight: weight.black, textAlign: 'center', marginTop: 14 },
 });

@@ -10,6 +10,8 @@ import { Meter } from './cardKit/Meter';
 import { NicknameBox } from './cardKit/NicknameBox';
 import { Note } from './cardKit/Note';
 import { usePalette } from '../theme/cardPalette';
+import { typeScale, weight } from '@/theme/typography';
+import { spacing } from '@/theme/spacing';
 
 export interface ResultCardProps {
   card: NicknameCard;
@@ -19,14 +21,12 @@ export interface ResultCardProps {
   ref?: Ref<ViewInstance>;
 }
 
-const PADDING = { left: 15, top: 13, right: 15, bottom: 15 };
+const PADDING = { left: spacing.card, top: spacing.resultTop, right: spacing.card, bottom: spacing.card };
 // A browser keeps a word whole and lets it push the tag off the card; Android's layout breaks a word that is
 // longer than its line by itself.
 const BREAK_ANYWHERE: StyleProp<TextStyle> =
   Platform.OS === 'web' ? ({ wordBreak: 'break-all' } as StyleProp<TextStyle>) : null;
 const SHADOW = { x: 4, y: 4 };
-const TARGET_SIZE = 15;
-const VERDICT_SIZE = 16;
 
 /** One nickname as a striped ticket: serial and tag, target, nickname, verdict, meters, notes, buttons. */
 export function ResultCard({ card, onShare, onCopy, ref }: ResultCardProps): ReactElement {
@@ -91,18 +91,18 @@ export function ResultCard({ card, onShare, onCopy, ref }: ResultCardProps): Rea
 const styles = StyleSheet.create({
   column: { alignItems: 'stretch', gap: 10 },
   topRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  serial: { flex: 1, minWidth: 0, fontSize: 12, lineHeight: 16, fontWeight: '900' },
+  serial: { flex: 1, minWidth: 0, ...typeScale.label, fontWeight: weight.black },
   tag: {
     flexShrink: 0,
     borderRadius: 999,
     borderWidth: 2,
-    paddingHorizontal: 10,
-    paddingVertical: 2,
+    paddingHorizontal: spacing.m,
+    paddingVertical: spacing.xxxs,
   },
-  tagLabel: { fontSize: 12, lineHeight: 16, fontWeight: '900' },
-  target: { fontSize: TARGET_SIZE, lineHeight: TARGET_SIZE * 1.3, fontWeight: '700' },
-  verdict: { borderRadius: RADIUS, borderWidth: 2, paddingHorizontal: 12, paddingVertical: 10 },
-  verdictText: { fontSize: VERDICT_SIZE, lineHeight: VERDICT_SIZE * 1.38, fontWeight: '700' },
+  tagLabel: { ...typeScale.label, fontWeight: weight.black },
+  target: { ...typeScale.target, fontWeight: weight.bold },
+  verdict: { borderRadius: RADIUS, borderWidth: 2, paddingHorizontal: spacing.l, paddingVertical: spacing.m },
+  verdictText: { ...typeScale.verdict, fontWeight: weight.bold },
   pair: { flexDirection: 'row', gap: 10 },
   half: { flex: 1 },
 });

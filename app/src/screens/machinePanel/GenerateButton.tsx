@@ -6,6 +6,8 @@ import { LARGE_TEXT_CONTRAST, labelOn } from '@/theme/contrast';
 import { RADIUS } from '../cardKit/HardCard';
 import { useAriaDisabled, useFocusRing } from '../cardKit/keyboardAccess';
 import { LoadingButtonLabel } from '../cardKit/LoadingButtonLabel';
+import { typeScale, weight } from '@/theme/typography';
+import { spacing } from '@/theme/spacing';
 
 interface GenerateButtonProps {
   busy: boolean;
@@ -55,8 +57,8 @@ const styles = StyleSheet.create({
     borderRadius: RADIUS,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing.xxl,
     overflow: 'hidden',
   },
-  generateLabel: { fontSize: 20, lineHeight: 26, fontWeight: '900' },
+  generateLabel: { ...typeScale.large, fontWeight: weight.black },
 });

@@ -10,6 +10,8 @@ import { useFocusRing } from '../cardKit/keyboardAccess';
 import { Icon } from '../Icon';
 import { RemoveTooltip } from './RemoveTooltip';
 import { Thumbnail } from './Thumbnail';
+import { typeScale, weight } from '@/theme/typography';
+import { spacing } from '@/theme/spacing';
 
 const REMOVE_LABEL = '移除图片';
 
@@ -64,11 +66,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 10,
     marginTop: 10,
-    paddingLeft: 6,
+    paddingLeft: spacing.xs,
     borderWidth: 2,
     borderRadius: RADIUS,
   },
   previewText: { flex: 1 },
-  previewTitle: { fontSize: 14, lineHeight: 19, fontWeight: '700' },
-  previewName: { fontSize: 12, lineHeight: 17 },
+  previewTitle: { ...typeScale.bodyTight, fontWeight: weight.bold },
+  previewName: { ...typeScale.caption },
 });

@@ -1,6 +1,8 @@
 import { StyleSheet } from 'react-native';
 
 import { RADIUS } from '../cardKit/HardCard';
+import { typeScale, weight } from '@/theme/typography';
+import { spacing } from '@/theme/spacing';
 
 export const HALF_ICON_SIZE = 20;
 
@@ -16,8 +18,8 @@ export const halfButton = StyleSheet.create({
     gap: 6,
     borderWidth: 2,
     borderRadius: RADIUS,
-    paddingHorizontal: 10,
+    paddingHorizontal: spacing.m,
     overflow: 'hidden',
   },
-  label: { flexShrink: 1, fontSize: 15, lineHeight: 20, fontWeight: '700' },
+  label: { flexShrink: 1, ...typeScale.button, fontWeight: weight.bold },
 });
