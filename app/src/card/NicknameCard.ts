@@ -9,6 +9,7 @@ import {
   type JsonValue,
 } from '../json/json';
 import { TypeMismatchError } from './TypeMismatchError';
+import { CARD_DEFAULTS } from '../texts';
 
 const DEFAULT_PALETTE: readonly string[] = Object.freeze(['#F9E83D', '#FF4D6D', '#171717']);
 const INT64_LIMIT = 2 ** 63;
@@ -32,11 +33,11 @@ export class NicknameCard {
 
   /** Reads a backend card object; missing or null members take their defaults. */
   static fromJson(json: JsonObject): NicknameCard {
-    const target = readText(json, 'target', '无名目标');
-    const nickname = readText(json, 'nickname', '小星');
-    const verdict = readText(json, 'verdict', '这个昵称轻松有趣，适合朋友间开玩笑。');
-    const crime = readText(json, 'crime', '日常体面出现轻微漏风');
-    const usage = readText(json, 'usage', '适合熟人局小声投放。');
+    const target = readText(json, 'target', CARD_DEFAULTS.target);
+    const nickname = readText(json, 'nickname', CARD_DEFAULTS.nickname);
+    const verdict = readText(json, 'verdict', CARD_DEFAULTS.verdict);
+    const crime = readText(json, 'crime', CARD_DEFAULTS.crime);
+    const usage = readText(json, 'usage', CARD_DEFAULTS.usage);
     const risk = readInteger(json, 'risk', 66n);
     const noise = readInteger(json, 'noise', 88n);
     const palette = readPalette(json);

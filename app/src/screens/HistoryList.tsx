@@ -10,6 +10,7 @@ import { usePalette } from '../theme/cardPalette';
 import { Icon } from './Icon';
 import { typeScale, weight } from '@/theme/typography';
 import { spacing } from '@/theme/spacing';
+import { HISTORY_EMPTY, HISTORY_TITLE, historyCount, NOT_REFRESHED_LABEL } from '../texts';
 
 export interface HistoryListProps {
   /** The whole history, newest first. */
@@ -19,8 +20,6 @@ export interface HistoryListProps {
 }
 
 /** What the mark of a list that could not be refreshed says to assistive technology. */
-export const NOT_REFRESHED_LABEL = '未能刷新';
-
 const SHOWN_ROWS = 8;
 const PADDING = allSides(spacing.card);
 const SHADOW = { x: 4, y: 4 };
@@ -39,7 +38,7 @@ export function HistoryList({ items, status }: HistoryListProps): ReactElement {
     <HardCard testID="history-card" striped={false} padding={PADDING} shadowOffset={SHADOW}>
       <View style={styles.titleRow}>
         <Text role="heading" aria-level={2} style={[styles.title, { color: inkCss }]}>
-          最近生成
+          {HISTORY_TITLE}
         </Text>
         {status === 'kept' || status === 'unknown' ? (
           <View testID="history-not-refreshed" role="img" accessibilityLabel={NOT_REFRESHED_LABEL}>
@@ -52,7 +51,7 @@ export function HistoryList({ items, status }: HistoryListProps): ReactElement {
           style={[styles.countPill, { backgroundColor: inkCss }, unseen]}
         >
           <Text testID="history-count" style={[styles.count, { color: css(COUNT_YELLOW) }]}>
-            {`${items.length} 条`}
+            {historyCount(items.length)}
           </Text>
         </View>
       </View>
@@ -62,7 +61,7 @@ export function HistoryList({ items, status }: HistoryListProps): ReactElement {
           aria-hidden={claimsNone}
           style={[styles.empty, { color: css(legibleInk(ink, 0.72, PAPER)) }, unseen]}
         >
-          还没有记录。先生成一个试试。
+          {HISTORY_EMPTY}
         </Text>
       ) : (
         <View role="list" style={styles.rows}>

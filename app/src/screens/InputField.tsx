@@ -18,10 +18,7 @@ import { usePalette } from '../theme/cardPalette';
 import { useHome, useHomeActions } from './homeContext';
 import { typeScale, weight } from '@/theme/typography';
 import { spacing } from '@/theme/spacing';
-
-export const INPUT_HINT = '文字、描述、聊天片段、灵感关键词，都可以。';
-/** The panel's heading names the field for assistive technology too. */
-export const INPUT_LABEL = '随便输入';
+import { INPUT_HINT, INPUT_LABEL } from '../texts';
 
 const LINE_HEIGHT = typeScale.reading.lineHeight;
 const PAD_X = spacing.l;

@@ -3,7 +3,8 @@ import { StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'reac
 
 import { css } from '../theme/colors';
 import type { HomeActions } from '../home/homeStore';
-import { INPUT_HINT, MAX_INPUT_HEIGHT, MIN_INPUT_HEIGHT } from './InputField';
+import { INPUT_HINT } from '../texts';
+import { MAX_INPUT_HEIGHT, MIN_INPUT_HEIGHT } from './InputField';
 import { MachinePanel } from './MachinePanel';
 import { TALK_CHANGE_MS } from './machinePanel/TalkButton';
 import { renderHome } from './testing/renderHome';

@@ -8,17 +8,17 @@ import { HardCard, allSides } from './cardKit/HardCard';
 import { focusOn } from './cardKit/keyboardAccess';
 import { SlotLines } from './cardKit/SlotLines';
 import { useHome, useHomeActions } from './homeContext';
-import { INPUT_LABEL, InputField } from './InputField';
+import { InputField } from './InputField';
 import { GenerateButton } from './machinePanel/GenerateButton';
 import { ImageButton } from './machinePanel/ImageButton';
 import { SelectedImagePreview } from './machinePanel/SelectedImagePreview';
 import { TalkButton } from './machinePanel/TalkButton';
 import { typeScale, weight } from '@/theme/typography';
 import { spacing } from '@/theme/spacing';
+import { INPUT_ASIDE, INPUT_LABEL, TALK_LABEL } from '../texts';
 
 const PADDING = allSides(spacing.card);
 const SHADOW = { x: 4, y: 4 };
-export const TALK_LABEL = '按住说话';
 
 /** The input card: field, hold-to-talk and image buttons, the picked image, and the generate button. */
 export function MachinePanel(): ReactElement {
@@ -35,7 +35,7 @@ export function MachinePanel(): ReactElement {
       <SlotLines />
       <View style={styles.headerRow}>
         <Text style={[styles.heading, { color: inkCss }]}>{INPUT_LABEL}</Text>
-        <Text style={[styles.aside, { color: css(legibleInk(ink, 0.58, PAPER)) }]}>文字会保留，语音会追加</Text>
+        <Text style={[styles.aside, { color: css(legibleInk(ink, 0.58, PAPER)) }]}>{INPUT_ASIDE}</Text>
       </View>
       <InputField />
       <View style={styles.buttonRow}>

@@ -7,6 +7,7 @@ import { HardCard, allSides, RADIUS } from './cardKit/HardCard';
 import { usePalette } from '../theme/cardPalette';
 import { typeScale, weight } from '@/theme/typography';
 import { spacing } from '@/theme/spacing';
+import { PLACEHOLDER_HINT, PLACEHOLDER_TITLE } from '../texts';
 
 const PADDING = allSides(spacing.card);
 const SHADOW = { x: 4, y: 4 };
@@ -23,9 +24,9 @@ export function PlaceholderCard(): ReactElement {
         </View>
         {/* The result slot's heading while no result is shown, as the result's own target line is after. */}
         <Text role="heading" aria-level={2} style={[styles.title, { color: inkCss }]}>
-          等待开始
+          {PLACEHOLDER_TITLE}
         </Text>
-        <Text style={[styles.hint, { color: css(legibleInk(ink, 0.64, PAPER)) }]}>输入、长按说话或选图都可以</Text>
+        <Text style={[styles.hint, { color: css(legibleInk(ink, 0.64, PAPER)) }]}>{PLACEHOLDER_HINT}</Text>
       </View>
     </HardCard>
   );

@@ -5,20 +5,12 @@ import { css, PAPER, PROGRESS_TRACK } from '../theme/colors';
 import { legibleInk } from '../theme/contrast';
 import { HardCard, allSides, RADIUS } from './cardKit/HardCard';
 import { USE_NATIVE_DRIVER } from './cardKit/nativeDriver';
-import {
-  activeDot,
-  LOOP_MS,
-  sampled,
-  stageIndex,
-  stageText,
-  STAGE_TEXTS,
-  tileAngle,
-  tileTop,
-} from './cardKit/processingLoop';
+import { activeDot, LOOP_MS, sampled, stageIndex, stageText, tileAngle, tileTop } from './cardKit/processingLoop';
 import { usePalette } from '../theme/cardPalette';
 import { StageDot } from './cardKit/StageDot';
 import { typeScale, weight } from '@/theme/typography';
 import { spacing } from '@/theme/spacing';
+import { PROCESSING_STAY, STAGE_TEXTS } from '../texts';
 
 const PADDING = allSides(spacing.card);
 const SHADOW = { x: 4, y: 4 };
@@ -101,7 +93,7 @@ function ProcessingStage(): ReactElement {
           style={[styles.fill, { backgroundColor: css(hot), transform: [{ scaleX: t }] }]}
         />
       </View>
-      <Text style={[styles.stay, { color: css(legibleInk(ink, 0.7, PAPER)) }]}>别退出，昵称正在路上</Text>
+      <Text style={[styles.stay, { color: css(legibleInk(ink, 0.7, PAPER)) }]}>{PROCESSING_STAY}</Text>
     </View>
   );
 }

@@ -12,6 +12,16 @@ import { Note } from './cardKit/Note';
 import { usePalette } from '../theme/cardPalette';
 import { typeScale, weight } from '@/theme/typography';
 import { spacing } from '@/theme/spacing';
+import {
+  COPY_LABEL,
+  CRIME_NOTE_LABEL,
+  NOISE_METER_LABEL,
+  RESULT_TAG,
+  resultTarget,
+  RISK_METER_LABEL,
+  SHARE_LABEL,
+  USAGE_NOTE_LABEL,
+} from '../texts';
 
 export interface ResultCardProps {
   card: NicknameCard;
@@ -44,7 +54,7 @@ export function ResultCard({ card, onShare, onCopy, ref }: ResultCardProps): Rea
               {card.serial}
             </Text>
             <View testID="result-tag" style={[styles.tag, { backgroundColor: css(hot), borderColor: inkCss }]}>
-              <Text style={[styles.tagLabel, { color: css(labelOn(hot, ink)) }]}>出炉</Text>
+              <Text style={[styles.tagLabel, { color: css(labelOn(hot, ink)) }]}>{RESULT_TAG}</Text>
             </View>
           </View>
           {/* The result's heading: what the nickname was made for. */}
@@ -56,7 +66,7 @@ export function ResultCard({ card, onShare, onCopy, ref }: ResultCardProps): Rea
             ellipsizeMode="tail"
             style={[styles.target, { color: css(legibleInk(ink, 0.72, PAPER)) }]}
           >
-            {`给 ${card.target} 的趣味昵称`}
+            {resultTarget(card.target)}
           </Text>
           <NicknameBox nickname={card.nickname} />
           <View testID="result-verdict" style={[styles.verdict, { backgroundColor: css(accent), borderColor: inkCss }]}>
@@ -64,23 +74,23 @@ export function ResultCard({ card, onShare, onCopy, ref }: ResultCardProps): Rea
           </View>
           <View style={styles.pair}>
             <View style={styles.half}>
-              <Meter testID="risk-meter" label="俏皮指数" value={card.risk} />
+              <Meter testID="risk-meter" label={RISK_METER_LABEL} value={card.risk} />
             </View>
             <View style={styles.half}>
-              <Meter testID="noise-meter" label="无聊纯度" value={card.noise} />
+              <Meter testID="noise-meter" label={NOISE_METER_LABEL} value={card.noise} />
             </View>
           </View>
-          <Note testID="crime-note" label="灵感点" text={card.crime} inverted={false} />
-          <Note testID="usage-note" label="用法" text={card.usage} inverted />
+          <Note testID="crime-note" label={CRIME_NOTE_LABEL} text={card.crime} inverted={false} />
+          <Note testID="usage-note" label={USAGE_NOTE_LABEL} text={card.usage} inverted />
           <View style={styles.pair}>
             <CardButton
               testID="share-button"
-              label="分享昵称"
+              label={SHARE_LABEL}
               fill={hot}
               labelColor={labelOn(hot, ink, LARGE_TEXT_CONTRAST)}
               onPress={onShare}
             />
-            <CardButton testID="copy-button" label="复制昵称" fill={null} labelColor={ink} onPress={onCopy} />
+            <CardButton testID="copy-button" label={COPY_LABEL} fill={null} labelColor={ink} onPress={onCopy} />
           </View>
         </View>
       </HardCard>

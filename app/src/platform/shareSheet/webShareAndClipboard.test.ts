@@ -1,4 +1,5 @@
-import { CLIPBOARD_FAILED_MESSAGE, createWebClipboard } from '../clipboard/clipboardAdapter.web';
+import { CLIPBOARD_FAILED_MESSAGE } from '@/texts';
+import { createWebClipboard } from '../clipboard/clipboardAdapter.web';
 import type { ShareableFile } from '../shareFiles/shareFiles';
 import { createWebShareSheet } from './shareSheetAdapter.web';
 

@@ -8,6 +8,7 @@ import { useAriaDisabled, useFocusRing } from '../cardKit/keyboardAccess';
 import { LoadingButtonLabel } from '../cardKit/LoadingButtonLabel';
 import { typeScale, weight } from '@/theme/typography';
 import { spacing } from '@/theme/spacing';
+import { GENERATE_LABEL } from '@/texts';
 
 interface GenerateButtonProps {
   busy: boolean;
@@ -43,7 +44,7 @@ export function GenerateButton({ busy, ink, hot, onGenerate }: GenerateButtonPro
       {busy ? (
         <LoadingButtonLabel labelStyle={[styles.generateLabel, label]} />
       ) : (
-        <Text style={[styles.generateLabel, label]}>开始生成</Text>
+        <Text style={[styles.generateLabel, label]}>{GENERATE_LABEL}</Text>
       )}
     </Pressable>
   );

@@ -6,6 +6,7 @@ import { type Argb, css, WHITE, withOpacity } from '@/theme/colors';
 import { useFocusRing } from '../cardKit/keyboardAccess';
 import { Icon } from '../Icon';
 import { HALF_ICON_SIZE, halfButton } from './halfButton';
+import { IMAGE_PICKED_LABEL, PICK_IMAGE_LABEL } from '@/texts';
 
 interface ImageButtonProps {
   selected: boolean;
@@ -36,7 +37,7 @@ export function ImageButton({ selected, busy, ink, onPress, ref }: ImageButtonPr
       <View style={[halfButton.face, { borderColor: css(ink), backgroundColor: busy ? 'transparent' : css(WHITE) }]}>
         <Icon name="photo-library" size={HALF_ICON_SIZE} color={content} />
         <Text numberOfLines={1} ellipsizeMode="tail" style={[halfButton.label, { color: content }]}>
-          {selected ? '已选图片' : '选图片'}
+          {selected ? IMAGE_PICKED_LABEL : PICK_IMAGE_LABEL}
         </Text>
       </View>
     </Pressable>

@@ -12,8 +12,7 @@ import { RemoveTooltip } from './RemoveTooltip';
 import { Thumbnail } from './Thumbnail';
 import { typeScale, weight } from '@/theme/typography';
 import { spacing } from '@/theme/spacing';
-
-const REMOVE_LABEL = '移除图片';
+import { IMAGE_SELECTED_TITLE, REMOVE_IMAGE_LABEL } from '@/texts';
 
 export interface SelectedImagePreviewProps {
   path: string;
@@ -33,7 +32,7 @@ export function SelectedImagePreview({ path, name, onRemove }: SelectedImagePrev
     >
       <Thumbnail path={path} ink={ink} />
       <View style={styles.previewText}>
-        <Text style={[styles.previewTitle, { color: inkCss }]}>图片已选中</Text>
+        <Text style={[styles.previewTitle, { color: inkCss }]}>{IMAGE_SELECTED_TITLE}</Text>
         <Text
           testID="image-name"
           numberOfLines={1}
@@ -43,10 +42,10 @@ export function SelectedImagePreview({ path, name, onRemove }: SelectedImagePrev
           {name}
         </Text>
       </View>
-      <RemoveTooltip title={REMOVE_LABEL}>
+      <RemoveTooltip title={REMOVE_IMAGE_LABEL}>
         <IconButton
           testID="remove-image-button"
-          accessibilityLabel={REMOVE_LABEL}
+          accessibilityLabel={REMOVE_IMAGE_LABEL}
           icon={({ size }) => <Icon name="close" size={size} color={inkCss} />}
           iconColor={inkCss}
           onPress={onRemove}
