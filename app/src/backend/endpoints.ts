@@ -1,7 +1,6 @@
 import { stringifyJson } from '../json/json';
 import type { HttpResponse } from '../platform/http/http';
-import type { ImageBytesReader } from '../platform/imageBytes/imageBytes';
-import type { SelectedImage } from '../platform/imagePicker/SelectedImage';
+import type { ImageBytesReader, SelectedImage } from '../platform/imagePicker/imagePicker';
 import { isSuccessStatus } from './answers';
 import { toBase64 } from './base64';
 import { GeneralFailure, shownFailureText, StateFailure } from '../failures/failures';

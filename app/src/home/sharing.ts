@@ -6,7 +6,7 @@ import type { Clipboard } from '../platform/clipboard/clipboard';
 import type { ViewCapture } from '../platform/capture/capture';
 import type { ShareOutcome, ShareSheet } from '../platform/shareSheet/shareSheet';
 import type { ShareableFile, ShareFileStore } from '../platform/shareFiles/shareFiles';
-import type { SnackBar } from '../platform/snackBar/snackBar';
+import type { SnackBar } from '../platform/snackBar';
 import { COPIED_MESSAGE, DOWNLOADED_MESSAGE, SHARE_FAILED_MESSAGE, shareText } from '../texts';
 
 /** What sharing sees of the home store. */

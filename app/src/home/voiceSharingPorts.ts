@@ -2,7 +2,7 @@ import { captureAdapter } from '../platform/capture/captureAdapter';
 import { clipboardAdapter } from '../platform/clipboard/clipboardAdapter';
 import { shareFilesAdapter } from '../platform/shareFiles/shareFilesAdapter';
 import { shareSheetAdapter } from '../platform/shareSheet/shareSheetAdapter';
-import type { SnackBar } from '../platform/snackBar/snackBar';
+import type { SnackBar } from '../platform/snackBar';
 import { createSpeechAdapter } from '../platform/speech/speechAdapter';
 import type { HomePorts } from './HomePorts';
 

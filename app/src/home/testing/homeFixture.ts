@@ -1,7 +1,7 @@
 import { createBackendClient } from '@/backend/backendClient';
 import { startRecordingAnalytics } from '@/analytics/testing/RecordingAnalytics';
 import type { HttpClient } from '@/platform/http/http';
-import type { Timers } from '@/platform/timers/timers';
+import type { Timers } from '@/platform/timers';
 import { historyCache } from '../historyCache';
 import type { HomePorts } from '../HomePorts';
 import { INITIAL_SNAPSHOT, type HomeSnapshot } from '../homeSnapshot';
