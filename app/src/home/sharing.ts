@@ -4,8 +4,7 @@ import type { NicknameCard } from '../card/NicknameCard';
 import type { StepState } from './homeSnapshot';
 import type { Clipboard } from '../platform/clipboard/clipboard';
 import type { ViewCapture } from '../platform/capture/capture';
-import type { ShareOutcome, ShareSheet } from '../platform/shareSheet/shareSheet';
-import type { ShareableFile, ShareFileStore } from '../platform/shareFiles/shareFiles';
+import type { ShareableFile, ShareFileStore, ShareOutcome, ShareSheet } from '../platform/shareSheet/shareSheet';
 import type { SnackBar } from '../platform/snackBar';
 import { COPIED_MESSAGE, DOWNLOADED_MESSAGE, SHARE_FAILED_MESSAGE, shareText } from '../texts';
 

@@ -1,7 +1,6 @@
 import type { Clipboard } from '@/platform/clipboard/clipboard';
 import type { LayoutSize, ViewCapture } from '@/platform/capture/capture';
-import type { ShareOutcome, ShareSheet } from '@/platform/shareSheet/shareSheet';
-import type { ShareableFile, ShareFileStore } from '@/platform/shareFiles/shareFiles';
+import type { ShareableFile, ShareFileStore, ShareOutcome, ShareSheet } from '@/platform/shareSheet/shareSheet';
 import type { SnackBar } from '@/platform/snackBar';
 import type { SharingPorts } from '../sharing';
 
