@@ -20,6 +20,8 @@ export const INPUT_ASIDE = '文字会保留，语音会追加';
 export const INPUT_HINT = '文字、描述、聊天片段、灵感关键词，都可以。';
 export const TALK_LABEL = '按住说话';
 export const PICK_IMAGE_LABEL = '选图片';
+/** What Android asks the user when the picker first opens the photos. */
+export const PHOTOS_PERMISSION = 'Zorbel 需要读取相册来为图片生成昵称。';
 export const IMAGE_PICKED_LABEL = '已选图片';
 export const IMAGE_SELECTED_TITLE = '图片已选中';
 export const REMOVE_IMAGE_LABEL = '移除图片';
