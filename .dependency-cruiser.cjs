@@ -1,5 +1,5 @@
 // The import graphs of the app and the server: no circle, and no arrow from a lower layer up into a higher one.
-// The app's layers, lowest first: failures and json; platform; config, analytics and card; backend;
+// The app's layers, lowest first: failures, json and the texts; platform; config, analytics and card; backend;
 // home (the store and its steps); theme (the colours); screens; the gallery and main.
 // Test doubles and helpers live in testing/ folders, which only tests and other doubles import.
 const src = '^app/src/';
@@ -18,10 +18,10 @@ module.exports = {
     { name: 'no-circular', severity: 'error', from: {}, to: { circular: true } },
     {
       name: 'foundations-stay-below',
-      comment: 'The failure kinds and JSON reading are used by every layer and use none.',
+      comment: 'The failure kinds, JSON reading and the texts the user sees are used by every layer and use none.',
       severity: 'error',
       ...below(
-        '(failures|json)/',
+        '(failures/|json/|texts\\.ts$)',
         'platform/',
         'config/',
         'analytics/',
@@ -115,6 +115,8 @@ module.exports = {
     doNotFollow: { path: 'node_modules' },
     exclude: { path: ['node_modules', '\\.expo', 'dist'] },
     tsPreCompilationDeps: true,
+    // The app names its own modules as `@/…` through the paths in its tsconfig.
+    tsConfig: { fileName: 'app/tsconfig.json' },
     enhancedResolveOptions: {
       extensions: ['.web.ts', '.web.tsx', '.ts', '.tsx', '.js', '.json'],
     },

@@ -11,6 +11,8 @@ register();
 const { BuildSettingsError, readAppVersion, readBuildSettings } =
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('./src/config/buildSettings') as typeof import('./src/config/buildSettings');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { PHOTOS_PERMISSION } = require('./src/texts') as typeof import('./src/texts');
 
 const ANDROID_PACKAGE = 'app.zorbel.nickname';
 const PAGE_BACKGROUND = '#FFF1E8';
@@ -104,7 +106,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       [
         'expo-image-picker',
         {
-          photosPermission: 'Zorbel 需要读取相册来为图片生成昵称。',
+          photosPermission: PHOTOS_PERMISSION,
           // `microphonePermission: false` would remove RECORD_AUDIO, which dictation needs.
           cameraPermission: false,
         },

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppAnalytics } from './analytics/AppAnalytics';
 import { RecordingAnalytics } from './analytics/testing/RecordingAnalytics';
 import { createDeferredRoot, main, ZorbelApp, type ZorbelAppProps } from './main';
-import type { LaunchScreen } from './platform/launchScreen/launchScreen';
+import type { LaunchScreen } from './platform/launchScreen';
 
 describe('start-up', () => {
   it('switches reporting on after the service is ready and before the app is shown', async () => {

@@ -2,7 +2,7 @@ import { startRecordingAnalytics } from '../analytics/testing/RecordingAnalytics
 import { response, ScriptedHttpClient, type ScriptedAnswer } from '../platform/testing/ScriptedHttpClient';
 import { FakeImageBytes } from '../platform/testing/FakeImageBytes';
 import { MemoryPreferences } from '../platform/testing/MemoryPreferences';
-import { realTimers } from '../platform/timers/timers';
+import { realTimers } from '../platform/timers';
 import { createBackendClient } from './backendClient';
 import { DEVICE_KEY_PREFERENCE } from './deviceIdentity';
 

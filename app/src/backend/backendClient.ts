@@ -1,8 +1,7 @@
 import type { HttpClient, HttpResponse } from '../platform/http/http';
-import type { ImageBytesReader } from '../platform/imageBytes/imageBytes';
-import type { SelectedImage } from '../platform/imagePicker/SelectedImage';
+import type { ImageBytesReader, SelectedImage } from '../platform/imagePicker/imagePicker';
 import type { Preferences } from '../platform/preferences/preferences';
-import type { Timers } from '../platform/timers/timers';
+import type { Timers } from '../platform/timers';
 import { ensureDeviceKey, restoreStoredDeviceKey, type DeviceKeyCache, type DeviceKeyReports } from './deviceIdentity';
 import { checkServer, generateFromImage, generateFromText, requestHistory } from './endpoints';
 import type { BackendConfig } from './transport';

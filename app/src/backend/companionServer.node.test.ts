@@ -8,7 +8,7 @@ import { NicknameCard } from '../card/NicknameCard';
 import { isJsonObject, jsonText, member, type JsonObject, type JsonValue } from '../json/json';
 import { httpAdapter } from '../platform/http/httpAdapter';
 import { FakeImageBytes } from '../platform/testing/FakeImageBytes';
-import { realTimers } from '../platform/timers/timers';
+import { realTimers } from '../platform/timers';
 import { decodeJson } from './decodeJson';
 import { checkServer, generateFromImage, generateFromText, requestDeviceKey, requestHistory } from './endpoints';
 import type { BackendConfig } from './transport';

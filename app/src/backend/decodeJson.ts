@@ -1,6 +1,7 @@
 import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '../json/json';
 import type { HttpResponse } from '../platform/http/http';
 import { charsetOf, decodeText } from './charset';
+import { notJsonAnswer } from '../texts';
 
 /**
  * Any response as a JSON object. A body that is not a JSON object becomes `{ detail }` holding
@@ -34,7 +35,7 @@ export function decodeJsonBody(response: HttpResponse): DecodedBody {
 }
 
 function nonJsonDetail(status: number, text: string): string {
-  return `后端返回了非 JSON 响应：HTTP ${status} ${text}`;
+  return notJsonAnswer(status, text);
 }
 
 function contentTypeOf(response: HttpResponse): string | undefined {

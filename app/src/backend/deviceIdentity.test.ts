@@ -1,7 +1,7 @@
 import { startRecordingAnalytics } from '../analytics/testing/RecordingAnalytics';
 import { MemoryPreferences } from '../platform/testing/MemoryPreferences';
 import { response, ScriptedHttpClient, type ScriptedAnswer } from '../platform/testing/ScriptedHttpClient';
-import { realTimers } from '../platform/timers/timers';
+import { realTimers } from '../platform/timers';
 import { ensureDeviceKey, restoreStoredDeviceKey, DEVICE_KEY_PREFERENCE, type DeviceKeyCache } from './deviceIdentity';
 
 let analytics: ReturnType<typeof startRecordingAnalytics>;

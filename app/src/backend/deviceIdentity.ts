@@ -5,6 +5,7 @@ import { decodeJson } from './decodeJson';
 import { requestDeviceKey } from './endpoints';
 import { GeneralFailure } from '../failures/failures';
 import type { BackendConfig } from './transport';
+import { DEVICE_KEY_FAILED, NO_DEVICE_KEY } from '../texts';
 
 export const DEVICE_KEY_PREFERENCE = 'zorbel_device_key';
 
@@ -54,12 +55,12 @@ export async function ensureDeviceKey(
   const response = await requestDeviceKey(config);
   const answer = decodeJson(response);
   if (!isSuccessStatus(response.status)) {
-    throw new GeneralFailure(answerText(answer, ['detail'], '设备 key 申请失败'));
+    throw new GeneralFailure(answerText(answer, ['detail'], DEVICE_KEY_FAILED));
   }
   // Absent or null counts as the empty text, which is refused below.
   const key = answerText(answer, ['deviceKey'], '');
   if (key === '') {
-    throw new GeneralFailure('后端没有返回设备 key');
+    throw new GeneralFailure(NO_DEVICE_KEY);
   }
   await preferences.setString(DEVICE_KEY_PREFERENCE, key);
   cache.deviceKey = key;

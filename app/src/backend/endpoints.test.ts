@@ -1,6 +1,6 @@
 import { FakeImageBytes } from '../platform/testing/FakeImageBytes';
 import { response, ScriptedHttpClient, type ScriptedAnswer } from '../platform/testing/ScriptedHttpClient';
-import { realTimers } from '../platform/timers/timers';
+import { realTimers } from '../platform/timers';
 import { checkServer, generateFromImage, generateFromText, imageDataUrl, imageMediaType } from './endpoints';
 import { GeneralFailure, StateFailure, TimeoutFailure } from '../failures/failures';
 import type { BackendConfig } from './transport';

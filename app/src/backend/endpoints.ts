@@ -1,11 +1,11 @@
 import { stringifyJson } from '../json/json';
 import type { HttpResponse } from '../platform/http/http';
-import type { ImageBytesReader } from '../platform/imageBytes/imageBytes';
-import type { SelectedImage } from '../platform/imagePicker/SelectedImage';
+import type { ImageBytesReader, SelectedImage } from '../platform/imagePicker/imagePicker';
 import { isSuccessStatus } from './answers';
 import { toBase64 } from './base64';
 import { GeneralFailure, shownFailureText, StateFailure } from '../failures/failures';
 import { apiBase, appTokenHeaders, authHeaders, get, postJson, type BackendConfig } from './transport';
+import { healthCheckFailed, unreachableBackend } from '../texts';
 
 const HEALTH_LIMIT_MS = 6_000;
 const DEVICE_KEY_LIMIT_MS = 12_000;
@@ -18,10 +18,10 @@ export async function checkServer(config: BackendConfig): Promise<void> {
   try {
     const response = await get(config, `${apiBase(config)}/api/health`, HEALTH_LIMIT_MS);
     if (!isSuccessStatus(response.status)) {
-      throw new GeneralFailure(`后端健康检查失败：HTTP ${response.status}`);
+      throw new GeneralFailure(healthCheckFailed(response.status));
     }
   } catch (error) {
-    throw new GeneralFailure(`无法连接本机后端 ${apiBase(config)}：${shownFailureText(error)}`);
+    throw new GeneralFailure(unreachableBackend(apiBase(config), shownFailureText(error)));
   }
 }
 

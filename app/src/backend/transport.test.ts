@@ -1,6 +1,6 @@
 import { ConnectionFailure, type HttpResponse } from '../platform/http/http';
 import { response, ScriptedHttpClient } from '../platform/testing/ScriptedHttpClient';
-import { realTimers } from '../platform/timers/timers';
+import { realTimers } from '../platform/timers';
 import { TimeoutFailure } from '../failures/failures';
 import { authHeaders, get, looksTransientNetworkError, postJson, type BackendConfig } from './transport';
 

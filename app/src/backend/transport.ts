@@ -5,7 +5,7 @@ import {
   type HttpRequest,
   type HttpResponse,
 } from '../platform/http/http';
-import type { Timers } from '../platform/timers/timers';
+import type { Timers } from '../platform/timers';
 import { failureText, TimeoutFailure } from '../failures/failures';
 
 /** What every backend request needs: where the backend is, the build's token, and the ports. */

@@ -3,7 +3,7 @@ import type { AddressInfo, Socket } from 'node:net';
 
 import { ConnectionFailure } from '../platform/http/http';
 import { httpAdapter } from '../platform/http/httpAdapter';
-import { realTimers } from '../platform/timers/timers';
+import { realTimers } from '../platform/timers';
 import { FakeImageBytes } from '../platform/testing/FakeImageBytes';
 import { decodeJson } from './decodeJson';
 import { checkServer, generateFromImage, generateFromText, requestDeviceKey, requestHistory } from './endpoints';

@@ -9,6 +9,7 @@ import {
   type JsonValue,
 } from '../json/json';
 import { TypeMismatchError } from './TypeMismatchError';
+import { CARD_DEFAULTS } from '../texts';
 
 const DEFAULT_PALETTE: readonly string[] = Object.freeze(['#F9E83D', '#FF4D6D', '#171717']);
 const INT64_LIMIT = 2 ** 63;
@@ -47,11 +48,11 @@ export class NicknameCard implements CardFields {
   /** Reads a backend card object, member by member in this order; missing or null members take their defaults. */
   static fromJson(json: JsonObject): NicknameCard {
     return new NicknameCard({
-      target: readText(json, 'target', '无名目标'),
-      nickname: readText(json, 'nickname', '小星'),
-      verdict: readText(json, 'verdict', '这个昵称轻松有趣，适合朋友间开玩笑。'),
-      crime: readText(json, 'crime', '日常体面出现轻微漏风'),
-      usage: readText(json, 'usage', '适合熟人局小声投放。'),
+      target: readText(json, 'target', CARD_DEFAULTS.target),
+      nickname: readText(json, 'nickname', CARD_DEFAULTS.nickname),
+      verdict: readText(json, 'verdict', CARD_DEFAULTS.verdict),
+      crime: readText(json, 'crime', CARD_DEFAULTS.crime),
+      usage: readText(json, 'usage', CARD_DEFAULTS.usage),
       risk: readInteger(json, 'risk', 66n),
       noise: readInteger(json, 'noise', 88n),
       palette: readPalette(json),

@@ -3,7 +3,7 @@ import type { BackendClient } from '../backend/backendClient';
 import type { ImagePicker } from '../platform/imagePicker/imagePicker';
 import type { ScrollPort } from '../platform/scroll/scroll';
 import type { SpeechChannels } from '../platform/speech/speech';
-import type { Timers } from '../platform/timers/timers';
+import type { Timers } from '../platform/timers';
 import type { HistoryCache } from './historyCache';
 import type { SharingPorts } from './sharing';
 

@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 
 import { httpAdapter } from '../platform/http/httpAdapter';
-import { realTimers } from '../platform/timers/timers';
+import { realTimers } from '../platform/timers';
 import { homeFixture, TOKEN } from './testing/homeFixture';
 
 interface Seen {

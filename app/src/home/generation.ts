@@ -6,6 +6,7 @@ import { answerText, isSuccessStatus } from '../backend/answers';
 import { withNewest } from './history';
 import type { StepState } from './homeSnapshot';
 import type { HomePorts } from './HomePorts';
+import { generationFailure, MODEL_REQUEST_FAILED } from '../texts';
 
 export type InputType = 'text' | 'image';
 
@@ -48,7 +49,7 @@ export async function generate(
     if (!isSuccessStatus(response.status)) {
       await logHttpFailure(analytics, response.status, inputType);
       reported = true;
-      throw new GeneralFailure(answerText(answer, ['detail', 'error'], '模型请求失败'));
+      throw new GeneralFailure(answerText(answer, ['detail', 'error'], MODEL_REQUEST_FAILED));
     }
     if (isFallback) {
       // A success without a card object is no card: the fallback's text says what came instead.
@@ -73,7 +74,7 @@ export async function generate(
       await analytics.logGenerateFailed('request_failed', inputType);
     }
     if (state.attached) {
-      state.update({ errorText: `服务地址：${backend.apiBase}\n${shownFailureText(error)}` });
+      state.update({ errorText: generationFailure(backend.apiBase, shownFailureText(error)) });
     }
   }
   if (state.attached) {

@@ -1,5 +1,5 @@
 import type { NicknameCard } from '../card/NicknameCard';
-import type { SelectedImage } from '../platform/imagePicker/SelectedImage';
+import type { SelectedImage } from '../platform/imagePicker/imagePicker';
 
 export interface TextSelection {
   /** Offsets in UTF-16 units, as the text input reports them. */

@@ -4,9 +4,9 @@ import type { NicknameCard } from '../card/NicknameCard';
 import type { StepState } from './homeSnapshot';
 import type { Clipboard } from '../platform/clipboard/clipboard';
 import type { ViewCapture } from '../platform/capture/capture';
-import type { ShareOutcome, ShareSheet } from '../platform/shareSheet/shareSheet';
-import type { ShareableFile, ShareFileStore } from '../platform/shareFiles/shareFiles';
-import type { SnackBar } from '../platform/snackBar/snackBar';
+import type { ShareableFile, ShareFileStore, ShareOutcome, ShareSheet } from '../platform/shareSheet/shareSheet';
+import type { SnackBar } from '../platform/snackBar';
+import { COPIED_MESSAGE, DOWNLOADED_MESSAGE, SHARE_FAILED_MESSAGE, shareText } from '../texts';
 
 /** What sharing sees of the home store. */
 export interface ShareState extends Pick<StepState, 'attached' | 'get'> {
@@ -24,10 +24,7 @@ export interface SharingPorts {
 
 export const SHARE_PIXEL_RATIO = 3;
 export const SNACK_BAR_MS = 4000;
-export const COPIED_MESSAGE = '昵称已复制';
-export const SHARE_FAILED_MESSAGE = '分享图片生成失败，昵称已复制';
 /** Where there is no share sheet the picture is downloaded, which the browser itself may not show. */
-export const DOWNLOADED_MESSAGE = '分享图片已下载';
 const PNG = 'image/png';
 
 /** The serial with every UTF-16 unit outside [a-zA-Z0-9_-] replaced by "_", so it is safe in a file name. */
@@ -40,7 +37,7 @@ export function shareFileName(card: NicknameCard): string {
 }
 
 export function copyText(card: NicknameCard): string {
-  return `给「${card.target}」生成的趣味昵称：${card.nickname}\n${card.verdict}`;
+  return shareText(card.target, card.nickname, card.verdict);
 }
 
 /** Shares the result card as a PNG; when any step fails, the text is copied instead. */

@@ -9,6 +9,7 @@ import type { BackendClient } from '../backend/backendClient';
 import type { HistoryCache } from './historyCache';
 import type { StepState } from './homeSnapshot';
 import type { HomePorts } from './HomePorts';
+import { HISTORY_LOAD_FAILED } from '../texts';
 
 /**
  * Restores the stored key and, only when there is one, loads the history once. Never fails: whatever goes wrong
@@ -71,7 +72,7 @@ export async function loadHistory(
   const response = await backend.requestHistory();
   const answer = decodeJson(response);
   if (!isSuccessStatus(response.status)) {
-    throw new GeneralFailure(answerText(answer, ['detail'], '历史记录读取失败'));
+    throw new GeneralFailure(answerText(answer, ['detail'], HISTORY_LOAD_FAILED));
   }
   const items = member(answer, 'items');
   if (!Array.isArray(items)) {

@@ -2,6 +2,15 @@ import { shownFailureText, failureText } from '../failures/failures';
 import type { SpeechChannels, SpeechSubscription } from '../platform/speech/speech';
 import { textKeyedMap, valueText } from '../platform/speech/valueText';
 import { caretAtEnd, type StepState } from './homeSnapshot';
+import {
+  VOICE_DONE,
+  VOICE_FAILED,
+  VOICE_FINISHING,
+  VOICE_LISTENING,
+  VOICE_OPENING,
+  VOICE_RELEASE_TO_END,
+  VOICE_STREAM_FAILED,
+} from '../texts';
 
 /** The dictation in progress, which the page does not show: the text it adds to, and the event subscription. */
 export interface VoiceSession {
@@ -13,14 +22,6 @@ export interface VoiceSession {
 export interface VoiceState extends StepState {
   readonly voice: VoiceSession;
 }
-
-export const VOICE_OPENING = '正在打开麦克风';
-export const VOICE_RELEASE_TO_END = '松开结束';
-export const VOICE_LISTENING = '正在听';
-export const VOICE_DONE = '识别完成';
-export const VOICE_FINISHING = '正在收尾';
-export const VOICE_FAILED = '语音识别失败';
-export const VOICE_STREAM_FAILED = '语音识别失败：';
 
 /** A hold began: open the recogniser, subscribing once for any number of dictations. */
 export async function startVoiceInput(state: VoiceState, speech: SpeechChannels): Promise<void> {

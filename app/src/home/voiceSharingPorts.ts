@@ -1,8 +1,8 @@
 import { captureAdapter } from '../platform/capture/captureAdapter';
 import { clipboardAdapter } from '../platform/clipboard/clipboardAdapter';
-import { shareFilesAdapter } from '../platform/shareFiles/shareFilesAdapter';
+import { shareFilesAdapter } from '../platform/shareSheet/shareFilesAdapter';
 import { shareSheetAdapter } from '../platform/shareSheet/shareSheetAdapter';
-import type { SnackBar } from '../platform/snackBar/snackBar';
+import type { SnackBar } from '../platform/snackBar';
 import { createSpeechAdapter } from '../platform/speech/speechAdapter';
 import type { HomePorts } from './HomePorts';
 

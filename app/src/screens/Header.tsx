@@ -6,8 +6,19 @@ import { legibleInk } from '../theme/contrast';
 import { HardCard, RADIUS } from './cardKit/HardCard';
 import { HeaderPill } from './cardKit/HeaderPill';
 import { usePalette } from '../theme/cardPalette';
+import { typeScale, weight } from '@/theme/typography';
+import { spacing } from '@/theme/spacing';
+import {
+  HEADER_BADGE,
+  HEADER_PILL_LENGTH,
+  HEADER_PILL_RANDOM,
+  HEADER_TITLE,
+  HEADLINE_LAST_WORD,
+  HEADLINE_START,
+  SUBLINE,
+} from '../texts';
 
-const PADDING = { left: 15, top: 14, right: 15, bottom: 15 };
+const PADDING = { left: spacing.card, top: spacing.xl, right: spacing.card, bottom: spacing.card };
 // A browser may break Chinese text before any character; the headline's last word stays whole on its line.
 const KEEP_TOGETHER: StyleProp<TextStyle> =
   Platform.OS === 'web' ? ({ whiteSpace: 'nowrap' } as StyleProp<TextStyle>) : null;
@@ -21,22 +32,21 @@ export function Header(): ReactElement {
     <HardCard testID="header-card" striped={false} padding={PADDING} shadowOffset={SHADOW}>
       <View style={styles.topRow}>
         <View testID="header-badge" style={[styles.badge, { backgroundColor: inkCss }]}>
-          <Text style={[styles.badgeText, { color: css(accent) }]}>绰</Text>
+          <Text style={[styles.badgeText, { color: css(accent) }]}>{HEADER_BADGE}</Text>
         </View>
         <Text role="heading" aria-level={1} style={[styles.title, { color: inkCss }]}>
-          Zorbel
+          {HEADER_TITLE}
         </Text>
         <View style={styles.pills}>
-          <HeaderPill label="随机" fill={accent} inkText />
-          <HeaderPill label="1-4字" fill={hot} inkText={false} />
+          <HeaderPill label={HEADER_PILL_RANDOM} fill={accent} inkText />
+          <HeaderPill label={HEADER_PILL_LENGTH} fill={hot} inkText={false} />
         </View>
       </View>
       <Text style={[styles.headline, { color: inkCss }]}>
-        把一句话塞进机器，吐出一个<Text style={KEEP_TOGETHER}>昵称。</Text>
+        {HEADLINE_START}
+        <Text style={KEEP_TOGETHER}>{HEADLINE_LAST_WORD}</Text>
       </Text>
-      <Text style={[styles.subline, { color: css(legibleInk(ink, 0.76, PAPER)) }]}>
-        文字、语音、图片都能开机。生成结果像一张小票，适合截图或丢进聊天。
-      </Text>
+      <Text style={[styles.subline, { color: css(legibleInk(ink, 0.76, PAPER)) }]}>{SUBLINE}</Text>
     </HardCard>
   );
 }
@@ -51,9 +61,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     transform: [{ rotate: '-0.11rad' }],
   },
-  badgeText: { fontSize: 22, lineHeight: 26, fontWeight: '700' },
-  title: { flex: 1, fontSize: 20, lineHeight: 24, fontWeight: '700' },
+  badgeText: { ...typeScale.badge, fontWeight: weight.bold },
+  title: { flex: 1, ...typeScale.title, fontWeight: weight.bold },
   pills: { flexDirection: 'row', gap: 6 },
-  headline: { fontSize: 31, lineHeight: 34, fontWeight: '900', marginTop: 16 },
-  subline: { fontSize: 14, lineHeight: 21, marginTop: 10 },
+  headline: { ...typeScale.headline, fontWeight: weight.black, marginTop: 16 },
+  subline: { ...typeScale.bodyLoose, marginTop: 10 },
 });

@@ -3,7 +3,8 @@ import { screen } from '@testing-library/react-native';
 import { css, withOpacity } from '../theme/colors';
 import { NicknameCard } from '../card/NicknameCard';
 import { isJsonObject, parseJson } from '../json/json';
-import { HistoryList, NOT_REFRESHED_LABEL } from './HistoryList';
+import { NOT_REFRESHED_LABEL } from '../texts';
+import { HistoryList } from './HistoryList';
 import { renderInPalette } from './testing/renderHome';
 
 const INK = 0xff202020;

@@ -8,6 +8,9 @@ import type { HistoryStatus } from '../home/homeSnapshot';
 import { HardCard, allSides, RADIUS } from './cardKit/HardCard';
 import { usePalette } from '../theme/cardPalette';
 import { Icon } from './Icon';
+import { typeScale, weight } from '@/theme/typography';
+import { spacing } from '@/theme/spacing';
+import { HISTORY_EMPTY, HISTORY_TITLE, historyCount, NOT_REFRESHED_LABEL } from '../texts';
 
 export interface HistoryListProps {
   /** The whole history, newest first. */
@@ -17,10 +20,8 @@ export interface HistoryListProps {
 }
 
 /** What the mark of a list that could not be refreshed says to assistive technology. */
-export const NOT_REFRESHED_LABEL = '未能刷新';
-
 const SHOWN_ROWS = 8;
-const PADDING = allSides(15);
+const PADDING = allSides(spacing.card);
 const SHADOW = { x: 4, y: 4 };
 
 /**
@@ -37,7 +38,7 @@ export function HistoryList({ items, status }: HistoryListProps): ReactElement {
     <HardCard testID="history-card" striped={false} padding={PADDING} shadowOffset={SHADOW}>
       <View style={styles.titleRow}>
         <Text role="heading" aria-level={2} style={[styles.title, { color: inkCss }]}>
-          最近生成
+          {HISTORY_TITLE}
         </Text>
         {status === 'kept' || status === 'unknown' ? (
           <View testID="history-not-refreshed" role="img" accessibilityLabel={NOT_REFRESHED_LABEL}>
@@ -50,7 +51,7 @@ export function HistoryList({ items, status }: HistoryListProps): ReactElement {
           style={[styles.countPill, { backgroundColor: inkCss }, unseen]}
         >
           <Text testID="history-count" style={[styles.count, { color: css(COUNT_YELLOW) }]}>
-            {`${items.length} 条`}
+            {historyCount(items.length)}
           </Text>
         </View>
       </View>
@@ -60,7 +61,7 @@ export function HistoryList({ items, status }: HistoryListProps): ReactElement {
           aria-hidden={claimsNone}
           style={[styles.empty, { color: css(legibleInk(ink, 0.72, PAPER)) }, unseen]}
         >
-          还没有记录。先生成一个试试。
+          {HISTORY_EMPTY}
         </Text>
       ) : (
         <View role="list" style={styles.rows}>
@@ -92,10 +93,10 @@ export function HistoryList({ items, status }: HistoryListProps): ReactElement {
 
 const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  title: { flex: 1, fontSize: 18, lineHeight: 24, fontWeight: '700' },
-  countPill: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 3 },
-  count: { fontSize: 13, lineHeight: 18, fontWeight: '700' },
-  empty: { fontSize: 14, lineHeight: 20, marginTop: 12 },
+  title: { flex: 1, ...typeScale.heading, fontWeight: weight.bold },
+  countPill: { borderRadius: 999, paddingHorizontal: spacing.m, paddingVertical: spacing.xxs },
+  count: { ...typeScale.count, fontWeight: weight.bold },
+  empty: { ...typeScale.body, marginTop: 12 },
   rows: { marginTop: 12, gap: 8 },
   row: {
     flexDirection: 'row',
@@ -104,11 +105,11 @@ const styles = StyleSheet.create({
     backgroundColor: css(WHITE),
     borderRadius: RADIUS,
     borderWidth: 1,
-    paddingHorizontal: 12,
-    paddingVertical: 9,
+    paddingHorizontal: spacing.l,
+    paddingVertical: spacing.row,
   },
   // A nickname is short; the cap keeps a freak long one from pushing the target out of the row.
-  nickname: { flexShrink: 0, maxWidth: '70%', fontSize: 20, lineHeight: 26, fontWeight: '700' },
-  target: { flex: 1, fontSize: 14, lineHeight: 20 },
+  nickname: { flexShrink: 0, maxWidth: '70%', ...typeScale.large, fontWeight: weight.bold },
+  target: { flex: 1, ...typeScale.body },
   unseen: { opacity: 0 },
 });

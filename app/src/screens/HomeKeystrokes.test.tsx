@@ -2,7 +2,7 @@ import { act, render, screen, userEvent } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import { homeFixture } from '../home/testing/homeFixture';
-import { INPUT_HINT } from './InputField';
+import { INPUT_HINT } from '../texts';
 import { HomeScreen } from './HomeScreen';
 
 // Typing renders the field and its panel, nothing else: each part of the page is wrapped in

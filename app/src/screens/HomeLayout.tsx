@@ -12,6 +12,7 @@ import { HistoryList } from './HistoryList';
 import { useHome } from './homeContext';
 import { MachinePanel } from './MachinePanel';
 import { ResultArea } from './ResultArea';
+import { spacing } from '@/theme/spacing';
 
 /** What the page's list hands to the scroll port. */
 export interface ScrollListeners {
@@ -26,7 +27,7 @@ export interface HomeLayoutProps {
 
 export const MAX_COLUMN_WIDTH = 520;
 /** The space between the screen's edges and the column. */
-export const PAGE_PADDING = 16;
+export const PAGE_PADDING = spacing.xxl;
 
 /** The tint over the whole screen, top-left to bottom-right: hot, the page colour, accent. */
 export function pageGradient(hot: Argb, accent: Argb): [string, string, string] {
@@ -90,6 +91,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: css(PAGE_BACKGROUND) },
   safeArea: { flex: 1 },
   // The list spans the screen so it scrolls from anywhere; its column is centred and capped.
-  content: { paddingHorizontal: PAGE_PADDING, paddingTop: 14, paddingBottom: 32 },
+  content: { paddingHorizontal: PAGE_PADDING, paddingTop: spacing.xl, paddingBottom: spacing.xxxl },
   column: { width: '100%', maxWidth: MAX_COLUMN_WIDTH, alignSelf: 'center', gap: 16 },
 });

@@ -5,7 +5,7 @@ import type { HomeStore } from '../home/homeStore';
 import { answer } from '../platform/testing/RoutedHttpClient';
 import { BASE, homeFixture } from '../home/testing/homeFixture';
 import { CROSS_FADE_MS } from './CrossFadeSwitcher';
-import { INPUT_HINT } from './InputField';
+import { INPUT_HINT } from '../texts';
 import { HomeScreen } from './HomeScreen';
 
 function backendAnswering(nickname: ReturnType<typeof answer>) {

@@ -2,7 +2,7 @@ import { useLayoutEffect, useState, type ReactElement } from 'react';
 
 import type { HomeStore } from '../home/homeStore';
 import { ScrollViewPort } from '../platform/scroll/scrollAdapter';
-import { SnackBarQueue } from '../platform/snackBar/snackBar';
+import { SnackBarQueue } from '../platform/snackBar';
 import { HomeLayout } from './HomeLayout';
 import { HomeStoreProvider } from './homeContext';
 import { SnackBarSlot } from './SnackBarSlot';

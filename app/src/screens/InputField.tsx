@@ -16,15 +16,13 @@ import { RADIUS } from './cardKit/HardCard';
 import { focusRingStyle, RING_SPACE } from './cardKit/keyboardAccess';
 import { usePalette } from '../theme/cardPalette';
 import { useHome, useHomeActions } from './homeContext';
+import { typeScale, weight } from '@/theme/typography';
+import { spacing } from '@/theme/spacing';
+import { INPUT_HINT, INPUT_LABEL } from '../texts';
 
-export const INPUT_HINT = '文字、描述、聊天片段、灵感关键词，都可以。';
-/** The panel's heading names the field for assistive technology too. */
-export const INPUT_LABEL = '随便输入';
-
-const FONT_SIZE = 16;
-const LINE_HEIGHT = FONT_SIZE * 1.35;
-const PAD_X = 12;
-const PAD_Y = 12;
+const LINE_HEIGHT = typeScale.reading.lineHeight;
+const PAD_X = spacing.l;
+const PAD_Y = spacing.l;
 const BORDER = 2;
 const FRAME = 2 * (PAD_Y + BORDER);
 export const MIN_INPUT_HEIGHT = 3 * LINE_HEIGHT + FRAME;
@@ -113,7 +111,7 @@ const styles = StyleSheet.create({
     borderWidth: BORDER,
     borderColor: 'transparent',
   },
-  text: { fontSize: FONT_SIZE, lineHeight: LINE_HEIGHT, fontWeight: '700' },
+  text: { ...typeScale.reading, fontWeight: weight.bold },
   field: {
     backgroundColor: css(WHITE),
     borderWidth: BORDER,

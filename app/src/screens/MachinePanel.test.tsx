@@ -3,8 +3,10 @@ import { StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'reac
 
 import { css } from '../theme/colors';
 import type { HomeActions } from '../home/homeStore';
-import { INPUT_HINT, MAX_INPUT_HEIGHT, MIN_INPUT_HEIGHT } from './InputField';
-import { MachinePanel, TALK_CHANGE_MS } from './MachinePanel';
+import { INPUT_HINT } from '../texts';
+import { MAX_INPUT_HEIGHT, MIN_INPUT_HEIGHT } from './InputField';
+import { MachinePanel } from './MachinePanel';
+import { TALK_CHANGE_MS } from './machinePanel/TalkButton';
 import { renderHome } from './testing/renderHome';
 
 const INK = 0xff202020;

@@ -5,8 +5,11 @@ import { css, PAPER } from '../theme/colors';
 import { legibleInk } from '../theme/contrast';
 import { HardCard, allSides, RADIUS } from './cardKit/HardCard';
 import { usePalette } from '../theme/cardPalette';
+import { typeScale, weight } from '@/theme/typography';
+import { spacing } from '@/theme/spacing';
+import { PLACEHOLDER_HINT, PLACEHOLDER_TITLE } from '../texts';
 
-const PADDING = allSides(15);
+const PADDING = allSides(spacing.card);
 const SHADOW = { x: 4, y: 4 };
 
 /** The still card of the result slot before anything has been generated. */
@@ -21,9 +24,9 @@ export function PlaceholderCard(): ReactElement {
         </View>
         {/* The result slot's heading while no result is shown, as the result's own target line is after. */}
         <Text role="heading" aria-level={2} style={[styles.title, { color: inkCss }]}>
-          等待开始
+          {PLACEHOLDER_TITLE}
         </Text>
-        <Text style={[styles.hint, { color: css(legibleInk(ink, 0.64, PAPER)) }]}>输入、长按说话或选图都可以</Text>
+        <Text style={[styles.hint, { color: css(legibleInk(ink, 0.64, PAPER)) }]}>{PLACEHOLDER_HINT}</Text>
       </View>
     </HardCard>
   );
@@ -41,7 +44,7 @@ const styles = StyleSheet.create({
     transform: [{ rotate: '-0.07rad' }],
     marginBottom: 18,
   },
-  mark: { fontSize: 76, lineHeight: 88, fontWeight: '900', includeFontPadding: false },
-  title: { fontSize: 24, lineHeight: 30, fontWeight: '900', textAlign: 'center' },
-  hint: { fontSize: 14, lineHeight: 20, fontWeight: '700', textAlign: 'center', marginTop: 4 },
+  mark: { ...typeScale.placeholderMark, fontWeight: weight.black, includeFontPadding: false },
+  title: { ...typeScale.display, fontWeight: weight.black, textAlign: 'center' },
+  hint: { ...typeScale.body, fontWeight: weight.bold, textAlign: 'center', marginTop: 4 },
 });

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import { css } from '../theme/colors';
 import { PaletteProvider } from '../theme/cardPalette';
-import { STAGE_TEXTS } from './cardKit/processingLoop';
+import { STAGE_TEXTS } from '../texts';
 import { ProcessingCard } from './ProcessingCard';
 
 // The native animation module is a stub under Jest that never moves a value; the JS driver

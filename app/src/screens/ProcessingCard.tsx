@@ -5,20 +5,14 @@ import { css, PAPER, PROGRESS_TRACK } from '../theme/colors';
 import { legibleInk } from '../theme/contrast';
 import { HardCard, allSides, RADIUS } from './cardKit/HardCard';
 import { USE_NATIVE_DRIVER } from './cardKit/nativeDriver';
-import {
-  activeDot,
-  LOOP_MS,
-  sampled,
-  stageIndex,
-  stageText,
-  STAGE_TEXTS,
-  tileAngle,
-  tileTop,
-} from './cardKit/processingLoop';
+import { activeDot, LOOP_MS, sampled, stageIndex, stageText, tileAngle, tileTop } from './cardKit/processingLoop';
 import { usePalette } from '../theme/cardPalette';
 import { StageDot } from './cardKit/StageDot';
+import { typeScale, weight } from '@/theme/typography';
+import { spacing } from '@/theme/spacing';
+import { PROCESSING_STAY, STAGE_TEXTS } from '../texts';
 
-const PADDING = allSides(15);
+const PADDING = allSides(spacing.card);
 const SHADOW = { x: 4, y: 4 };
 const TILE = 118;
 
@@ -99,7 +93,7 @@ function ProcessingStage(): ReactElement {
           style={[styles.fill, { backgroundColor: css(hot), transform: [{ scaleX: t }] }]}
         />
       </View>
-      <Text style={[styles.stay, { color: css(legibleInk(ink, 0.7, PAPER)) }]}>别退出，昵称正在路上</Text>
+      <Text style={[styles.stay, { color: css(legibleInk(ink, 0.7, PAPER)) }]}>{PROCESSING_STAY}</Text>
     </View>
   );
 }
@@ -118,7 +112,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  mark: { fontSize: 68, lineHeight: 80, fontWeight: '900', includeFontPadding: false },
+  mark: { ...typeScale.processingMark, fontWeight: weight.black, includeFontPadding: false },
   dotRow: {
     position: 'absolute',
     left: 0,
@@ -129,7 +123,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignItems: 'center',
   },
-  stage: { fontSize: 26, lineHeight: 26 * 1.1, fontWeight: '900', textAlign: 'center', marginTop: 10 },
+  stage: { ...typeScale.stage, fontWeight: weight.black, textAlign: 'center', marginTop: 10 },
   track: {
     alignSelf: 'stretch',
     height: 12,
@@ -140,5 +134,5 @@ const styles = StyleSheet.create({
   },
   // A full-width fill scaled from its left end: a transform, so the native driver can run it.
   fill: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, transformOrigin: 'left' },
-  stay: { fontSize: 14, lineHeight: 20, fontWeight: '900', textAlign: 'center', marginTop: 14 },
+  stay: { ...typeScale.body, fontWeight: weight.black, textAlign: 'center', marginTop: 14 },
 });

@@ -3,12 +3,12 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { NicknameCard } from '../card/NicknameCard';
 import { showsProcessing } from '../home/homeSnapshot';
-import { LOADING_TEXT } from './cardKit/LoadingButtonLabel';
 import { useHome } from './homeContext';
+import { LOADING_TEXT, resultAnnouncement } from '../texts';
 
 /** How a new result is said: the card's own target line, then its nickname. */
 export function announcedResult(card: NicknameCard): string {
-  return `给 ${card.target} 的趣味昵称：${card.nickname}`;
+  return resultAnnouncement(card.target, card.nickname);
 }
 
 interface Run {

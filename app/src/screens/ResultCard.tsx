@@ -10,6 +10,18 @@ import { Meter } from './cardKit/Meter';
 import { NicknameBox } from './cardKit/NicknameBox';
 import { Note } from './cardKit/Note';
 import { usePalette } from '../theme/cardPalette';
+import { typeScale, weight } from '@/theme/typography';
+import { spacing } from '@/theme/spacing';
+import {
+  COPY_LABEL,
+  CRIME_NOTE_LABEL,
+  NOISE_METER_LABEL,
+  RESULT_TAG,
+  resultTarget,
+  RISK_METER_LABEL,
+  SHARE_LABEL,
+  USAGE_NOTE_LABEL,
+} from '../texts';
 
 export interface ResultCardProps {
   card: NicknameCard;
@@ -19,14 +31,12 @@ export interface ResultCardProps {
   ref?: Ref<ViewInstance>;
 }
 
-const PADDING = { left: 15, top: 13, right: 15, bottom: 15 };
+const PADDING = { left: spacing.card, top: spacing.resultTop, right: spacing.card, bottom: spacing.card };
 // A browser keeps a word whole and lets it push the tag off the card; Android's layout breaks a word that is
 // longer than its line by itself.
 const BREAK_ANYWHERE: StyleProp<TextStyle> =
   Platform.OS === 'web' ? ({ wordBreak: 'break-all' } as StyleProp<TextStyle>) : null;
 const SHADOW = { x: 4, y: 4 };
-const TARGET_SIZE = 15;
-const VERDICT_SIZE = 16;
 
 /** One nickname as a striped ticket: serial and tag, target, nickname, verdict, meters, notes, buttons. */
 export function ResultCard({ card, onShare, onCopy, ref }: ResultCardProps): ReactElement {
@@ -44,7 +54,7 @@ export function ResultCard({ card, onShare, onCopy, ref }: ResultCardProps): Rea
               {card.serial}
             </Text>
             <View testID="result-tag" style={[styles.tag, { backgroundColor: css(hot), borderColor: inkCss }]}>
-              <Text style={[styles.tagLabel, { color: css(labelOn(hot, ink)) }]}>出炉</Text>
+              <Text style={[styles.tagLabel, { color: css(labelOn(hot, ink)) }]}>{RESULT_TAG}</Text>
             </View>
           </View>
           {/* The result's heading: what the nickname was made for. */}
@@ -56,7 +66,7 @@ export function ResultCard({ card, onShare, onCopy, ref }: ResultCardProps): Rea
             ellipsizeMode="tail"
             style={[styles.target, { color: css(legibleInk(ink, 0.72, PAPER)) }]}
           >
-            {`给 ${card.target} 的趣味昵称`}
+            {resultTarget(card.target)}
           </Text>
           <NicknameBox nickname={card.nickname} />
           <View testID="result-verdict" style={[styles.verdict, { backgroundColor: css(accent), borderColor: inkCss }]}>
@@ -64,23 +74,23 @@ export function ResultCard({ card, onShare, onCopy, ref }: ResultCardProps): Rea
           </View>
           <View style={styles.pair}>
             <View style={styles.half}>
-              <Meter testID="risk-meter" label="俏皮指数" value={card.risk} />
+              <Meter testID="risk-meter" label={RISK_METER_LABEL} value={card.risk} />
             </View>
             <View style={styles.half}>
-              <Meter testID="noise-meter" label="无聊纯度" value={card.noise} />
+              <Meter testID="noise-meter" label={NOISE_METER_LABEL} value={card.noise} />
             </View>
           </View>
-          <Note testID="crime-note" label="灵感点" text={card.crime} inverted={false} />
-          <Note testID="usage-note" label="用法" text={card.usage} inverted />
+          <Note testID="crime-note" label={CRIME_NOTE_LABEL} text={card.crime} inverted={false} />
+          <Note testID="usage-note" label={USAGE_NOTE_LABEL} text={card.usage} inverted />
           <View style={styles.pair}>
             <CardButton
               testID="share-button"
-              label="分享昵称"
+              label={SHARE_LABEL}
               fill={hot}
               labelColor={labelOn(hot, ink, LARGE_TEXT_CONTRAST)}
               onPress={onShare}
             />
-            <CardButton testID="copy-button" label="复制昵称" fill={null} labelColor={ink} onPress={onCopy} />
+            <CardButton testID="copy-button" label={COPY_LABEL} fill={null} labelColor={ink} onPress={onCopy} />
           </View>
         </View>
       </HardCard>
@@ -91,18 +101,18 @@ export function ResultCard({ card, onShare, onCopy, ref }: ResultCardProps): Rea
 const styles = StyleSheet.create({
   column: { alignItems: 'stretch', gap: 10 },
   topRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  serial: { flex: 1, minWidth: 0, fontSize: 12, lineHeight: 16, fontWeight: '900' },
+  serial: { flex: 1, minWidth: 0, ...typeScale.label, fontWeight: weight.black },
   tag: {
     flexShrink: 0,
     borderRadius: 999,
     borderWidth: 2,
-    paddingHorizontal: 10,
-    paddingVertical: 2,
+    paddingHorizontal: spacing.m,
+    paddingVertical: spacing.xxxs,
   },
-  tagLabel: { fontSize: 12, lineHeight: 16, fontWeight: '900' },
-  target: { fontSize: TARGET_SIZE, lineHeight: TARGET_SIZE * 1.3, fontWeight: '700' },
-  verdict: { borderRadius: RADIUS, borderWidth: 2, paddingHorizontal: 12, paddingVertical: 10 },
-  verdictText: { fontSize: VERDICT_SIZE, lineHeight: VERDICT_SIZE * 1.38, fontWeight: '700' },
+  tagLabel: { ...typeScale.label, fontWeight: weight.black },
+  target: { ...typeScale.target, fontWeight: weight.bold },
+  verdict: { borderRadius: RADIUS, borderWidth: 2, paddingHorizontal: spacing.l, paddingVertical: spacing.m },
+  verdictText: { ...typeScale.verdict, fontWeight: weight.bold },
   pair: { flexDirection: 'row', gap: 10 },
   half: { flex: 1 },
 });

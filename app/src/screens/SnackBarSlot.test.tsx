@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { SnackBarQueue } from '../platform/snackBar/snackBar';
+import { SnackBarQueue } from '../platform/snackBar';
 import { SnackBarSlot } from './SnackBarSlot';
 
 function renderSlot(queue: SnackBarQueue) {

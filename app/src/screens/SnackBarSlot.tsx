@@ -4,7 +4,7 @@ import { Snackbar } from 'react-native-paper';
 
 import { MAX_COLUMN_WIDTH, PAGE_PADDING } from './HomeLayout';
 
-import type { SnackBarMessage, SnackBarQueue } from '../platform/snackBar/snackBar';
+import type { SnackBarMessage, SnackBarQueue } from '../platform/snackBar';
 
 export interface SnackBarViewProps {
   message: SnackBarMessage | null;

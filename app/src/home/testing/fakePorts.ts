@@ -1,7 +1,6 @@
-import type { ImagePicker } from '../../platform/imagePicker/imagePicker';
-import type { ScrollPort } from '../../platform/scroll/scroll';
-import type { SelectedImage } from '../../platform/imagePicker/SelectedImage';
-import type { Timers } from '../../platform/timers/timers';
+import type { ImagePicker, SelectedImage } from '@/platform/imagePicker/imagePicker';
+import type { ScrollPort } from '@/platform/scroll/scroll';
+import type { Timers } from '@/platform/timers';
 
 /** Answers each pick from its queue: an image, null (cancelled) or a failure. */
 export class QueuedPicker implements ImagePicker {

@@ -1,5 +1,5 @@
 import type { HomePorts } from '../HomePorts';
-import { FakeSpeechChannels } from '../../platform/testing/FakeSpeechChannels';
+import { FakeSpeechChannels } from '@/platform/testing/FakeSpeechChannels';
 import { sharingFakes } from './sharingFakes';
 
 /** Fakes for the recogniser and for sharing, with the handles a test drives them by. */

@@ -1,16 +1,16 @@
-import { createBackendClient } from '../../backend/backendClient';
-import { startRecordingAnalytics } from '../../analytics/testing/RecordingAnalytics';
-import type { HttpClient } from '../../platform/http/http';
-import type { Timers } from '../../platform/timers/timers';
+import { createBackendClient } from '@/backend/backendClient';
+import { startRecordingAnalytics } from '@/analytics/testing/RecordingAnalytics';
+import type { HttpClient } from '@/platform/http/http';
+import type { Timers } from '@/platform/timers';
 import { historyCache } from '../historyCache';
 import type { HomePorts } from '../HomePorts';
 import { INITIAL_SNAPSHOT, type HomeSnapshot } from '../homeSnapshot';
 import { createHomeStore, type HomeStore } from '../homeStore';
-import { FakeImageBytes } from '../../platform/testing/FakeImageBytes';
-import { MemoryPreferences } from '../../platform/testing/MemoryPreferences';
+import { FakeImageBytes } from '@/platform/testing/FakeImageBytes';
+import { MemoryPreferences } from '@/platform/testing/MemoryPreferences';
 import { InstantTimers, QueuedPicker, RecordingScroll } from './fakePorts';
 import { fakeVoiceSharingPorts } from './fakeVoiceSharingPorts';
-import { RoutedHttpClient } from '../../platform/testing/RoutedHttpClient';
+import { RoutedHttpClient } from '@/platform/testing/RoutedHttpClient';
 
 export const BASE = 'https://nick.test';
 export const TOKEN = 'A'.repeat(32);

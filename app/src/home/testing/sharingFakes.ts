@@ -1,8 +1,7 @@
-import type { Clipboard } from '../../platform/clipboard/clipboard';
-import type { LayoutSize, ViewCapture } from '../../platform/capture/capture';
-import type { ShareOutcome, ShareSheet } from '../../platform/shareSheet/shareSheet';
-import type { ShareableFile, ShareFileStore } from '../../platform/shareFiles/shareFiles';
-import type { SnackBar } from '../../platform/snackBar/snackBar';
+import type { Clipboard } from '@/platform/clipboard/clipboard';
+import type { LayoutSize, ViewCapture } from '@/platform/capture/capture';
+import type { ShareableFile, ShareFileStore, ShareOutcome, ShareSheet } from '@/platform/shareSheet/shareSheet';
+import type { SnackBar } from '@/platform/snackBar';
 import type { SharingPorts } from '../sharing';
 
 /** Every port of sharing as an in-memory fake, with one log of what happened in order. */

@@ -1,7 +1,6 @@
-import { GeneralFailure } from '../../failures/failures';
+import { GeneralFailure } from '@/failures/failures';
 import type { Clipboard } from './clipboard';
-
-export const CLIPBOARD_FAILED_MESSAGE = '无法写入剪贴板';
+import { CLIPBOARD_FAILED_MESSAGE } from '@/texts';
 
 /**
  * The asynchronous clipboard, falling back to a selected text and the copy command where it

@@ -1,9 +1,8 @@
 import { launchImageLibraryAsync, type ImagePickerAsset } from 'expo-image-picker';
 
-import type { ImagePicker } from './imagePicker';
+import type { ImagePicker, SelectedImage } from './imagePicker';
 import type { SaveFormat } from './imageTools';
 import { fitWithin, IMAGE_QUALITY, lastPathSegment, savedFormatFor, savedImageName } from './imagePickerPlan';
-import type { SelectedImage } from './SelectedImage';
 
 /** The name the user saw: the picked file's own name (web, Android), else the URI's last segment. */
 function sourceName(asset: ImagePickerAsset): string {

@@ -1,5 +1,4 @@
-import type { ShareableFile } from '../shareFiles/shareFiles';
-import type { ShareSheet } from './shareSheet';
+import type { ShareableFile, ShareSheet } from './shareSheet';
 
 /** How long a download's object URL outlives the click that started it. */
 const DOWNLOAD_URL_LIFETIME_MS = 60_000;

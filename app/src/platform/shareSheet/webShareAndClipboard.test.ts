@@ -1,5 +1,6 @@
-import { CLIPBOARD_FAILED_MESSAGE, createWebClipboard } from '../clipboard/clipboardAdapter.web';
-import type { ShareableFile } from '../shareFiles/shareFiles';
+import { CLIPBOARD_FAILED_MESSAGE } from '@/texts';
+import { createWebClipboard } from '../clipboard/clipboardAdapter.web';
+import type { ShareableFile } from './shareSheet';
 import { createWebShareSheet } from './shareSheetAdapter.web';
 
 /** Just enough of a document for the adapters: elements that record what was done to them. */

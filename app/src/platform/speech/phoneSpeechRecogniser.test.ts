@@ -1,9 +1,6 @@
-import {
-  NO_PHONE_RECOGNISER_MESSAGE,
-  phoneRecognitionErrorMessage,
-  PhoneSpeechRecogniser,
-} from './phoneSpeechRecogniser';
-import { RECOGNISER_CONTRACT, REFUSED_BEFORE_RECORDING, type RecogniserDriver } from './recogniserContract';
+import { NO_PHONE_RECOGNISER_MESSAGE } from '@/texts';
+import { phoneRecognitionErrorMessage, PhoneSpeechRecogniser } from './phoneSpeechRecogniser';
+import { RECOGNISER_CONTRACT, REFUSED_BEFORE_RECORDING, type RecogniserDriver } from '../testing/recogniserContract';
 import { ScriptedRecognitionModule } from '../testing/ScriptedRecognitionModule';
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

@@ -4,14 +4,16 @@ import type {
   ExpoSpeechRecognitionResultEvent,
 } from 'expo-speech-recognition';
 
-import { GeneralFailure } from '../../failures/failures';
-import {
-  NOT_STARTED_MESSAGE,
-  RecogniserEvents,
-  recognitionErrorText,
-  START_CANCELLED_MESSAGE,
-} from './recogniserEvents';
+import { GeneralFailure } from '@/failures/failures';
+import { RecogniserEvents, recognitionErrorText } from './recogniserEvents';
 import { speechPlatformError, type SpeechChannels, type SpeechCommand, type SpeechSubscription } from './speech';
+import {
+  NO_MICROPHONE_PERMISSION_MESSAGE,
+  NO_PHONE_RECOGNISER_MESSAGE,
+  NOT_STARTED_MESSAGE,
+  PHONE_SPEECH_ERROR_MESSAGES,
+  START_CANCELLED_MESSAGE,
+} from '@/texts';
 
 /** The name under which expo-speech-recognition registers its native module. */
 export const PHONE_RECOGNITION_MODULE_NAME = 'ExpoSpeechRecognition';
@@ -40,22 +42,8 @@ export interface RecognitionModule {
   ): { remove(): void };
 }
 
-export const NO_MICROPHONE_PERMISSION_MESSAGE = '没有麦克风权限';
-export const NO_PHONE_RECOGNISER_MESSAGE = '语音识别不可用：这台手机没有语音识别服务';
-
-const ERROR_MESSAGES: Readonly<Record<string, string>> = {
-  'not-allowed': NO_MICROPHONE_PERMISSION_MESSAGE,
-  'service-not-allowed': NO_MICROPHONE_PERMISSION_MESSAGE,
-  'audio-capture': '没有找到麦克风',
-  network: '语音识别网络错误',
-  'no-speech': '没有听到声音',
-  'speech-timeout': '没有听到声音',
-  'language-not-supported': '这台手机的语音识别不支持中文',
-  busy: '语音识别正忙，请稍后再试',
-};
-
 export function phoneRecognitionErrorMessage(code: string): string {
-  return recognitionErrorText(ERROR_MESSAGES, code);
+  return recognitionErrorText(PHONE_SPEECH_ERROR_MESSAGES, code);
 }
 
 const OPTIONS: ExpoSpeechRecognitionOptions = {

@@ -1,12 +1,9 @@
 import type { SpeechSubscription } from './speech';
-
-/** What "start" fails with on either of our own recognisers. */
-export const START_CANCELLED_MESSAGE = '语音识别已取消';
-export const NOT_STARTED_MESSAGE = '麦克风没有打开';
+import { unknownSpeechError } from '@/texts';
 
 /** The message for a platform's error code: the table's, else one that names the code. */
 export function recognitionErrorText(messages: Readonly<Record<string, string>>, code: string): string {
-  return Object.prototype.hasOwnProperty.call(messages, code) ? (messages[code] as string) : `语音识别失败：${code}`;
+  return Object.prototype.hasOwnProperty.call(messages, code) ? (messages[code] as string) : unknownSpeechError(code);
 }
 
 /** The event stream of a recogniser of our own: each event goes to every open subscription. */

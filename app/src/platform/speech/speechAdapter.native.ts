@@ -1,8 +1,9 @@
 import { requireOptionalNativeModule } from 'expo';
 
-import { GeneralFailure } from '../../failures/failures';
+import { GeneralFailure } from '@/failures/failures';
 import { PHONE_RECOGNITION_MODULE_NAME, PhoneSpeechRecogniser, type RecognitionModule } from './phoneSpeechRecogniser';
 import { SPEECH_EVENT_CHANNEL, speechPlatformError, type SpeechChannels, type SpeechCommand } from './speech';
+import { MISSING_SPEECH_MODULE_MESSAGE } from '@/texts';
 
 /** The native module's name and its two events; SPEECH_CHANNELS.md is the full contract. */
 export const SPEECH_MODULE_NAME = 'ZorbelXfyunIat';
@@ -14,8 +15,6 @@ export interface NativeSpeechModule {
   cancel(): Promise<unknown>;
   addListener(eventName: string, listener: (payload: unknown) => void): { remove(): void };
 }
-
-const MISSING_MODULE_MESSAGE = '语音识别不可用：这个版本没有安装语音识别模块';
 
 /**
  * The recogniser of this build: the vendor module when the build has it, else the phone's
@@ -36,7 +35,7 @@ function vendorSpeechChannels(module: NativeSpeechModule | null): SpeechChannels
   return {
     async invoke(method: SpeechCommand) {
       if (module === null) {
-        throw new GeneralFailure(MISSING_MODULE_MESSAGE);
+        throw new GeneralFailure(MISSING_SPEECH_MODULE_MESSAGE);
       }
       try {
         await module[method]();

@@ -1,6 +1,7 @@
-import { RECOGNISER_CONTRACT, REFUSED_BEFORE_RECORDING, type RecogniserDriver } from './recogniserContract';
+import { RECOGNISER_CONTRACT, REFUSED_BEFORE_RECORDING, type RecogniserDriver } from '../testing/recogniserContract';
 import { scriptedRecognitionClass, type ScriptedRecognition } from '../testing/ScriptedRecognition';
-import { NO_SPEECH_API_MESSAGE, recognitionErrorMessage, WebSpeechRecogniser } from './webSpeechRecogniser';
+import { NO_SPEECH_API_MESSAGE } from '@/texts';
+import { recognitionErrorMessage, WebSpeechRecogniser } from './webSpeechRecogniser';
 
 /** The browser's part, played on the scripted SpeechRecognition objects the recogniser makes. */
 function webDriver(): RecogniserDriver & { made: ScriptedRecognition[] } {

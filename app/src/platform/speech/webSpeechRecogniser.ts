@@ -1,11 +1,12 @@
-import { GeneralFailure } from '../../failures/failures';
-import {
-  NOT_STARTED_MESSAGE,
-  RecogniserEvents,
-  recognitionErrorText,
-  START_CANCELLED_MESSAGE,
-} from './recogniserEvents';
+import { GeneralFailure } from '@/failures/failures';
+import { RecogniserEvents, recognitionErrorText } from './recogniserEvents';
 import type { SpeechChannels, SpeechCommand, SpeechSubscription } from './speech';
+import {
+  NO_SPEECH_API_MESSAGE,
+  NOT_STARTED_MESSAGE,
+  START_CANCELLED_MESSAGE,
+  WEB_SPEECH_ERROR_MESSAGES,
+} from '@/texts';
 
 /** The parts of the Web Speech API's recogniser that dictation uses. */
 export interface RecognitionLike {
@@ -31,19 +32,8 @@ export interface RecognitionErrorEventLike {
 
 export type RecognitionConstructor = new () => RecognitionLike;
 
-export const NO_SPEECH_API_MESSAGE = '这个浏览器不支持语音识别';
-
-const ERROR_MESSAGES: Readonly<Record<string, string>> = {
-  'not-allowed': '没有麦克风权限',
-  'service-not-allowed': '没有麦克风权限',
-  'audio-capture': '没有找到麦克风',
-  network: '语音识别网络错误',
-  'no-speech': '没有听到声音',
-  'language-not-supported': '浏览器不支持中文语音识别',
-};
-
 export function recognitionErrorMessage(code: string): string {
-  return recognitionErrorText(ERROR_MESSAGES, code);
+  return recognitionErrorText(WEB_SPEECH_ERROR_MESSAGES, code);
 }
 
 interface Session {

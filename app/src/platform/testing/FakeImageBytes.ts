@@ -1,5 +1,4 @@
-import type { ImageBytesReader } from '../imageBytes/imageBytes';
-import type { SelectedImage } from '../imagePicker/SelectedImage';
+import type { ImageBytesReader, SelectedImage } from '../imagePicker/imagePicker';
 
 /** Image bytes by path; a missing path fails like an unreadable file. Records each read. */
 export class FakeImageBytes implements ImageBytesReader {

@@ -1,10 +1,12 @@
 import type { ReactElement } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { css, withOpacity, type Argb } from '../../theme/colors';
+import { css, withOpacity, type Argb } from '@/theme/colors';
 import { RADIUS } from './HardCard';
 import { useFocusRing } from './keyboardAccess';
-import { usePalette } from '../../theme/cardPalette';
+import { usePalette } from '@/theme/cardPalette';
+import { typeScale, weight } from '@/theme/typography';
+import { spacing } from '@/theme/spacing';
 
 export interface CardButtonProps {
   label: string;
@@ -49,10 +51,10 @@ const styles = StyleSheet.create({
     borderWidth: 2,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 12,
+    paddingHorizontal: spacing.l,
     overflow: 'hidden',
   },
   pressed: { opacity: 0.85 },
   // Large text (bold, over 18.7 px), which reads at 3:1 on its fill.
-  label: { fontSize: 19, lineHeight: 24, fontWeight: '900' },
+  label: { ...typeScale.cardButton, fontWeight: weight.black },
 });

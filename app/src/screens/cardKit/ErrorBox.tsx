@@ -1,9 +1,11 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { css, ERROR_FILL } from '../../theme/colors';
+import { css, ERROR_FILL } from '@/theme/colors';
 import { RADIUS } from './HardCard';
-import { usePalette } from '../../theme/cardPalette';
+import { usePalette } from '@/theme/cardPalette';
+import { typeScale, weight } from '@/theme/typography';
+import { spacing } from '@/theme/spacing';
 
 export interface ErrorBoxProps {
   message: string;
@@ -27,8 +29,8 @@ const styles = StyleSheet.create({
     backgroundColor: css(ERROR_FILL),
     borderRadius: RADIUS,
     borderWidth: 2,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
+    paddingHorizontal: spacing.l,
+    paddingVertical: spacing.m,
   },
-  text: { fontSize: 14, lineHeight: 20, fontWeight: '700' },
+  text: { ...typeScale.body, fontWeight: weight.bold },
 });

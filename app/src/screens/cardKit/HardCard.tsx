@@ -1,9 +1,9 @@
 import type { ReactElement, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { css, PAPER, withOpacity } from '../../theme/colors';
+import { css, PAPER, withOpacity } from '@/theme/colors';
 import { STRIPE_CELLS, stripeColor } from './stripe';
-import { usePalette } from '../../theme/cardPalette';
+import { usePalette } from '@/theme/cardPalette';
 
 export interface Insets {
   left: number;

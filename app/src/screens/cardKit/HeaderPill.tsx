@@ -1,9 +1,11 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { type Argb, css } from '../../theme/colors';
-import { labelOn } from '../../theme/contrast';
-import { usePalette } from '../../theme/cardPalette';
+import { type Argb, css } from '@/theme/colors';
+import { labelOn } from '@/theme/contrast';
+import { usePalette } from '@/theme/cardPalette';
+import { typeScale, weight } from '@/theme/typography';
+import { spacing } from '@/theme/spacing';
 
 export interface HeaderPillProps {
   label: string;
@@ -27,10 +29,10 @@ const styles = StyleSheet.create({
   pill: {
     borderWidth: 2,
     borderRadius: 999,
-    paddingHorizontal: 9,
-    paddingVertical: 3,
+    paddingHorizontal: spacing.row,
+    paddingVertical: spacing.xxs,
     flexDirection: 'row',
     alignItems: 'center',
   },
-  label: { fontSize: 12, lineHeight: 16, fontWeight: '900' },
+  label: { ...typeScale.label, fontWeight: weight.black },
 });

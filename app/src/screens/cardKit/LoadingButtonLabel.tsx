@@ -2,16 +2,15 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { Animated, Easing, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
-import { type Argb, css, WHITE, withOpacity } from '../../theme/colors';
+import { type Argb, css, WHITE, withOpacity } from '@/theme/colors';
 import { USE_NATIVE_DRIVER } from './nativeDriver';
-import { usePalette } from '../../theme/cardPalette';
+import { usePalette } from '@/theme/cardPalette';
+import { LOADING_TEXT } from '@/texts';
 
 export interface LoadingButtonLabelProps {
   /** The label style of the button the label sits in: text styles do not pass down through views. */
   labelStyle?: StyleProp<TextStyle>;
 }
-
-export const LOADING_TEXT = '正在生成灵感';
 
 const SIZE = 18;
 const STROKE = 3;

@@ -1,10 +1,12 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { css, METER_TRACK, WHITE } from '../../theme/colors';
-import { legibleInk } from '../../theme/contrast';
+import { css, METER_TRACK, WHITE } from '@/theme/colors';
+import { legibleInk } from '@/theme/contrast';
 import { RADIUS } from './HardCard';
-import { usePalette } from '../../theme/cardPalette';
+import { usePalette } from '@/theme/cardPalette';
+import { typeScale, weight } from '@/theme/typography';
+import { spacing } from '@/theme/spacing';
 
 export interface MeterProps {
   label: string;
@@ -44,13 +46,13 @@ const styles = StyleSheet.create({
     backgroundColor: css(WHITE),
     borderRadius: RADIUS,
     borderWidth: 2,
-    paddingHorizontal: 10,
-    paddingTop: 8,
-    paddingBottom: 10,
+    paddingHorizontal: spacing.m,
+    paddingTop: spacing.s,
+    paddingBottom: spacing.m,
     alignItems: 'flex-start',
   },
-  label: { fontSize: 12, lineHeight: 16, fontWeight: '900' },
-  value: { fontSize: 28, lineHeight: 34, fontWeight: '900' },
+  label: { ...typeScale.label, fontWeight: weight.black },
+  value: { ...typeScale.figure, fontWeight: weight.black },
   track: {
     alignSelf: 'stretch',
     height: 7,

@@ -1,16 +1,16 @@
 import { useState, type ReactElement } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
-import { css } from '../../theme/colors';
+import { css } from '@/theme/colors';
 import { fitScale } from './fitScale';
-import { usePalette } from '../../theme/cardPalette';
+import { usePalette } from '@/theme/cardPalette';
+import { typeScale, weight } from '@/theme/typography';
 
 export interface NicknameBoxProps {
   nickname: string;
 }
 
 export const NICKNAME_BOX_HEIGHT = 92;
-export const NICKNAME_FONT_SIZE = 88;
 
 /**
  * The nickname on one line at its nominal size, scaled down uniformly when wider than the box.
@@ -58,9 +58,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   text: {
-    fontSize: NICKNAME_FONT_SIZE,
-    lineHeight: NICKNAME_FONT_SIZE * 0.94,
-    fontWeight: '900',
+    ...typeScale.nickname,
+    fontWeight: weight.black,
     includeFontPadding: false,
   },
 });

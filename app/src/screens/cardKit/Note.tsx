@@ -1,10 +1,12 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { css, WHITE } from '../../theme/colors';
-import { legibleInk } from '../../theme/contrast';
+import { css, WHITE } from '@/theme/colors';
+import { legibleInk } from '@/theme/contrast';
 import { RADIUS } from './HardCard';
-import { usePalette } from '../../theme/cardPalette';
+import { usePalette } from '@/theme/cardPalette';
+import { typeScale, weight } from '@/theme/typography';
+import { spacing } from '@/theme/spacing';
 
 export interface NoteProps {
   label: string;
@@ -12,8 +14,6 @@ export interface NoteProps {
   inverted: boolean;
   testID?: string;
 }
-
-const BODY_SIZE = 16;
 
 /** A captioned text box: plain (white, ink text) or inverted (ink fill, white text, accent caption). */
 export function Note({ label, text, inverted, testID }: NoteProps): ReactElement {
@@ -34,7 +34,13 @@ export function Note({ label, text, inverted, testID }: NoteProps): ReactElement
 }
 
 const styles = StyleSheet.create({
-  box: { alignSelf: 'stretch', borderRadius: RADIUS, borderWidth: 2, paddingHorizontal: 12, paddingVertical: 10 },
-  label: { fontSize: 12, lineHeight: 16, fontWeight: '900', marginBottom: 4 },
-  body: { fontSize: BODY_SIZE, lineHeight: BODY_SIZE * 1.35, fontWeight: '700' },
+  box: {
+    alignSelf: 'stretch',
+    borderRadius: RADIUS,
+    borderWidth: 2,
+    paddingHorizontal: spacing.l,
+    paddingVertical: spacing.m,
+  },
+  label: { ...typeScale.label, fontWeight: weight.black, marginBottom: 4 },
+  body: { ...typeScale.reading, fontWeight: weight.bold },
 });

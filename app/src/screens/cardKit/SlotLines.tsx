@@ -1,8 +1,8 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { css } from '../../theme/colors';
-import { usePalette } from '../../theme/cardPalette';
+import { css } from '@/theme/colors';
+import { usePalette } from '@/theme/cardPalette';
 
 /** Three rounded ink bars in equal slots; the first two leave an 8-px gap at their right. */
 export function SlotLines(): ReactElement {

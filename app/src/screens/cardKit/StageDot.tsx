@@ -1,8 +1,8 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import { Animated, Easing, StyleSheet } from 'react-native';
 
-import { css, WHITE } from '../../theme/colors';
-import { usePalette } from '../../theme/cardPalette';
+import { css, WHITE } from '@/theme/colors';
+import { usePalette } from '@/theme/cardPalette';
 import { DOT_CHANGE_MS } from './processingLoop';
 
 export interface StageDotProps {

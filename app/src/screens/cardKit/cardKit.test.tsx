@@ -1,13 +1,14 @@
 import { screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { css, WHITE } from '../../theme/colors';
-import { legibleInk } from '../../theme/contrast';
+import { css, WHITE } from '@/theme/colors';
+import { legibleInk } from '@/theme/contrast';
 import { renderInPalette } from '../testing/renderHome';
 import { ErrorBox } from './ErrorBox';
 import { HardCard, allSides } from './HardCard';
 import { HeaderPill } from './HeaderPill';
-import { LoadingButtonLabel, LOADING_TEXT } from './LoadingButtonLabel';
+import { LOADING_TEXT } from '@/texts';
+import { LoadingButtonLabel } from './LoadingButtonLabel';
 import { Meter } from './Meter';
 import { Note } from './Note';
 import { SlotLines } from './SlotLines';

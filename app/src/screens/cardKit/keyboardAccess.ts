@@ -7,7 +7,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { css, type Argb } from '../../theme/colors';
+import { css, type Argb } from '@/theme/colors';
 
 const RING_WIDTH = 3;
 const RING_OFFSET = 2;

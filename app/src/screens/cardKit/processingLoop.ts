@@ -1,9 +1,9 @@
+import { STAGE_TEXTS } from '@/texts';
+
 /** The processing card's loop: everything it shows is a function of t in [0, 1). */
 
 export const LOOP_MS = 3600;
 export const DOT_CHANGE_MS = 160;
-
-export const STAGE_TEXTS = ['整理线索', '寻找怪点', '生成昵称', '压到1-4字', '准备揭晓'] as const;
 
 /**
  * k = floor(5t). The timing driver ends each loop on exactly t = 1 before it restarts at 0;

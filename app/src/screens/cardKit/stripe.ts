@@ -1,4 +1,4 @@
-import { STRIPE_PINK, STRIPE_YELLOW, WHITE, type Argb } from '../../theme/colors';
+import { STRIPE_PINK, STRIPE_YELLOW, WHITE, type Argb } from '@/theme/colors';
 
 export const STRIPE_CELLS = 18;
 

@@ -1,9 +1,9 @@
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { paletteRoles, type PaletteRoles } from '../../theme/cardPalette';
-import { homeFixture } from '../../home/testing/homeFixture';
-import { PaletteProvider } from '../../theme/cardPalette';
+import { paletteRoles, type PaletteRoles } from '@/theme/cardPalette';
+import { homeFixture } from '@/home/testing/homeFixture';
+import { PaletteProvider } from '@/theme/cardPalette';
 import { HomeStoreProvider } from '../homeContext';
 
 /** A part of the home page over a live store on fakes, drawn in the given colours. */

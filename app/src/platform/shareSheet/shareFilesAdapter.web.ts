@@ -1,4 +1,4 @@
-import type { ShareFileStore } from './shareFiles';
+import type { ShareFileStore } from './shareSheet';
 
 /** The web has no file system: the file is an in-memory `File` with its name and type. */
 export const shareFilesAdapter: ShareFileStore = {

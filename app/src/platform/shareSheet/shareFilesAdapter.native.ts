@@ -1,6 +1,6 @@
 import { File, Paths } from 'expo-file-system';
 
-import type { ShareFileStore } from './shareFiles';
+import type { ShareFileStore } from './shareSheet';
 
 /** What the native `File` offers here; the web type checker sees only the package's web stub. */
 interface NativeFile {

@@ -1,4 +1,4 @@
-import type { ImageBytesReader } from './imageBytes';
+import type { ImageBytesReader } from './imagePicker';
 
 /** On the web the picked image is a blob or data URL; fetch reads either without a network. */
 export const imageBytesAdapter: ImageBytesReader = {

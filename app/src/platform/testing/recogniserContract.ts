@@ -1,4 +1,4 @@
-import type { SpeechChannels } from './speech';
+import type { SpeechChannels } from '../speech/speech';
 
 /**
  * A recogniser of our own over a platform's speech recognition, with the platform played by

@@ -1,9 +1,0 @@
-/**
- * A picked image. `path` is where its bytes are read from (a file URI on Android, a blob or
- * data URL on the web); `name` is the file name the user sees (the last segment of the path
- * on Android, the picked file's own name on the web), and the media type is chosen from it.
- */
-export interface SelectedImage {
-  readonly path: string;
-  readonly name: string;
-}
