@@ -2,6 +2,10 @@ import { contrastRatio, labelOn, LARGE_TEXT_CONTRAST, legibleInk, over } from '.
 import { DEFAULT_HOT, DEFAULT_INK, PAPER, WHITE, withOpacity } from './colors';
 
 const seen = (text: number, background: number) => contrastRatio(over(text, background), background);
+// A browser may round each channel of the blend one step either way (Chromium drew #866e61 where #856d60 was due).
+const lighterByOneStep = (color: number) => (0xff000000 | ((color & 0xffffff) + 0x010101)) >>> 0;
+const seenAtWorst = (text: number, background: number) =>
+  contrastRatio(lighterByOneStep(over(text, background)), background);
 
 describe('contrast', () => {
   it('measures as WCAG does: white on black 21, on the default hot about 3.2', () => {
@@ -15,9 +19,10 @@ describe('contrast', () => {
     ['a teal palette ink at 56 % on paper', 0xff184148, 0.56, PAPER],
     ['a teal palette ink at 64 % on white', 0xff184148, 0.64, WHITE],
     ['a light grey ink on white', 0xff9a9a9a, 0.58, WHITE],
+    ['a brown palette ink at 56 % on paper', 0xff452317, 0.56, PAPER],
   ])('raises %s to the least that reads at 4.5:1, no more', (_, ink, opacity, background) => {
     const legible = legibleInk(ink, opacity, background);
-    expect(seen(legible, background)).toBeGreaterThanOrEqual(4.5);
+    expect(seenAtWorst(legible, background)).toBeGreaterThanOrEqual(4.5);
     const alpha = legible >>> 24;
     if (alpha < 255) {
       expect(legible & 0xffffff).toBe(ink & 0xffffff);

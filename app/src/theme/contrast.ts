@@ -3,8 +3,8 @@ import { WHITE, withOpacity, type Argb } from './colors';
 /** The contrast text needs to be read (WCAG AA): 4.5:1, or 3:1 for large text (24 px, or 18.7 px bold). */
 export const TEXT_CONTRAST = 4.5;
 export const LARGE_TEXT_CONTRAST = 3;
-// A hair above the line, so that the browser's rounding of a blended colour cannot drop the text under it.
-const MARGIN = 0.05;
+// A hair above the line, for the float arithmetic of the check itself.
+const MARGIN = 0.01;
 const BLACK: Argb = 0xff000000;
 
 function channel(value: number): number {
@@ -39,8 +39,17 @@ function darkened(color: Argb, share: number): Argb {
   return ((argb & 0xff000000) | (scale(16) << 16) | (scale(8) << 8) | scale(0)) >>> 0;
 }
 
+/** Each channel moved one step towards the background: where a browser's rounding of the blend may land. */
+function roundedTowards(color: Argb, background: Argb): Argb {
+  const step = (shift: number) => {
+    const value = (color >>> shift) & 0xff;
+    return value + Math.sign(((background >>> shift) & 0xff) - value);
+  };
+  return ((0xff << 24) | (step(16) << 16) | (step(8) << 8) | step(0)) >>> 0;
+}
+
 const meets = (text: Argb, background: Argb, ratio: number) =>
-  contrastRatio(over(text, background), background) >= ratio + MARGIN;
+  contrastRatio(roundedTowards(over(text, background), background), background) >= ratio + MARGIN;
 
 /**
  * Faint ink that can still be read on its background: ink at `opacity` when that is enough; else at the least
