@@ -97,9 +97,10 @@ function loadNativeModules() {
  * machine whose own Node only ran npm itself, the packages that Node falls short of are counted, not listed.
  * `installed` says whether a lockfile entry was installed (entries for other platforms are not).
  */
-export function installWarnings({ lock, allowScripts, version, machineVersion, satisfies, installed }) {
+export function installWarnings({ lock, allowScripts, reviewed = {}, version, machineVersion, satisfies, installed }) {
   const refusing = [];
   const unreviewed = [];
+  const changed = [];
   let refusingMachine = 0;
   for (const [where, entry] of Object.entries(lock.packages ?? {})) {
     if (!where.includes('node_modules/') || entry.link || !installed(where)) continue;
@@ -109,6 +110,10 @@ export function installWarnings({ lock, allowScripts, version, machineVersion, s
     if (engine !== null && !satisfies(version, engine)) refusing.push(`${label} (node ${engine})`);
     if (engine !== null && machineVersion && !satisfies(machineVersion, engine)) refusingMachine++;
     if (entry.hasInstallScript && !(name in allowScripts) && !(label in allowScripts)) unreviewed.push(label);
+    // npm approves by name here, so the version whose scripts were read is held beside it and checked.
+    if (entry.hasInstallScript && name in allowScripts && reviewed[name] !== entry.version) {
+      changed.push(`${label} (read at ${reviewed[name] ?? 'no version'})`);
+    }
   }
   const lines = [];
   if (refusingMachine > 0) {
@@ -123,6 +128,12 @@ export function installWarnings({ lock, allowScripts, version, machineVersion, s
   if (unreviewed.length > 0) {
     lines.push(
       `Install scripts that allowScripts in package.json does not name: ${unreviewed.join(', ')} ` +
+        '(see "Install scripts" in the README).',
+    );
+  }
+  if (changed.length > 0) {
+    lines.push(
+      `Install scripts approved at another version than the one installed: ${changed.join(', ')} ` +
         '(see "Install scripts" in the README).',
     );
   }
@@ -143,6 +154,7 @@ function checkoutWarnings() {
   return installWarnings({
     lock: JSON.parse(readFileSync(lockFile, 'utf8')),
     allowScripts: manifest.allowScripts ?? {},
+    reviewed: manifest.reviewedInstallScripts ?? {},
     version: process.version,
     machineVersion: /\s(v\d+\.\d+\.\d+)$/.exec(process.env.ZORBEL_MACHINE_NODE ?? '')?.[1],
     satisfies: (version, range) => semver.validRange(range) === null || semver.satisfies(version, range),

@@ -220,6 +220,7 @@ describe("after an install, what npm's warnings said that matters", () => {
       'node_modules/builds': { version: '3.1.0', hasInstallScript: true },
       'node_modules/@scope/allowed': { version: '1.0.0', hasInstallScript: true },
       'node_modules/pinned': { version: '4.0.0', hasInstallScript: true },
+      'node_modules/upgraded': { version: '2.1.0', hasInstallScript: true },
       'node_modules/@zorbel/runtime': { resolved: 'runtime', link: true },
     },
   };
@@ -228,7 +229,8 @@ describe("after an install, what npm's warnings said that matters", () => {
   const warnings = (version: string, machineVersion?: string) =>
     installWarnings({
       lock,
-      allowScripts: { '@scope/allowed': true, 'pinned@4.0.0': true },
+      allowScripts: { '@scope/allowed': true, 'pinned@4.0.0': true, upgraded: true },
+      reviewed: { '@scope/allowed': '1.0.0', upgraded: '2.0.0' },
       version,
       machineVersion,
       satisfies: atLeast,
@@ -239,7 +241,22 @@ describe("after an install, what npm's warnings said that matters", () => {
     assert.deepEqual(warnings('v24.24.0'), [
       'Packages that do not support Node.js v24.24.0, which runs them: new-engine@1.0.0 (node >=26).',
       'Install scripts that allowScripts in package.json does not name: builds@3.1.0 (see "Install scripts" in the README).',
+      'Install scripts approved at another version than the one installed: upgraded@2.1.0 (read at 2.0.0) (see "Install scripts" in the README).',
     ]);
+  });
+
+  it("finds this checkout's approved install scripts at the versions they were read at", () => {
+    const manifest = JSON.parse(readFileSync(path.join(__dirname, '..', 'package.json'), 'utf8'));
+    const own = installWarnings({
+      lock: JSON.parse(readFileSync(path.join(__dirname, '..', 'package-lock.json'), 'utf8')),
+      allowScripts: manifest.allowScripts,
+      reviewed: manifest.reviewedInstallScripts,
+      version: process.version,
+      machineVersion: undefined,
+      satisfies: () => true,
+      installed: () => true,
+    });
+    assert.deepEqual(own, []);
   });
 
   it("counts the packages the machine's Node falls short of when it only ran npm", () => {
