@@ -1,17 +1,7 @@
 import { stem } from './english';
-import {
-  emojiKey,
-  englishKey,
-  GRAMMAR,
-  INDEX,
-  PHOTO,
-  SUBJECTS,
-  TEASING,
-  type ColourWord,
-  type Entry,
-  type PetTrait,
-  type Theme,
-} from './lexicon';
+import { GRAMMAR, PHOTO, SUBJECTS, TEASING } from './lexicon/load';
+import type { ColourWord, Entry, PetTrait, Theme } from './lexicon/types';
+import { emojiKey, englishKey, INDEX } from './lexicon/wordIndex';
 import { segment, tagged } from './segmenter';
 import { sensitiveClause } from './sensitive';
 import { isRelationWord, readSubject, type Subject } from './subject';
