@@ -19,7 +19,10 @@ const HAN_NAME = /^\p{Script=Han}{1,4}$/u;
 const WORDS = path.join(__dirname, '..', 'words');
 
 function readJson<T>(file: string): T {
-  return JSON.parse(readFileSync(path.join(WORDS, file), 'utf8')) as T;
+  const tables = JSON.parse(readFileSync(path.join(WORDS, file), 'utf8')) as Record<string, unknown>;
+  // The key only points an editor at the file's JSON Schema.
+  delete tables.$schema;
+  return tables as T;
 }
 
 export function check(ok: boolean, problem: string): void {
