@@ -5,21 +5,28 @@ import { describe, it } from 'node:test';
 
 import Ajv from 'ajv';
 
-import { GENTLE, THEMES } from './load';
+import { GENTLE, GRAMMAR, GUARDED, NAME_FORMS, THEMES } from './load';
 
 const WORDS = path.join(__dirname, '..', 'words');
-const SCHEMA = path.join(WORDS, 'schemas', 'theme.schema.json');
+const SCHEMAS = path.join(WORDS, 'schemas');
 
 const readJson = (file: string) => JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
-const validate = new Ajv({ allErrors: true }).compile(readJson(SCHEMA));
-const problems = (theme: unknown) =>
-  validate(theme) ? [] : validate.errors!.map((e) => `${e.instancePath} ${e.message}`);
+const ajv = new Ajv({ allErrors: true });
+const checker = (schema: string) => {
+  const validate = ajv.compile(readJson(path.join(SCHEMAS, schema)));
+  return (tables: unknown) => (validate(tables) ? [] : validate.errors!.map((e) => `${e.instancePath} ${e.message}`));
+};
+const themeProblems = checker('theme.schema.json');
 
-const themeFiles = [
+/** Every theme file (and the gentle theme) by the theme schema; every other schema by the file named after it. */
+const checked: [file: string, schema: string][] = [
   ...readdirSync(path.join(WORDS, 'themes'))
     .filter((name) => name.endsWith('.json'))
-    .map((name) => path.join(WORDS, 'themes', name)),
-  path.join(WORDS, 'gentle.json'),
+    .map((name) => [path.join(WORDS, 'themes', name), 'theme.schema.json'] as [string, string]),
+  [path.join(WORDS, 'gentle.json'), 'theme.schema.json'],
+  ...readdirSync(SCHEMAS)
+    .filter((name) => name.endsWith('.schema.json') && name !== 'theme.schema.json')
+    .map((name) => [path.join(WORDS, name.replace('.schema', '')), name] as [string, string]),
 ];
 
 const goodTheme = {
@@ -35,24 +42,31 @@ const goodTheme = {
   entries: [{ topic: '风筝', words: ['风筝', '放风筝', 'kite'], names: ['放线王'], weight: 0.5, for: 'child' }],
 };
 
-describe('the JSON Schema of a theme file', () => {
-  it('holds for every theme file, and each file points at it', () => {
-    assert.ok(themeFiles.length > 40, `only ${themeFiles.length} theme files found`);
-    for (const file of themeFiles) {
-      const theme = readJson(file);
-      assert.deepEqual(problems(theme), [], path.basename(file));
-      assert.equal(path.resolve(path.dirname(file), String(theme.$schema)), SCHEMA, path.basename(file));
+describe('the JSON Schemas of the word tables', () => {
+  it('holds for every file of the tables, and each file points at its schema', () => {
+    assert.ok(checked.length > 45, `only ${checked.length} files found`);
+    for (const [file, schema] of checked) {
+      const tables = readJson(file);
+      const where = path.relative(WORDS, file);
+      assert.deepEqual(checker(schema)(tables), [], where);
+      assert.equal(path.resolve(path.dirname(file), String(tables.$schema)), path.join(SCHEMAS, schema), where);
     }
   });
 
   it('is left out of the loaded tables', () => {
-    for (const theme of [...THEMES, GENTLE]) {
-      assert.equal(Object.hasOwn(theme, '$schema'), false, theme.id);
+    const loaded: [string, object][] = [
+      ...[...THEMES, GENTLE].map((t): [string, object] => [t.id, t]),
+      ['grammar', GRAMMAR],
+      ['guarded', GUARDED],
+      ['names', NAME_FORMS],
+    ];
+    for (const [where, tables] of loaded) {
+      assert.equal(Object.hasOwn(tables, '$schema'), false, where);
     }
   });
 
   it('takes a well-formed theme and finds each fault of a made-up one', () => {
-    assert.deepEqual(problems(goodTheme), []);
+    assert.deepEqual(themeProblems(goodTheme), []);
     const entry = goodTheme.entries[0]!;
     for (const [fault, theme, where] of [
       ['a misspelt key of an entry', { ...goodTheme, entries: [{ ...entry, weigth: 2 }] }, '/entries/0'],
@@ -67,7 +81,7 @@ describe('the JSON Schema of a theme file', () => {
       ['a weight of nothing', { ...goodTheme, entries: [{ ...entry, weight: 0 }] }, '/entries/0/weight'],
       ['no usages at all', (({ usages: _, ...rest }) => rest)(goodTheme), ''],
     ] as const) {
-      const found = problems(theme);
+      const found = themeProblems(theme);
       assert.ok(
         found.some((p) => p.startsWith(`${where} `)),
         `${fault}: ${found.join('; ') || 'no problem found'}`,
