@@ -1,13 +1,10 @@
 // What each clause says around its words: passed over, a claim (号称), "bad at" (超菜), a denial (一次都没去), the past.
 import { TEASING } from '../lexicon/load';
 import type { Entry } from '../lexicon/types';
+import { escapePattern } from '../lexicon/wordIndex';
 import { sensitiveClause } from '../sensitive';
 import { cannotBefore } from './negation';
 import { Token, tokensByClause } from './tokens';
-
-function escapePattern(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}
 
 const CLAIMS = new Set(TEASING.claims);
 const TURNS = new Set(TEASING.turns);

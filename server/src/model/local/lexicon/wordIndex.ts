@@ -43,7 +43,8 @@ export function englishKey(phrase: string): string {
     .join(' ');
 }
 
-function escape(text: string): string {
+/** The text as a literal part of a regular expression. */
+export function escapePattern(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
@@ -108,7 +109,7 @@ function buildIndex(): LexiconIndex {
     check(entry !== undefined, `english.json: ${english} reads as ${han}, which is no word of the tables`);
     index.englishVocabulary.set(englishKey(english), entry!);
   }
-  const longestFirst = [...index.mixedWords.keys()].sort((a, b) => b.length - a.length).map(escape);
+  const longestFirst = [...index.mixedWords.keys()].sort((a, b) => b.length - a.length).map(escapePattern);
   index.mixed = new RegExp(`(?<![a-z0-9])(?:${longestFirst.join('|')})(?![a-z0-9])`, 'gu');
   index.segmenterWords.push(
     ...[
