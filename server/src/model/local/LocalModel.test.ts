@@ -9,7 +9,8 @@ import { MIN_HOT_CONTRAST, WHITE, contrast, fromHex, toHsl } from '../../card/co
 import type { ImageInput, ImageMediaType } from '../NicknameModel';
 import { stem } from './english';
 import { dominantColours } from './imageColours';
-import { INDEX, LISTED_NAMES, PHOTO, THEMES } from './lexicon';
+import { PHOTO, THEMES } from './lexicon/load';
+import { INDEX, LISTED_NAMES } from './lexicon/wordIndex';
 import { LocalModel, compose } from './LocalModel';
 import { photoMood } from './photoThemes';
 import { readFeatures } from './textFeatures';

@@ -14,7 +14,8 @@ import {
   type NameList,
   type Source,
 } from './ideas';
-import { GENTLE, GRAMMAR, PHOTO, SUBJECTS, TEASING, type Entry, type Theme, type WarmTexts } from './lexicon';
+import { GENTLE, GRAMMAR, PHOTO, SUBJECTS, TEASING } from './lexicon/load';
+import type { Entry, Theme, WarmTexts } from './lexicon/types';
 import { nameForms } from './nameParts';
 import { paletteFromColours, paletteFromHue } from './palette';
 import { colourWord, photoTheme } from './photoThemes';

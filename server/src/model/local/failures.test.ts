@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { THEMES, type Entry } from './lexicon';
+import { THEMES } from './lexicon/load';
+import type { Entry } from './lexicon/types';
 import { compose } from './LocalModel';
 
 const card = (text: string) => compose(text, text, 0, null);

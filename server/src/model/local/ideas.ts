@@ -1,4 +1,5 @@
-import { GENTLE, SUBJECTS, TEASING, type Entry, type Theme, type WarmTexts } from './lexicon';
+import { GENTLE, SUBJECTS, TEASING } from './lexicon/load';
+import type { Entry, Theme, WarmTexts } from './lexicon/types';
 import type { Subject } from './subject';
 
 /** Where a card's story comes from: the tables' use is measured by these. */

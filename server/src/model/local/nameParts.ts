@@ -1,4 +1,4 @@
-import { NAME_FORMS } from './lexicon';
+import { NAME_FORMS } from './lexicon/load';
 
 /** Forms of a person's name from its last character (阿明, 小明, 明仔), known pet forms first. */
 export function nameForms(name: string): string[] {

@@ -1,6 +1,7 @@
 import { toHsl, type Rgb } from '../../card/colour';
 import type { ColourShare } from './imageColours';
-import { PHOTO, type Theme } from './lexicon';
+import { PHOTO } from './lexicon/load';
+import type { Theme } from './lexicon/types';
 
 export type Mood = keyof typeof PHOTO.moods;
 

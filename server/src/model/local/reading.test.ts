@@ -3,7 +3,8 @@ import { describe, it } from 'node:test';
 
 import { blockedWords, cardText, DESCRIPTIONS, run } from './evaluation/evaluate';
 import { STOCK_NAME, teasingOf } from './ideas';
-import { GENTLE, LISTED_NAMES, PHOTO, SUBJECTS, TEASING, THEMES } from './lexicon';
+import { GENTLE, PHOTO, SUBJECTS, TEASING, THEMES } from './lexicon/load';
+import { LISTED_NAMES } from './lexicon/wordIndex';
 import { compose } from './LocalModel';
 import { sensitiveWords } from './sensitive';
 import { readFeatures } from './textFeatures';

@@ -1,7 +1,7 @@
 import { Jieba, type TaggedWord } from '@node-rs/jieba';
 import { dict } from '@node-rs/jieba/dict';
 
-import { INDEX } from './lexicon';
+import { INDEX } from './lexicon/wordIndex';
 
 /**
  * The Chinese segmenter, loaded on first use (a few hundred milliseconds, kept off the server's start), with

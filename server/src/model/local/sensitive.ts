@@ -1,4 +1,4 @@
-import { SENSITIVE } from './lexicon';
+import { SENSITIVE } from './lexicon/load';
 
 /**
  * Whether words speak of what a card must never touch: the body, health, disability, speech, skin, looks, weight,

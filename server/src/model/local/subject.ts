@@ -1,4 +1,5 @@
-import { SUBJECTS, type Age } from './lexicon';
+import { SUBJECTS } from './lexicon/load';
+import type { Age } from './lexicon/types';
 
 export type Gender = 'male' | 'female';
 

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { teasingOf } from './ideas';
-import { SUBJECTS } from './lexicon';
+import { SUBJECTS } from './lexicon/load';
 import { compose } from './LocalModel';
 
 const card = (text: string) => compose(text, text, 0, null);

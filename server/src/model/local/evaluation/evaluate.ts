@@ -3,7 +3,8 @@ import path from 'node:path';
 
 import { STOCK_NAME } from '../ideas';
 import { compose, type Composed } from '../LocalModel';
-import { GUARDED, LISTED_NAMES } from '../lexicon';
+import { GUARDED } from '../lexicon/load';
+import { LISTED_NAMES } from '../lexicon/wordIndex';
 import { nameForms } from '../nameParts';
 import { sensitiveWords } from '../sensitive';
 import { writtenWith } from '../../script/ScriptModel';

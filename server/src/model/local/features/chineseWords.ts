@@ -1,0 +1,60 @@
+// Chinese words of the tables, found where the segmenter left them whole, cut apart or glued to a negation.
+import { INDEX } from '../lexicon/wordIndex';
+import type { Reading } from './clauses';
+import { guardOf } from './guarded';
+import { type FoundEntry, recordMatch } from './match';
+import { gluedNegation, negatedAt } from './negation';
+
+/** The longest word of the tables inside a word, of two characters or more. */
+function innerWord(word: string): string | undefined {
+  for (let length = word.length - 1; length >= 2; length--) {
+    for (let from = 0; from + length <= word.length; from++) {
+      const part = word.slice(from, from + length);
+      if (INDEX.han.has(part)) {
+        return part;
+      }
+    }
+  }
+  return undefined;
+}
+
+/** The Chinese word at `at`, joined back with the next ones where the segmenter cut a word of the tables apart. */
+export function matchChinese(found: FoundEntry[], reading: Reading, guarded: Set<string>, at: number): number {
+  const { list } = reading;
+  const token = list[at]!;
+  // A word of the tables (减肥) is never taken for the guarded word inside it (肥).
+  const kind = INDEX.han.has(token.word) ? undefined : guardOf(token.word);
+  if (kind !== undefined) {
+    guarded.add(kind);
+    return 0;
+  }
+  // A word the segmenter cut in two (or three) is found by joining its parts back, longest first.
+  const spans = [token.word];
+  for (let next = at + 1; next < Math.min(list.length, at + 3); next++) {
+    const part = list[next]!;
+    if (part.clause !== token.clause || !part.han) {
+      break;
+    }
+    spans.push(spans.at(-1)! + part.word);
+  }
+  for (let span = spans.length; span >= 1; span--) {
+    const word = spans[span - 1]!;
+    const entry = INDEX.han.get(word);
+    if (entry) {
+      recordMatch(found, reading, entry, word.length, at, negatedAt(list, at));
+      return span - 1;
+    }
+  }
+  const prefix = gluedNegation(token.word);
+  const entry = prefix && INDEX.han.get(token.word.slice(prefix.length));
+  if (entry) {
+    recordMatch(found, reading, entry, token.word.length - prefix.length, at, true);
+  } else if (token.word.length >= 3) {
+    // A longer word of the segmenter's own (跳街舞) holds a word of the tables.
+    const inner = innerWord(token.word);
+    if (inner) {
+      recordMatch(found, reading, INDEX.han.get(inner), inner.length, at, negatedAt(list, at));
+    }
+  }
+  return 0;
+}

@@ -1,0 +1,142 @@
+// What each clause says around its words: passed over, a claim (号称), "bad at" (超菜), a denial (一次都没去), the past.
+import { TEASING } from '../lexicon/load';
+import type { Entry } from '../lexicon/types';
+import { escapePattern } from '../lexicon/wordIndex';
+import { sensitiveClause } from '../sensitive';
+import { cannotBefore } from './negation';
+import { Token, tokensByClause } from './tokens';
+
+const CLAIMS = new Set(TEASING.claims);
+const TURNS = new Set(TEASING.turns);
+const BAD_SHORT = new Set(TEASING.bad.filter((w) => w.length === 1 || /^[a-z]+$/.test(w)));
+/** The longer "bad at" words and the idioms of a false kindness, in one pattern: one scan of a clause finds either. */
+const BAD_OR_FRONT = new RegExp(
+  `(${TEASING.bad
+    .filter((w) => w.length > 1 && !/^[a-z]+$/.test(w))
+    .map(escapePattern)
+    .join('|')})|(${TEASING.fronts.map(escapePattern).join('|')})`,
+  'gu',
+);
+export const EVERY = new RegExp(TEASING.every.pattern, 'u');
+/** What before a "bad at" word turns it around (不难吃, 一点也不差, 并没有那么烂). */
+const NEGATED_BAD = /(?:不|没|没有|并不|并没有|一点都不|一点也不|没那么|也不|从不)(?:那么|太|是|算)?$/u;
+const DENIAL = new RegExp(TEASING.denials.join('|'), 'u');
+
+/** A failure weighs more than the plain hobby beside it: 爱下象棋，输了还悔棋 is about the 悔棋. */
+export const TEASING_WEIGHT = 1.3;
+/**
+ * A skill claimed and shown false is what the sentence is about: a plain trait the turn shows only proves it
+ * (自称吃货，结果吃两口就饱了), while a failure of its own (五音不全, 一杯就倒) still names it best.
+ */
+export const PROOF_WEIGHT = 1 / 3;
+const UNDONE = /而已|罢了/u;
+const PAST = /年轻时|年轻的时候|小时候|以前|曾经|当年|上学时|读书时/u;
+/** Ideas that already are a failure (路痴, 跑调): a "bad at" word only confirms them. */
+export const ALREADY_TEASING = new Set(TEASING.already);
+
+/** What the sentence says around its words: which clauses to pass over, which tease, where claims are made. */
+export interface Reading {
+  list: Token[];
+  sensitive: Set<number>;
+  bad: Set<number>;
+  /** The index of the first claim word of each clause that has one. */
+  claims: Map<number, number>;
+  /** A claim or a turn (其实, 结果) anywhere: a "bad at" clause then teases the clause before it too. */
+  turned: boolean;
+  /** Clauses that say a thing bought or begun was never used (一次都没去): the clause before them is teased. */
+  denied: Set<number>;
+  /** An idiom says the kind words are a front (笑里藏刀): what is told before a contrast is teased. */
+  fronted: boolean;
+  /** Clauses told of the past (年轻时是跑长跑的): they weigh half what today's do. */
+  past: Set<number>;
+  /** A clause takes a denial back (一点都不路痴——就是分不清东南西北而已): the negations are ironic. */
+  undone: boolean;
+  /** A turn (其实, 结果, 但是) follows somewhere: a claim is then shown false. */
+  contradicted: boolean;
+  /** Words that name who is described, never a trait. */
+  subjectWord: string | null;
+  negated: Entry[];
+  /** The clause of a claimed skill already found teased, if any. */
+  shownFalse?: number;
+}
+
+export function readClauses(list: Token[]): Omit<Reading, 'subjectWord' | 'negated'> {
+  const sensitive = new Set<number>();
+  const bad = new Set<number>();
+  const denied = new Set<number>();
+  const past = new Set<number>();
+  let fronted = false;
+  let undone = false;
+  let contradicted = false;
+  const claims = new Map<number, number>();
+  let turned = false;
+  // The clauses after a sensitive one mostly go on about it (秃顶了，最怕别人提头发; 有糖尿病，还天天偷吃甜食), so
+  // they are passed over too, until a contrast (但是, 不过) turns to something else.
+  let shadowed = false;
+  for (const [clause, tokens] of tokensByClause(list)) {
+    const words = tokens.map((t) => t.word);
+    shadowed &&= !tokens[0]!.stressed;
+    if (sensitiveClause(words)) {
+      shadowed = true;
+    }
+    if (shadowed) {
+      sensitive.add(clause);
+    }
+    const text = words.join('');
+    if (DENIAL.test(text)) {
+      denied.add(clause);
+      bad.add(clause);
+    }
+    let badWord = false;
+    for (const match of text.matchAll(BAD_OR_FRONT)) {
+      // 一点都不难吃 says the cooking is fine.
+      badWord ||= match[1] !== undefined && !NEGATED_BAD.test(text.slice(0, match.index));
+      fronted ||= match[2] !== undefined;
+    }
+    const badShort = words.some((w, i) => BAD_SHORT.has(w) && !(i > 0 && NEGATED_BAD.test(words.slice(0, i).join(''))));
+    if (badWord || badShort || EVERY.test(text)) {
+      bad.add(clause);
+    }
+    if (PAST.test(text)) {
+      past.add(clause);
+    }
+    undone ||= clause > 0 && UNDONE.test(text);
+    for (let i = 0; i < tokens.length; i++) {
+      if (CLAIMS.has(tokens[i]!.word) && !claims.has(clause)) {
+        claims.set(clause, list.indexOf(tokens[i]!));
+        turned = true;
+      }
+      contradicted ||= TURNS.has(tokens[i]!.word);
+      turned ||= contradicted;
+    }
+  }
+  // 但是 and 就是 never reach the words (they stress the clause after them), so a stressed clause is a turn too.
+  contradicted ||= list.some((t) => t.stressed);
+  return { list, sensitive, bad, claims, turned, denied, fronted, past, undone, contradicted };
+}
+
+/** Whether a claim made before the word reaches it: a turn between them (假装记笔记，其实在摸鱼) ends the claim. */
+export function claimReaches(reading: Reading, claim: number | undefined, at: number): boolean {
+  return claim !== undefined && claim < at && !reading.list.slice(claim + 1, at).some((t) => TURNS.has(t.word));
+}
+
+export function teasingAt(reading: Reading, at: number): boolean {
+  const clause = reading.list[at]?.clause;
+  if (clause === undefined) {
+    return false;
+  }
+  const claim = reading.claims.get(clause);
+  return (
+    cannotBefore(reading.list, at) ||
+    reading.bad.has(clause) ||
+    reading.denied.has(clause + 1) ||
+    (reading.fronted && !reading.list[at]!.stressed) ||
+    claimReaches(reading, claim, at) ||
+    (reading.turned && reading.bad.has(clause + 1))
+  );
+}
+
+/** A skill teased by its own names (做饭 → 厨房刺客) or a failure in itself: more telling than the hobby beside it. */
+export function failing(entry: Entry, teasing: boolean): boolean {
+  return ALREADY_TEASING.has(entry.topic) || (teasing && TEASING.byTopic[entry.topic] !== undefined);
+}

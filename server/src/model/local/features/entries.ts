@@ -1,0 +1,88 @@
+// Every entry of the tables the words name, with the teasing read across clauses.
+import { TEASING } from '../lexicon/load';
+import { INDEX } from '../lexicon/wordIndex';
+import { isRelationWord } from '../subject';
+import { matchChinese } from './chineseWords';
+import { ALREADY_TEASING, EVERY, failing, type Reading, TEASING_WEIGHT } from './clauses';
+import { emojiEntries } from './emoji';
+import { matchEnglish } from './englishWords';
+import { guardOf } from './guarded';
+import { type FoundEntry, recordMatch } from './match';
+import { ENGLISH, tokensByClause } from './tokens';
+
+/** 逢考必挂: the idea of the character between 逢 and 必, teased. */
+function findEvery(found: FoundEntry[], reading: Reading): void {
+  const { list } = reading;
+  for (const [clause, tokens] of tokensByClause(list)) {
+    const every = reading.sensitive.has(clause) ? null : EVERY.exec(tokens.map((t) => t.word).join(''));
+    const word = every ? TEASING.every.words[every[1]!] : undefined;
+    const entry = word === undefined ? undefined : INDEX.han.get(word);
+    if (entry) {
+      found.push({
+        entry,
+        score: 2 * entry.weight * TEASING_WEIGHT,
+        at: list.indexOf(tokens[0]!),
+        single: false,
+        teasing: true,
+        denied: false,
+        negated: false,
+      });
+    }
+  }
+}
+
+/** 爱下象棋，输了还悔棋: a failure told in a clause of no idea of its own is about the clause before. */
+function teaseClauseBefore(found: FoundEntry[], reading: Reading): void {
+  const { list } = reading;
+  const clauseOf = (f: FoundEntry) => list[f.at]?.clause ?? -1;
+  for (const f of found) {
+    const next = clauseOf(f) + 1;
+    if (
+      !f.teasing &&
+      !f.negated &&
+      !ALREADY_TEASING.has(f.entry.topic) &&
+      reading.bad.has(next) &&
+      !found.some((g) => clauseOf(g) === next)
+    ) {
+      f.teasing = true;
+      f.denied = reading.denied.has(next);
+      f.score *= failing(f.entry, true) ? TEASING_WEIGHT : 1;
+    }
+  }
+}
+
+/** Keywords on word boundaries: whole words of the segmenter, English words after stemming, then emoji. */
+export function findEntries(reading: Reading, lower: string): { found: FoundEntry[]; guarded: Set<string> } {
+  const { list } = reading;
+  const found: FoundEntry[] = [];
+  const guarded = new Set<string>();
+  for (let i = 0; i < list.length; i++) {
+    const token = list[i]!;
+    if (reading.sensitive.has(token.clause)) {
+      // An insult still turns the card gentle, even in a clause that is passed over.
+      if (token.han && guardOf(token.word) !== undefined) {
+        guarded.add('insult');
+      }
+      continue;
+    }
+    if (isRelationWord(token.word) || token.word === reading.subjectWord) {
+      continue;
+    }
+    if (ENGLISH.test(token.word)) {
+      i += matchEnglish(found, reading, guarded, i);
+    } else if (token.han) {
+      i += matchChinese(found, reading, guarded, i);
+    }
+  }
+  findEvery(found, reading);
+  teaseClauseBefore(found, reading);
+  for (const entry of emojiEntries(lower)) {
+    recordMatch(found, reading, entry, 2, list.length, false);
+  }
+  if (/[a-z0-9]/.test(lower)) {
+    for (const match of lower.matchAll(INDEX.mixed)) {
+      recordMatch(found, reading, INDEX.mixedWords.get(match[0]), 2, list.length, false);
+    }
+  }
+  return { found, guarded };
+}

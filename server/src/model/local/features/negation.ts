@@ -1,0 +1,136 @@
+// Whether a word is negated (不, 没, never), feared, or something the person cannot do, and the idea a negation turns it into.
+import { GRAMMAR } from '../lexicon/load';
+import type { Entry } from '../lexicon/types';
+import { englishKey, INDEX } from '../lexicon/wordIndex';
+import { ENGLISH, Token } from './tokens';
+
+const NEGATORS = new Set(GRAMMAR.negators);
+const ENGLISH_NEGATORS = new Set(GRAMMAR.englishNegators);
+
+const NEGATION_WINDOW = 3;
+
+/** Prefixes that the segmenter sometimes leaves glued to the word they negate (不懒, 没迟到). */
+const GLUED_NEGATIONS = ['从来不', '从不', '不', '没'];
+
+/** 没谈过, 从没去过: a verb the segmenter kept between 没 and 过 is negated with what follows it. */
+const NEVER_DONE = /^(?:从来|从)?没有?[\u4e00-\u9fff]{1,2}过$/;
+
+function isNegator(token: Token): boolean {
+  const { word } = token;
+  return (
+    NEGATORS.has(word) ||
+    ENGLISH_NEGATORS.has(word) ||
+    ((word.startsWith('没') || word.startsWith('从')) && word.endsWith('过') && NEVER_DONE.test(word))
+  );
+}
+
+/** Fearing a thing turns it off as a negation does: 怕蟑螂 is no 胆大, 不怕蟑螂 is. */
+const FEARS = new Set(['怕', '害怕', '最怕', '很怕', '特别怕']);
+
+/** Words between two negations that make them a double one: 没有一天不…, 没有谁不…. */
+const EVERY_ONE = /^(?:一.{1,2}|哪.{0,2}|谁|人|任何.*)$/u;
+
+/** Before 't, words that make "can't": the trait after them is one the person is bad at. */
+const CANNOT = new Set(['can', 'couldn']);
+
+/** English puts more words between a negation and its object (doesn't really like spicy food). */
+const ENGLISH_NEGATION_WINDOW = 4;
+
+const COMPLAINT = /(?:^|[天总老又还])(?:说|喊|嚷嚷|抱怨|念叨)$/u;
+
+/** Whether the word is negated: an odd count of negations before it (没有一天不迟到 is always late). */
+export function negatedAt(list: Token[], at: number): boolean {
+  const window = ENGLISH.test(list[at]?.word ?? '') ? ENGLISH_NEGATION_WINDOW : NEGATION_WINDOW;
+  let seen = 0;
+  let negations = 0;
+  for (let back = 1; seen < window && at - back >= 0; back++) {
+    const before = list[at - back]!;
+    // The t of doesn't is no word of its own; can't says "bad at", which teasingAt reads.
+    if (before.word === 't') {
+      if (CANNOT.has(list[at - back - 1]?.word ?? '')) {
+        return false;
+      }
+      continue;
+    }
+    seen++;
+    // A negation does not reach past 的 (写不完的研究生 is still a 研究生).
+    if (before.clause !== list[at]!.clause || before.word === '的') {
+      break;
+    }
+    if (isNegator(before) || FEARS.has(before.word)) {
+      // 衣服多，还天天说没衣服穿: a complaint quotes the negation, it does not deny the trait.
+      const said = list[at - back - 1];
+      if (said !== undefined && said.clause === before.clause && COMPLAINT.test(said.word)) {
+        return false;
+      }
+      negations++;
+    } else if (negations > 0 && !EVERY_ONE.test(before.word)) {
+      // Past a negation, only 一天/谁 make a double one (没有一天不迟到); 不抽烟不喝酒 is two negations.
+      break;
+    }
+  }
+  return negations % 2 === 1;
+}
+
+export function opposite(entry: Entry): Entry | undefined {
+  if (entry.opposite === undefined) {
+    return undefined;
+  }
+  return INDEX.han.get(entry.opposite) ?? INDEX.english.get(englishKey(entry.opposite));
+}
+
+export function gluedNegation(word: string): string | undefined {
+  for (const prefix of GLUED_NEGATIONS) {
+    if (word.length > prefix.length && word.startsWith(prefix)) {
+      return prefix;
+    }
+  }
+  return undefined;
+}
+
+/** Words before a skill that say the person cannot do it (不会游泳): bad at it, not a trait turned off. */
+const UNABLE = new Set([
+  '不会',
+  '不太会',
+  '完全不会',
+  '根本不会',
+  '一点都不会',
+  '一点也不会',
+  '都不会',
+  '还不会',
+  '学不会',
+]);
+
+/** Whether can't (or cannot) stands right before the word, past an adverb or two. */
+export function cannotBefore(list: Token[], at: number): boolean {
+  for (let back = 1; back <= 3 && at - back >= 0; back++) {
+    const before = list[at - back]!;
+    if (before.word === 'cannot' || (before.word === 't' && CANNOT.has(list[at - back - 1]?.word ?? ''))) {
+      return true;
+    }
+  }
+  return false;
+}
+
+/** Whether 不会 (or 学不会) stands right before the word in its clause. */
+export function unableBefore(list: Token[], at: number): boolean {
+  const clause = list[at]?.clause;
+  // 不/会游泳: the segmenter may keep 会 on the skill.
+  if (list[at]?.word.startsWith('会') && list[at - 1]?.clause === clause && isNegator(list[at - 1]!)) {
+    return true;
+  }
+  for (let back = 1; back <= NEGATION_WINDOW && at - back >= 0; back++) {
+    const before = list[at - back]!;
+    if (before.clause !== clause) {
+      return false;
+    }
+    // 一点也不会唱歌: the segmenter may leave 会 apart from its negation.
+    if (UNABLE.has(before.word) || (before.word === '会' && isNegator(list[at - back - 1] ?? before))) {
+      return true;
+    }
+    if (isNegator(before)) {
+      return false;
+    }
+  }
+  return false;
+}

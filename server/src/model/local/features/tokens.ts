@@ -1,0 +1,90 @@
+// The text as words of the segmenter, each with its clause and whether a contrast (但是) stresses it.
+import { segment, tagged } from '../segmenter';
+
+export const HAN = /^\p{Script=Han}+$/u;
+export const ENGLISH = /^[a-z][a-z0-9]*$/;
+
+/** Whether every character is a Chinese one; a loop over the code units, cheaper than a Unicode property pattern. */
+export function isHan(word: string): boolean {
+  if (word.length === 0) {
+    return false;
+  }
+  for (let i = 0; i < word.length; i++) {
+    const c = word.charCodeAt(i);
+    if ((c >= 0x4e00 && c <= 0x9fff) || (c >= 0x3400 && c <= 0x4dbf) || (c >= 0xf900 && c <= 0xfaff)) {
+      continue;
+    }
+    return c >= 0xd800 && c <= 0xdfff ? HAN.test(word) : false;
+  }
+  return true;
+}
+const SPACE = /^\s+$/u;
+const APOSTROPHE = /^['’]$/;
+/** A hyphen joins English words (K-pop, sci-fi); it ends no clause. */
+const HYPHEN = /^-$/;
+
+const CONTRASTS = new Set(['但是', '但', '可是', '不过', '就是', 'but']);
+const SENTENCE_END = /[。！？!?.；;\n]/u;
+
+/** Parts of speech for a text's words, asked of the segmenter only when first needed. */
+class Tagger {
+  private tags: Map<string, string> | null = null;
+
+  constructor(private readonly text: string) {}
+
+  tagOf(word: string): string {
+    this.tags ??= new Map(tagged(this.text).map((t) => [t.word, t.tag]));
+    return this.tags.get(word) ?? 'x';
+  }
+}
+
+export class Token {
+  readonly han: boolean;
+
+  constructor(
+    readonly word: string,
+    readonly clause: number,
+    readonly stressed: boolean,
+    private readonly tagger: Tagger,
+  ) {
+    this.han = isHan(word);
+  }
+
+  get tag(): string {
+    return this.tagger.tagOf(this.word);
+  }
+}
+
+const WORDLIKE = /[\p{L}\p{N}]/u;
+
+export function tokenize(text: string): Token[] {
+  const out: Token[] = [];
+  const tagger = new Tagger(text);
+  let clause = 0;
+  let stressed = false;
+  for (const word of segment(text)) {
+    if (!isHan(word) && !WORDLIKE.test(word)) {
+      if (!SPACE.test(word) && !APOSTROPHE.test(word) && !HYPHEN.test(word)) {
+        clause++;
+        stressed = stressed && !SENTENCE_END.test(word);
+      }
+      continue;
+    }
+    if (CONTRASTS.has(word)) {
+      stressed = true;
+      continue;
+    }
+    out.push(new Token(word, clause, stressed, tagger));
+  }
+  return out;
+}
+
+export function tokensByClause(list: Token[]): Map<number, Token[]> {
+  const byClause = new Map<number, Token[]>();
+  for (const token of list) {
+    const clause = byClause.get(token.clause) ?? [];
+    clause.push(token);
+    byClause.set(token.clause, clause);
+  }
+  return byClause;
+}
