@@ -5,7 +5,7 @@ import { describe, it } from 'node:test';
 
 import Ajv from 'ajv';
 
-import { GENTLE, GRAMMAR, GUARDED, NAME_FORMS, THEMES } from './load';
+import { GENTLE, GRAMMAR, GUARDED, NAME_FORMS, PHOTO, SENSITIVE, SUBJECTS, TEASING, THEMES } from './load';
 
 const WORDS = path.join(__dirname, '..', 'words');
 const SCHEMAS = path.join(WORDS, 'schemas');
@@ -59,9 +59,31 @@ describe('the JSON Schemas of the word tables', () => {
       ['grammar', GRAMMAR],
       ['guarded', GUARDED],
       ['names', NAME_FORMS],
+      ['photo', PHOTO],
+      ['sensitive', SENSITIVE],
+      ['subjects', SUBJECTS],
+      ['teasing', TEASING],
     ];
     for (const [where, tables] of loaded) {
       assert.equal(Object.hasOwn(tables, '$schema'), false, where);
+    }
+  });
+
+  it('finds a misspelt key deep in each table of its own shape', () => {
+    const tables = (name: string) => readJson(path.join(WORDS, `${name}.json`)) as Record<string, any>;
+    for (const [name, misspell, where] of [
+      ['photo', (t) => Object.assign(t.moods.dark, { verdict: ['x'] }), '/moods/dark'],
+      ['sensitive', (t) => Object.assign(t, { clases: {} }), ''],
+      ['subjects', (t) => Object.assign(t.warm.someone, { usage: ['x'] }), '/warm/someone'],
+      ['teasing', (t) => Object.assign(t.byTopic['做饭'], { crime: ['x'] }), '/byTopic/做饭'],
+    ] as [string, (t: Record<string, any>) => void, string][]) {
+      const file = tables(name);
+      misspell(file);
+      const found = checker(`${name}.schema.json`)(file);
+      assert.ok(
+        found.some((p) => p === `${where} must NOT have additional properties`),
+        `${name}: ${found.join('; ') || 'no problem found'}`,
+      );
     }
   });
 
