@@ -1,5 +1,5 @@
 import { createRef } from 'react';
-import { fireEvent, screen, userEvent } from '@testing-library/react-native';
+import { fireEvent, screen, userEvent, within } from '@testing-library/react-native';
 import { StyleSheet, type ViewInstance } from 'react-native';
 
 import { css, PAPER } from '../theme/colors';
@@ -49,6 +49,37 @@ describe('ResultCard', () => {
     expect(screen.getByText('用法')).toBeTruthy();
     expect(screen.getByText('适合熟人局小声投放。')).toBeTruthy();
     expect(screen.getAllByTestId('stripe-cell')).toHaveLength(18);
+  });
+
+  it('shows every member of the card: each text as itself, the figures in their meters, the palette as colour', () => {
+    // The members the card does not show as text, each with how it is shown instead.
+    const notText = {
+      risk: { value: 17, shown: () => expect(within(screen.getByTestId('risk-meter')).getByText('17%')).toBeTruthy() },
+      noise: {
+        value: 42,
+        shown: () => expect(within(screen.getByTestId('noise-meter')).getByText('42%')).toBeTruthy(),
+      },
+      palette: {
+        value: ['#102030', '#405060', '#708090'],
+        shown: () => expect(screen.getByTestId('result-verdict')).toHaveStyle({ backgroundColor: '#102030FF' }),
+      },
+    };
+    const members = Object.entries(cardFromJsonText('{}').toJson());
+    const texts = members.filter(([, value]) => typeof value === 'string').map(([key]) => key);
+    expect([...texts, ...Object.keys(notText)].sort()).toEqual(members.map(([key]) => key).sort());
+
+    // Each text member holds a marker found in no other.
+    const marker = (key: string) => `[${key}]`;
+    const json = Object.fromEntries([
+      ...texts.map((key) => [key, marker(key)]),
+      ...Object.entries(notText).map(([key, { value }]) => [key, value]),
+    ]);
+    renderCard(cardFromJsonText(JSON.stringify(json)));
+    const card = within(screen.getByTestId('result-card'));
+    expect(texts.filter((key) => card.queryAllByText(marker(key), { exact: false }).length === 0)).toEqual([]);
+    for (const { shown } of Object.values(notText)) {
+      shown();
+    }
   });
 
   it('runs the share and copy actions from their buttons', async () => {
