@@ -6,16 +6,21 @@ export const LARGE_TEXT_CONTRAST = 3;
 // A hair above the line, for the float arithmetic of the check itself.
 const MARGIN = 0.01;
 const BLACK: Argb = 0xff000000;
+// The alpha bits of an opaque colour.
+const OPAQUE = 0xff000000;
 
-function channel(value: number): number {
+const channelOf = (color: Argb, shift: number) => (color >>> shift) & 0xff;
+
+function linear(value: number): number {
   const c = value / 255;
   return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
 }
 
 /** The relative luminance of an opaque colour (its alpha is not looked at). */
 export function luminance(color: Argb): number {
-  const argb = color >>> 0;
-  return 0.2126 * channel((argb >>> 16) & 0xff) + 0.7152 * channel((argb >>> 8) & 0xff) + 0.0722 * channel(argb & 0xff);
+  return (
+    0.2126 * linear(channelOf(color, 16)) + 0.7152 * linear(channelOf(color, 8)) + 0.0722 * linear(channelOf(color, 0))
+  );
 }
 
 export function contrastRatio(a: Argb, b: Argb): number {
@@ -23,29 +28,28 @@ export function contrastRatio(a: Argb, b: Argb): number {
   return (light + 0.05) / (dark + 0.05);
 }
 
+/** A colour of the given alpha bits whose red, green and blue are `f` of the colour's own. */
+function mapChannels(color: Argb, alphaBits: number, f: (value: number, shift: number) => number): Argb {
+  const at = (shift: number) => f(channelOf(color, shift), shift);
+  return (alphaBits | (at(16) << 16) | (at(8) << 8) | at(0)) >>> 0;
+}
+
 /** The colour, drawn at its own alpha, over an opaque background: the opaque colour the eye sees. */
 export function over(color: Argb, background: Argb): Argb {
-  const argb = color >>> 0;
-  const alpha = (argb >>> 24) / 255;
-  const mix = (shift: number) =>
-    Math.round(((argb >>> shift) & 0xff) * alpha + ((background >>> shift) & 0xff) * (1 - alpha));
-  return ((0xff << 24) | (mix(16) << 16) | (mix(8) << 8) | mix(0)) >>> 0;
+  const alpha = (color >>> 24) / 255;
+  return mapChannels(color, OPAQUE, (value, shift) =>
+    Math.round(value * alpha + channelOf(background, shift) * (1 - alpha)),
+  );
 }
 
 /** The colour moved towards black by `share` (0..1), its alpha kept. */
 function darkened(color: Argb, share: number): Argb {
-  const argb = color >>> 0;
-  const scale = (shift: number) => Math.round(((argb >>> shift) & 0xff) * (1 - share));
-  return ((argb & 0xff000000) | (scale(16) << 16) | (scale(8) << 8) | scale(0)) >>> 0;
+  return mapChannels(color, color & OPAQUE, (value) => Math.round(value * (1 - share)));
 }
 
 /** Each channel moved one step towards the background: where a browser's rounding of the blend may land. */
 function roundedTowards(color: Argb, background: Argb): Argb {
-  const step = (shift: number) => {
-    const value = (color >>> shift) & 0xff;
-    return value + Math.sign(((background >>> shift) & 0xff) - value);
-  };
-  return ((0xff << 24) | (step(16) << 16) | (step(8) << 8) | step(0)) >>> 0;
+  return mapChannels(color, OPAQUE, (value, shift) => value + Math.sign(channelOf(background, shift) - value));
 }
 
 const meets = (text: Argb, background: Argb, ratio: number) =>
