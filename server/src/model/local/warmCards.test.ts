@@ -78,3 +78,17 @@ describe('the pet card', () => {
     }
   });
 });
+
+describe('the elder card', () => {
+  it('reads what an elder does in the words elders use for it', () => {
+    for (const [text, topic] of [
+      ['我爷爷还在用翻盖手机', '老年机'],
+      ['我奶奶七十岁了还上老年大学', '老年大学'],
+      ['我外婆每天接孙子放学', '抱孙子'],
+    ] as const) {
+      const c = compose(text, text, 0, null);
+      assert.equal(c.entry?.topic, topic, `${text} → ${c.draft.nickname}`);
+      assert.ok(c.entry!.names.includes(c.draft.nickname), c.draft.nickname);
+    }
+  });
+});
