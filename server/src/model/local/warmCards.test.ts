@@ -79,12 +79,14 @@ describe('the pet card', () => {
   });
 });
 
-describe('the elder card', () => {
-  it('reads what an elder does in the words elders use for it', () => {
+describe('the elder and the child card', () => {
+  it('reads what an elder or a child does in the words used for it', () => {
     for (const [text, topic] of [
       ['我爷爷还在用翻盖手机', '老年机'],
       ['我奶奶七十岁了还上老年大学', '老年大学'],
       ['我外婆每天接孙子放学', '抱孙子'],
+      ['邻居家小孩每天在楼道里跑来跑去', '坐不住'],
+      ['我儿子一刻也停不下来', '坐不住'],
     ] as const) {
       const c = compose(text, text, 0, null);
       assert.equal(c.entry?.topic, topic, `${text} → ${c.draft.nickname}`);
