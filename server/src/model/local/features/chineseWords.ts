@@ -3,7 +3,7 @@ import { INDEX } from '../lexicon/wordIndex';
 import type { Reading } from './clauses';
 import { guardOf } from './guarded';
 import { type FoundEntry, recordMatch } from './match';
-import { gluedNegation, negatedAt } from './negation';
+import { gluedNegation, negatedAfter, negatedAt } from './negation';
 
 /** The longest word of the tables inside a word, of two characters or more. */
 function innerWord(word: string): string | undefined {
@@ -41,7 +41,7 @@ export function matchChinese(found: FoundEntry[], reading: Reading, guarded: Set
     const word = spans[span - 1]!;
     const entry = INDEX.han.get(word);
     if (entry) {
-      recordMatch(found, reading, entry, word.length, at, negatedAt(list, at));
+      recordMatch(found, reading, entry, word.length, at, negatedAt(list, at) !== negatedAfter(list, at + span - 1));
       return span - 1;
     }
   }

@@ -30,6 +30,8 @@ export const TEASING_WEIGHT = 1.3;
  */
 export const PROOF_WEIGHT = 1 / 3;
 const UNDONE = /而已|罢了/u;
+/** 我从不熬夜（除了每天）: an exception that covers every day makes the denial a joke, and the trait plain. */
+const EXCEPTED = /^除了(?:每天|天天|每晚|每次|平时|工作日|周末|今天|昨天|上班|晚上)/u;
 const PAST = /年轻时|年轻的时候|小时候|以前|曾经|当年|上学时|读书时/u;
 /** Ideas that already are a failure (路痴, 跑调): a "bad at" word only confirms them. */
 export const ALREADY_TEASING = new Set(TEASING.already);
@@ -51,6 +53,8 @@ export interface Reading {
   past: Set<number>;
   /** A clause takes a denial back (一点都不路痴——就是分不清东南西北而已): the negations are ironic. */
   undone: boolean;
+  /** A clause excepts every day from a denial (从不熬夜，除了每天): the negations say nothing. */
+  excepted: boolean;
   /** A turn (其实, 结果, 但是) follows somewhere: a claim is then shown false. */
   contradicted: boolean;
   /** Words that name who is described, never a trait. */
@@ -67,6 +71,7 @@ export function readClauses(list: Token[]): Omit<Reading, 'subjectWord' | 'negat
   const past = new Set<number>();
   let fronted = false;
   let undone = false;
+  let excepted = false;
   let contradicted = false;
   const claims = new Map<number, number>();
   let turned = false;
@@ -101,6 +106,7 @@ export function readClauses(list: Token[]): Omit<Reading, 'subjectWord' | 'negat
       past.add(clause);
     }
     undone ||= clause > 0 && UNDONE.test(text);
+    excepted ||= clause > 0 && EXCEPTED.test(text);
     for (let i = 0; i < tokens.length; i++) {
       if (CLAIMS.has(tokens[i]!.word) && !claims.has(clause)) {
         claims.set(clause, list.indexOf(tokens[i]!));
@@ -112,7 +118,7 @@ export function readClauses(list: Token[]): Omit<Reading, 'subjectWord' | 'negat
   }
   // 但是 and 就是 never reach the words (they stress the clause after them), so a stressed clause is a turn too.
   contradicted ||= list.some((t) => t.stressed);
-  return { list, sensitive, bad, claims, turned, denied, fronted, past, undone, contradicted };
+  return { list, sensitive, bad, claims, turned, denied, fronted, past, undone, excepted, contradicted };
 }
 
 /** Whether a claim made before the word reaches it: a turn between them (假装记笔记，其实在摸鱼) ends the claim. */

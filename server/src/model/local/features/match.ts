@@ -50,7 +50,8 @@ export function recordMatch(
     !reading.bad.has(clause) &&
     TEASING.byTopic[entry.topic] === undefined &&
     !ALREADY_TEASING.has(entry.topic);
-  const negated = disowned || (negatedHere && !unable && !claimed && !ironic && !reading.denied.has(clause));
+  const negated =
+    disowned || (negatedHere && !unable && !claimed && !ironic && !reading.excepted && !reading.denied.has(clause));
   if (negated) {
     reading.negated.push(entry);
   }
@@ -64,7 +65,9 @@ export function recordMatch(
       !(negatedHere && claimed) &&
       !ALREADY_TEASING.has(target.topic) &&
       (unable || ironic || teasingAt(reading, at));
-    if (teasing && claimed && reading.contradicted && TEASING.byTopic[target.topic] !== undefined) {
+    // 说自己不怕鬼，看恐怖片全程捂眼睛: a denial claimed and followed by more words is what the rest shows false.
+    const refuted = negatedHere && claimed && reading.list.some((t) => t.clause > clause);
+    if (refuted || (teasing && claimed && reading.contradicted && TEASING.byTopic[target.topic] !== undefined)) {
       reading.shownFalse ??= clause;
     }
     const proof = reading.shownFalse !== undefined && clause > reading.shownFalse && !failing(target, true) && !negated;

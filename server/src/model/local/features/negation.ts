@@ -38,6 +38,56 @@ const ENGLISH_NEGATION_WINDOW = 4;
 
 const COMPLAINT = /(?:^|[天总老又还])(?:说|喊|嚷嚷|抱怨|念叨)$/u;
 
+/** 不是在吃就是在睡: 不是 opens an either-or when 就是 opens the clause after the word, and denies neither. */
+function eitherOr(list: Token[], negator: Token, at: number): boolean {
+  if (negator.word !== '不是') {
+    return false;
+  }
+  const clause = list[at]!.clause;
+  for (let next = at + 1; next < list.length && list[next]!.clause <= clause + 1; next++) {
+    if (list[next]!.after === '就是' && list[next]!.clause === clause + 1) {
+      return true;
+    }
+  }
+  return false;
+}
+
+/** Words that may stand between a thing and the 没 told of it after: how long, and the adverbs of "ever". */
+const SPAN = /^(?:[一二两三四五六七八九十百几半\d]+(?:年|个月|月|周|天)|好几年|好多年|多年|这么多年|几年|一直|都|也|从来|还|了|用了|至今)$/u;
+/** Verbs of stopping: 零食从来没断过 says the thing never stops, not that it is missing. */
+const STOPS = /^(?:断|停|少|缺|落|间断|停过|断过|少过|缺过|落下|变)/u;
+/** 没写完, 没学会, 从没中过: the thing was tried and never came off, a failure read elsewhere. */
+const UNDONE_VERB = /[完好成对懂会中赢]/u;
+const NOT_YET = /^(?:没|没有|从没|从来没|从来没有|从没有)$/u;
+
+/**
+ * 头像十年没换过: a thing told first and denied after (its change never happened), the way Chinese puts the topic
+ * before the verb. Only a 没 of the past, past words of time, and never a verb of stopping.
+ */
+export function negatedAfter(list: Token[], last: number): boolean {
+  const clause = list[last]?.clause;
+  for (let next = last + 1; next <= last + 4 && next < list.length; next++) {
+    const token = list[next]!;
+    if (token.clause !== clause) {
+      return false;
+    }
+    if (SPAN.test(token.word)) {
+      continue;
+    }
+    const verb = NOT_YET.test(token.word)
+      ? list[next + 1]?.clause === clause
+        ? list[next + 1]!.word
+        : ''
+      : token.word.startsWith('没') || token.word.startsWith('从没')
+        ? token.word.replace(/^(?:从没有?|没有?)/u, '')
+        : undefined;
+    // 火锅一周没吃就难受 is a condition; 作业没写完过 a failure, not the thing denied.
+    const condition = list.slice(next + 1).some((t) => t.clause === clause && t.word.startsWith('就'));
+    return verb !== undefined && verb !== '' && !STOPS.test(verb) && !UNDONE_VERB.test(verb) && !condition;
+  }
+  return false;
+}
+
 /** Whether the word is negated: an odd count of negations before it (没有一天不迟到 is always late). */
 export function negatedAt(list: Token[], at: number): boolean {
   const window = ENGLISH.test(list[at]?.word ?? '') ? ENGLISH_NEGATION_WINDOW : NEGATION_WINDOW;
@@ -61,6 +111,9 @@ export function negatedAt(list: Token[], at: number): boolean {
       // 衣服多，还天天说没衣服穿: a complaint quotes the negation, it does not deny the trait.
       const said = list[at - back - 1];
       if (said !== undefined && said.clause === before.clause && COMPLAINT.test(said.word)) {
+        return false;
+      }
+      if (eitherOr(list, before, at)) {
         return false;
       }
       negations++;
