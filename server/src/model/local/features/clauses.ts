@@ -2,7 +2,7 @@
 import { TEASING } from '../lexicon/load';
 import type { Entry } from '../lexicon/types';
 import { escapePattern } from '../lexicon/wordIndex';
-import { sensitiveClause } from '../sensitive';
+import { identityOnly, sensitiveClause } from '../sensitive';
 import { cannotBefore } from './negation';
 import { Token, tokensByClause } from './tokens';
 
@@ -30,6 +30,9 @@ export const TEASING_WEIGHT = 1.3;
  */
 export const PROOF_WEIGHT = 1 / 3;
 const UNDONE = /而已|罢了/u;
+/** Praise of what the person does well: a clause of it is about the skill, not a feature told before. */
+const PRAISE =
+  /超好|很好|特别好|真好|好看|好听|贼溜|超溜|厉害|一流|拿手|能干|超棒|很棒|从不翻车|满分|绝了|比.{1,4}都好|比.{1,4}还好/u;
 /** 我从不熬夜（除了每天）: an exception that covers every day makes the denial a joke, and the trait plain. */
 const EXCEPTED = /^除了(?:每天|天天|每晚|每次|平时|工作日|周末|今天|昨天|上班|晚上)/u;
 const PAST = /年轻时|年轻的时候|小时候|以前|曾经|当年|上学时|读书时/u;
@@ -78,16 +81,19 @@ export function readClauses(list: Token[]): Omit<Reading, 'subjectWord' | 'negat
   // The clauses after a sensitive one mostly go on about it (秃顶了，最怕别人提头发; 有糖尿病，还天天偷吃甜食), so
   // they are passed over too, until a contrast (但是, 不过) turns to something else.
   let shadowed = false;
+  let identity = false;
   for (const [clause, tokens] of tokensByClause(list)) {
     const words = tokens.map((t) => t.word);
-    shadowed &&= !tokens[0]!.stressed;
+    const text = words.join('');
+    // 同事是个gay，审美超好: after who the person is, praise of a skill turns to something else as a contrast does.
+    shadowed &&= !tokens[0]!.stressed && !(identity && PRAISE.test(text));
     if (sensitiveClause(words)) {
+      identity = (!shadowed || identity) && identityOnly(words);
       shadowed = true;
     }
     if (shadowed) {
       sensitive.add(clause);
     }
-    const text = words.join('');
     if (DENIAL.test(text)) {
       denied.add(clause);
       bad.add(clause);
