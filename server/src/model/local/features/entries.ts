@@ -1,5 +1,5 @@
 // Every entry of the tables the words name, with the teasing read across clauses.
-import { TEASING } from '../lexicon/load';
+import { GRAMMAR, TEASING } from '../lexicon/load';
 import { INDEX } from '../lexicon/wordIndex';
 import { isRelationWord } from '../subject';
 import { matchChinese } from './chineseWords';
@@ -50,6 +50,8 @@ function teaseClauseBefore(found: FoundEntry[], reading: Reading): void {
     }
   }
 }
+
+const PLAYFUL = new Set(GRAMMAR.playful);
 
 /** Words that make a claim one of skill (五音很全, 厨艺一流): what follows it is the proof, mostly against it. */
 const SKILLED = /很全|很好|很强|很棒|很准|很稳|很行|很会|超会|最会|厉害|一流|专业|高手|大神|天才|不错|没问题/u;
@@ -103,7 +105,10 @@ export function findEntries(reading: Reading, lower: string): { found: FoundEntr
       continue;
     }
     if (ENGLISH.test(token.word)) {
-      i += matchEnglish(found, reading, guarded, i);
+      // lol and haha laugh along; they name no game.
+      if (!PLAYFUL.has(token.word)) {
+        i += matchEnglish(found, reading, guarded, i);
+      }
     } else if (token.han) {
       i += matchChinese(found, reading, guarded, i);
     }
