@@ -53,9 +53,10 @@ function eitherOr(list: Token[], negator: Token, at: number): boolean {
 }
 
 /** Words that may stand between a thing and the 没 told of it after: how long, and the adverbs of "ever". */
-const SPAN = /^(?:[一二两三四五六七八九十百几半\d]+(?:年|个月|月|周|天)|好几年|好多年|多年|这么多年|几年|一直|都|也|从来|还|了|用了|至今)$/u;
+const SPAN =
+  /^(?:[一二两三四五六七八九十百几半\d]+(?:年|个月|月|周|天)|好几年|好多年|多年|这么多年|几年|一直|都|也|从来|还|了|用了|至今|从|到|现在|上学|小学|初中|高中|大学|毕业|以来)$/u;
 /** Verbs of stopping: 零食从来没断过 says the thing never stops, not that it is missing. */
-const STOPS = /^(?:断|停|少|缺|落|间断|停过|断过|少过|缺过|落下|变)/u;
+const STOPS = /^(?:断|停|少|缺|落|间断|停过|断过|少过|缺过|落下)/u;
 /** 没写完, 没学会, 从没中过: the thing was tried and never came off, a failure read elsewhere. */
 const UNDONE_VERB = /[完好成对懂会中赢]/u;
 const NOT_YET = /^(?:没|没有|从没|从来没|从来没有|从没有)$/u;
@@ -66,7 +67,7 @@ const NOT_YET = /^(?:没|没有|从没|从来没|从来没有|从没有)$/u;
  */
 export function negatedAfter(list: Token[], last: number): boolean {
   const clause = list[last]?.clause;
-  for (let next = last + 1; next <= last + 4 && next < list.length; next++) {
+  for (let next = last + 1; next <= last + 6 && next < list.length; next++) {
     const token = list[next]!;
     if (token.clause !== clause) {
       return false;
@@ -83,7 +84,11 @@ export function negatedAfter(list: Token[], last: number): boolean {
         : undefined;
     // 火锅一周没吃就难受 is a condition; 作业没写完过 a failure, not the thing denied.
     const condition = list.slice(next + 1).some((t) => t.clause === clause && t.word.startsWith('就'));
-    return verb !== undefined && verb !== '' && !STOPS.test(verb) && !UNDONE_VERB.test(verb) && !condition;
+    // 绿植没有一盆活过: none of them came off, a failure read elsewhere.
+    const noneOf = verb?.startsWith('一') ?? false;
+    return (
+      verb !== undefined && verb !== '' && !noneOf && !STOPS.test(verb) && !UNDONE_VERB.test(verb) && !condition
+    );
   }
   return false;
 }
