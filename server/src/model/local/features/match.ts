@@ -31,6 +31,7 @@ export function recordMatch(
   length: number,
   at: number,
   negatedHere: boolean,
+  weight = 1,
 ) {
   if (entry === undefined) {
     return;
@@ -75,6 +76,7 @@ export function recordMatch(
       entry: target,
       score:
         length *
+        weight *
         target.weight *
         stress *
         early *
