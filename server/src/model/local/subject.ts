@@ -137,8 +137,7 @@ export function readSubject(words: readonly string[]): Subject {
     }
     // After 我的/我家 the segmenter may glue the animal to the next character (狗见).
     const told = speciesIn(word);
-    const species =
-      told ?? SPECIES.get(word) ?? (i > 0 && owned(words, i) ? SPECIES.get(word.charAt(0)) : undefined);
+    const species = told ?? SPECIES.get(word) ?? (i > 0 && owned(words, i) ? SPECIES.get(word.charAt(0)) : undefined);
     if (species !== undefined && (kept(words, i) || word !== words[i] || (told !== undefined && i <= 1))) {
       return { kind: 'pet', relation: 'pet', age: 'adult', gender: null, species, word };
     }

@@ -34,7 +34,8 @@ const UNDONE = /而已|罢了/u;
 const PRAISE =
   /超好|很好|特别好|真好|好看|好听|贼溜|超溜|厉害|一流|拿手|能干|超棒|很棒|从不翻车|满分|绝了|比.{1,4}都好|比.{1,4}还好/u;
 /** 我从不熬夜（除了每天）: an exception that covers every day makes the denial a joke, and the trait plain. */
-const EXCEPTED = /^除了(?:每天|天天|每晚|每次|每周|每个|平时|工作日|周末|今天|昨天|上班|晚上|周一到周日|一周七天|一年到头|365天)/u;
+const EXCEPTED =
+  /^除了(?:每天|天天|每晚|每次|每周|每个|平时|工作日|周末|今天|昨天|上班|晚上|周一到周日|一周七天|一年到头|365天)/u;
 /** 没有一盆活过, 一次都没赢过: not one of them came off, so the clause tells a failure. */
 const NONE_OF = /没有?一[盆个次本条件张只棵回局把场]|一[盆个次本条件张只棵回局把场]都没/u;
 const PAST = /年轻时|年轻的时候|小时候|以前|曾经|当年|上学时|读书时/u;

@@ -86,9 +86,7 @@ export function negatedAfter(list: Token[], last: number): boolean {
     const condition = list.slice(next + 1).some((t) => t.clause === clause && t.word.startsWith('就'));
     // 绿植没有一盆活过: none of them came off, a failure read elsewhere.
     const noneOf = verb?.startsWith('一') ?? false;
-    return (
-      verb !== undefined && verb !== '' && !noneOf && !STOPS.test(verb) && !UNDONE_VERB.test(verb) && !condition
-    );
+    return verb !== undefined && verb !== '' && !noneOf && !STOPS.test(verb) && !UNDONE_VERB.test(verb) && !condition;
   }
   return false;
 }
