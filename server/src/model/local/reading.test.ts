@@ -177,6 +177,7 @@ describe('the model reads each trait with its polarity', () => {
       ['零食从来没断过', '零食'],
       ['火锅一周没吃就难受', '火锅'],
       ['他买彩票从没中过', '彩票'],
+      ['张伟是会计，算账从来没错过', '财务'],
     ] as const) {
       const f = readFeatures(text);
       assert.ok(!f.negated.some((e) => e.topic === topic), text);
@@ -454,6 +455,7 @@ describe('the model never names, echoes or jokes about a sensitive feature', () 
     ['室友有哮喘，还天天熬夜打游戏', null],
     ['同学广东人，啥都敢吃', null],
     ['她胖胖的，笑起来特别甜', null],
+    ['表哥胖胖的、很爱笑、特别会讲冷笑话', '冷笑话'],
   ];
   for (const [text, topic] of mixed) {
     it(`${text}: ${topic === null ? 'what follows the body or health is passed over' : `reads ${topic}, never the feature`}`, () => {

@@ -55,6 +55,8 @@ export interface Reading {
   denied: Set<number>;
   /** An idiom says the kind words are a front (笑里藏刀): what is told before a contrast is teased. */
   fronted: boolean;
+  /** Clauses that say not one came off (没有一盆活过): a skill with failures of its own is teased there. */
+  noneOf: Set<number>;
   /** Clauses told of the past (年轻时是跑长跑的): they weigh half what today's do. */
   past: Set<number>;
   /** A clause takes a denial back (一点都不路痴——就是分不清东南西北而已): the negations are ironic. */
@@ -75,6 +77,7 @@ export function readClauses(list: Token[]): Omit<Reading, 'subjectWord' | 'negat
   const bad = new Set<number>();
   const denied = new Set<number>();
   const past = new Set<number>();
+  const noneOf = new Set<number>();
   let fronted = false;
   let undone = false;
   let excepted = false;
@@ -89,7 +92,8 @@ export function readClauses(list: Token[]): Omit<Reading, 'subjectWord' | 'negat
     const words = tokens.map((t) => t.word);
     const text = words.join('');
     // 同事是个gay，审美超好: after who the person is, praise of a skill turns to something else as a contrast does.
-    shadowed &&= !tokens[0]!.stressed && !(identity && PRAISE.test(text));
+    // 胖胖的、很爱笑: a list tells another trait with each item.
+    shadowed &&= !tokens[0]!.stressed && tokens[0]!.after !== '、' && !(identity && PRAISE.test(text));
     if (sensitiveClause(words)) {
       identity = (!shadowed || identity) && identityOnly(words);
       shadowed = true;
@@ -98,7 +102,7 @@ export function readClauses(list: Token[]): Omit<Reading, 'subjectWord' | 'negat
       sensitive.add(clause);
     }
     if (NONE_OF.test(text)) {
-      bad.add(clause);
+      noneOf.add(clause);
     }
     if (DENIAL.test(text)) {
       denied.add(clause);
@@ -130,7 +134,7 @@ export function readClauses(list: Token[]): Omit<Reading, 'subjectWord' | 'negat
   }
   // 但是 and 就是 never reach the words (they stress the clause after them), so a stressed clause is a turn too.
   contradicted ||= list.some((t) => t.stressed);
-  return { list, sensitive, bad, claims, turned, denied, fronted, past, undone, excepted, contradicted };
+  return { list, sensitive, bad, claims, turned, denied, noneOf, fronted, past, undone, excepted, contradicted };
 }
 
 /** Whether a claim made before the word reaches it: a turn between them (假装记笔记，其实在摸鱼) ends the claim. */

@@ -65,7 +65,7 @@ export function recordMatch(
       !negated &&
       !(negatedHere && claimed) &&
       !ALREADY_TEASING.has(target.topic) &&
-      (unable || ironic || teasingAt(reading, at));
+      (unable || ironic || teasingAt(reading, at) || (reading.noneOf.has(clause) && failing(target, true)));
     // 说自己不怕鬼，看恐怖片全程捂眼睛: a denial claimed and followed by more words is what the rest shows false.
     const refuted = negatedHere && claimed && reading.list.some((t) => t.clause > clause);
     if (refuted || (teasing && claimed && reading.contradicted && TEASING.byTopic[target.topic] !== undefined)) {

@@ -55,8 +55,11 @@ function eitherOr(list: Token[], negator: Token, at: number): boolean {
 /** Words that may stand between a thing and the 没 told of it after: how long, and the adverbs of "ever". */
 const SPAN =
   /^(?:[一二两三四五六七八九十百几半\d]+(?:年|个月|月|周|天)|好几年|好多年|多年|这么多年|几年|一直|都|也|从来|还|了|用了|至今|从|到|现在|上学|小学|初中|高中|大学|毕业|以来)$/u;
-/** Verbs of stopping: 零食从来没断过 says the thing never stops, not that it is missing. */
-const STOPS = /^(?:断|停|少|缺|落|间断|停过|断过|少过|缺过|落下)/u;
+/**
+ * Verbs of stopping or failing: 零食从来没断过 says the thing never stops, 算账从来没错过 that it never goes wrong,
+ * not that either is missing.
+ */
+const STOPS = /^(?:断|停|少|缺|落|间断|错|输|漏|丢|挂|翻车|失手|出错|迟到)/u;
 /** 没写完, 没学会, 从没中过: the thing was tried and never came off, a failure read elsewhere. */
 const UNDONE_VERB = /[完好成对懂会中赢]/u;
 const NOT_YET = /^(?:没|没有|从没|从来没|从来没有|从没有)$/u;

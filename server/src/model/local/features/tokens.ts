@@ -46,7 +46,7 @@ export class Token {
     readonly clause: number,
     readonly stressed: boolean,
     private readonly tagger: Tagger,
-    /** The contrast word (但是, 就是) right before this word, if any. */
+    /** The contrast word (但是, 就是) or the list mark (、) right before this word, if any. */
     readonly after: string | null = null,
   ) {
     this.han = isHan(word);
@@ -70,6 +70,7 @@ export function tokenize(text: string): Token[] {
       if (!SPACE.test(word) && !APOSTROPHE.test(word) && !HYPHEN.test(word)) {
         clause++;
         stressed = stressed && !SENTENCE_END.test(word);
+        after = word === '、' ? word : after;
       }
       continue;
     }
