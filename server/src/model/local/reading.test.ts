@@ -42,6 +42,9 @@ describe('the model reads who is described', () => {
     ['捡回来的流浪狗，现在胖成了球', 'pet', 'pet', null],
     ['猫主子超高冷，只有开罐头时才理人', 'pet', 'pet', null],
     ['路上看到流浪猫就走不动道', 'person', 'someone', null],
+    ['宿舍楼下的猫主子，只让我室友摸', 'pet', 'pet', null],
+    ['小区的流浪猫，每天准时来我家门口蹭饭', 'pet', 'pet', null],
+    ['今天又迟到了的我', 'person', 'self', null],
     ['陈老师，很严格但偷偷给学生买零食', 'person', 'teacher', null],
     ['张经理天天开会', 'person', 'boss', null],
     ['李姐，财务，精确到小数点后两位', 'person', 'someone', null],
@@ -289,6 +292,7 @@ describe('the model reads each trait with its polarity', () => {
     for (const [text, topic] of [
       ['my friend is terrible at directions', '路痴'],
       ['她自称麦霸，其实五音不全', '跑调'],
+      ['自称认路达人，出门必迷路', '路痴'],
     ] as const) {
       const c = card(text);
       assert.equal(c.entry?.topic, topic);

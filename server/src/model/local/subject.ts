@@ -80,11 +80,13 @@ const CARES = new Set(['哄', '带', '照顾', '陪', '教', '会哄', '会带']
 
 const OWNER_LINKS = new Set(['的', '家的', '养的', '家', '家里的']);
 
-/** The pet word right after a relation and 的 (朋友的金毛), if any. */
+/** The pet word right after a relation and 的 (朋友的金毛, 楼下的猫主子), if any. */
 function ownedPet(words: readonly string[], at: number): string | undefined {
   const link = words[at + 1];
   const pet = words[at + 2];
-  return link !== undefined && OWNER_LINKS.has(link) && pet !== undefined && SPECIES.has(pet) ? pet : undefined;
+  return link !== undefined && OWNER_LINKS.has(link) && pet !== undefined && (SPECIES.has(pet) || speciesIn(pet))
+    ? pet
+    : undefined;
 }
 
 /** The gender a relation word holds (爸, 姐), else what the pronouns and 男/女 say, else none. */
@@ -122,7 +124,8 @@ export function readSubject(words: readonly string[]): Subject {
     const owner = relation ?? (word.endsWith('家') ? RELATION.get(word.slice(0, -1)) : undefined);
     const pet = owner === undefined ? undefined : ownedPet(words, i);
     if (pet !== undefined) {
-      return { kind: 'pet', relation: 'pet', age: 'adult', gender: null, species: SPECIES.get(pet)!, word: pet };
+      const species = SPECIES.get(pet) ?? speciesIn(pet)!;
+      return { kind: 'pet', relation: 'pet', age: 'adult', gender: null, species, word: pet };
     }
     // 会哄小孩 is about the one who soothes; 孩子的妈妈 about the mother.
     if (relation === 'child' && CARES.has(words[i - 1] ?? '')) {
@@ -138,7 +141,10 @@ export function readSubject(words: readonly string[]): Subject {
     // After 我的/我家 the segmenter may glue the animal to the next character (狗见).
     const told = speciesIn(word);
     const species = told ?? SPECIES.get(word) ?? (i > 0 && owned(words, i) ? SPECIES.get(word.charAt(0)) : undefined);
-    if (species !== undefined && (kept(words, i) || word !== words[i] || (told !== undefined && i <= 1))) {
+    if (
+      species !== undefined &&
+      (kept(words, i) || word !== words[i] || (told !== undefined && (i <= 1 || words[i - 1] === '的')))
+    ) {
       return { kind: 'pet', relation: 'pet', age: 'adult', gender: null, species, word };
     }
     if (
@@ -149,7 +155,10 @@ export function readSubject(words: readonly string[]): Subject {
       return { kind: 'thing', relation: 'thing', age: 'adult', gender: null, species: null, word };
     }
   }
-  const self = words.length > 1 && SELF_START.has(words[0]!) && !POSSESSIVE.has(words[0]! + words[1]!);
+  // 今天又迟到了的我: a description may end on the writer it describes.
+  const self =
+    (words.length > 1 && SELF_START.has(words[0]!) && !POSSESSIVE.has(words[0]! + words[1]!)) ||
+    (words.length > 2 && SELF_START.has(words.at(-1)!) && words.at(-2) === '的');
   return {
     kind: 'person',
     relation: self ? 'self' : 'someone',

@@ -72,6 +72,8 @@ export function recordMatch(
       reading.shownFalse ??= clause;
     }
     const proof = reading.shownFalse !== undefined && clause > reading.shownFalse && !failing(target, true) && !negated;
+    // 自称认路达人，出门必迷路: a failure in itself told after a claim is the claim's refutation, and names it best.
+    const refutation = ALREADY_TEASING.has(target.topic) && [...reading.claims.keys()].some((c) => c < clause);
     found.push({
       entry: target,
       score:
@@ -81,7 +83,8 @@ export function recordMatch(
         stress *
         early *
         (failing(target, teasing) ? TEASING_WEIGHT : 1) *
-        (proof ? PROOF_WEIGHT : 1),
+        (proof ? PROOF_WEIGHT : 1) *
+        (refutation ? TEASING_WEIGHT : 1),
       at,
       single: length === 1,
       teasing,
