@@ -207,6 +207,20 @@ describe('the model reads each trait with its polarity', () => {
     }
     assert.equal(readFeatures('我从不熬夜，除了考试前一晚').negated[0]?.topic, '熬夜');
   });
+  it('reads a thing begun and given up as teased, never as kept up', () => {
+    for (const text of ['练琴两个月就放弃了', '学日语三天就放弃了', '办了健身卡，去了两次就放弃了']) {
+      const c = card(text);
+      assert.equal(c.source, 'teasing', `${text} → ${c.draft.nickname}`);
+      assert.ok([...TEASING.denial.names, ...teasingOf(c.entry!).own].includes(c.draft.nickname), c.draft.nickname);
+    }
+  });
+  it('never gives a length of time other than the one the words told', () => {
+    const text = '学吉他三年了只会弹一首晴天';
+    for (let attempt = 0; attempt < 12; attempt++) {
+      const written = cardText(card(text, attempt));
+      assert.doesNotMatch(written, /[一二两四五六七八九十百半几\d](?:年|个月|周|天)|三(?:个月|周|天)/u, written);
+    }
+  });
   it('reads a denial claimed and followed by more as shown false by the rest', () => {
     const c = card('说自己不怕鬼，看恐怖片全程捂眼睛');
     assert.equal(c.entry?.topic, '胆小');

@@ -36,6 +36,8 @@ const PRAISE =
 /** 我从不熬夜（除了每天）: an exception that covers every day makes the denial a joke, and the trait plain. */
 const EXCEPTED =
   /^除了(?:每天|天天|每晚|每次|每周|每个|平时|工作日|周末|今天|昨天|上班|晚上|周一到周日|一周七天|一年到头|365天)/u;
+/** 练琴两个月就放弃了: a thing begun and given up is teased as one never kept up, never told as kept up. */
+const GAVE_UP = /放弃了|就放弃|没坚持|坚持不到|坚持不了|半途而废|三分钟热度|就不练了|就不学了|就没再/u;
 /** 没有一盆活过, 一次都没赢过: not one of them came off, so the clause tells a failure. */
 const NONE_OF = /没有?一[盆个次本条件张只棵回局把场]|一[盆个次本条件张只棵回局把场]都没/u;
 const PAST = /年轻时|年轻的时候|小时候|以前|曾经|当年|上学时|读书时/u;
@@ -100,6 +102,10 @@ export function readClauses(list: Token[]): Omit<Reading, 'subjectWord' | 'negat
     }
     if (shadowed) {
       sensitive.add(clause);
+    }
+    if (GAVE_UP.test(text)) {
+      denied.add(clause);
+      bad.add(clause);
     }
     if (NONE_OF.test(text)) {
       noneOf.add(clause);
