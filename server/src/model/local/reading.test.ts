@@ -265,6 +265,7 @@ describe('the model reads each trait with its polarity', () => {
     ['男朋友打游戏超菜', '游戏'],
     ['老板号称健身狂人，办了卡一次没去过', '健身'],
     ['my boss claims to be a great cook', '做饭'],
+    ["my husband says he's a great driver but scratched the car four times", '驾驶'],
     ['他自称厨神，做的番茄炒蛋黑得像炭', '厨师'],
     ['我老板画画很难看', '画画'],
     ['他总觉得自己是股神，结果一买就跌', '理财'],
@@ -619,6 +620,13 @@ describe('the model reads English words into the same ideas', () => {
     }
     assert.equal(readFeatures('my roommate is a loser').guarded, 'gentle');
     assert.equal(readFeatures('they are total losers').guarded, 'gentle');
+  });
+  it('never lets a stem reach another word by an e taken off (caring is no car, notes no not)', () => {
+    assert.deepEqual(readFeatures('he scratched the car').matches, []);
+    assert.deepEqual(readFeatures('not my fault').matches, []);
+    assert.equal(readFeatures('she is so caring').matches[0]?.entries[0]?.topic, '贴心');
+    assert.equal(readFeatures('she takes notes in every meeting').matches[0]?.entries[0]?.topic, '笔记');
+    assert.equal(card('my mom says I work too hard').source === 'teasing', false);
   });
   it('reads English negation', () => {
     assert.equal(readFeatures('my dad refuses to use a smartphone').matches.length, 0);

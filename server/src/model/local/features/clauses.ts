@@ -74,6 +74,11 @@ export interface Reading {
   shownFalse?: number;
 }
 
+/** says he's a great driver: in English a claim is most often told this way. */
+function saysOfSelf(tokens: Token[], at: number): boolean {
+  return /^(?:says|said|say)$/.test(tokens[at]!.word) && /^(?:he|she)$/.test(tokens[at + 1]?.word ?? '');
+}
+
 export function readClauses(list: Token[]): Omit<Reading, 'subjectWord' | 'negated'> {
   const sensitive = new Set<number>();
   const bad = new Set<number>();
@@ -130,7 +135,7 @@ export function readClauses(list: Token[]): Omit<Reading, 'subjectWord' | 'negat
     undone ||= clause > 0 && UNDONE.test(text);
     excepted ||= clause > 0 && EXCEPTED.test(text);
     for (let i = 0; i < tokens.length; i++) {
-      if (CLAIMS.has(tokens[i]!.word) && !claims.has(clause)) {
+      if ((CLAIMS.has(tokens[i]!.word) || saysOfSelf(tokens, i)) && !claims.has(clause)) {
         claims.set(clause, list.indexOf(tokens[i]!));
         turned = true;
       }
