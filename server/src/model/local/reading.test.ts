@@ -224,6 +224,9 @@ describe('the model reads each trait with its polarity', () => {
   it('reads a denial claimed and followed by more as shown false by the rest', () => {
     const c = card('说自己不怕鬼，看恐怖片全程捂眼睛');
     assert.equal(c.entry?.topic, '胆小');
+    const boyfriend = readFeatures('男朋友说他不爱吃零食，结果我的薯片全没了');
+    assert.deepEqual([boyfriend.negated, boyfriend.matches[0]?.entries[0]?.topic], [[], '零食']);
+    assert.equal(readFeatures('老公说他不怕冷，冬天只穿一件卫衣就出门').negated[0]?.topic, '怕冷');
     assert.equal(readFeatures('我不怕鬼').negated[0]?.topic, '胆小');
   });
   it('reads a claim as far as the turn, and a complaint as no negation of the trait', () => {

@@ -74,9 +74,16 @@ export interface Reading {
   shownFalse?: number;
 }
 
-/** says he's a great driver: in English a claim is most often told this way. */
+/** says he's a great driver, 说他不爱吃零食: a claim told of him or her, as most claims are told. */
 function saysOfSelf(tokens: Token[], at: number): boolean {
-  return /^(?:says|said|say)$/.test(tokens[at]!.word) && /^(?:he|she)$/.test(tokens[at + 1]?.word ?? '');
+  const { word } = tokens[at]!;
+  const next = tokens[at + 1]?.word ?? '';
+  return (
+    word === '说他' ||
+    word === '说她' ||
+    (word === '说' && (next === '他' || next === '她')) ||
+    (/^(?:says|said|say)$/.test(word) && /^(?:he|she)$/.test(next))
+  );
 }
 
 export function readClauses(list: Token[]): Omit<Reading, 'subjectWord' | 'negated'> {
@@ -145,6 +152,13 @@ export function readClauses(list: Token[]): Omit<Reading, 'subjectWord' | 'negat
   }
   // 但是 and 就是 never reach the words (they stress the clause after them), so a stressed clause is a turn too.
   contradicted ||= list.some((t) => t.stressed);
+  // 老公说他不怕冷: what another is said to say is a claim only when a turn shows it false.
+  for (const [clause, at] of claims) {
+    if (!contradicted && !CLAIMS.has(list[at]!.word)) {
+      claims.delete(clause);
+    }
+  }
+  turned &&= claims.size > 0 || contradicted;
   return { list, sensitive, bad, claims, turned, denied, noneOf, fronted, past, undone, excepted, contradicted };
 }
 

@@ -105,8 +105,9 @@ export function findEntries(reading: Reading, lower: string): { found: FoundEntr
       continue;
     }
     if (ENGLISH.test(token.word)) {
-      // lol and haha laugh along; they name no game.
-      if (!PLAYFUL.has(token.word)) {
+      // lol and haha laugh along in English words; they name no game (打LOL does).
+      const previous = list[i - 1];
+      if (!PLAYFUL.has(token.word) || (previous !== undefined && !ENGLISH.test(previous.word))) {
         i += matchEnglish(found, reading, guarded, i);
       }
     } else if (token.han) {

@@ -10,6 +10,7 @@ import {
   TEASING_WEIGHT,
   teasingAt,
 } from './clauses';
+import { INDEX } from '../lexicon/wordIndex';
 import { opposite, unableBefore } from './negation';
 import { ENGLISH } from './tokens';
 
@@ -67,7 +68,11 @@ export function recordMatch(
       !ALREADY_TEASING.has(target.topic) &&
       (unable || ironic || teasingAt(reading, at) || (reading.noneOf.has(clause) && failing(target, true)));
     // 说自己不怕鬼，看恐怖片全程捂眼睛: a denial claimed and followed by more words is what the rest shows false.
-    const refuted = negatedHere && claimed && reading.list.some((t) => t.clause > clause);
+    // Without a turn, only words of an idea after it show it false (说自己不怕冷，冬天只穿卫衣 proves it).
+    const refuted =
+      negatedHere &&
+      claimed &&
+      (reading.contradicted || reading.list.some((t) => t.clause > clause && INDEX.han.has(t.word)));
     if (refuted || (teasing && claimed && reading.contradicted && TEASING.byTopic[target.topic] !== undefined)) {
       reading.shownFalse ??= clause;
     }
