@@ -23,8 +23,11 @@ const LISTED = new RegExp(LONG_WORDS.map(escape).join('|'), 'gu');
 const HAN = new RegExp([LISTED.source, ...Object.values(SENSITIVE.patterns).flat()].join('|'), 'gu');
 const ENGLISH = new RegExp(`\\b(?:${Object.values(SENSITIVE.english).flat().join('|')})\\b`, 'gi');
 
-/** Who the person is (origin, faith, whom they love, whether married), as against the body, health or speech. */
-const IDENTITY = ['ethnicity', 'region', 'sexuality', 'marital', 'religion'];
+/**
+ * Where the person is from, their faith, whether married, as against the body, health, speech or whom they love and
+ * who they are (a card on looks or taste after 是个gay or 跨性别 would read as about that).
+ */
+const IDENTITY = ['ethnicity', 'region', 'marital', 'religion'];
 const BODILY = Object.keys(SENSITIVE.classes).filter((c) => !IDENTITY.includes(c));
 
 function classPattern(classes: readonly string[]): { han: RegExp; english: RegExp | null; single: Set<string> } {
@@ -42,7 +45,7 @@ function classPattern(classes: readonly string[]): { han: RegExp; english: RegEx
 const BODILY_PATTERN = classPattern(BODILY);
 
 /**
- * Whether a sensitive clause tells only who the person is (新疆的, 是个gay), never of the body, health or speech: the
+ * Whether a sensitive clause tells only where the person is from and the like (新疆的, 离异), never of the body, health, speech or sexuality: the
  * praise of a skill after it is then about the skill, while after a body's feature the words may still be about it.
  */
 export function identityOnly(words: readonly string[]): boolean {

@@ -105,7 +105,7 @@ export function readClauses(list: Token[]): Omit<Reading, 'subjectWord' | 'negat
   for (const [clause, tokens] of tokensByClause(list)) {
     const words = tokens.map((t) => t.word);
     const text = words.join('');
-    // 同事是个gay，审美超好: after who the person is, praise of a skill turns to something else as a contrast does.
+    // 新疆来的，跳舞超好看: after where the person is from, praise of a skill turns to something else as a contrast does.
     // 胖胖的、很爱笑: a list tells another trait with each item.
     shadowed &&= !tokens[0]!.stressed && tokens[0]!.after !== '、' && !(identity && PRAISE.test(text));
     if (sensitiveClause(words)) {

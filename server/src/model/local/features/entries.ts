@@ -120,8 +120,16 @@ export function findEntries(reading: Reading, lower: string): { found: FoundEntr
   for (const entry of emojiEntries(lower)) {
     recordMatch(found, reading, entry, 2, list.length, false);
   }
-  if (/[a-z0-9]/.test(lower)) {
-    for (const match of lower.matchAll(INDEX.mixed)) {
+  // Words of Latin letters and characters (ppt做) are found in the clauses read, never in one passed over.
+  const read =
+    reading.sensitive.size === 0
+      ? lower
+      : [...tokensByClause(list)]
+          .filter(([clause]) => !reading.sensitive.has(clause))
+          .map(([, tokens]) => tokens.map((t) => t.word).join(''))
+          .join('\n');
+  if (/[a-z0-9]/.test(read)) {
+    for (const match of read.matchAll(INDEX.mixed)) {
       recordMatch(found, reading, INDEX.mixedWords.get(match[0]), 2, list.length, false);
     }
   }
