@@ -45,6 +45,8 @@ describe('the model reads who is described', () => {
     ['宿舍楼下的猫主子，只让我室友摸', 'pet', 'pet', null],
     ['小区的流浪猫，每天准时来我家门口蹭饭', 'pet', 'pet', null],
     ['今天又迟到了的我', 'person', 'self', null],
+    ['我弟学游泳一个月就不学了', 'person', 'sibling', 'male'],
+    ['一只特别能吃的柯基', 'pet', 'pet', null],
     ['陈老师，很严格但偷偷给学生买零食', 'person', 'teacher', null],
     ['张经理天天开会', 'person', 'boss', null],
     ['李姐，财务，精确到小数点后两位', 'person', 'someone', null],
@@ -636,6 +638,9 @@ describe('the model reads English words into the same ideas', () => {
   it('reads English negation', () => {
     assert.equal(readFeatures('my dad refuses to use a smartphone').matches.length, 0);
     assert.equal(readFeatures('my roommate rarely does the dishes').negated[0]?.topic, '洗碗');
+    assert.equal(readFeatures('my dad never misses a single football match').matches[0]?.entries[0]?.topic, '足球');
+    assert.equal(readFeatures('my friend never stops talking').matches[0]?.entries[0]?.topic, '话痨');
+    assert.equal(readFeatures('my roommate skips breakfast').negated[0]?.topic, '早餐');
     assert.deepEqual(
       readFeatures('gym bro who only trains chest lol').matches.map((m) => m.entries[0]?.topic),
       ['健身'],

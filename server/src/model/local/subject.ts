@@ -36,6 +36,13 @@ const FEMALE = new Set(SUBJECTS.gender.female);
 /** Words that start a description about the writer (我每天…), unlike 我的/我家 that start one about another. */
 const SELF_START = new Set(['我', 'i', "i'm", 'im', 'me']);
 
+/** 我弟学游泳: after 我 the segmenter may glue a one-character relation to the word after it. */
+function gluedAfterMine(words: readonly string[], at: number): string {
+  const word = words[at]!;
+  const mine = words[at - 1] === '我' || words[at - 1] === '我的';
+  return mine && word.length > 1 && !RELATION.has(word) && RELATION.has(word.charAt(0)) ? word.charAt(0) : word;
+}
+
 /** Relations a family name may stand before (陈老师, 王总监); with one, 哥 and 姐 are forms of address, not kin. */
 const TITLES = new Set(['teacher', 'boss', 'colleague', 'classmate']);
 
@@ -62,7 +69,7 @@ function kept(words: readonly string[], at: number): boolean {
   return (
     owned(words, at) ||
     (at <= 4 && words.slice(0, Math.min(2, at)).some((w) => w.startsWith('养') || w.startsWith('捡'))) ||
-    words.slice(Math.max(0, at - 3), at).some((w) => COUNTED.test(w))
+    words.slice(Math.max(0, at - 4), at).some((w) => COUNTED.test(w))
   );
 }
 
@@ -118,7 +125,7 @@ export function readSubject(words: readonly string[]): Subject {
     const word =
       words[i]!.length > 1 && (words[i]!.startsWith('我') || titled(words[i]!)) && !RELATION.has(words[i]!)
         ? words[i]!.slice(1)
-        : words[i]!;
+        : gluedAfterMine(words, i);
     const relation = RELATION.get(word);
     // 朋友的金毛, 邻居家的哈士奇: the relation owns the pet that is described.
     const owner = relation ?? (word.endsWith('家') ? RELATION.get(word.slice(0, -1)) : undefined);

@@ -26,6 +26,19 @@ function isNegator(token: Token): boolean {
 
 /** Fearing a thing turns it off as a negation does: 怕蟑螂 is no 胆大, 不怕蟑螂 is. */
 const FEARS = new Set(['怕', '害怕', '最怕', '很怕', '特别怕']);
+/** English verbs of missing or stopping: never misses a match is always there, stopped smoking no smoker. */
+const ENGLISH_LACKS = new Set([
+  'miss',
+  'misses',
+  'missed',
+  'stop',
+  'stops',
+  'stopped',
+  'quit',
+  'quits',
+  'skips',
+  'skipped',
+]);
 
 /** Words between two negations that make them a double one: 没有一天不…, 没有谁不…. */
 const EVERY_ONE = /^(?:一.{1,2}|哪.{0,2}|谁|人|任何.*)$/u;
@@ -113,7 +126,7 @@ export function negatedAt(list: Token[], at: number): boolean {
     if (before.clause !== list[at]!.clause || before.word === '的') {
       break;
     }
-    if (isNegator(before) || FEARS.has(before.word)) {
+    if (isNegator(before) || FEARS.has(before.word) || ENGLISH_LACKS.has(before.word)) {
       // 衣服多，还天天说没衣服穿: a complaint quotes the negation, it does not deny the trait.
       const said = list[at - back - 1];
       if (said !== undefined && said.clause === before.clause && COMPLAINT.test(said.word)) {
