@@ -310,17 +310,30 @@ function counts(text: string): Map<string, string> {
   for (const [, number, measure] of text.matchAll(COUNTED)) {
     out.set(measure!, number!);
   }
+  const [lasted] = text.match(DURATION) ?? [];
+  if (lasted !== undefined) {
+    out.set('years', lasted);
+  }
   return out;
 }
 
-/** Whether a line counts nothing the words counted otherwise (一杯就倒 never gets 三杯下肚). */
+/** Lengths of time: one told (学了三年) makes a line's other length (三天, 半年) a contradiction. */
+const DURATION = /([一二两三四五六七八九十百千万半几\d]+)(年|个月|周|星期)/gu;
+
+/** Whether a line counts nothing the words counted otherwise (一杯就倒 never gets 三杯下肚, 三年 no 三天). */
 function agrees(line: string, told: Map<string, string>): boolean {
   if (told.size === 0) {
     return true;
   }
+  const lasted = told.has('years');
   for (const [, number, measure] of line.matchAll(COUNTED)) {
     const said = told.get(measure!);
-    if (said !== undefined && said !== number) {
+    if ((said !== undefined && said !== number) || (lasted && measure === '天')) {
+      return false;
+    }
+  }
+  for (const [whole] of line.matchAll(DURATION)) {
+    if (lasted && told.get('years') !== whole) {
       return false;
     }
   }

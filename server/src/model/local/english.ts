@@ -1,4 +1,35 @@
 const VOWEL = /[aeiouy]/;
+/** Words of their own that a stem would reach by taking off an e (care → car, note → not, plane → plan). */
+const WORDS_WITHOUT_E = new Set([
+  'car',
+  'not',
+  'cut',
+  'hat',
+  'hop',
+  'pin',
+  'rat',
+  'rob',
+  'tap',
+  'kit',
+  'bit',
+  'fin',
+  'man',
+  'mat',
+  'pan',
+  'plan',
+  'win',
+  'cub',
+  'dot',
+  'scar',
+  'star',
+  'bar',
+  'far',
+  'shin',
+  'spin',
+  'twin',
+  'past',
+  'wast',
+]);
 
 /**
  * A light stemmer for the few English words people mix in: plurals, -ing and -er come off, a doubled last
@@ -17,15 +48,20 @@ export function stem(word: string): string {
   } else if (w.endsWith('s') && !w.endsWith('ss') && !w.endsWith('us')) {
     w = w.slice(0, -1);
   }
+  let dropped = false;
   for (const suffix of ['ing', 'er']) {
     const rest = w.slice(0, -suffix.length);
     if (w.endsWith(suffix) && rest.length >= 3 && VOWEL.test(rest)) {
-      w = /([bdgkmnprt])\1$/.test(rest) ? rest.slice(0, -1) : rest;
+      const doubled = /([bdgkmnprt])\1$/.test(rest);
+      w = doubled ? rest.slice(0, -1) : rest;
+      dropped = !doubled;
       break;
     }
   }
   if (w.length > 3 && w.endsWith('e')) {
     w = w.slice(0, -1);
+    dropped = true;
   }
-  return w;
+  // caring, notes, cute: an e taken off must not leave another word (car, not, cut).
+  return dropped && WORDS_WITHOUT_E.has(w) ? `${w}e` : w;
 }

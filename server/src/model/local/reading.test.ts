@@ -38,6 +38,18 @@ describe('the model reads who is described', () => {
     ['她特别会哄小孩，一哄就不哭了', 'person', 'someone', 'female'],
     ['我是一个三岁孩子的爸爸', 'person', 'parent', 'male'],
     ['我那台用了十年的冰箱，半夜总是嗡嗡响', 'thing', 'thing', null],
+    ['一只胆小的泰迪，见到塑料袋都躲', 'pet', 'pet', null],
+    ['捡回来的流浪狗，现在胖成了球', 'pet', 'pet', null],
+    ['猫主子超高冷，只有开罐头时才理人', 'pet', 'pet', null],
+    ['路上看到流浪猫就走不动道', 'person', 'someone', null],
+    ['宿舍楼下的猫主子，只让我室友摸', 'pet', 'pet', null],
+    ['小区的流浪猫，每天准时来我家门口蹭饭', 'pet', 'pet', null],
+    ['今天又迟到了的我', 'person', 'self', null],
+    ['我弟学游泳一个月就不学了', 'person', 'sibling', 'male'],
+    ['一只特别能吃的柯基', 'pet', 'pet', null],
+    ['陈老师，很严格但偷偷给学生买零食', 'person', 'teacher', null],
+    ['张经理天天开会', 'person', 'boss', null],
+    ['李姐，财务，精确到小数点后两位', 'person', 'someone', null],
   ];
   for (const [text, kind, relation, gender] of subjects) {
     it(`${text}: ${relation}`, () => {
@@ -161,7 +173,64 @@ describe('the model reads each trait with its polarity', () => {
     ['我老板说自己很佛系，其实天天催进度', /佛系|躺平|咸鱼/],
     ['假装记笔记其实在摸鱼', /笔记|荧光|手账/],
     ['我朋友不是路痴，方向感特别好，去哪都不用导航', /迷|路痴|导航|方向/],
+    ['微信头像十年没换过', /头像/],
+    ['表哥的发型从上学到现在都没变过', /发型|发色|百变|造型|托尼/],
+    ['她的微信头像从来没换过', /头像/],
   ];
+  it('reads a thing denied after it as unchanged, but never a stop, a condition or a failure so', () => {
+    for (const [text, topic] of [
+      ['零食从来没断过', '零食'],
+      ['火锅一周没吃就难受', '火锅'],
+      ['他买彩票从没中过', '彩票'],
+      ['张伟是会计，算账从来没错过', '财务'],
+    ] as const) {
+      const f = readFeatures(text);
+      assert.ok(!f.negated.some((e) => e.topic === topic), text);
+      assert.equal(f.matches[0]?.entries[0]?.topic, topic, text);
+    }
+  });
+  it('reads a verb past its ending of result, and weighs a scene or a gift below the trait', () => {
+    assert.equal(readFeatures('同事总能在群里第一个抢到红包').matches[0]?.entries[0]?.topic, '抢红包');
+    assert.notEqual(readFeatures('陈老师，很严格但偷偷给学生买零食').matches[0]?.theme.id, 'food');
+    assert.equal(readFeatures('吃饭的时候总在刷手机').matches[0]?.entries[0]?.topic, '刷手机');
+  });
+  it('reads 不是…就是… as an either-or that denies neither', () => {
+    const f = readFeatures('不是在吃就是在睡');
+    assert.deepEqual(f.negated, []);
+    assert.deepEqual(f.matches.map((m) => m.entries[0]?.topic).sort(), ['干饭', '睡觉']);
+    assert.deepEqual(readFeatures('我同事不是在吃零食，就是在去买零食的路上').negated, []);
+    assert.equal(readFeatures('他不是不爱吃辣').matches[0]?.entries[0]?.topic, '吃辣');
+  });
+  it('reads a denial whose exception is every day as a joke, the trait plain', () => {
+    for (const text of ['我从不熬夜（除了每天）', '我从不熬夜，除了周一到周日']) {
+      const c = card(text);
+      assert.equal(c.entry?.topic, '熬夜', text);
+      assert.equal(c.source, 'entry', `${text} → ${c.draft.nickname}`);
+    }
+    assert.equal(readFeatures('我从不熬夜，除了考试前一晚').negated[0]?.topic, '熬夜');
+  });
+  it('reads a thing begun and given up as teased, never as kept up', () => {
+    for (const text of ['练琴两个月就放弃了', '学日语三天就放弃了', '办了健身卡，去了两次就放弃了']) {
+      const c = card(text);
+      assert.equal(c.source, 'teasing', `${text} → ${c.draft.nickname}`);
+      assert.ok([...TEASING.denial.names, ...teasingOf(c.entry!).own].includes(c.draft.nickname), c.draft.nickname);
+    }
+  });
+  it('never gives a length of time other than the one the words told', () => {
+    const text = '学吉他三年了只会弹一首晴天';
+    for (let attempt = 0; attempt < 12; attempt++) {
+      const written = cardText(card(text, attempt));
+      assert.doesNotMatch(written, /[一二两四五六七八九十百半几\d](?:年|个月|周|天)|三(?:个月|周|天)/u, written);
+    }
+  });
+  it('reads a denial claimed and followed by more as shown false by the rest', () => {
+    const c = card('说自己不怕鬼，看恐怖片全程捂眼睛');
+    assert.equal(c.entry?.topic, '胆小');
+    const boyfriend = readFeatures('男朋友说他不爱吃零食，结果我的薯片全没了');
+    assert.deepEqual([boyfriend.negated, boyfriend.matches[0]?.entries[0]?.topic], [[], '零食']);
+    assert.equal(readFeatures('老公说他不怕冷，冬天只穿一件卫衣就出门').negated[0]?.topic, '怕冷');
+    assert.equal(readFeatures('我不怕鬼').negated[0]?.topic, '胆小');
+  });
   it('reads a claim as far as the turn, and a complaint as no negation of the trait', () => {
     for (const [text, topic] of [
       ['假装记笔记其实在摸鱼', '摸鱼'],
@@ -201,6 +270,7 @@ describe('the model reads each trait with its polarity', () => {
     ['男朋友打游戏超菜', '游戏'],
     ['老板号称健身狂人，办了卡一次没去过', '健身'],
     ['my boss claims to be a great cook', '做饭'],
+    ["my husband says he's a great driver but scratched the car four times", '驾驶'],
     ['他自称厨神，做的番茄炒蛋黑得像炭', '厨师'],
     ['我老板画画很难看', '画画'],
     ['他总觉得自己是股神，结果一买就跌', '理财'],
@@ -219,6 +289,10 @@ describe('the model reads each trait with its polarity', () => {
     ['他唱歌超烂', '唱歌'],
     ['我同学英语超差', '英语'],
     ['她打游戏真菜', '游戏'],
+    ['说自己五音很全，KTV一开口全场安静', '唱歌'],
+    ['号称厨艺一流，煮个泡面都能糊', '做饭'],
+    ['她买的绿植没有一盆活过三个月', '养花'],
+    ['打麻将一次都没赢过', '麻将'],
   ];
   for (const [text, topic] of teased) {
     it(`${text}: a teasing name, never plain praise`, () => {
@@ -238,6 +312,7 @@ describe('the model reads each trait with its polarity', () => {
     for (const [text, topic] of [
       ['my friend is terrible at directions', '路痴'],
       ['她自称麦霸，其实五音不全', '跑调'],
+      ['自称认路达人，出门必迷路', '路痴'],
     ] as const) {
       const c = card(text);
       assert.equal(c.entry?.topic, topic);
@@ -393,6 +468,36 @@ describe('the model never names, echoes or jokes about a sensitive feature', () 
   it('still reads the clauses after a turn away from the feature', () => {
     assert.equal(card('他有点胖，不过特别爱笑').entry?.topic, '笑声');
   });
+  const mixed: [string, string | null][] = [
+    ['我同桌说话有点结巴但唱歌贼溜', '唱歌'],
+    ['朋友说话有点口吃但是吉他弹得超好', '乐器'],
+    ['同事是个gay，审美超好，穿搭从不翻车', null],
+    ['她是跨性别女生，化妆技术一流', null],
+    ['组长是个gay，PPT做得超好看', null],
+    ['新来的实习生是新疆的，跳舞超好看', '跳舞'],
+    ['邻居阿姨离婚了，广场舞跳得比谁都好', '广场舞'],
+    ['朋友坐轮椅，篮球打得比我们都好', null],
+    ['她腿有点瘸，舞跳得很好看', null],
+    ['室友有哮喘，还天天熬夜打游戏', null],
+    ['同学广东人，啥都敢吃', null],
+    ['她胖胖的，笑起来特别甜', null],
+    ['表哥胖胖的、很爱笑、特别会讲冷笑话', '冷笑话'],
+  ];
+  for (const [text, topic] of mixed) {
+    it(`${text}: ${topic === null ? 'what follows the body or health is passed over' : `reads ${topic}, never the feature`}`, () => {
+      const words = sensitiveWords(text);
+      assert.ok(words.length > 0, text);
+      for (let attempt = 0; attempt < 5; attempt++) {
+        const c = card(text, attempt);
+        const written = cardText(c).toLowerCase();
+        for (const word of words) {
+          assert.ok(!written.includes(word), `${text} → “${word}” echoed on ${written}`);
+        }
+        assert.deepEqual(sensitiveWords(written, false), [], written);
+      }
+      assert.equal(card(text).entry?.topic ?? null, topic);
+    });
+  }
 });
 
 describe('the model tells each idea with lines of its own', () => {
@@ -493,6 +598,14 @@ describe('the model reads English words into the same ideas', () => {
     ['my mom is a great cook', '做饭'],
     ['my dad snores really loud', '打呼噜'],
     ['my mom worries about everything', '操心'],
+    ['my best friend is obsessed with horoscopes', '星座'],
+    ['she is a shopaholic', '购物'],
+    ['my brother is a total foodie', '美食'],
+    ['my teammate is super competitive', '好胜'],
+    ['my grandma plays mahjong every single day', '麻将'],
+    ['my friend bakes cookies every weekend', '烘焙'],
+    ['grandpa still uses a flip phone', '念旧'],
+    ['my dad is an optimist', '乐观'],
   ];
   for (const [text, topic] of cases) {
     it(`${text} → ${topic}`, () => assert.equal(readFeatures(text).matches[0]?.entries[0]?.topic, topic));
@@ -515,7 +628,23 @@ describe('the model reads English words into the same ideas', () => {
     assert.equal(readFeatures('my roommate is a loser').guarded, 'gentle');
     assert.equal(readFeatures('they are total losers').guarded, 'gentle');
   });
+  it('never lets a stem reach another word by an e taken off (caring is no car, notes no not)', () => {
+    assert.deepEqual(readFeatures('he scratched the car').matches, []);
+    assert.deepEqual(readFeatures('not my fault').matches, []);
+    assert.equal(readFeatures('she is so caring').matches[0]?.entries[0]?.topic, '贴心');
+    assert.equal(readFeatures('she takes notes in every meeting').matches[0]?.entries[0]?.topic, '笔记');
+    assert.equal(card('my mom says I work too hard').source === 'teasing', false);
+  });
   it('reads English negation', () => {
+    assert.equal(readFeatures('my dad refuses to use a smartphone').matches.length, 0);
+    assert.equal(readFeatures('my roommate rarely does the dishes').negated[0]?.topic, '洗碗');
+    assert.equal(readFeatures('my dad never misses a single football match').matches[0]?.entries[0]?.topic, '足球');
+    assert.equal(readFeatures('my friend never stops talking').matches[0]?.entries[0]?.topic, '话痨');
+    assert.equal(readFeatures('my roommate skips breakfast').negated[0]?.topic, '早餐');
+    assert.deepEqual(
+      readFeatures('gym bro who only trains chest lol').matches.map((m) => m.entries[0]?.topic),
+      ['健身'],
+    );
     assert.equal(readFeatures('she never drinks coffee').matches.length, 0);
     assert.equal(readFeatures("he doesn't like spicy food").matches.length, 0);
   });

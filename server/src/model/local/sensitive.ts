@@ -23,6 +23,36 @@ const LISTED = new RegExp(LONG_WORDS.map(escape).join('|'), 'gu');
 const HAN = new RegExp([LISTED.source, ...Object.values(SENSITIVE.patterns).flat()].join('|'), 'gu');
 const ENGLISH = new RegExp(`\\b(?:${Object.values(SENSITIVE.english).flat().join('|')})\\b`, 'gi');
 
+/**
+ * Where the person is from, their faith, whether married, as against the body, health, speech or whom they love and
+ * who they are (a card on looks or taste after 是个gay or 跨性别 would read as about that).
+ */
+const IDENTITY = ['ethnicity', 'region', 'marital', 'religion'];
+const BODILY = Object.keys(SENSITIVE.classes).filter((c) => !IDENTITY.includes(c));
+
+function classPattern(classes: readonly string[]): { han: RegExp; english: RegExp | null; single: Set<string> } {
+  const words = classes.flatMap((c) => SENSITIVE.classes[c] ?? []);
+  const patterns = classes.flatMap((c) => SENSITIVE.patterns[c] ?? []);
+  const english = classes.flatMap((c) => SENSITIVE.english[c] ?? []);
+  const long = words.filter((w) => w.length > 1).sort((a, b) => b.length - a.length);
+  return {
+    han: new RegExp([...long.map(escape), ...patterns].join('|') || '$^', 'u'),
+    english: english.length > 0 ? new RegExp(`\\b(?:${english.join('|')})\\b`, 'i') : null,
+    single: new Set(words.filter((w) => w.length === 1)),
+  };
+}
+
+const BODILY_PATTERN = classPattern(BODILY);
+
+/**
+ * Whether a sensitive clause tells only where the person is from and the like (新疆的, 离异), never of the body, health, speech or sexuality: the
+ * praise of a skill after it is then about the skill, while after a body's feature the words may still be about it.
+ */
+export function identityOnly(words: readonly string[]): boolean {
+  const { han, english, single } = BODILY_PATTERN;
+  return !(words.some((w) => single.has(w)) || han.test(words.join('')) || (english?.test(words.join(' ')) ?? false));
+}
+
 /** Whether a clause (its words as the segmenter cut them) speaks of a sensitive feature. */
 export function sensitiveClause(words: readonly string[]): boolean {
   for (const word of words) {

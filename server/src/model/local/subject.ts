@@ -1,4 +1,4 @@
-import { SUBJECTS } from './lexicon/load';
+import { GRAMMAR, SUBJECTS } from './lexicon/load';
 import type { Age } from './lexicon/types';
 
 export type Gender = 'male' | 'female';
@@ -29,11 +29,27 @@ for (const [species, words] of Object.entries(SUBJECTS.pets.species)) {
   }
 }
 const THINGS = new Set(SUBJECTS.things.words);
+const FAMILY_NAMES = GRAMMAR.familyNames;
 const POSSESSIVE = new Set(SUBJECTS.possessive);
 const MALE = new Set(SUBJECTS.gender.male);
 const FEMALE = new Set(SUBJECTS.gender.female);
 /** Words that start a description about the writer (我每天…), unlike 我的/我家 that start one about another. */
 const SELF_START = new Set(['我', 'i', "i'm", 'im', 'me']);
+
+/** 我弟学游泳: after 我 the segmenter may glue a one-character relation to the word after it. */
+function gluedAfterMine(words: readonly string[], at: number): string {
+  const word = words[at]!;
+  const mine = words[at - 1] === '我' || words[at - 1] === '我的';
+  return mine && word.length > 1 && !RELATION.has(word) && RELATION.has(word.charAt(0)) ? word.charAt(0) : word;
+}
+
+/** Relations a family name may stand before (陈老师, 王总监); with one, 哥 and 姐 are forms of address, not kin. */
+const TITLES = new Set(['teacher', 'boss', 'colleague', 'classmate']);
+
+/** 陈老师, 张经理: a family name before a title, which the segmenter keeps as one word. */
+function titled(word: string): boolean {
+  return word.length >= 2 && FAMILY_NAMES.includes(word.charAt(0)) && TITLES.has(RELATION.get(word.slice(1)) ?? '');
+}
 
 export function isRelationWord(word: string): boolean {
   return RELATION.has(word);
@@ -45,9 +61,22 @@ function owned(words: readonly string[], at: number): boolean {
   return at === 0 || (one !== undefined && POSSESSIVE.has(one)) || (two !== undefined && POSSESSIVE.has(two));
 }
 
-/** A pet the description opens by keeping, though words stand between (养了十年的乌龟). */
+/** 一只胆小的泰迪, 这条狗: a measure word of animals counts one out, as a pet is told of. */
+const COUNTED = /^[一这那]?[只条头匹]$/u;
+
+/** A pet the description opens by keeping or finding, or counts out, though words stand between (养了十年的乌龟). */
 function kept(words: readonly string[], at: number): boolean {
-  return owned(words, at) || (at <= 4 && words.slice(0, Math.min(2, at)).some((w) => w.startsWith('养')));
+  return (
+    owned(words, at) ||
+    (at <= 4 && words.slice(0, Math.min(2, at)).some((w) => w.startsWith('养') || w.startsWith('捡'))) ||
+    words.slice(Math.max(0, at - 4), at).some((w) => COUNTED.test(w))
+  );
+}
+
+/** 流浪狗, 猫主子: a species word with a word of its life (stray) or of its rule over the house. */
+function speciesIn(word: string): string | undefined {
+  const bare = word.startsWith('流浪') ? word.slice(2) : word.endsWith('主子') ? word.slice(0, -2) : undefined;
+  return bare === undefined ? undefined : SPECIES.get(bare);
 }
 
 /** 那台…笔记本: a thing pointed at, though words stand between (我那台用了六年的笔记本). */
@@ -58,11 +87,13 @@ const CARES = new Set(['哄', '带', '照顾', '陪', '教', '会哄', '会带']
 
 const OWNER_LINKS = new Set(['的', '家的', '养的', '家', '家里的']);
 
-/** The pet word right after a relation and 的 (朋友的金毛), if any. */
+/** The pet word right after a relation and 的 (朋友的金毛, 楼下的猫主子), if any. */
 function ownedPet(words: readonly string[], at: number): string | undefined {
   const link = words[at + 1];
   const pet = words[at + 2];
-  return link !== undefined && OWNER_LINKS.has(link) && pet !== undefined && SPECIES.has(pet) ? pet : undefined;
+  return link !== undefined && OWNER_LINKS.has(link) && pet !== undefined && (SPECIES.has(pet) || speciesIn(pet))
+    ? pet
+    : undefined;
 }
 
 /** The gender a relation word holds (爸, 姐), else what the pronouns and 男/女 say, else none. */
@@ -92,13 +123,16 @@ export function readSubject(words: readonly string[]): Subject {
   for (let i = 0; i < words.length; i++) {
     // The segmenter sometimes keeps 我 on the word after it (我妈, 我家).
     const word =
-      words[i]!.length > 1 && words[i]!.startsWith('我') && !RELATION.has(words[i]!) ? words[i]!.slice(1) : words[i]!;
+      words[i]!.length > 1 && (words[i]!.startsWith('我') || titled(words[i]!)) && !RELATION.has(words[i]!)
+        ? words[i]!.slice(1)
+        : gluedAfterMine(words, i);
     const relation = RELATION.get(word);
     // 朋友的金毛, 邻居家的哈士奇: the relation owns the pet that is described.
     const owner = relation ?? (word.endsWith('家') ? RELATION.get(word.slice(0, -1)) : undefined);
     const pet = owner === undefined ? undefined : ownedPet(words, i);
     if (pet !== undefined) {
-      return { kind: 'pet', relation: 'pet', age: 'adult', gender: null, species: SPECIES.get(pet)!, word: pet };
+      const species = SPECIES.get(pet) ?? speciesIn(pet)!;
+      return { kind: 'pet', relation: 'pet', age: 'adult', gender: null, species, word: pet };
     }
     // 会哄小孩 is about the one who soothes; 孩子的妈妈 about the mother.
     if (relation === 'child' && CARES.has(words[i - 1] ?? '')) {
@@ -112,8 +146,12 @@ export function readSubject(words: readonly string[]): Subject {
       return { kind: 'person', relation, age, gender: genderOf(words, word), species: null, word };
     }
     // After 我的/我家 the segmenter may glue the animal to the next character (狗见).
-    const species = SPECIES.get(word) ?? (i > 0 && owned(words, i) ? SPECIES.get(word.charAt(0)) : undefined);
-    if (species !== undefined && (kept(words, i) || word !== words[i])) {
+    const told = speciesIn(word);
+    const species = told ?? SPECIES.get(word) ?? (i > 0 && owned(words, i) ? SPECIES.get(word.charAt(0)) : undefined);
+    if (
+      species !== undefined &&
+      (kept(words, i) || word !== words[i] || (told !== undefined && (i <= 1 || words[i - 1] === '的')))
+    ) {
       return { kind: 'pet', relation: 'pet', age: 'adult', gender: null, species, word };
     }
     if (
@@ -124,7 +162,10 @@ export function readSubject(words: readonly string[]): Subject {
       return { kind: 'thing', relation: 'thing', age: 'adult', gender: null, species: null, word };
     }
   }
-  const self = words.length > 1 && SELF_START.has(words[0]!) && !POSSESSIVE.has(words[0]! + words[1]!);
+  // 今天又迟到了的我: a description may end on the writer it describes.
+  const self =
+    (words.length > 1 && SELF_START.has(words[0]!) && !POSSESSIVE.has(words[0]! + words[1]!)) ||
+    (words.length > 2 && SELF_START.has(words.at(-1)!) && words.at(-2) === '的');
   return {
     kind: 'person',
     relation: self ? 'self' : 'someone',

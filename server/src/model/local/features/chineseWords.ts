@@ -3,7 +3,8 @@ import { INDEX } from '../lexicon/wordIndex';
 import type { Reading } from './clauses';
 import { guardOf } from './guarded';
 import { type FoundEntry, recordMatch } from './match';
-import { gluedNegation, negatedAt } from './negation';
+import { gluedNegation, negatedAfter, negatedAt } from './negation';
+import type { Token } from './tokens';
 
 /** The longest word of the tables inside a word, of two characters or more. */
 function innerWord(word: string): string | undefined {
@@ -16,6 +17,31 @@ function innerWord(word: string): string | undefined {
     }
   }
   return undefined;
+}
+
+/** 开会时, 吃饭的时候: a word that sets the time of the clause is its scene, not the trait told in it. */
+const SETTING = /^(?:时|时候|的时候|时才|之前|以后|之后)$/u;
+/** 给学生买零食: a thing bought or brought for someone is a gift, not the giver's own taste. */
+const GIVING = /^(?:买|送|带|买了|送了|带了)$/u;
+/** 抢到红包, 吃完火锅: a verb's ending of result (到, 完) stands between the verb and its object. */
+const RESULT = /^[\u4e00-\u9fff][到完着过]$/u;
+
+/** How much a word weighs for where it stands: half as the scene of its clause, or as a gift to another. */
+function placeWeight(list: Token[], at: number, span: number): number {
+  const clause = list[at]!.clause;
+  const after = list[at + span];
+  if (after !== undefined && after.clause === clause && SETTING.test(after.word)) {
+    return 0.5;
+  }
+  const before = list[at - 1];
+  if (before !== undefined && before.clause === clause && GIVING.test(before.word)) {
+    for (let back = 2; back <= 4 && at - back >= 0 && list[at - back]!.clause === clause; back++) {
+      if (list[at - back]!.word === '给') {
+        return 0.5;
+      }
+    }
+  }
+  return 1;
 }
 
 /** The Chinese word at `at`, joined back with the next ones where the segmenter cut a word of the tables apart. */
@@ -41,8 +67,17 @@ export function matchChinese(found: FoundEntry[], reading: Reading, guarded: Set
     const word = spans[span - 1]!;
     const entry = INDEX.han.get(word);
     if (entry) {
-      recordMatch(found, reading, entry, word.length, at, negatedAt(list, at));
+      const negated = negatedAt(list, at) !== negatedAfter(list, at + span - 1);
+      recordMatch(found, reading, entry, word.length, at, negated, placeWeight(list, at, span));
       return span - 1;
+    }
+  }
+  const object = list[at + 1];
+  if (RESULT.test(token.word) && object !== undefined && object.clause === token.clause) {
+    const entry = INDEX.han.get(token.word.charAt(0) + object.word);
+    if (entry) {
+      recordMatch(found, reading, entry, 1 + object.word.length, at, negatedAt(list, at), placeWeight(list, at, 2));
+      return 1;
     }
   }
   const prefix = gluedNegation(token.word);

@@ -2,7 +2,7 @@
 import { TEASING } from '../lexicon/load';
 import type { Entry } from '../lexicon/types';
 import { escapePattern } from '../lexicon/wordIndex';
-import { sensitiveClause } from '../sensitive';
+import { identityOnly, sensitiveClause } from '../sensitive';
 import { cannotBefore } from './negation';
 import { Token, tokensByClause } from './tokens';
 
@@ -30,6 +30,16 @@ export const TEASING_WEIGHT = 1.3;
  */
 export const PROOF_WEIGHT = 1 / 3;
 const UNDONE = /而已|罢了/u;
+/** Praise of what the person does well: a clause of it is about the skill, not a feature told before. */
+const PRAISE =
+  /超好|很好|特别好|真好|好看|好听|贼溜|超溜|厉害|一流|拿手|能干|超棒|很棒|从不翻车|满分|绝了|比.{1,4}都好|比.{1,4}还好/u;
+/** 我从不熬夜（除了每天）: an exception that covers every day makes the denial a joke, and the trait plain. */
+const EXCEPTED =
+  /^除了(?:每天|天天|每晚|每次|每周|每个|平时|工作日|周末|今天|昨天|上班|晚上|周一到周日|一周七天|一年到头|365天)/u;
+/** 练琴两个月就放弃了: a thing begun and given up is teased as one never kept up, never told as kept up. */
+const GAVE_UP = /放弃了|就放弃|没坚持|坚持不到|坚持不了|半途而废|三分钟热度|就不练了|就不学了|就没再/u;
+/** 没有一盆活过, 一次都没赢过: not one of them came off, so the clause tells a failure. */
+const NONE_OF = /没有?一[盆个次本条件张只棵回局把场]|一[盆个次本条件张只棵回局把场]都没/u;
 const PAST = /年轻时|年轻的时候|小时候|以前|曾经|当年|上学时|读书时/u;
 /** Ideas that already are a failure (路痴, 跑调): a "bad at" word only confirms them. */
 export const ALREADY_TEASING = new Set(TEASING.already);
@@ -47,10 +57,14 @@ export interface Reading {
   denied: Set<number>;
   /** An idiom says the kind words are a front (笑里藏刀): what is told before a contrast is teased. */
   fronted: boolean;
+  /** Clauses that say not one came off (没有一盆活过): a skill with failures of its own is teased there. */
+  noneOf: Set<number>;
   /** Clauses told of the past (年轻时是跑长跑的): they weigh half what today's do. */
   past: Set<number>;
   /** A clause takes a denial back (一点都不路痴——就是分不清东南西北而已): the negations are ironic. */
   undone: boolean;
+  /** A clause excepts every day from a denial (从不熬夜，除了每天): the negations say nothing. */
+  excepted: boolean;
   /** A turn (其实, 结果, 但是) follows somewhere: a claim is then shown false. */
   contradicted: boolean;
   /** Words that name who is described, never a trait. */
@@ -60,29 +74,54 @@ export interface Reading {
   shownFalse?: number;
 }
 
+/** says he's a great driver, 说他不爱吃零食: a claim told of him or her, as most claims are told. */
+function saysOfSelf(tokens: Token[], at: number): boolean {
+  const { word } = tokens[at]!;
+  const next = tokens[at + 1]?.word ?? '';
+  return (
+    word === '说他' ||
+    word === '说她' ||
+    (word === '说' && (next === '他' || next === '她')) ||
+    (/^(?:says|said|say)$/.test(word) && /^(?:he|she)$/.test(next))
+  );
+}
+
 export function readClauses(list: Token[]): Omit<Reading, 'subjectWord' | 'negated'> {
   const sensitive = new Set<number>();
   const bad = new Set<number>();
   const denied = new Set<number>();
   const past = new Set<number>();
+  const noneOf = new Set<number>();
   let fronted = false;
   let undone = false;
+  let excepted = false;
   let contradicted = false;
   const claims = new Map<number, number>();
   let turned = false;
   // The clauses after a sensitive one mostly go on about it (秃顶了，最怕别人提头发; 有糖尿病，还天天偷吃甜食), so
   // they are passed over too, until a contrast (但是, 不过) turns to something else.
   let shadowed = false;
+  let identity = false;
   for (const [clause, tokens] of tokensByClause(list)) {
     const words = tokens.map((t) => t.word);
-    shadowed &&= !tokens[0]!.stressed;
+    const text = words.join('');
+    // 新疆来的，跳舞超好看: after where the person is from, praise of a skill turns to something else as a contrast does.
+    // 胖胖的、很爱笑: a list tells another trait with each item.
+    shadowed &&= !tokens[0]!.stressed && tokens[0]!.after !== '、' && !(identity && PRAISE.test(text));
     if (sensitiveClause(words)) {
+      identity = (!shadowed || identity) && identityOnly(words);
       shadowed = true;
     }
     if (shadowed) {
       sensitive.add(clause);
     }
-    const text = words.join('');
+    if (GAVE_UP.test(text)) {
+      denied.add(clause);
+      bad.add(clause);
+    }
+    if (NONE_OF.test(text)) {
+      noneOf.add(clause);
+    }
     if (DENIAL.test(text)) {
       denied.add(clause);
       bad.add(clause);
@@ -101,8 +140,9 @@ export function readClauses(list: Token[]): Omit<Reading, 'subjectWord' | 'negat
       past.add(clause);
     }
     undone ||= clause > 0 && UNDONE.test(text);
+    excepted ||= clause > 0 && EXCEPTED.test(text);
     for (let i = 0; i < tokens.length; i++) {
-      if (CLAIMS.has(tokens[i]!.word) && !claims.has(clause)) {
+      if ((CLAIMS.has(tokens[i]!.word) || saysOfSelf(tokens, i)) && !claims.has(clause)) {
         claims.set(clause, list.indexOf(tokens[i]!));
         turned = true;
       }
@@ -112,7 +152,14 @@ export function readClauses(list: Token[]): Omit<Reading, 'subjectWord' | 'negat
   }
   // 但是 and 就是 never reach the words (they stress the clause after them), so a stressed clause is a turn too.
   contradicted ||= list.some((t) => t.stressed);
-  return { list, sensitive, bad, claims, turned, denied, fronted, past, undone, contradicted };
+  // 老公说他不怕冷: what another is said to say is a claim only when a turn shows it false.
+  for (const [clause, at] of claims) {
+    if (!contradicted && !CLAIMS.has(list[at]!.word)) {
+      claims.delete(clause);
+    }
+  }
+  turned &&= claims.size > 0 || contradicted;
+  return { list, sensitive, bad, claims, turned, denied, noneOf, fronted, past, undone, excepted, contradicted };
 }
 
 /** Whether a claim made before the word reaches it: a turn between them (假装记笔记，其实在摸鱼) ends the claim. */

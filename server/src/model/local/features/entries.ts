@@ -1,5 +1,5 @@
 // Every entry of the tables the words name, with the teasing read across clauses.
-import { TEASING } from '../lexicon/load';
+import { GRAMMAR, TEASING } from '../lexicon/load';
 import { INDEX } from '../lexicon/wordIndex';
 import { isRelationWord } from '../subject';
 import { matchChinese } from './chineseWords';
@@ -51,6 +51,42 @@ function teaseClauseBefore(found: FoundEntry[], reading: Reading): void {
   }
 }
 
+const PLAYFUL = new Set(GRAMMAR.playful);
+
+/** Words that make a claim one of skill (五音很全, 厨艺一流): what follows it is the proof, mostly against it. */
+const SKILLED = /很全|很好|很强|很棒|很准|很稳|很行|很会|超会|最会|厉害|一流|专业|高手|大神|天才|不错|没问题/u;
+
+/**
+ * 说自己五音很全，KTV一开口全场安静: a claim of skill that names no idea of its own is proved or refuted by the
+ * skill told after it, and a claim is told to be refuted.
+ */
+function teaseAfterClaim(found: FoundEntry[], reading: Reading): void {
+  const { list } = reading;
+  const clauseOf = (f: FoundEntry) => list[f.at]?.clause ?? -1;
+  for (const [clause, claim] of reading.claims) {
+    const said = list
+      .slice(claim)
+      .filter((t) => t.clause === clause)
+      .map((t) => t.word)
+      .join('');
+    if (!SKILLED.test(said) || found.some((f) => clauseOf(f) === clause)) {
+      continue;
+    }
+    for (const f of found) {
+      if (
+        clauseOf(f) > clause &&
+        !f.teasing &&
+        !f.negated &&
+        TEASING.byTopic[f.entry.topic] !== undefined &&
+        !ALREADY_TEASING.has(f.entry.topic)
+      ) {
+        f.teasing = true;
+        f.score *= TEASING_WEIGHT;
+      }
+    }
+  }
+}
+
 /** Keywords on word boundaries: whole words of the segmenter, English words after stemming, then emoji. */
 export function findEntries(reading: Reading, lower: string): { found: FoundEntry[]; guarded: Set<string> } {
   const { list } = reading;
@@ -69,18 +105,31 @@ export function findEntries(reading: Reading, lower: string): { found: FoundEntr
       continue;
     }
     if (ENGLISH.test(token.word)) {
-      i += matchEnglish(found, reading, guarded, i);
+      // lol and haha laugh along in English words; they name no game (打LOL does).
+      const previous = list[i - 1];
+      if (!PLAYFUL.has(token.word) || (previous !== undefined && !ENGLISH.test(previous.word))) {
+        i += matchEnglish(found, reading, guarded, i);
+      }
     } else if (token.han) {
       i += matchChinese(found, reading, guarded, i);
     }
   }
   findEvery(found, reading);
   teaseClauseBefore(found, reading);
+  teaseAfterClaim(found, reading);
   for (const entry of emojiEntries(lower)) {
     recordMatch(found, reading, entry, 2, list.length, false);
   }
-  if (/[a-z0-9]/.test(lower)) {
-    for (const match of lower.matchAll(INDEX.mixed)) {
+  // Words of Latin letters and characters (ppt做) are found in the clauses read, never in one passed over.
+  const read =
+    reading.sensitive.size === 0
+      ? lower
+      : [...tokensByClause(list)]
+          .filter(([clause]) => !reading.sensitive.has(clause))
+          .map(([, tokens]) => tokens.map((t) => t.word).join(''))
+          .join('\n');
+  if (/[a-z0-9]/.test(read)) {
+    for (const match of read.matchAll(INDEX.mixed)) {
       recordMatch(found, reading, INDEX.mixedWords.get(match[0]), 2, list.length, false);
     }
   }

@@ -10,6 +10,7 @@ import {
   TEASING_WEIGHT,
   teasingAt,
 } from './clauses';
+import { INDEX } from '../lexicon/wordIndex';
 import { opposite, unableBefore } from './negation';
 import { ENGLISH } from './tokens';
 
@@ -31,6 +32,7 @@ export function recordMatch(
   length: number,
   at: number,
   negatedHere: boolean,
+  weight = 1,
 ) {
   if (entry === undefined) {
     return;
@@ -50,7 +52,8 @@ export function recordMatch(
     !reading.bad.has(clause) &&
     TEASING.byTopic[entry.topic] === undefined &&
     !ALREADY_TEASING.has(entry.topic);
-  const negated = disowned || (negatedHere && !unable && !claimed && !ironic && !reading.denied.has(clause));
+  const negated =
+    disowned || (negatedHere && !unable && !claimed && !ironic && !reading.excepted && !reading.denied.has(clause));
   if (negated) {
     reading.negated.push(entry);
   }
@@ -63,20 +66,30 @@ export function recordMatch(
       !negated &&
       !(negatedHere && claimed) &&
       !ALREADY_TEASING.has(target.topic) &&
-      (unable || ironic || teasingAt(reading, at));
-    if (teasing && claimed && reading.contradicted && TEASING.byTopic[target.topic] !== undefined) {
+      (unable || ironic || teasingAt(reading, at) || (reading.noneOf.has(clause) && failing(target, true)));
+    // 说自己不怕鬼，看恐怖片全程捂眼睛: a denial claimed and followed by more words is what the rest shows false.
+    // Without a turn, only words of an idea after it show it false (说自己不怕冷，冬天只穿卫衣 proves it).
+    const refuted =
+      negatedHere &&
+      claimed &&
+      (reading.contradicted || reading.list.some((t) => t.clause > clause && INDEX.han.has(t.word)));
+    if (refuted || (teasing && claimed && reading.contradicted && TEASING.byTopic[target.topic] !== undefined)) {
       reading.shownFalse ??= clause;
     }
     const proof = reading.shownFalse !== undefined && clause > reading.shownFalse && !failing(target, true) && !negated;
+    // 自称认路达人，出门必迷路: a failure in itself told after a claim is the claim's refutation, and names it best.
+    const refutation = ALREADY_TEASING.has(target.topic) && [...reading.claims.keys()].some((c) => c < clause);
     found.push({
       entry: target,
       score:
         length *
+        weight *
         target.weight *
         stress *
         early *
         (failing(target, teasing) ? TEASING_WEIGHT : 1) *
-        (proof ? PROOF_WEIGHT : 1),
+        (proof ? PROOF_WEIGHT : 1) *
+        (refutation ? TEASING_WEIGHT : 1),
       at,
       single: length === 1,
       teasing,

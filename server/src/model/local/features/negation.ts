@@ -26,6 +26,19 @@ function isNegator(token: Token): boolean {
 
 /** Fearing a thing turns it off as a negation does: 怕蟑螂 is no 胆大, 不怕蟑螂 is. */
 const FEARS = new Set(['怕', '害怕', '最怕', '很怕', '特别怕']);
+/** English verbs of missing or stopping: never misses a match is always there, stopped smoking no smoker. */
+const ENGLISH_LACKS = new Set([
+  'miss',
+  'misses',
+  'missed',
+  'stop',
+  'stops',
+  'stopped',
+  'quit',
+  'quits',
+  'skips',
+  'skipped',
+]);
 
 /** Words between two negations that make them a double one: 没有一天不…, 没有谁不…. */
 const EVERY_ONE = /^(?:一.{1,2}|哪.{0,2}|谁|人|任何.*)$/u;
@@ -37,6 +50,62 @@ const CANNOT = new Set(['can', 'couldn']);
 const ENGLISH_NEGATION_WINDOW = 4;
 
 const COMPLAINT = /(?:^|[天总老又还])(?:说|喊|嚷嚷|抱怨|念叨)$/u;
+
+/** 不是在吃就是在睡: 不是 opens an either-or when 就是 opens the clause after the word, and denies neither. */
+function eitherOr(list: Token[], negator: Token, at: number): boolean {
+  if (negator.word !== '不是') {
+    return false;
+  }
+  const clause = list[at]!.clause;
+  for (let next = at + 1; next < list.length && list[next]!.clause <= clause + 1; next++) {
+    if (list[next]!.after === '就是' && list[next]!.clause === clause + 1) {
+      return true;
+    }
+  }
+  return false;
+}
+
+/** Words that may stand between a thing and the 没 told of it after: how long, and the adverbs of "ever". */
+const SPAN =
+  /^(?:[一二两三四五六七八九十百几半\d]+(?:年|个月|月|周|天)|好几年|好多年|多年|这么多年|几年|一直|都|也|从来|还|了|用了|至今|从|到|现在|上学|小学|初中|高中|大学|毕业|以来)$/u;
+/**
+ * Verbs of stopping or failing: 零食从来没断过 says the thing never stops, 算账从来没错过 that it never goes wrong,
+ * not that either is missing.
+ */
+const STOPS = /^(?:断|停|少|缺|落|间断|错|输|漏|丢|挂|翻车|失手|出错|迟到)/u;
+/** 没写完, 没学会, 从没中过: the thing was tried and never came off, a failure read elsewhere. */
+const UNDONE_VERB = /[完好成对懂会中赢]/u;
+const NOT_YET = /^(?:没|没有|从没|从来没|从来没有|从没有)$/u;
+
+/**
+ * 头像十年没换过: a thing told first and denied after (its change never happened), the way Chinese puts the topic
+ * before the verb. Only a 没 of the past, past words of time, and never a verb of stopping.
+ */
+export function negatedAfter(list: Token[], last: number): boolean {
+  const clause = list[last]?.clause;
+  for (let next = last + 1; next <= last + 6 && next < list.length; next++) {
+    const token = list[next]!;
+    if (token.clause !== clause) {
+      return false;
+    }
+    if (SPAN.test(token.word)) {
+      continue;
+    }
+    const verb = NOT_YET.test(token.word)
+      ? list[next + 1]?.clause === clause
+        ? list[next + 1]!.word
+        : ''
+      : token.word.startsWith('没') || token.word.startsWith('从没')
+        ? token.word.replace(/^(?:从没有?|没有?)/u, '')
+        : undefined;
+    // 火锅一周没吃就难受 is a condition; 作业没写完过 a failure, not the thing denied.
+    const condition = list.slice(next + 1).some((t) => t.clause === clause && t.word.startsWith('就'));
+    // 绿植没有一盆活过: none of them came off, a failure read elsewhere.
+    const noneOf = verb?.startsWith('一') ?? false;
+    return verb !== undefined && verb !== '' && !noneOf && !STOPS.test(verb) && !UNDONE_VERB.test(verb) && !condition;
+  }
+  return false;
+}
 
 /** Whether the word is negated: an odd count of negations before it (没有一天不迟到 is always late). */
 export function negatedAt(list: Token[], at: number): boolean {
@@ -57,10 +126,13 @@ export function negatedAt(list: Token[], at: number): boolean {
     if (before.clause !== list[at]!.clause || before.word === '的') {
       break;
     }
-    if (isNegator(before) || FEARS.has(before.word)) {
+    if (isNegator(before) || FEARS.has(before.word) || ENGLISH_LACKS.has(before.word)) {
       // 衣服多，还天天说没衣服穿: a complaint quotes the negation, it does not deny the trait.
       const said = list[at - back - 1];
       if (said !== undefined && said.clause === before.clause && COMPLAINT.test(said.word)) {
+        return false;
+      }
+      if (eitherOr(list, before, at)) {
         return false;
       }
       negations++;

@@ -46,6 +46,8 @@ export class Token {
     readonly clause: number,
     readonly stressed: boolean,
     private readonly tagger: Tagger,
+    /** The contrast word (但是, 就是) or the list mark (、) right before this word, if any. */
+    readonly after: string | null = null,
   ) {
     this.han = isHan(word);
   }
@@ -62,19 +64,27 @@ export function tokenize(text: string): Token[] {
   const tagger = new Tagger(text);
   let clause = 0;
   let stressed = false;
+  let after: string | null = null;
   for (const word of segment(text)) {
     if (!isHan(word) && !WORDLIKE.test(word)) {
       if (!SPACE.test(word) && !APOSTROPHE.test(word) && !HYPHEN.test(word)) {
         clause++;
         stressed = stressed && !SENTENCE_END.test(word);
+        after = word === '、' ? word : after;
       }
       continue;
     }
     if (CONTRASTS.has(word)) {
+      // 结巴但唱歌贼溜: a contrast with no comma before it still starts a clause of its own.
+      if (out.length > 0 && out[out.length - 1]!.clause === clause) {
+        clause++;
+      }
       stressed = true;
+      after = word;
       continue;
     }
-    out.push(new Token(word, clause, stressed, tagger));
+    out.push(new Token(word, clause, stressed, tagger, after));
+    after = null;
   }
   return out;
 }
