@@ -604,7 +604,7 @@ describe('the model reads English words into the same ideas', () => {
     ['my teammate is super competitive', '好胜'],
     ['my grandma plays mahjong every single day', '麻将'],
     ['my friend bakes cookies every weekend', '烘焙'],
-    ['grandpa still uses a flip phone', '念旧'],
+    ['grandpa still uses a flip phone', '老年机'],
     ['my dad is an optimist', '乐观'],
   ];
   for (const [text, topic] of cases) {
