@@ -111,7 +111,8 @@ async function main(): Promise<void> {
   const port = String(await freePort());
   const env = { ZORBEL_PORT: port, ZORBEL_DATA_DIR: tempDir() };
 
-  // As a fresh checkout has it after npm ci: nothing compiled, no Metro cache, no web build for this address.
+  // As a fresh checkout has it after npm ci: nothing compiled (nor the compile cache kept in server/dist), no Metro
+  // cache, no web build for this address.
   rmSync(path.join(REPO_ROOT, 'server', 'dist'), { recursive: true, force: true });
   rmSync(path.join(REPO_ROOT, 'app', '.expo', 'metro-cache'), { recursive: true, force: true });
   const cold = await startTimed('npm', ['start'], env);

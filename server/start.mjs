@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import module, { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -48,4 +48,10 @@ if (!existsSync(stampFile) || readFileSync(stampFile, 'utf8') !== stamp) {
   }
   writeFileSync(stampFile, stamp);
 }
+// V8's compiled code of every module, kept on disk beside the compiled server: a later start skips most of the
+// compiling. Node checks each entry against its module's source, so a changed file is compiled afresh. An older
+// Node has no such cache: it runs on, to be told by the server which Node it needs.
+module.enableCompileCache?.(path.join(dist, '.compile-cache'));
 require('./dist/cli/start.js');
+// Written now, not only at exit: a server that is killed outright still leaves it for the next start.
+module.flushCompileCache?.();

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readdirSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
@@ -58,6 +58,18 @@ describe("npm start's launcher", () => {
     writeStart(dir, 'second, longer');
     assert.equal(run(dir), 'second, longer');
     assert.notEqual(compiledAt(dir), first);
+  });
+
+  it('keeps the compiled code on disk and never runs it for a changed file, even one of the same size', () => {
+    const dir = scratchServer();
+    writeStart(dir, 'one');
+    assert.equal(run(dir), 'one');
+    const cache = path.join(dir, 'dist', '.compile-cache');
+    assert.notEqual(readdirSync(cache, { recursive: true }).length, 0, 'a compile cache is written');
+    assert.equal(run(dir), 'one');
+
+    writeStart(dir, 'two');
+    assert.equal(run(dir), 'two');
   });
 
   it('stops with the compiler’s exit code when the sources do not compile, and runs nothing', () => {

@@ -1,4 +1,3 @@
-import { PostgresStorage } from './postgres/PostgresStorage';
 import { openSqliteStorage } from './sqlite/SqliteStorage';
 import type { Storage } from './Storage';
 
@@ -12,7 +11,10 @@ export interface StoragePlace {
 /** PostgreSQL when an address is set, else SQLite in the data folder. */
 export async function openStorage(place: StoragePlace): Promise<Storage> {
   const options = { keepPerDevice: place.cardsPerDevice };
-  return place.databaseUrl === null
-    ? openSqliteStorage(place.dataDir, options)
-    : PostgresStorage.connect(place.databaseUrl, options);
+  if (place.databaseUrl === null) {
+    return openSqliteStorage(place.dataDir, options);
+  }
+  // The PostgreSQL client is loaded only when it is used: a server on SQLite starts without it.
+  const { PostgresStorage } = await import('./postgres/PostgresStorage.js');
+  return PostgresStorage.connect(place.databaseUrl, options);
 }

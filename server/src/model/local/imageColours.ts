@@ -1,4 +1,4 @@
-import sharp from 'sharp';
+import type Sharp from 'sharp';
 
 import { toHsl, type Rgb } from '../../card/colour';
 import { SETTINGS } from '../../config/settings';
@@ -8,10 +8,22 @@ import type { ImageInput } from '../NicknameModel';
 export const DEFAULT_MAX_PIXELS = SETTINGS.maxImagePixels.byDefault;
 const SAMPLES_PER_SIDE = 64;
 
-// Decoding happens on libuv's threads, never on the event loop. One thread per image: the bound on images in
-// flight is then the bound on threads. No cache: every image is seen once, and cached ones would hold memory.
-sharp.concurrency(1);
-sharp.cache(false);
+let loading: Promise<typeof Sharp> | undefined;
+
+/**
+ * sharp and its image library, loaded with the first image: a start, and a server that only ever reads words, do
+ * without their load time and memory.
+ */
+function loadSharp(): Promise<typeof Sharp> {
+  loading ??= import('sharp').then(({ default: sharp }) => {
+    // Decoding happens on libuv's threads, never on the event loop. One thread per image: the bound on images in
+    // flight is then the bound on threads. No cache: every image is seen once, and cached ones would hold memory.
+    sharp.concurrency(1);
+    sharp.cache(false);
+    return sharp;
+  });
+  return loading;
+}
 
 /**
  * The image shrunk while it is decoded (JPEG and WebP decode straight at a fraction of their size; PNG is read
@@ -22,6 +34,8 @@ async function thumbnail(
   image: ImageInput,
   maxPixels: number,
 ): Promise<{ data: Buffer; width: number; height: number } | null> {
+  // Outside the try: an install whose sharp cannot load is a fault to report, not an image to colour from words.
+  const sharp = await loadSharp();
   try {
     const { data, info } = await sharp(image.bytes, { limitInputPixels: maxPixels, sequentialRead: true })
       .resize(SAMPLES_PER_SIDE, SAMPLES_PER_SIDE, { fit: 'inside', withoutEnlargement: true, kernel: 'nearest' })

@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import { Jieba, type TaggedWord } from '@node-rs/jieba';
-import { dict } from '@node-rs/jieba/dict';
 
 import { INDEX } from './lexicon/wordIndex';
 
@@ -10,7 +12,9 @@ import { INDEX } from './lexicon/wordIndex';
 let loaded: Jieba | null = null;
 function jieba(): Jieba {
   if (loaded === null) {
-    loaded = Jieba.withDict(dict);
+    // The package's own `dict` export reads its 6 MB table of word weights too and holds both files for good; the
+    // dictionary alone, read here, is garbage once the segmenter has it.
+    loaded = Jieba.withDict(readFileSync(path.join(path.dirname(require.resolve('@node-rs/jieba')), 'dict.txt')));
     loaded.loadDict(Buffer.from([...new Set(INDEX.segmenterWords)].map((word) => `${word} 100000 n`).join('\n')));
   }
   return loaded;
