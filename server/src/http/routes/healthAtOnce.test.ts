@@ -146,6 +146,31 @@ describe('health answered at once', () => {
     });
   });
 
+  it('stands aside once the stop has begun, so that a health check then is told the connection closes', async () => {
+    const server = await startTestServer({ logLevel: 'warn' });
+    try {
+      const port = Number(new URL(server.url).port);
+      // Half of a request when the stop begins keeps its connection open until the rest of it is answered.
+      const socket = connect(port, '127.0.0.1');
+      await new Promise<void>((resolve) =>
+        socket.write('GET /api/health HTTP/1.1\r\nHost: 127.0.0.1', () => resolve()),
+      );
+      let text = '';
+      socket.setEncoding('latin1');
+      socket.on('data', (chunk: string) => (text += chunk));
+      const ended = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const stopped = server.close();
+      socket.write('\r\n\r\n');
+      await ended;
+      await stopped;
+      assert.match(text, /^HTTP\/1\.1 200 OK\r\n/);
+      assert.match(text, /\r\nconnection: close\r\n/i);
+    } finally {
+      await server.close(true).catch(() => {});
+    }
+  });
+
   it('stands aside when every request is logged, so that the health check has its line too', async () => {
     const server = await startTestServer({ logLevel: 'info' });
     try {
