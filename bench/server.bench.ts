@@ -61,9 +61,13 @@ async function healthAgainstBare(ours: string): Promise<{ bare: number; health: 
   }
 }
 
-/** Alternations of the guard's measure, and the seconds of each run: short runs, many, on a shared machine. */
-const GUARD_REPS = 9;
-const GUARD_SECONDS = 4;
+/**
+ * Alternations of the guard's measure, and the seconds of each run: short runs, many, on a shared machine. The
+ * guard's own work is a percent or two of a health check's, less than the load of other processes moves a run, so
+ * the median needs enough pairs for a few bad ones not to decide it.
+ */
+const GUARD_REPS = 15;
+const GUARD_SECONDS = 3;
 
 /**
  * Health of the backend with its connection guard and without it (each in a process of its own, default settings),

@@ -15,10 +15,11 @@ import { clientErrorHandler, errors, frameworkErrors } from './plugins/errors';
 import { jsonBodies } from './plugins/jsonBodies';
 import { limits } from './plugins/limits';
 import { logsEveryRequest, slowRequests } from './plugins/requestLog';
-import { pageHeaders, securityHeaders } from './plugins/securityHeaders';
+import { apiHeaders, pageHeaders, securityHeaders } from './plugins/securityHeaders';
 import { services } from './plugins/services';
 import { deviceKeyRoute } from './routes/deviceKey';
 import { healthRoute } from './routes/health';
+import { answerHealthAtOnce } from './routes/healthAtOnce';
 import { historyRoute } from './routes/history';
 import { nicknameRoutes } from './routes/nickname';
 import { serveWebApp } from './webApp/staticSite';
@@ -66,6 +67,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ajv: { customOptions: { coerceTypes: false } },
   });
 
+  // Set before the connection guard takes the server's handlers, so that its bounds hold for these answers too.
+  // With a line logged for every request, or CORS headers that depend on the request, the route answers.
+  if (!logsEveryRequest(logger) && corsOrigins.length === 0) {
+    let stopping = false;
+    app.addHook('preClose', (done) => {
+      stopping = true;
+      done();
+    });
+    answerHealthAtOnce(app.server, {
+      headers: apiHeaders(https),
+      healthy: () => !stopping && app.health.known() === null,
+    });
+  }
   await app.register(connections, {
     timeouts,
     maxConnections: options.settings.maxConnections ?? DEFAULT_MAX_CONNECTIONS,

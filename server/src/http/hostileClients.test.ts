@@ -173,72 +173,78 @@ describe('a client that pipelines requests and never reads the answers', () => {
 });
 
 describe('a long run of pipelined requests', () => {
-  it('is answered in order up to its bound, the last answer saying Connection: close, and ends with a FIN', async () => {
-    const server = await startTestServer();
-    try {
-      const { socket, closed } = rawConnection(
-        portOf(server.url),
-        'GET /api/health HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n'.repeat(200),
-      );
-      let text = '';
-      let reset = false;
-      socket.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
-      socket.on('error', () => (reset = true));
-      await closed;
-      const heads = text.match(/HTTP\/1\.1 \d{3}[\s\S]*?\r\n\r\n/g) ?? [];
-      assert.equal(heads.length, 64);
-      assert.ok(heads.every((head) => head.startsWith('HTTP/1.1 200')));
-      assert.ok(heads.slice(0, -1).every((head) => /\r\nconnection: keep-alive/i.test(head)));
-      assert.match(heads.at(-1)!, /\r\nconnection: close/i);
-      assert.equal(reset, false);
-    } finally {
-      await server.close(true);
-    }
-  });
+  // At info every request has its log line and health goes through its route; at warn it is answered at once.
+  for (const [how, logLevel] of [
+    ['through its route', 'info'],
+    ['answered at once', 'warn'],
+  ] as const) {
+    it(`is answered in order up to its bound, the last answer saying Connection: close, and ends with a FIN (health ${how})`, async () => {
+      const server = await startTestServer({ logLevel });
+      try {
+        const { socket, closed } = rawConnection(
+          portOf(server.url),
+          'GET /api/health HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n'.repeat(200),
+        );
+        let text = '';
+        let reset = false;
+        socket.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+        socket.on('error', () => (reset = true));
+        await closed;
+        const heads = text.match(/HTTP\/1\.1 \d{3}[\s\S]*?\r\n\r\n/g) ?? [];
+        assert.equal(heads.length, 64);
+        assert.ok(heads.every((head) => head.startsWith('HTTP/1.1 200')));
+        assert.ok(heads.slice(0, -1).every((head) => /\r\nconnection: keep-alive/i.test(head)));
+        assert.match(heads.at(-1)!, /\r\nconnection: close/i);
+        assert.equal(reset, false);
+      } finally {
+        await server.close(true);
+      }
+    });
 
-  it('is bounded alike on a connection that first sent many requests one at a time', async () => {
-    const server = await startTestServer();
-    const request = 'GET /api/health HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n';
-    /** A connection that sends 100 requests, each once the one before is answered, then `burst` requests at once. */
-    const afterSingles = async (burst: number) => {
-      const { socket, closed } = rawConnection(portOf(server.url));
-      let text = '';
-      let reset = false;
-      let onAnswer = () => {};
-      socket.on('data', (chunk: Buffer) => {
-        text += chunk.toString('utf8');
-        onAnswer();
-      });
-      socket.on('error', () => (reset = true));
-      const answers = () => text.match(/HTTP\/1\.1 \d{3}/g)?.length ?? 0;
-      for (let i = 1; i <= 100; i++) {
-        socket.write(request);
-        await new Promise<void>((resolve) => {
-          onAnswer = () => answers() >= i && text.endsWith('}') && resolve();
+    it(`is bounded alike on a connection that first sent many requests one at a time (health ${how})`, async () => {
+      const server = await startTestServer({ logLevel });
+      const request = 'GET /api/health HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n';
+      /** A connection that sends 100 requests, each once the one before is answered, then `burst` requests at once. */
+      const afterSingles = async (burst: number) => {
+        const { socket, closed } = rawConnection(portOf(server.url));
+        let text = '';
+        let reset = false;
+        let onAnswer = () => {};
+        socket.on('data', (chunk: Buffer) => {
+          text += chunk.toString('utf8');
           onAnswer();
         });
+        socket.on('error', () => (reset = true));
+        const answers = () => text.match(/HTTP\/1\.1 \d{3}/g)?.length ?? 0;
+        for (let i = 1; i <= 100; i++) {
+          socket.write(request);
+          await new Promise<void>((resolve) => {
+            onAnswer = () => answers() >= i && text.endsWith('}') && resolve();
+            onAnswer();
+          });
+        }
+        text = '';
+        socket.write(request.repeat(burst));
+        socket.setTimeout(15_000, () => socket.destroy());
+        await closed;
+        return { heads: text.match(/HTTP\/1\.1 \d{3}[\s\S]*?\r\n\r\n/g) ?? [], reset };
+      };
+      try {
+        const { heads, reset } = await afterSingles(100);
+        // The first of the burst may be taken for one more request sent alone.
+        assert.ok(heads.length === 64 || heads.length === 65, `${heads.length} answers`);
+        assert.ok(heads.every((head) => head.startsWith('HTTP/1.1 200')));
+        assert.match(heads.at(-1)!, /\r\nconnection: close/i);
+        assert.equal(reset, false);
+        // A burst far past the bound closes the connection without holding it open, and the server goes on.
+        const flood = await afterSingles(5_000);
+        assert.ok(flood.heads.length <= 64, `${flood.heads.length} answers`);
+        assert.equal(await health(server.url), 200);
+      } finally {
+        await server.close(true);
       }
-      text = '';
-      socket.write(request.repeat(burst));
-      socket.setTimeout(15_000, () => socket.destroy());
-      await closed;
-      return { heads: text.match(/HTTP\/1\.1 \d{3}[\s\S]*?\r\n\r\n/g) ?? [], reset };
-    };
-    try {
-      const { heads, reset } = await afterSingles(100);
-      // The first of the burst may be taken for one more request sent alone.
-      assert.ok(heads.length === 64 || heads.length === 65, `${heads.length} answers`);
-      assert.ok(heads.every((head) => head.startsWith('HTTP/1.1 200')));
-      assert.match(heads.at(-1)!, /\r\nconnection: close/i);
-      assert.equal(reset, false);
-      // A burst far past the bound closes the connection without holding it open, and the server goes on.
-      const flood = await afterSingles(5_000);
-      assert.ok(flood.heads.length <= 64, `${flood.heads.length} answers`);
-      assert.equal(await health(server.url), 200);
-    } finally {
-      await server.close(true);
-    }
-  });
+    });
+  }
 
   it('does not touch a client that sends a request at a time on one connection', async () => {
     const server = await startTestServer();

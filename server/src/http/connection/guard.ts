@@ -134,15 +134,24 @@ interface Connection {
   /** `bytesWritten` when the client was last seen reading, and when that was. */
   written: number;
   since: number;
+  /** When the connection last came to hold nothing, and `bytesRead` then. */
+  idleAt: number;
+  idleRead: number;
 }
 
-/** Connections that hold nothing, the one idle longest first, with when they became idle and what they had read. */
+/**
+ * Connections that hold nothing, the one idle longest first, with when they became idle and what they had read.
+ * A connection is put last each time it becomes idle; one that has a request since is passed over (and dropped)
+ * where it stands, so that a request costs no update here.
+ */
 class IdleConnections {
-  private readonly since = new Map<Socket, { at: number; bytesRead: number }>();
+  private readonly since = new Map<Socket, Connection>();
 
-  rest(socket: Socket): void {
+  rest(socket: Socket, state: Connection): void {
+    state.idleAt = Date.now();
+    state.idleRead = socket.bytesRead;
     this.since.delete(socket);
-    this.since.set(socket, { at: Date.now(), bytesRead: socket.bytesRead });
+    this.since.set(socket, state);
   }
 
   leave(socket: Socket): void {
@@ -154,12 +163,16 @@ class IdleConnections {
    * (bytes of a request on their way make it busy). True when one was closed.
    */
   yieldOne(now: number): boolean {
-    for (const [socket, { at, bytesRead }] of this.since) {
-      if (now - at < IDLE_YIELDS_MS) {
+    for (const [socket, state] of this.since) {
+      if (state.unanswered > 0) {
+        this.since.delete(socket);
+        continue;
+      }
+      if (now - state.idleAt < IDLE_YIELDS_MS) {
         return false;
       }
       this.since.delete(socket);
-      if (socket.bytesRead === bytesRead && !socket.destroyed) {
+      if (socket.bytesRead === state.idleRead && !socket.destroyed) {
         socket.destroy();
         return true;
       }
@@ -245,6 +258,8 @@ export function guardConnections(server: Server, bounds: ConnectionBounds): () =
       waiting: () => waitingBytes,
       written: 0,
       since: Date.now(),
+      idleAt: 0,
+      idleRead: 0,
       guard() {
         if (!state.direct || socket.destroyed) {
           return;
@@ -285,7 +300,7 @@ export function guardConnections(server: Server, bounds: ConnectionBounds): () =
         if (waitingBytes > 0) {
           next.pump(state);
         } else if (state.unanswered === 0 && !socket.destroyed) {
-          idle.rest(socket);
+          idle.rest(socket, state);
           if (state.alone >= PROVEN && !state.direct) {
             setImmediate(state.goDirect);
           }
@@ -311,7 +326,7 @@ export function guardConnections(server: Server, bounds: ConnectionBounds): () =
       },
     };
     connections.set(socket, state);
-    idle.rest(socket);
+    idle.rest(socket, state);
     // Node closes a connection whose answer said Connection: close this way, and so do the refusals of the parser.
     // When more of the client's request may be on its way, it lingers instead.
     const destroySoon = socket.destroySoon.bind(socket);
@@ -408,7 +423,6 @@ export function guardConnections(server: Server, bounds: ConnectionBounds): () =
       const pipelined = state.unanswered > 0 || state.waiting() > 0;
       state.requests++;
       state.unanswered++;
-      idle.leave(request.socket);
       state.pipelined = pipelined ? state.pipelined + 1 : 0;
       state.alone = pipelined ? 0 : state.alone + 1;
       if (pipelined && state.direct) {

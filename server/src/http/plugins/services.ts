@@ -21,12 +21,18 @@ export class HealthProbe {
     private readonly intervalMs = 1_000,
   ) {}
 
+  /** What `failure` would give at once, from a probe recent enough; undefined when it would have to probe. */
+  known(): string | null | undefined {
+    return this.last !== null && this.now() - this.last.at < this.intervalMs ? this.last.failure : undefined;
+  }
+
   /** null when storage answered, else why it did not. */
   async failure(): Promise<string | null> {
-    const at = this.now();
-    if (this.last !== null && at - this.last.at < this.intervalMs) {
-      return this.last.failure;
+    const known = this.known();
+    if (known !== undefined) {
+      return known;
     }
+    const at = this.now();
     this.running ??= this.probe().then(() => null, errorMessage);
     const running = this.running;
     const failure = await running;

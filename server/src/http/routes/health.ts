@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { busy, messages } from '../failures/ApiError';
+import { HEALTHY } from './healthAtOnce';
 import { failures } from './schemas';
 
 const answer = {
@@ -16,6 +17,6 @@ export async function healthRoute(app: FastifyInstance): Promise<void> {
     if ((await app.health.failure()) !== null) {
       throw busy(messages.storageDown);
     }
-    return { status: 'ok' };
+    return HEALTHY;
   });
 }
