@@ -3,9 +3,8 @@
 const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|react-native-svg|react-native-view-shot|@material/material-color-utilities|lossless-json|firebase|@firebase/.*))',
 ];
-// The app's own modules by their place under src/, and the card's fields it shares with the backend, as
-// tsconfig's paths and Metro name them.
-const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1', '^@server/(.*)$': '<rootDir>/../server/src/$1' };
+// The app's own modules by their place under src/, as tsconfig's paths and Metro name them.
+const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
 
 module.exports = {
   // A component test renders a whole screen and walks its timers; on a busy machine that can pass Jest's 5 s

@@ -1,4 +1,4 @@
-import { CardSchema } from '@server/card/cardFields';
+import { CardSchema } from '../../../server/src/card/cardFields';
 
 import {
   isJsonNumber,

@@ -31,7 +31,7 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
-/** The backend's modules the app imports (`@server/…`): the card's fields. */
+/** The backend's modules the app imports: the card's fields. */
 const SHARED_WITH_APP = [path.join(REPO_ROOT, 'server', 'src', 'card', 'cardFields.ts')];
 
 /** Every file the web build is made from: the app's own and the backend's modules it shares. */
