@@ -77,6 +77,20 @@ module.exports = {
       to: { path: '/testing/' },
     },
     {
+      name: 'app-shares-only-the-card-fields',
+      comment: 'The app reads its cards through the fields the backend declares, and knows nothing else of it.',
+      severity: 'error',
+      from: { path: src },
+      to: { path: server, pathNot: `${server}card/cardFields\\.ts$` },
+    },
+    {
+      name: 'card-fields-stand-alone',
+      comment: "The app's bundle takes the card's fields as they are, so they import nothing.",
+      severity: 'error',
+      from: { path: `${server}card/cardFields\\.ts$` },
+      to: {},
+    },
+    {
       name: 'server-settings-stay-below',
       comment: 'Settings are read once at start; the parts that use them import their types from config/.',
       severity: 'error',

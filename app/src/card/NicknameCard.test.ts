@@ -1,4 +1,4 @@
-import { parseJson, type JsonObject } from '../json/json';
+import { parseJson, stringifyJson, type JsonObject } from '../json/json';
 import { NicknameCard } from './NicknameCard';
 
 const read = (text: string) => NicknameCard.fromJson(parseJson(text) as JsonObject);
@@ -78,6 +78,26 @@ describe('NicknameCard.fromJson', () => {
 
   it('stops at the first failure in reading order', () => {
     expect(() => read('{"palette": "x", "risk": "y"}')).toThrow(/risk/);
+  });
+
+  it('reads the members in a fixed order, whatever other members the backend adds', () => {
+    const order = ['target', 'nickname', 'verdict', 'crime', 'usage', 'risk', 'noise', 'palette', 'serial'];
+    expect(Object.keys(read('{}')).filter((key) => order.includes(key))).toEqual(order);
+    // Each member's mismatch ends the reading before any member after it is looked at.
+    const failing = { risk: '"x"', noise: '"x"', palette: '"x"' };
+    const keys = Object.keys(failing) as (keyof typeof failing)[];
+    keys.forEach((key, at) => {
+      const later = keys.slice(at + 1).map((after) => `"${after}": ${failing[after]}`);
+      expect(() => read(`{${[...later, `"${key}": ${failing[key]}`].join(', ')}}`)).toThrow(new RegExp(key));
+    });
+  });
+
+  it('gives back through toJson a card that reads as the same', () => {
+    const card = read(
+      '{"target": "T", "nickname": "N", "verdict": "V", "crime": "C", "usage": "U", "risk": 9223372036854775807, ' +
+        '"noise": -1, "palette": ["#010203", "x"], "serial": "NICK-000042"}',
+    );
+    expect({ ...NicknameCard.fromJson(parseJson(stringifyJson(card.toJson())) as JsonObject) }).toEqual({ ...card });
   });
 
   it('is immutable', () => {

@@ -1,3 +1,5 @@
+import { CardSchema } from '../../../server/src/card/cardFields';
+
 import {
   isJsonNumber,
   jsonDouble,
@@ -11,69 +13,78 @@ import {
 import { TypeMismatchError } from './TypeMismatchError';
 import { CARD_DEFAULTS } from '../texts';
 
+/** How the app keeps a member of each JSON type the backend's card schema uses. */
+interface Kept {
+  string: string;
+  /** Signed 64-bit integers, kept exact: a double would round 9007199254740993 to ...992. */
+  integer: bigint;
+  /** Each entry as text. */
+  array: readonly string[];
+}
+type Kind = keyof Kept;
+
+type Schemas = typeof CardSchema.properties;
+
+/** What a card holds: a member for each field of the backend's card, of the kind its schema gives. */
+export type CardFields = { readonly [K in keyof Schemas]: Kept[Schemas[K]['type']] };
+
+/** The card's fields in the order they are read. */
+const FIELDS = Object.entries(CardSchema.properties) as [keyof CardFields, { type: Kind }][];
+
 const DEFAULT_PALETTE: readonly string[] = Object.freeze(['#F9E83D', '#FF4D6D', '#171717']);
+/** What a missing or null member becomes; a member with no default here takes the empty value of its kind. */
+const DEFAULTS: Partial<CardFields> = {
+  ...CARD_DEFAULTS,
+  risk: 66n,
+  noise: 88n,
+  palette: DEFAULT_PALETTE,
+  serial: 'NICK-000000',
+};
+const EMPTY: Kept = { string: '', integer: 0n, array: Object.freeze([]) };
 const INT64_LIMIT = 2 ** 63;
 
-/** What a card holds, member by member. */
-export interface CardFields {
-  readonly target: string;
-  readonly nickname: string;
-  readonly verdict: string;
-  readonly crime: string;
-  readonly usage: string;
-  /** Signed 64-bit integers, kept exact: a double would round 9007199254740993 to ...992. */
-  readonly risk: bigint;
-  readonly noise: bigint;
-  readonly palette: readonly string[];
-  readonly serial: string;
+type Reader<T> = (json: JsonObject, key: string, fallback: T) => T;
+const READERS: { [K in Kind]: Reader<Kept[K]> } = { string: readText, integer: readInteger, array: readList };
+
+/** A class whose instances carry the given fields as their own members. */
+function recordOf<T extends object>(): new (fields: T) => Readonly<T> {
+  return class {
+    constructor(fields: T) {
+      Object.assign(this, fields);
+    }
+  } as new (fields: T) => Readonly<T>;
 }
 
 /** One generated nickname and everything the result card shows about it. */
-export class NicknameCard implements CardFields {
-  readonly target!: string;
-  readonly nickname!: string;
-  readonly verdict!: string;
-  readonly crime!: string;
-  readonly usage!: string;
-  readonly risk!: bigint;
-  readonly noise!: bigint;
-  readonly palette!: readonly string[];
-  readonly serial!: string;
-
+export class NicknameCard extends recordOf<CardFields>() {
   private constructor(fields: CardFields) {
-    Object.assign(this, fields);
+    super(fields);
     Object.freeze(this);
   }
 
   /** Reads a backend card object, member by member in this order; missing or null members take their defaults. */
   static fromJson(json: JsonObject): NicknameCard {
-    return new NicknameCard({
-      target: readText(json, 'target', CARD_DEFAULTS.target),
-      nickname: readText(json, 'nickname', CARD_DEFAULTS.nickname),
-      verdict: readText(json, 'verdict', CARD_DEFAULTS.verdict),
-      crime: readText(json, 'crime', CARD_DEFAULTS.crime),
-      usage: readText(json, 'usage', CARD_DEFAULTS.usage),
-      risk: readInteger(json, 'risk', 66n),
-      noise: readInteger(json, 'noise', 88n),
-      palette: readPalette(json),
-      serial: readText(json, 'serial', 'NICK-000000'),
-    });
+    const fields: Record<string, Kept[Kind]> = {};
+    for (const [key, { type }] of FIELDS) {
+      const read = READERS[type] as Reader<Kept[Kind]>;
+      fields[key] = read(json, key, DEFAULTS[key] ?? EMPTY[type]);
+    }
+    return new NicknameCard(fields as CardFields);
   }
 
   /** The card as a backend card object, which `fromJson` reads back into an equal card. */
   toJson(): { [K in keyof CardFields]: JsonValue } {
-    return {
-      target: this.target,
-      nickname: this.nickname,
-      verdict: this.verdict,
-      crime: this.crime,
-      usage: this.usage,
-      risk: jsonIntegerNumber(this.risk),
-      noise: jsonIntegerNumber(this.noise),
-      palette: [...this.palette],
-      serial: this.serial,
+    return Object.fromEntries(FIELDS.map(([key]) => [key, jsonValue(this[key])])) as {
+      [K in keyof CardFields]: JsonValue;
     };
   }
+}
+
+function jsonValue(value: Kept[Kind]): JsonValue {
+  if (typeof value === 'bigint') {
+    return jsonIntegerNumber(value);
+  }
+  return typeof value === 'string' ? value : [...value];
 }
 
 function readText(json: JsonObject, key: string, fallback: string): string {
@@ -100,13 +111,14 @@ function readInteger(json: JsonObject, key: string, fallback: bigint): bigint {
   return BigInt(truncated);
 }
 
-function readPalette(json: JsonObject): readonly string[] {
-  const value = member(json, 'palette');
+/** A list is read entry by entry, each as text (null as the text null). */
+function readList(json: JsonObject, key: string, fallback: readonly string[]): readonly string[] {
+  const value = member(json, key);
   if (value === undefined || value === null) {
-    return DEFAULT_PALETTE;
+    return fallback;
   }
   if (!Array.isArray(value)) {
-    throw new TypeMismatchError(value, 'List<dynamic>?', 'palette');
+    throw new TypeMismatchError(value, 'List<dynamic>?', key);
   }
   return Object.freeze(value.map((entry: JsonValue) => jsonText(entry)));
 }

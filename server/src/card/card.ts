@@ -1,68 +1,39 @@
+import { CARD_DRAFT_FIELDS, type CardDraft, type DraftSchema } from './cardFields';
 import { MIN_INK_CONTRAST, PAPER, contrast, fromHex, hotForWhiteLabels, toHex } from './colour';
+
+export { CARD_DRAFT_FIELDS, CardSchema, type Card, type CardDraft } from './cardFields';
 
 export function codePoints(text: string): number {
   return [...text].length;
 }
 
-/** The JSON schemas a card's fields are made of: texts, integers and lists of a fixed length. */
-type FieldSchema =
-  | { readonly type: 'string' | 'integer'; readonly description?: string }
-  | { readonly type: 'array'; readonly items: readonly FieldSchema[]; readonly description?: string };
-
-/** The value a field's schema describes, as TypeScript types it. */
-type ValueOf<S> = S extends { type: 'string' }
-  ? string
-  : S extends { type: 'integer' }
-    ? number
-    : S extends { type: 'array'; items: infer I }
-      ? { -readonly [K in keyof I]: ValueOf<I[K]> }
-      : never;
-
-/**
- * A field a model fills: its JSON schema (whose description tells a provider what to write), what is wrong with
- * a value a model gave for it (null when nothing), and the value kept from a good one.
- */
-interface DraftField<S extends FieldSchema> extends FieldRule {
-  schema: S;
-  kept(value: unknown): ValueOf<S>;
-}
-
-/** A draft field whatever its schema, as the check and the draft go through them. */
+/** What is wrong with a value a model gave for a field (null when nothing), and the value kept from a good one. */
 interface FieldRule {
-  schema: FieldSchema;
   problem(value: unknown, key: string): string | null;
   kept(value: unknown): unknown;
 }
 
-const TEXT_LIMIT = 200;
-
-type Text = { readonly type: 'string'; readonly description: string };
-type Integer = { readonly type: 'integer'; readonly description: string };
-
-function text(description: string): DraftField<Text> {
+function text({ maxLength }: { maxLength: number }): FieldRule {
   return {
-    schema: { type: 'string', description },
     problem: (value, key) =>
-      typeof value === 'string' && value.trim() !== '' && codePoints(value) <= TEXT_LIMIT
+      typeof value === 'string' && value.trim() !== '' && codePoints(value) <= maxLength
         ? null
-        : `${key} must be a non-empty text of at most ${TEXT_LIMIT} characters`,
+        : `${key} must be a non-empty text of at most ${maxLength} characters`,
     kept: (value) => (value as string).trim(),
   };
 }
 
-function percent(description: string): DraftField<Integer> {
+function integer({ minimum, maximum }: { minimum: number; maximum: number }): FieldRule {
   return {
-    schema: { type: 'integer', description },
     problem: (value, key) =>
-      typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= 100
+      typeof value === 'number' && Number.isInteger(value) && value >= minimum && value <= maximum
         ? null
-        : `${key} must be an integer from 0 to 100`,
+        : `${key} must be an integer from ${minimum} to ${maximum}`,
     kept: (value) => value as number,
   };
 }
 
-const nickname: DraftField<Text> = {
-  schema: { type: 'string', description: '1 到 4 个汉字的昵称' },
+const nickname: FieldRule = {
   problem: (value) =>
     typeof value === 'string' && value.trim() === value && /^[^\p{C}\s]{1,4}$/u.test(value)
       ? null
@@ -70,17 +41,7 @@ const nickname: DraftField<Text> = {
   kept: (value) => value as string,
 };
 
-const PALETTE_SCHEMA = {
-  type: 'array',
-  items: [{ type: 'string' }, { type: 'string' }, { type: 'string' }],
-  minItems: 3,
-  maxItems: 3,
-  additionalItems: false,
-  description: '三个 "#RRGGBB" 颜色：浅色的强调色、鲜艳的主色、深色的文字色（在 #FFF8EA 纸色上对比度至少 4.5）',
-} as const;
-
-const palette: DraftField<typeof PALETTE_SCHEMA> = {
-  schema: PALETTE_SCHEMA,
+const palette: FieldRule = {
   problem: (value) => {
     if (!Array.isArray(value) || value.length !== 3 || !value.every((c) => typeof c === 'string' && fromHex(c))) {
       return 'palette must be three "#RRGGBB" colours';
@@ -96,45 +57,27 @@ const palette: DraftField<typeof PALETTE_SCHEMA> = {
   },
 };
 
-/** The fields a model fills, in the order the app lists them. */
-const DRAFT_FIELDS = {
-  nickname,
-  verdict: text('一句话点评，说明为什么这个昵称适合 TA'),
-  crime: text('一句俏皮的“灵感点”，说出 TA 的一个小特点'),
-  usage: text('一句“用法”，说明这个昵称适合在什么场合叫'),
-  risk: percent('俏皮指数，0 到 100 的整数'),
-  noise: percent('无聊纯度，0 到 100 的整数'),
-  /** accent (light), hot (strong), ink (dark, readable on the paper). */
-  palette,
-};
+/** The fields with checks of their own; every other is checked against the bounds its schema gives. */
+const OWN_RULES = { nickname, palette };
 
-type DraftSchemas = { [K in keyof typeof DRAFT_FIELDS]: (typeof DRAFT_FIELDS)[K]['schema'] };
+type DraftKey = keyof typeof CARD_DRAFT_FIELDS;
 
-const RULES: readonly (readonly [string, FieldRule])[] = Object.entries(DRAFT_FIELDS);
+// A field the model fills without a check of its own has to be a bounded text or integer.
+const BOUNDED: { readonly [K in Exclude<DraftKey, keyof typeof OWN_RULES>]: DraftSchema } = CARD_DRAFT_FIELDS;
 
-const draftSchemas = Object.fromEntries(RULES.map(([key, field]) => [key, field.schema])) as DraftSchemas;
-
-/** An object schema of these fields, every one of them required and no other allowed. */
-function objectOf<P extends Record<string, FieldSchema>>(properties: P) {
-  return { type: 'object', properties, required: Object.keys(properties), additionalProperties: false } as const;
+function ruleOf(key: string): FieldRule {
+  if (Object.hasOwn(OWN_RULES, key)) {
+    return OWN_RULES[key as keyof typeof OWN_RULES];
+  }
+  const schema = BOUNDED[key as keyof typeof BOUNDED];
+  return schema.type === 'string' ? text(schema) : integer(schema);
 }
 
-/** The values of an object schema's fields, each typed from its own schema. */
-type ValuesOf<P> = { -readonly [K in keyof P]: ValueOf<P[K]> };
-
-/** What a model produces, field by field; the server adds the target and the serial. */
-export const CARD_DRAFT_FIELDS: Readonly<DraftSchemas> = draftSchemas;
-export type CardDraft = ValuesOf<DraftSchemas>;
-
-const CARD_FIELDS = { target: { type: 'string' }, ...draftSchemas, serial: { type: 'string' } } as const;
-
-/**
- * The card as the app reads it, members in the order the app lists them: the answer of both generation routes
- * and an item of the history, serialised from this schema (so a field missing here is never sent). Every field
- * is a column of the cards table in both engines.
- */
-export const CardSchema = objectOf(CARD_FIELDS);
-export type Card = ValuesOf<typeof CARD_FIELDS>;
+/** The fields' rules, in the order the app lists them. */
+const RULES: readonly (readonly [string, FieldRule])[] = Object.keys(CARD_DRAFT_FIELDS).map((key) => [
+  key,
+  ruleOf(key),
+]);
 
 /** Checks a model's answer against the card rules; gives the problems found (empty when it is a good card). */
 export function cardProblems(value: unknown): string[] {

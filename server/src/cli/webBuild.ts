@@ -31,16 +31,24 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
+/** The backend's modules the app imports: the card's fields. */
+const SHARED_WITH_APP = [path.join(REPO_ROOT, 'server', 'src', 'card', 'cardFields.ts')];
+
+/** Every file the web build is made from: the app's own and the backend's modules it shares. */
+export function webSources(): string[] {
+  return [...sourceFiles(APP_DIR), ...SHARED_WITH_APP].sort();
+}
+
 /**
- * What the web build depends on: the address and token baked into it, the analytics options, and the app's
- * sources (by size and time of change), so a stale build is never served.
+ * What the web build depends on: the address and token baked into it, the analytics options, and its sources
+ * (by size and time of change), so a stale build is never served.
  */
 export function buildFingerprint(origin: string, token: string, env: NodeJS.ProcessEnv): string {
   const hash = createHash('sha256').update(origin).update('\0').update(token);
   for (const [name, value] of firebaseSettings(env)) {
     hash.update(`\0${name}=${value}`);
   }
-  for (const file of sourceFiles(APP_DIR).sort()) {
+  for (const file of webSources()) {
     const stat = statSync(file);
     hash.update(`\0${path.relative(APP_DIR, file)}:${stat.size}:${stat.mtimeMs}`);
   }

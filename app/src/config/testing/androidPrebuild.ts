@@ -32,13 +32,20 @@ export class PrebuildFailure extends Error {
   }
 }
 
+/** The backend's folder the app reads its cards through (the card's fields), at the same place beside it. */
+const SHARED_WITH_THE_BACKEND = path.join('server', 'src', 'card');
+
 /**
- * A copy of the app in `root`, reaching the installed packages through links to the workspace's node_modules,
- * so a tool run in it never writes the work tree; returns the copy's folder.
+ * A copy of the app in `root`, with the backend's card folder it imports beside it, reaching the installed
+ * packages through links to the workspace's node_modules, so a tool run in it never writes the work tree;
+ * returns the copy's folder.
  */
 export function copyApp(root: string): string {
   const appCopy = path.join(root, 'app');
   cpSync(APP_DIR, appCopy, { recursive: true, filter: (source) => !NOT_COPIED.has(path.basename(source)) });
+  cpSync(path.join(WORKSPACE_DIR, SHARED_WITH_THE_BACKEND), path.join(root, SHARED_WITH_THE_BACKEND), {
+    recursive: true,
+  });
   symlinkSync(path.join(WORKSPACE_DIR, 'node_modules'), path.join(root, 'node_modules'), 'dir');
   if (existsSync(path.join(APP_DIR, 'node_modules'))) {
     symlinkSync(path.join(APP_DIR, 'node_modules'), path.join(appCopy, 'node_modules'), 'dir');

@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import type { CardDraft } from '../../card/card';
-import { cardProblems } from '../../card/card';
+import { CARD_DRAFT_FIELDS, cardProblems, type CardDraft } from '../../card/card';
 import descriptions from '../local/evaluation/descriptions.json';
 import { LocalModel } from '../local/LocalModel';
 import type { Asker, ModelRequest, NicknameModel } from '../NicknameModel';
@@ -13,7 +12,11 @@ const local = new LocalModel();
 const model = new ScriptModel(local);
 const text = (target: string, asker?: Asker) => model.generate({ kind: 'text', target }, asker);
 
-const TEXTS = ['nickname', 'verdict', 'crime', 'usage'] as const;
+/** The card's texts, which are converted; its figures and colours are not. */
+type TextField = { [K in keyof CardDraft]: CardDraft[K] extends string ? K : never }[keyof CardDraft];
+const TEXTS = (Object.keys(CARD_DRAFT_FIELDS) as (keyof CardDraft)[]).filter(
+  (field): field is TextField => CARD_DRAFT_FIELDS[field].type === 'string',
+);
 
 async function inTraditional(draft: CardDraft): Promise<CardDraft> {
   const convert = await toTraditional();

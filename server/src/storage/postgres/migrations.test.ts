@@ -33,10 +33,10 @@ describe('PostgreSQL schema migrations', () => {
 
   it('bring an older database up to date, keeping what it holds', async () => {
     const url = await cluster.createDatabase();
-    await (await openPool(url)).end();
+    // What the first version made, with a device in it.
+    await sql(url, `CREATE TABLE schema_version (version integer NOT NULL); INSERT INTO schema_version VALUES (1)`);
+    await sql(url, MIGRATIONS[0]!);
     await sql(url, "INSERT INTO devices (key_hash, created_at) VALUES ('h', 1)");
-    // Back to what the first version made: the tables of later ones dropped.
-    await sql(url, 'DROP TABLE health_probe, asks; UPDATE schema_version SET version = 1');
     await (await openPool(url)).end();
     assert.deepEqual(await sql(url, 'SELECT version FROM schema_version'), [{ version: MIGRATIONS.length }]);
     assert.deepEqual(await sql(url, 'SELECT count(*)::int AS n FROM health_probe'), [{ n: 0 }]);
@@ -45,6 +45,10 @@ describe('PostgreSQL schema migrations', () => {
   });
 
   it('leave serials without a unique index, in a new database and in one made before, every card kept', async () => {
+    const dropped = MIGRATIONS.findIndex((step) => step.includes('DROP CONSTRAINT IF EXISTS cards_serial_key'));
+    assert.ok(dropped > 0, 'a migration drops the unique index on serials');
+    // The columns the cards table had then; later versions may add others.
+    const columns = 'id, device_id, serial, target, nickname, verdict, crime, usage, risk, noise, palette, created_at';
     const serialIndexes = (url: string) =>
       sql<{ indexdef: string }>(
         url,
@@ -61,13 +65,13 @@ describe('PostgreSQL schema migrations', () => {
       // The schema as it stood before, with cards in it.
       await client.query('BEGIN');
       await client.query('CREATE TABLE schema_version (version integer NOT NULL)');
-      for (const step of MIGRATIONS.slice(0, MIGRATIONS.length - 1)) {
+      for (const step of MIGRATIONS.slice(0, dropped)) {
         await client.query(step);
       }
-      await client.query('INSERT INTO schema_version (version) VALUES ($1)', [MIGRATIONS.length - 1]);
+      await client.query('INSERT INTO schema_version (version) VALUES ($1)', [dropped]);
       await client.query("INSERT INTO devices (key_hash, created_at) VALUES ('a', 1), ('b', 2)");
       await client.query(
-        `INSERT INTO cards (id, device_id, serial, target, nickname, verdict, crime, usage, risk, noise, palette, created_at)
+        `INSERT INTO cards (${columns})
          SELECT n, 1 + n % 2, card_serial(n), '目标' || n, '外号', '判词', '罪名', '用法', n % 6, n % 10, '[]', n
          FROM generate_series(1, 500) AS n`,
       );
@@ -75,7 +79,7 @@ describe('PostgreSQL schema migrations', () => {
     } finally {
       await client.end();
     }
-    const cards = 'SELECT * FROM cards ORDER BY id';
+    const cards = `SELECT ${columns} FROM cards ORDER BY id`;
     const before = await sql(url, cards);
     assert.equal((await serialIndexes(url)).length, 1);
 

@@ -12,9 +12,13 @@ function cardIndexes(db: Db): string[] {
   return (db.prepare('PRAGMA index_list(cards)').all() as { name: string }[]).map((index) => index.name).sort();
 }
 
-/** Every card's columns in id order, as one list of rows. */
+/** The columns the cards table had before its serial index was dropped; later versions may add others. */
+const OLD_CARD_COLUMNS =
+  'id, device_id, serial, target, nickname, verdict, crime, usage, risk, noise, palette, created_at';
+
+/** Every card's old columns in id order, as one list of rows. */
 function allCards(db: Db): unknown[] {
-  return db.prepare('SELECT * FROM cards ORDER BY id').raw().all();
+  return db.prepare(`SELECT ${OLD_CARD_COLUMNS} FROM cards ORDER BY id`).raw().all();
 }
 
 describe('the SQLite schema', () => {
@@ -45,7 +49,7 @@ describe('the SQLite schema', () => {
     // More cards than one chunk of the copy holds (10,000), over several devices, with the gaps that pruning leaves.
     old.exec(`INSERT INTO devices (key_hash, created_at) VALUES ('a', 1), ('b', 2), ('c', 3)`);
     const insert = old.prepare(
-      `INSERT INTO cards (id, device_id, serial, target, nickname, verdict, crime, usage, risk, noise, palette, created_at)
+      `INSERT INTO cards (${OLD_CARD_COLUMNS})
        VALUES (?, ?, ?, ?, '外号', '判词', '罪名', '用法', ?, ?, '["#fff"]', ?)`,
     );
     old.transaction(() => {
