@@ -65,7 +65,7 @@ export function readFeatures(text: string): TextFeatures {
   const lower = text.toLowerCase();
   const list = tokenize(lower);
   const subject = readSubject(list.map((t) => t.word));
-  const reading: Reading = { ...readClauses(list), subjectWord: subject.word, negated: [] };
+  const reading: Reading = { ...readClauses(list, subject.kind === 'pet'), subjectWord: subject.word, negated: [] };
   const { found, guarded } = findEntries(reading, lower);
   const { codePoints, repetition } = textShape(text);
   const name = findName(list, text);

@@ -2,7 +2,7 @@
 import { TEASING } from '../lexicon/load';
 import type { Entry } from '../lexicon/types';
 import { escapePattern } from '../lexicon/wordIndex';
-import { identityOnly, sensitiveClause } from '../sensitive';
+import { identityOnly, sensitiveClause, sensitiveForPet } from '../sensitive';
 import { cannotBefore } from './negation';
 import { Token, tokensByClause } from './tokens';
 
@@ -86,7 +86,7 @@ function saysOfSelf(tokens: Token[], at: number): boolean {
   );
 }
 
-export function readClauses(list: Token[]): Omit<Reading, 'subjectWord' | 'negated'> {
+export function readClauses(list: Token[], pet = false): Omit<Reading, 'subjectWord' | 'negated'> {
   const sensitive = new Set<number>();
   const bad = new Set<number>();
   const denied = new Set<number>();
@@ -108,7 +108,7 @@ export function readClauses(list: Token[]): Omit<Reading, 'subjectWord' | 'negat
     // 新疆来的，跳舞超好看: after where the person is from, praise of a skill turns to something else as a contrast does.
     // 胖胖的、很爱笑: a list tells another trait with each item.
     shadowed &&= !tokens[0]!.stressed && tokens[0]!.after !== '、' && !(identity && PRAISE.test(text));
-    if (sensitiveClause(words)) {
+    if (sensitiveClause(words) && (!pet || sensitiveForPet(words))) {
       identity = (!shadowed || identity) && identityOnly(words);
       shadowed = true;
     }
