@@ -50,6 +50,10 @@ describe('the model reads who is described', () => {
     ['陈老师，很严格但偷偷给学生买零食', 'person', 'teacher', null],
     ['张经理天天开会', 'person', 'boss', null],
     ['李姐，财务，精确到小数点后两位', 'person', 'someone', null],
+    ['我二姨发养生文章', 'person', 'elder', 'female'],
+    ['我三舅爱钓鱼', 'person', 'elder', 'male'],
+    ['我姐夫酒量深不见底', 'person', 'sibling', 'male'],
+    ['我弟媳做饭特别好吃', 'person', 'sibling', 'female'],
   ];
   for (const [text, kind, relation, gender] of subjects) {
     it(`${text}: ${relation}`, () => {
@@ -116,6 +120,7 @@ describe('the model reads who is described', () => {
     ['邻居家的金毛特别亲人，见谁都摇尾巴', '亲人'],
     ['我家狗狗特别聪明，会自己开门', '聪明'],
     ['我的狗子特别怕打雷，一打雷就钻床底', '胆小'],
+    ['柯基腿短还特别爱追球', '捡球'],
   ];
   for (const [text, topic] of petTraits) {
     it(`${text}: the pet's own trait`, () => {
@@ -149,6 +154,7 @@ describe('the model reads who is described', () => {
       ['同事王小明天天迟到', '王小明'],
       ['同桌上课玩手机', null],
       ['同桌上课睡觉考试还考第一', null],
+      ['我老师戴着很厚的眼镜', null],
     ] as const) {
       assert.equal(readFeatures(text).name, name, text);
     }
@@ -418,6 +424,7 @@ describe('the model never names, echoes or jokes about a sensitive feature', () 
   const classes: Record<string, string[]> = {
     body: ['我同桌很矮，才一米五', '秃头的程序员', '个子很矮的男生', '她腿特别短', '她有两颗兔牙'],
     weight: ['我室友有两百斤', '这个胖子特别能吃', '他最近发福了'],
+    looks: ['我姑姑眉毛很淡，自己挺在意的', '他很在意自己的发量', '我老师戴着很厚的眼镜', '她眉毛稀，一直挺自卑的'],
     skin: ['她脸上有一块很大的胎记，自己特别在意', '他皮肤很黑，满脸痘痘', '同事脸上有很多雀斑'],
     health: ['我朋友得了抑郁症', '我妈有糖尿病', '她脑子不太灵光', '同事得了焦虑症'],
     disability: ['他腿脚不太方便，走路慢', '邻居坐轮椅', '我同学是聋哑人', '我表弟天生唇腭裂', '他的腿有残疾'],
@@ -456,6 +463,11 @@ describe('the model never names, echoes or jokes about a sensitive feature', () 
       assert.equal(card(text).entry?.topic, topic);
     });
   }
+  it('reads care for details or others as no worry about looks', () => {
+    for (const text of ['她做事很在意细节', '他很在意别人的感受', '她眉毛画得特别好看']) {
+      assert.deepEqual(sensitiveWords(text), [], text);
+    }
+  });
   it('speaks warmly of the relation when the sensitive feature is all there is', () => {
     const c = card('他说话有点结巴');
     assert.equal(c.source, 'warm');
