@@ -200,6 +200,17 @@ describe('the model reads each trait with its polarity', () => {
     assert.notEqual(readFeatures('陈老师，很严格但偷偷给学生买零食').matches[0]?.theme.id, 'food');
     assert.equal(readFeatures('吃饭的时候总在刷手机').matches[0]?.entries[0]?.topic, '刷手机');
   });
+  it('reads what one wants or takes on in a scene, and who one is after 一个…的, below the trait', () => {
+    for (const [text, topic] of [
+      ['我，一个上班只想摸鱼的打工人', '摸鱼'],
+      ['我朋友出去玩负责拍照', '摄影'],
+      ['每天中午都要午睡，雷打不动', '午睡'],
+      ['我，一个打工人', '打工'],
+    ] as const) {
+      assert.equal(readFeatures(text).matches[0]?.entries[0]?.topic, topic, text);
+    }
+    assert.notEqual(readFeatures('my coworker replies ok to every email').matches[0]?.entries[0]?.topic, '加班');
+  });
   it('reads 不是…就是… as an either-or that denies neither', () => {
     const f = readFeatures('不是在吃就是在睡');
     assert.deepEqual(f.negated, []);
