@@ -162,7 +162,7 @@ function lineUp(ideas: readonly Idea[], leading: number, needed: number, fits: (
   return [...out, ...stock];
 }
 
-type Tease = 'plain' | 'bad' | 'denied';
+type Tease = 'plain' | 'bad' | 'denied' | 'quit';
 
 const PRAISING = new Map<Entry, readonly string[]>();
 
@@ -184,15 +184,17 @@ function entryIdea(entry: Entry, tease: Tease, order: NameOrder): Idea {
   if (tease !== 'plain') {
     const teasing = teasingOf(entry);
     // Never used at all: the names of the idea's failures would tell of trying, unless they tell of idling.
-    const denied = tease === 'denied' && !TEASING.idle.includes(teasing.skill);
+    const denied = tease !== 'bad' && !TEASING.idle.includes(teasing.skill);
+    // Begun and given up: it was done for a while, so never the lines of one who never started.
+    const pool = tease === 'quit' ? TEASING.quit : TEASING.denial;
     return {
       source: 'teasing',
       theme: entry.theme,
       entry,
-      names: denied ? order.list(TEASING.denial.names, teasing.own) : order.list(teasing.own, teasing.names),
+      names: denied ? order.list(pool.names, teasing.own) : order.list(teasing.own, teasing.names),
       kw: teasing.skill,
       verdicts: TEASING.verdicts,
-      crimes: denied ? TEASING.denial.crimes : teasing.crimes,
+      crimes: denied ? pool.crimes : teasing.crimes,
       usages: TEASING.usages,
     };
   }
@@ -216,7 +218,8 @@ function traitEntries(features: TextFeatures): { entry: Entry; tease: Tease }[] 
     for (const match of features.matches) {
       const entry = match.entries[row];
       if (entry !== undefined && out.length < 6) {
-        out.push({ entry, tease: match.denied.has(entry) ? 'denied' : match.teasing.has(entry) ? 'bad' : 'plain' });
+        const tease = match.quit.has(entry) ? 'quit' : match.denied.has(entry) ? 'denied' : 'bad';
+        out.push({ entry, tease: match.teasing.has(entry) || match.denied.has(entry) ? tease : 'plain' });
       }
     }
   }

@@ -227,11 +227,22 @@ describe('the model reads each trait with its polarity', () => {
     assert.equal(readFeatures('我从不熬夜，除了考试前一晚').negated[0]?.topic, '熬夜');
   });
   it('reads a thing begun and given up as teased, never as kept up', () => {
-    for (const text of ['练琴两个月就放弃了', '学日语三天就放弃了', '办了健身卡，去了两次就放弃了']) {
-      const c = card(text);
-      assert.equal(c.source, 'teasing', `${text} → ${c.draft.nickname}`);
-      assert.ok([...TEASING.denial.names, ...teasingOf(c.entry!).own].includes(c.draft.nickname), c.draft.nickname);
+    for (const text of ['练琴两个月就放弃了', '学日语三天就放弃了', '办了健身卡，去了两次就放弃了', '我同学学游泳练了两个月就放弃']) {
+      for (let attempt = 0; attempt < 4; attempt++) {
+        const c = card(text, attempt);
+        assert.equal(c.source, 'teasing', `${text} → ${c.draft.nickname}`);
+        assert.ok([...TEASING.quit.names, ...teasingOf(c.entry!).own].includes(c.draft.nickname), c.draft.nickname);
+        // It was done for a while: never a line of one who never started.
+        const never = TEASING.denial.crimes.map((line) => line.replaceAll('{kw}', teasingOf(c.entry!).skill));
+        assert.ok(!never.includes(c.draft.crime), `${text} → ${c.draft.crime}`);
+      }
     }
+  });
+  it('reads a thing never used apart from one begun and given up', () => {
+    const c = card('办了游泳卡，一次都没去过');
+    assert.equal(c.source, 'teasing');
+    const never = TEASING.denial.crimes.map((line) => line.replaceAll('{kw}', teasingOf(c.entry!).skill));
+    assert.ok(never.includes(c.draft.crime), c.draft.crime);
   });
   it('never gives a length of time other than the one the words told', () => {
     const text = '学吉他三年了只会弹一首晴天';

@@ -131,6 +131,8 @@ export interface TeasingTables {
   fronts: readonly string[];
   /** Names and lines for a thing bought or begun and never used, by its topic as {kw}. */
   denial: TeasingTexts;
+  /** Names and lines for a thing begun and given up (练了两个月就放弃), by its topic as {kw}. */
+  quit: TeasingTexts;
   /** Topics whose own teasing already tells of never doing it (办卡大户): a denial reads them as they are. */
   idle: readonly string[];
   /** Topics that are a failure in themselves (路痴, 跑调), read as they are. */
