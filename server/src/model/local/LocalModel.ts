@@ -252,13 +252,13 @@ function ideasFor(
   const warm = warmTexts(subject);
   const gentle = warmIdea('warm', GENTLE.names, warm, order);
   if (subject.kind === 'pet') {
-    const pets = SUBJECTS.pets;
+    const pets = subject.stray === true ? STRAY_TEXTS : SUBJECTS.pets;
     const traits = features.petTraits.map((t): Idea => ({
       ...warmIdea('pet', t.names, pets, order),
       crimes: t.crimes,
       kw: t.topic,
     }));
-    const species = warmIdea('pet', pets.names[subject.species ?? ''] ?? [], pets, order);
+    const species = warmIdea('pet', SUBJECTS.pets.names[subject.species ?? ''] ?? [], pets, order);
     return { ideas: [...traits, species, { ...gentle, source: 'pet', ...textsOf(pets) }], leading: traits.length };
   }
   if (subject.kind === 'thing') {
@@ -299,6 +299,14 @@ function ideasFor(
   }
   return { ideas: [...personal, relation, gentle], leading: 0 };
 }
+
+/** A stray's lines: none of a home, a family or an owner it does not have. */
+const KEPT = /家|饲养|养|生日|兽医|小窝|名牌|进门|推门|回家|出门|宠物群|新成员|醒来|人类努力工作|你的手机|手机相册/u;
+const STRAY_TEXTS: Texts = (() => {
+  const { verdicts, crimes, usages } = SUBJECTS.pets;
+  const free = (lines: readonly string[]) => lines.filter((line) => !KEPT.test(line));
+  return { verdicts: free(verdicts), crimes: free(crimes), usages: free(usages) };
+})();
 
 function textsOf(texts: Texts): Texts {
   return { verdicts: texts.verdicts, crimes: texts.crimes, usages: texts.usages };

@@ -112,6 +112,16 @@ describe('the model reads who is described', () => {
     }
   });
 
+  it('tells of no home or family a stray does not have', () => {
+    for (const text of ['小区里的流浪猫', '路边那只流浪狗']) {
+      for (let attempt = 0; attempt < 6; attempt++) {
+        const c = card(text, attempt);
+        assert.equal(c.source, 'pet', text);
+        assert.doesNotMatch(cardText(c), /你家|全家|家里|回家|进门|饲养|兽医/u, `${text} → ${cardText(c)}`);
+      }
+    }
+  });
+
   const petTraits: [string, string][] = [
     ['我的猫喜欢把桌上的东西推下去', '推东西'],
     ['我家猫咪喜欢钻纸箱', '纸箱'],
@@ -227,7 +237,12 @@ describe('the model reads each trait with its polarity', () => {
     assert.equal(readFeatures('我从不熬夜，除了考试前一晚').negated[0]?.topic, '熬夜');
   });
   it('reads a thing begun and given up as teased, never as kept up', () => {
-    for (const text of ['练琴两个月就放弃了', '学日语三天就放弃了', '办了健身卡，去了两次就放弃了', '我同学学游泳练了两个月就放弃']) {
+    for (const text of [
+      '练琴两个月就放弃了',
+      '学日语三天就放弃了',
+      '办了健身卡，去了两次就放弃了',
+      '我同学学游泳练了两个月就放弃',
+    ]) {
       for (let attempt = 0; attempt < 4; attempt++) {
         const c = card(text, attempt);
         assert.equal(c.source, 'teasing', `${text} → ${c.draft.nickname}`);

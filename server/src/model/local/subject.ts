@@ -14,7 +14,11 @@ export interface Subject {
   species: string | null;
   /** The word that named the subject; it is never read as a trait (老板 is who, not what). */
   word: string | null;
+  /** A pet nobody keeps (小区的流浪猫): no home, family or owner is told of it. */
+  stray?: boolean;
 }
+
+const STRAY = /^(?:流浪|野猫|野狗|stray)/u;
 
 const RELATION = new Map<string, string>();
 for (const [relation, { words }] of Object.entries(SUBJECTS.relations)) {
@@ -143,7 +147,15 @@ export function readSubject(words: readonly string[]): Subject {
     const pet = owner === undefined ? undefined : ownedPet(words, i);
     if (pet !== undefined) {
       const species = SPECIES.get(pet) ?? speciesIn(pet)!;
-      return { kind: 'pet', relation: 'pet', age: 'adult', gender: null, species, word: pet };
+      return {
+        kind: 'pet',
+        relation: 'pet',
+        age: 'adult',
+        gender: null,
+        species,
+        word: pet,
+        stray: words.some((w) => STRAY.test(w)),
+      };
     }
     // 会哄小孩 is about the one who soothes; 孩子的妈妈 about the mother.
     if (relation === 'child' && CARES.has(words[i - 1] ?? '')) {
@@ -163,7 +175,15 @@ export function readSubject(words: readonly string[]): Subject {
       species !== undefined &&
       (kept(words, i) || word !== words[i] || (told !== undefined && (i <= 1 || words[i - 1] === '的')))
     ) {
-      return { kind: 'pet', relation: 'pet', age: 'adult', gender: null, species, word };
+      return {
+        kind: 'pet',
+        relation: 'pet',
+        age: 'adult',
+        gender: null,
+        species,
+        word,
+        stray: words.some((w) => STRAY.test(w)),
+      };
     }
     if (
       THINGS.has(word) &&
