@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import { blockedWords, cardText, DESCRIPTIONS, run } from './evaluation/evaluate';
 import { STOCK_NAME, teasingOf } from './ideas';
-import { GENTLE, PHOTO, SUBJECTS, TEASING, THEMES } from './lexicon/load';
+import { GENTLE, GRAMMAR, PHOTO, SUBJECTS, TEASING, THEMES } from './lexicon/load';
 import { LISTED_NAMES } from './lexicon/wordIndex';
 import { compose } from './LocalModel';
 import { sensitiveWords } from './sensitive';
@@ -601,6 +601,10 @@ describe('the model tells each idea with lines of its own', () => {
       const [line, count] = most([...values]);
       assert.ok(count <= 0.03 * cards.length, `${what} “${line}” on ${count} of ${cards.length} cards`);
     }
+  });
+  it('ends a verdict with nothing only some have: colleagues, neighbours, a contract, a post, a partner', () => {
+    const narrow = GRAMMAR.endings.pool.filter((e) => /同事|街坊|甲方|合同|上任|上岗|有主/u.test(e));
+    assert.deepEqual(narrow, []);
   });
   it('never speaks to 你 beside TA on the writer’s own card', () => {
     for (let attempt = 0; attempt < 20; attempt++) {
