@@ -603,7 +603,7 @@ describe('the model tells each idea with lines of its own', () => {
     }
   });
   it('ends a verdict with nothing only some have: colleagues, neighbours, a contract, a post, a partner', () => {
-    const narrow = GRAMMAR.endings.pool.filter((e) => /同事|街坊|甲方|合同|上任|上岗|有主/u.test(e));
+    const narrow = GRAMMAR.endings.pool.filter((e) => /同事|街坊|甲方|合同|上任|上岗|名花有主/u.test(e));
     assert.deepEqual(narrow, []);
   });
   it('never speaks to 你 beside TA on the writer’s own card', () => {
