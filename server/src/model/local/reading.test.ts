@@ -220,6 +220,7 @@ describe('the model reads each trait with its polarity', () => {
       assert.equal(readFeatures(text).matches[0]?.entries[0]?.topic, topic, text);
     }
     assert.notEqual(readFeatures('my coworker replies ok to every email').matches[0]?.entries[0]?.topic, '加班');
+    assert.equal(readFeatures('my boss replies to emails at 3am').matches[0]?.entries[0]?.topic, '加班');
   });
   it('reads 不是…就是… as an either-or that denies neither', () => {
     const f = readFeatures('不是在吃就是在睡');
