@@ -180,7 +180,7 @@ function praising(entry: Entry): readonly string[] {
   return names;
 }
 
-function entryIdea(entry: Entry, tease: Tease, order: NameOrder): Idea {
+function entryIdea(entry: Entry, tease: Tease, order: NameOrder, keeps = false): Idea {
   if (tease !== 'plain') {
     const teasing = teasingOf(entry);
     // Never used at all: the names of the idea's failures would tell of trying, unless they tell of idling.
@@ -198,15 +198,18 @@ function entryIdea(entry: Entry, tease: Tease, order: NameOrder): Idea {
       usages: TEASING.usages,
     };
   }
+  const texts: Texts = {
+    verdicts: entry.theme.verdicts,
+    crimes: entry.crimes.length > 0 ? entry.crimes : entry.theme.crimes,
+    usages: entry.theme.usages,
+  };
   return {
     source: 'entry',
     theme: entry.theme,
     entry,
     names: order.list(praising(entry)),
     kw: entry.topic,
-    verdicts: entry.theme.verdicts,
-    crimes: entry.crimes.length > 0 ? entry.crimes : entry.theme.crimes,
-    usages: entry.theme.usages,
+    ...(entry.unkept === true && !keeps ? unkept(texts) : texts),
   };
 }
 
@@ -271,13 +274,13 @@ function ideasFor(
   if (features.guarded === 'gentle') {
     return { ideas: [warmIdea('gentle', GENTLE.names, GENTLE, order), ...personal, relation], leading: 1 };
   }
-  const traits = traitEntries(features).map((t) => entryIdea(t.entry, t.tease, order));
+  const traits = traitEntries(features).map((t) => entryIdea(t.entry, t.tease, order, features.keepsPet));
   if (traits.length > 0) {
-    // A theme's own names praise: a theme told in jest (号称, 笑里藏刀) offers none.
+    // A theme's own names praise: a theme told in jest (号称, 笑里藏刀) offers none, nor a pet owner's to one who keeps none.
     const themes = features.matches
-      .filter((m) => !m.teasing.has(m.entries[0]!))
+      .filter((m) => !m.teasing.has(m.entries[0]!) && (m.entries[0]!.unkept !== true || features.keepsPet))
       .map((m): Idea => ({
-        ...entryIdea(m.entries[0]!, 'plain', order),
+        ...entryIdea(m.entries[0]!, 'plain', order, features.keepsPet),
         names: order.list(m.theme.names),
       }));
     return { ideas: [...traits, ...personal.slice(0, 1), ...themes, relation, gentle], leading: traits.length };
@@ -300,13 +303,19 @@ function ideasFor(
   return { ideas: [...personal, relation, gentle], leading: 0 };
 }
 
-/** A stray's lines: none of a home, a family or an owner it does not have. */
-const KEPT = /家|饲养|养|生日|兽医|小窝|名牌|进门|推门|回家|出门|宠物群|新成员|醒来|人类努力工作|你的手机|手机相册/u;
-const STRAY_TEXTS: Texts = (() => {
-  const { verdicts, crimes, usages } = SUBJECTS.pets;
-  const free = (lines: readonly string[]) => lines.filter((line) => !KEPT.test(line));
-  return { verdicts: free(verdicts), crimes: free(crimes), usages: free(usages) };
-})();
+/** Lines of a home and a pet of one's own: never for a stray, nor for one who only likes animals. */
+const KEPT =
+  /家|饲养|养|生日|兽医|小窝|名牌|进门|推门|回家|出门|宠物群|照顾宠物|新成员|醒来|人类努力工作|你的手机|手机相册|毛孩子|主子|晒|粘/u;
+
+function unkept(texts: Texts): Texts {
+  const free = (lines: readonly string[]) => {
+    const kept = lines.filter((line) => !KEPT.test(line));
+    return kept.length > 0 ? kept : lines;
+  };
+  return { verdicts: free(texts.verdicts), crimes: free(texts.crimes), usages: free(texts.usages) };
+}
+
+const STRAY_TEXTS = unkept(SUBJECTS.pets);
 
 function textsOf(texts: Texts): Texts {
   return { verdicts: texts.verdicts, crimes: texts.crimes, usages: texts.usages };

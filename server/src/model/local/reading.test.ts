@@ -122,6 +122,17 @@ describe('the model reads who is described', () => {
     }
   });
 
+  it('gives one who likes animals no home or pet of their own', () => {
+    for (const text of ['楼下那个大叔特别喜欢猫', '我同事超爱狗，路上见到狗就走不动']) {
+      for (let attempt = 0; attempt < 4; attempt++) {
+        const c = card(text, attempt);
+        assert.equal(c.source, 'entry', text);
+        assert.doesNotMatch(cardText(c), /家|照顾宠物|主子|毛孩子|晒/u, `${text} → ${cardText(c)}`);
+      }
+    }
+    assert.equal(card('她是个猫奴').entry?.topic, '猫');
+  });
+
   const petTraits: [string, string][] = [
     ['我的猫喜欢把桌上的东西推下去', '推东西'],
     ['我家猫咪喜欢钻纸箱', '纸箱'],

@@ -16,6 +16,8 @@ export interface Entry {
   weight: number;
   /** Only for a subject of this age (小朋友 describes a child, not a kindergarten teacher's work). */
   for?: Age;
+  /** Liking animals, not keeping one: no line of a home or a pet of one's own. */
+  unkept?: boolean;
   theme: Theme;
 }
 
