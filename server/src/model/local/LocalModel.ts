@@ -180,7 +180,9 @@ function praising(entry: Entry): readonly string[] {
   return names;
 }
 
-function entryIdea(entry: Entry, tease: Tease, order: NameOrder, keeps = false): Idea {
+function entryIdea(told: Entry, tease: Tease, order: NameOrder, keeps = false): Idea {
+  // 养了三只猫: one who likes cats and keeps them is told as a keeper.
+  const entry = (keeps && told.theme.entries.find((e) => e.topic === told.kept)) || told;
   if (tease !== 'plain') {
     const teasing = teasingOf(entry);
     // Never used at all: the names of the idea's failures would tell of trying, unless they tell of idling.

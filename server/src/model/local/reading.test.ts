@@ -131,6 +131,7 @@ describe('the model reads who is described', () => {
       }
     }
     assert.equal(card('她是个猫奴').entry?.topic, '猫');
+    assert.equal(card('我室友养了三只猫').entry?.topic, '猫');
   });
 
   const petTraits: [string, string][] = [

@@ -18,6 +18,8 @@ export interface Entry {
   for?: Age;
   /** Liking animals, not keeping one: no line of a home or a pet of one's own. */
   unkept?: boolean;
+  /** For an unkept idea: the topic of its theme's entry for one who keeps such an animal after all (养了三只猫). */
+  kept?: string;
   theme: Theme;
 }
 
