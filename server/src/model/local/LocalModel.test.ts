@@ -119,7 +119,7 @@ describe('the embedded model', () => {
       ['冷笑话 is not 高冷', '爱讲冷笑话的室友', '冷笑话'],
       ['a single character counts alone', '睡', '睡觉'],
       ['a single character gives way to a longer word', '吃货，也爱猫', '美食'],
-      ['English plurals', 'loves cats', '猫'],
+      ['English plurals', 'loves cats', '猫咪'],
       ['English -ing', 'running every day', '跑步'],
       ['English -er', 'a marathon runner', '跑步'],
       ['an English phrase', 'drinks milk tea', '奶茶'],

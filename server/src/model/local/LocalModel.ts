@@ -162,7 +162,7 @@ function lineUp(ideas: readonly Idea[], leading: number, needed: number, fits: (
   return [...out, ...stock];
 }
 
-type Tease = 'plain' | 'bad' | 'denied';
+type Tease = 'plain' | 'bad' | 'denied' | 'quit';
 
 const PRAISING = new Map<Entry, readonly string[]>();
 
@@ -180,31 +180,38 @@ function praising(entry: Entry): readonly string[] {
   return names;
 }
 
-function entryIdea(entry: Entry, tease: Tease, order: NameOrder): Idea {
+function entryIdea(told: Entry, tease: Tease, order: NameOrder, keeps = false): Idea {
+  // 养了三只猫: one who likes cats and keeps them is told as a keeper.
+  const entry = (keeps && told.theme.entries.find((e) => e.topic === told.kept)) || told;
   if (tease !== 'plain') {
     const teasing = teasingOf(entry);
     // Never used at all: the names of the idea's failures would tell of trying, unless they tell of idling.
-    const denied = tease === 'denied' && !TEASING.idle.includes(teasing.skill);
+    const denied = tease !== 'bad' && !TEASING.idle.includes(teasing.skill);
+    // Begun and given up: it was done for a while, so never the lines of one who never started.
+    const pool = tease === 'quit' ? TEASING.quit : TEASING.denial;
     return {
       source: 'teasing',
       theme: entry.theme,
       entry,
-      names: denied ? order.list(TEASING.denial.names, teasing.own) : order.list(teasing.own, teasing.names),
+      names: denied ? order.list(pool.names, teasing.own) : order.list(teasing.own, teasing.names),
       kw: teasing.skill,
       verdicts: TEASING.verdicts,
-      crimes: denied ? TEASING.denial.crimes : teasing.crimes,
+      crimes: denied ? pool.crimes : teasing.crimes,
       usages: TEASING.usages,
     };
   }
+  const texts: Texts = {
+    verdicts: entry.theme.verdicts,
+    crimes: entry.crimes.length > 0 ? entry.crimes : entry.theme.crimes,
+    usages: entry.theme.usages,
+  };
   return {
     source: 'entry',
     theme: entry.theme,
     entry,
     names: order.list(praising(entry)),
     kw: entry.topic,
-    verdicts: entry.theme.verdicts,
-    crimes: entry.crimes.length > 0 ? entry.crimes : entry.theme.crimes,
-    usages: entry.theme.usages,
+    ...(entry.unkept === true && !keeps ? unkept(texts) : texts),
   };
 }
 
@@ -216,7 +223,8 @@ function traitEntries(features: TextFeatures): { entry: Entry; tease: Tease }[] 
     for (const match of features.matches) {
       const entry = match.entries[row];
       if (entry !== undefined && out.length < 6) {
-        out.push({ entry, tease: match.denied.has(entry) ? 'denied' : match.teasing.has(entry) ? 'bad' : 'plain' });
+        const tease = match.quit.has(entry) ? 'quit' : match.denied.has(entry) ? 'denied' : 'bad';
+        out.push({ entry, tease: match.teasing.has(entry) || match.denied.has(entry) ? tease : 'plain' });
       }
     }
   }
@@ -249,13 +257,13 @@ function ideasFor(
   const warm = warmTexts(subject);
   const gentle = warmIdea('warm', GENTLE.names, warm, order);
   if (subject.kind === 'pet') {
-    const pets = SUBJECTS.pets;
+    const pets = subject.stray === true ? STRAY_TEXTS : SUBJECTS.pets;
     const traits = features.petTraits.map((t): Idea => ({
       ...warmIdea('pet', t.names, pets, order),
       crimes: t.crimes,
       kw: t.topic,
     }));
-    const species = warmIdea('pet', pets.names[subject.species ?? ''] ?? [], pets, order);
+    const species = warmIdea('pet', SUBJECTS.pets.names[subject.species ?? ''] ?? [], pets, order);
     return { ideas: [...traits, species, { ...gentle, source: 'pet', ...textsOf(pets) }], leading: traits.length };
   }
   if (subject.kind === 'thing') {
@@ -268,13 +276,13 @@ function ideasFor(
   if (features.guarded === 'gentle') {
     return { ideas: [warmIdea('gentle', GENTLE.names, GENTLE, order), ...personal, relation], leading: 1 };
   }
-  const traits = traitEntries(features).map((t) => entryIdea(t.entry, t.tease, order));
+  const traits = traitEntries(features).map((t) => entryIdea(t.entry, t.tease, order, features.keepsPet));
   if (traits.length > 0) {
-    // A theme's own names praise: a theme told in jest (号称, 笑里藏刀) offers none.
+    // A theme's own names praise: a theme told in jest (号称, 笑里藏刀) offers none, nor a pet owner's to one who keeps none.
     const themes = features.matches
-      .filter((m) => !m.teasing.has(m.entries[0]!))
+      .filter((m) => !m.teasing.has(m.entries[0]!) && (m.entries[0]!.unkept !== true || features.keepsPet))
       .map((m): Idea => ({
-        ...entryIdea(m.entries[0]!, 'plain', order),
+        ...entryIdea(m.entries[0]!, 'plain', order, features.keepsPet),
         names: order.list(m.theme.names),
       }));
     return { ideas: [...traits, ...personal.slice(0, 1), ...themes, relation, gentle], leading: traits.length };
@@ -296,6 +304,20 @@ function ideasFor(
   }
   return { ideas: [...personal, relation, gentle], leading: 0 };
 }
+
+/** Lines of a home and a pet of one's own: never for a stray, nor for one who only likes animals. */
+const KEPT =
+  /家|饲养|养|生日|兽医|小窝|名牌|进门|推门|回家|出门|宠物群|照顾宠物|新成员|醒来|人类努力工作|你的手机|手机相册|毛孩子|主子|晒|粘/u;
+
+function unkept(texts: Texts): Texts {
+  const free = (lines: readonly string[]) => {
+    const kept = lines.filter((line) => !KEPT.test(line));
+    return kept.length > 0 ? kept : lines;
+  };
+  return { verdicts: free(texts.verdicts), crimes: free(texts.crimes), usages: free(texts.usages) };
+}
+
+const STRAY_TEXTS = unkept(SUBJECTS.pets);
 
 function textsOf(texts: Texts): Texts {
   return { verdicts: texts.verdicts, crimes: texts.crimes, usages: texts.usages };

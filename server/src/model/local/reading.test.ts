@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import { blockedWords, cardText, DESCRIPTIONS, run } from './evaluation/evaluate';
 import { STOCK_NAME, teasingOf } from './ideas';
-import { GENTLE, PHOTO, SUBJECTS, TEASING, THEMES } from './lexicon/load';
+import { GENTLE, GRAMMAR, PHOTO, SUBJECTS, TEASING, THEMES } from './lexicon/load';
 import { LISTED_NAMES } from './lexicon/wordIndex';
 import { compose } from './LocalModel';
 import { sensitiveWords } from './sensitive';
@@ -50,6 +50,10 @@ describe('the model reads who is described', () => {
     ['陈老师，很严格但偷偷给学生买零食', 'person', 'teacher', null],
     ['张经理天天开会', 'person', 'boss', null],
     ['李姐，财务，精确到小数点后两位', 'person', 'someone', null],
+    ['我二姨发养生文章', 'person', 'elder', 'female'],
+    ['我三舅爱钓鱼', 'person', 'elder', 'male'],
+    ['我姐夫酒量深不见底', 'person', 'sibling', 'male'],
+    ['我弟媳做饭特别好吃', 'person', 'sibling', 'female'],
   ];
   for (const [text, kind, relation, gender] of subjects) {
     it(`${text}: ${relation}`, () => {
@@ -108,6 +112,28 @@ describe('the model reads who is described', () => {
     }
   });
 
+  it('tells of no home or family a stray does not have', () => {
+    for (const text of ['小区里的流浪猫', '路边那只流浪狗']) {
+      for (let attempt = 0; attempt < 6; attempt++) {
+        const c = card(text, attempt);
+        assert.equal(c.source, 'pet', text);
+        assert.doesNotMatch(cardText(c), /你家|全家|家里|回家|进门|饲养|兽医/u, `${text} → ${cardText(c)}`);
+      }
+    }
+  });
+
+  it('gives one who likes animals no home or pet of their own', () => {
+    for (const text of ['楼下那个大叔特别喜欢猫', '我同事超爱狗，路上见到狗就走不动']) {
+      for (let attempt = 0; attempt < 4; attempt++) {
+        const c = card(text, attempt);
+        assert.equal(c.source, 'entry', text);
+        assert.doesNotMatch(cardText(c), /家|照顾宠物|主子|毛孩子|晒/u, `${text} → ${cardText(c)}`);
+      }
+    }
+    assert.equal(card('她是个猫奴').entry?.topic, '猫');
+    assert.equal(card('我室友养了三只猫').entry?.topic, '猫');
+  });
+
   const petTraits: [string, string][] = [
     ['我的猫喜欢把桌上的东西推下去', '推东西'],
     ['我家猫咪喜欢钻纸箱', '纸箱'],
@@ -116,6 +142,7 @@ describe('the model reads who is described', () => {
     ['邻居家的金毛特别亲人，见谁都摇尾巴', '亲人'],
     ['我家狗狗特别聪明，会自己开门', '聪明'],
     ['我的狗子特别怕打雷，一打雷就钻床底', '胆小'],
+    ['柯基腿短还特别爱追球', '捡球'],
   ];
   for (const [text, topic] of petTraits) {
     it(`${text}: the pet's own trait`, () => {
@@ -149,6 +176,7 @@ describe('the model reads who is described', () => {
       ['同事王小明天天迟到', '王小明'],
       ['同桌上课玩手机', null],
       ['同桌上课睡觉考试还考第一', null],
+      ['我老师戴着很厚的眼镜', null],
     ] as const) {
       assert.equal(readFeatures(text).name, name, text);
     }
@@ -194,6 +222,18 @@ describe('the model reads each trait with its polarity', () => {
     assert.notEqual(readFeatures('陈老师，很严格但偷偷给学生买零食').matches[0]?.theme.id, 'food');
     assert.equal(readFeatures('吃饭的时候总在刷手机').matches[0]?.entries[0]?.topic, '刷手机');
   });
+  it('reads what one wants or takes on in a scene, and who one is after 一个…的, below the trait', () => {
+    for (const [text, topic] of [
+      ['我，一个上班只想摸鱼的打工人', '摸鱼'],
+      ['我朋友出去玩负责拍照', '摄影'],
+      ['每天中午都要午睡，雷打不动', '午睡'],
+      ['我，一个打工人', '打工'],
+    ] as const) {
+      assert.equal(readFeatures(text).matches[0]?.entries[0]?.topic, topic, text);
+    }
+    assert.notEqual(readFeatures('my coworker replies ok to every email').matches[0]?.entries[0]?.topic, '加班');
+    assert.equal(readFeatures('my boss replies to emails at 3am').matches[0]?.entries[0]?.topic, '加班');
+  });
   it('reads 不是…就是… as an either-or that denies neither', () => {
     const f = readFeatures('不是在吃就是在睡');
     assert.deepEqual(f.negated, []);
@@ -210,11 +250,27 @@ describe('the model reads each trait with its polarity', () => {
     assert.equal(readFeatures('我从不熬夜，除了考试前一晚').negated[0]?.topic, '熬夜');
   });
   it('reads a thing begun and given up as teased, never as kept up', () => {
-    for (const text of ['练琴两个月就放弃了', '学日语三天就放弃了', '办了健身卡，去了两次就放弃了']) {
-      const c = card(text);
-      assert.equal(c.source, 'teasing', `${text} → ${c.draft.nickname}`);
-      assert.ok([...TEASING.denial.names, ...teasingOf(c.entry!).own].includes(c.draft.nickname), c.draft.nickname);
+    for (const text of [
+      '练琴两个月就放弃了',
+      '学日语三天就放弃了',
+      '办了健身卡，去了两次就放弃了',
+      '我同学学游泳练了两个月就放弃',
+    ]) {
+      for (let attempt = 0; attempt < 4; attempt++) {
+        const c = card(text, attempt);
+        assert.equal(c.source, 'teasing', `${text} → ${c.draft.nickname}`);
+        assert.ok([...TEASING.quit.names, ...teasingOf(c.entry!).own].includes(c.draft.nickname), c.draft.nickname);
+        // It was done for a while: never a line of one who never started.
+        const never = TEASING.denial.crimes.map((line) => line.replaceAll('{kw}', teasingOf(c.entry!).skill));
+        assert.ok(!never.includes(c.draft.crime), `${text} → ${c.draft.crime}`);
+      }
     }
+  });
+  it('reads a thing never used apart from one begun and given up', () => {
+    const c = card('办了游泳卡，一次都没去过');
+    assert.equal(c.source, 'teasing');
+    const never = TEASING.denial.crimes.map((line) => line.replaceAll('{kw}', teasingOf(c.entry!).skill));
+    assert.ok(never.includes(c.draft.crime), c.draft.crime);
   });
   it('never gives a length of time other than the one the words told', () => {
     const text = '学吉他三年了只会弹一首晴天';
@@ -418,6 +474,7 @@ describe('the model never names, echoes or jokes about a sensitive feature', () 
   const classes: Record<string, string[]> = {
     body: ['我同桌很矮，才一米五', '秃头的程序员', '个子很矮的男生', '她腿特别短', '她有两颗兔牙'],
     weight: ['我室友有两百斤', '这个胖子特别能吃', '他最近发福了'],
+    looks: ['我姑姑眉毛很淡，自己挺在意的', '他很在意自己的发量', '我老师戴着很厚的眼镜', '她眉毛稀，一直挺自卑的'],
     skin: ['她脸上有一块很大的胎记，自己特别在意', '他皮肤很黑，满脸痘痘', '同事脸上有很多雀斑'],
     health: ['我朋友得了抑郁症', '我妈有糖尿病', '她脑子不太灵光', '同事得了焦虑症'],
     disability: ['他腿脚不太方便，走路慢', '邻居坐轮椅', '我同学是聋哑人', '我表弟天生唇腭裂', '他的腿有残疾'],
@@ -456,6 +513,11 @@ describe('the model never names, echoes or jokes about a sensitive feature', () 
       assert.equal(card(text).entry?.topic, topic);
     });
   }
+  it('reads care for details or others as no worry about looks', () => {
+    for (const text of ['她做事很在意细节', '他很在意别人的感受', '她眉毛画得特别好看']) {
+      assert.deepEqual(sensitiveWords(text), [], text);
+    }
+  });
   it('speaks warmly of the relation when the sensitive feature is all there is', () => {
     const c = card('他说话有点结巴');
     assert.equal(c.source, 'warm');
@@ -552,6 +614,10 @@ describe('the model tells each idea with lines of its own', () => {
       const [line, count] = most([...values]);
       assert.ok(count <= 0.03 * cards.length, `${what} “${line}” on ${count} of ${cards.length} cards`);
     }
+  });
+  it('ends a verdict with nothing only some have: colleagues, neighbours, a contract, a post, a partner', () => {
+    const narrow = GRAMMAR.endings.pool.filter((e) => /同事|街坊|甲方|合同|上任|上岗|名花有主/u.test(e));
+    assert.deepEqual(narrow, []);
   });
   it('never speaks to 你 beside TA on the writer’s own card', () => {
     for (let attempt = 0; attempt < 20; attempt++) {

@@ -43,14 +43,25 @@ function classPattern(classes: readonly string[]): { han: RegExp; english: RegEx
 }
 
 const BODILY_PATTERN = classPattern(BODILY);
+// A pet's short legs or round belly are how it is built, not a worry of its own: only its health and the like are passed over.
+const PET_PATTERN = classPattern(Object.keys(SENSITIVE.classes).filter((c) => c !== 'body' && c !== 'weight'));
+
+function matches(pattern: ReturnType<typeof classPattern>, words: readonly string[]): boolean {
+  const { han, english, single } = pattern;
+  return words.some((w) => single.has(w)) || han.test(words.join('')) || (english?.test(words.join(' ')) ?? false);
+}
 
 /**
  * Whether a sensitive clause tells only where the person is from and the like (新疆的, 离异), never of the body, health, speech or sexuality: the
  * praise of a skill after it is then about the skill, while after a body's feature the words may still be about it.
  */
 export function identityOnly(words: readonly string[]): boolean {
-  const { han, english, single } = BODILY_PATTERN;
-  return !(words.some((w) => single.has(w)) || han.test(words.join('')) || (english?.test(words.join(' ')) ?? false));
+  return !matches(BODILY_PATTERN, words);
+}
+
+/** Whether a clause about a pet speaks of what its card must still pass over (生病了, 瞎了一只眼). */
+export function sensitiveForPet(words: readonly string[]): boolean {
+  return matches(PET_PATTERN, words);
 }
 
 /** Whether a clause (its words as the segmenter cut them) speaks of a sensitive feature. */

@@ -14,7 +14,11 @@ export interface Subject {
   species: string | null;
   /** The word that named the subject; it is never read as a trait (老板 is who, not what). */
   word: string | null;
+  /** A pet nobody keeps (小区的流浪猫): no home, family or owner is told of it. */
+  stray?: boolean;
 }
+
+const STRAY = /^(?:流浪|野猫|野狗|stray)/u;
 
 const RELATION = new Map<string, string>();
 for (const [relation, { words }] of Object.entries(SUBJECTS.relations)) {
@@ -51,8 +55,15 @@ function titled(word: string): boolean {
   return word.length >= 2 && FAMILY_NAMES.includes(word.charAt(0)) && TITLES.has(RELATION.get(word.slice(1)) ?? '');
 }
 
+/** 二姨, 三舅, 小姑: an aunt or uncle told by their place among the siblings. */
+const RANKED_KIN = /^[大二三四五六七八九小老幺](?:姨|舅|叔|姑|伯|婶)(?:妈|父|夫|婆)?$/u;
+
+function relationOf(word: string): string | undefined {
+  return RELATION.get(word) ?? (RANKED_KIN.test(word) ? 'elder' : undefined);
+}
+
 export function isRelationWord(word: string): boolean {
-  return RELATION.has(word);
+  return relationOf(word) !== undefined;
 }
 
 function owned(words: readonly string[], at: number): boolean {
@@ -99,10 +110,14 @@ function ownedPet(words: readonly string[], at: number): string | undefined {
 /** The gender a relation word holds (爸, 姐), else what the pronouns and 男/女 say, else none. */
 function genderOf(words: readonly string[], relationWord: string | null): Gender | null {
   if (relationWord !== null) {
-    if (MALE.has(relationWord) || [...relationWord].some((c) => MALE.has(c) && c !== '他')) {
+    // 姐夫 and 弟媳 hold a kin character of the other gender: the whole word says it first.
+    if (MALE.has(relationWord) !== FEMALE.has(relationWord)) {
+      return MALE.has(relationWord) ? 'male' : 'female';
+    }
+    if ([...relationWord].some((c) => MALE.has(c) && c !== '他')) {
       return 'male';
     }
-    if (FEMALE.has(relationWord) || [...relationWord].some((c) => FEMALE.has(c) && c !== '她')) {
+    if ([...relationWord].some((c) => FEMALE.has(c) && c !== '她')) {
       return 'female';
     }
   }
@@ -123,16 +138,24 @@ export function readSubject(words: readonly string[]): Subject {
   for (let i = 0; i < words.length; i++) {
     // The segmenter sometimes keeps 我 on the word after it (我妈, 我家).
     const word =
-      words[i]!.length > 1 && (words[i]!.startsWith('我') || titled(words[i]!)) && !RELATION.has(words[i]!)
+      words[i]!.length > 1 && (words[i]!.startsWith('我') || titled(words[i]!)) && !isRelationWord(words[i]!)
         ? words[i]!.slice(1)
         : gluedAfterMine(words, i);
-    const relation = RELATION.get(word);
+    const relation = relationOf(word);
     // 朋友的金毛, 邻居家的哈士奇: the relation owns the pet that is described.
     const owner = relation ?? (word.endsWith('家') ? RELATION.get(word.slice(0, -1)) : undefined);
     const pet = owner === undefined ? undefined : ownedPet(words, i);
     if (pet !== undefined) {
       const species = SPECIES.get(pet) ?? speciesIn(pet)!;
-      return { kind: 'pet', relation: 'pet', age: 'adult', gender: null, species, word: pet };
+      return {
+        kind: 'pet',
+        relation: 'pet',
+        age: 'adult',
+        gender: null,
+        species,
+        word: pet,
+        stray: words.some((w) => STRAY.test(w)),
+      };
     }
     // 会哄小孩 is about the one who soothes; 孩子的妈妈 about the mother.
     if (relation === 'child' && CARES.has(words[i - 1] ?? '')) {
@@ -152,7 +175,15 @@ export function readSubject(words: readonly string[]): Subject {
       species !== undefined &&
       (kept(words, i) || word !== words[i] || (told !== undefined && (i <= 1 || words[i - 1] === '的')))
     ) {
-      return { kind: 'pet', relation: 'pet', age: 'adult', gender: null, species, word };
+      return {
+        kind: 'pet',
+        relation: 'pet',
+        age: 'adult',
+        gender: null,
+        species,
+        word,
+        stray: words.some((w) => STRAY.test(w)),
+      };
     }
     if (
       THINGS.has(word) &&

@@ -26,12 +26,16 @@ export interface TextFeatures {
   colour: ColourWord | null;
   /** A person's name found in the words (such as 王小明), or null. */
   name: string | null;
+  /** The words tell of keeping an animal (养了三只猫, 猫奴, 我家的狗), not only liking them. */
+  keepsPet: boolean;
   codePoints: number;
   playful: number;
   intensity: number;
   /** 0..1: how much of the text repeats itself. */
   repetition: number;
 }
+
+const KEEPS = /养|铲屎|我家|家里|家的|主子|[猫狗]奴|\b(?:my|our) (?:cat|dog|kitten|puppy)/u;
 
 function count(text: string, words: readonly string[]): number {
   let total = 0;
@@ -65,7 +69,7 @@ export function readFeatures(text: string): TextFeatures {
   const lower = text.toLowerCase();
   const list = tokenize(lower);
   const subject = readSubject(list.map((t) => t.word));
-  const reading: Reading = { ...readClauses(list), subjectWord: subject.word, negated: [] };
+  const reading: Reading = { ...readClauses(list, subject.kind === 'pet'), subjectWord: subject.word, negated: [] };
   const { found, guarded } = findEntries(reading, lower);
   const { codePoints, repetition } = textShape(text);
   const name = findName(list, text);
@@ -78,6 +82,7 @@ export function readFeatures(text: string): TextFeatures {
     negated: reading.negated,
     colour: findColour(list, reading.sensitive),
     name: name !== null && sensitiveClause([name]) ? null : name,
+    keepsPet: KEEPS.test(lower),
     codePoints,
     playful: count(lower, GRAMMAR.playful),
     intensity: count(text, GRAMMAR.intensifiers),

@@ -21,17 +21,28 @@ function innerWord(word: string): string | undefined {
 
 /** 开会时, 吃饭的时候: a word that sets the time of the clause is its scene, not the trait told in it. */
 const SETTING = /^(?:时|时候|的时候|时才|之前|以后|之后)$/u;
+/** 上班只想摸鱼, 出去玩负责拍照: what the person wants or takes on there is the trait, the word before it its scene. */
+const FOCUS = /^(?:只想|就想|总想|光想|净想|只会|就会|只顾|只顾着|负责|就负责|只负责|专门负责)$/u;
+/**
+ * 我，一个爱摸鱼的打工人: the one of a kind after 一个…的 names who the person is, what comes before 的 what they are
+ * like; it counts barely, for when nothing else is told.
+ */
+const ONE_OF = /^(?:一个|一名|一位|一枚)$/u;
 /** 给学生买零食: a thing bought or brought for someone is a gift, not the giver's own taste. */
 const GIVING = /^(?:买|送|带|买了|送了|带了)$/u;
 /** 抢到红包, 吃完火锅: a verb's ending of result (到, 完) stands between the verb and its object. */
 const RESULT = /^[\u4e00-\u9fff][到完着过]$/u;
 
-/** How much a word weighs for where it stands: half as the scene of its clause, or as a gift to another. */
+/** How much a word weighs for where it stands: less as the scene of its clause, a gift to another or who one is. */
 function placeWeight(list: Token[], at: number, span: number): number {
   const clause = list[at]!.clause;
   const after = list[at + span];
-  if (after !== undefined && after.clause === clause && SETTING.test(after.word)) {
+  if (after !== undefined && after.clause === clause && (SETTING.test(after.word) || FOCUS.test(after.word))) {
     return 0.5;
+  }
+  const first = list.findIndex((t) => t.clause === clause);
+  if (at > first + 1 && list[at - 1]!.word === '的' && ONE_OF.test(list[first]!.word)) {
+    return 0.25;
   }
   const before = list[at - 1];
   if (before !== undefined && before.clause === clause && GIVING.test(before.word)) {

@@ -2,7 +2,7 @@
 import { TEASING } from '../lexicon/load';
 import type { Entry } from '../lexicon/types';
 import { escapePattern } from '../lexicon/wordIndex';
-import { identityOnly, sensitiveClause } from '../sensitive';
+import { identityOnly, sensitiveClause, sensitiveForPet } from '../sensitive';
 import { cannotBefore } from './negation';
 import { Token, tokensByClause } from './tokens';
 
@@ -55,6 +55,8 @@ export interface Reading {
   turned: boolean;
   /** Clauses that say a thing bought or begun was never used (一次都没去): the clause before them is teased. */
   denied: Set<number>;
+  /** Of those, the clauses that say it was begun and given up (练了两个月就放弃): it was used, only not kept up. */
+  quit: Set<number>;
   /** An idiom says the kind words are a front (笑里藏刀): what is told before a contrast is teased. */
   fronted: boolean;
   /** Clauses that say not one came off (没有一盆活过): a skill with failures of its own is teased there. */
@@ -86,10 +88,11 @@ function saysOfSelf(tokens: Token[], at: number): boolean {
   );
 }
 
-export function readClauses(list: Token[]): Omit<Reading, 'subjectWord' | 'negated'> {
+export function readClauses(list: Token[], pet = false): Omit<Reading, 'subjectWord' | 'negated'> {
   const sensitive = new Set<number>();
   const bad = new Set<number>();
   const denied = new Set<number>();
+  const quit = new Set<number>();
   const past = new Set<number>();
   const noneOf = new Set<number>();
   let fronted = false;
@@ -108,7 +111,7 @@ export function readClauses(list: Token[]): Omit<Reading, 'subjectWord' | 'negat
     // 新疆来的，跳舞超好看: after where the person is from, praise of a skill turns to something else as a contrast does.
     // 胖胖的、很爱笑: a list tells another trait with each item.
     shadowed &&= !tokens[0]!.stressed && tokens[0]!.after !== '、' && !(identity && PRAISE.test(text));
-    if (sensitiveClause(words)) {
+    if (sensitiveClause(words) && (!pet || sensitiveForPet(words))) {
       identity = (!shadowed || identity) && identityOnly(words);
       shadowed = true;
     }
@@ -125,6 +128,8 @@ export function readClauses(list: Token[]): Omit<Reading, 'subjectWord' | 'negat
     if (DENIAL.test(text)) {
       denied.add(clause);
       bad.add(clause);
+    } else if (GAVE_UP.test(text)) {
+      quit.add(clause);
     }
     let badWord = false;
     for (const match of text.matchAll(BAD_OR_FRONT)) {
@@ -159,7 +164,7 @@ export function readClauses(list: Token[]): Omit<Reading, 'subjectWord' | 'negat
     }
   }
   turned &&= claims.size > 0 || contradicted;
-  return { list, sensitive, bad, claims, turned, denied, noneOf, fronted, past, undone, excepted, contradicted };
+  return { list, sensitive, bad, claims, turned, denied, quit, noneOf, fronted, past, undone, excepted, contradicted };
 }
 
 /** Whether a claim made before the word reaches it: a turn between them (假装记笔记，其实在摸鱼) ends the claim. */

@@ -25,6 +25,7 @@ function findEvery(found: FoundEntry[], reading: Reading): void {
         single: false,
         teasing: true,
         denied: false,
+        quit: false,
         negated: false,
       });
     }
@@ -46,6 +47,7 @@ function teaseClauseBefore(found: FoundEntry[], reading: Reading): void {
     ) {
       f.teasing = true;
       f.denied = reading.denied.has(next);
+      f.quit = reading.quit.has(next);
       f.score *= failing(f.entry, true) ? TEASING_WEIGHT : 1;
     }
   }

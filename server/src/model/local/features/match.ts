@@ -21,6 +21,8 @@ export interface FoundEntry {
   single: boolean;
   teasing: boolean;
   denied: boolean;
+  /** Of the denied, begun and given up rather than never used. */
+  quit: boolean;
   negated: boolean;
 }
 
@@ -94,6 +96,7 @@ export function recordMatch(
       single: length === 1,
       teasing,
       denied: teasing && (reading.denied.has(clause) || reading.denied.has(clause + 1)),
+      quit: teasing && (reading.quit.has(clause) || reading.quit.has(clause + 1)),
       negated,
     });
   }

@@ -12,6 +12,8 @@ const FAMILY = new Set(GRAMMAR.familyNames);
 // Characters that usually begin the next word rather than end a given name.
 const NOT_NAME_END = new Set('每是的很总爱喜天就也都在又还说超特太真最老经从一不有会能要去和跟对把被'.split(''));
 
+const ASPECT = new Set('着了过'.split(''));
+
 function knownWord(word: string): boolean {
   for (let from = 0; from < word.length; from++) {
     for (let to = from + 1; to <= word.length; to++) {
@@ -27,6 +29,10 @@ function knownWord(word: string): boolean {
 function nameLike(candidate: string, list: Token[]): boolean {
   const length = candidate.length;
   if (length < 2 || length > 3 || !FAMILY.has(candidate[0]!) || !isHan(candidate)) {
+    return false;
+  }
+  // 戴着, 黄了, 江过: a family name's character that is a verb here, its aspect word after it.
+  if (ASPECT.has(candidate[length - 1]!)) {
     return false;
   }
   if (knownWord(candidate) || isGuardedWord(candidate) || (length === 2 && COLOURS.has(candidate[0]!))) {

@@ -12,6 +12,8 @@ export interface ThemeMatch {
   teasing: ReadonlySet<Entry>;
   /** Of the teased entries, those bought or begun and never used (健身卡办了三年一次没去). */
   denied: ReadonlySet<Entry>;
+  /** Of the denied, those begun and given up (练了两个月就放弃). */
+  quit: ReadonlySet<Entry>;
   score: number;
 }
 
@@ -46,6 +48,7 @@ export function rankThemes(found: FoundEntry[], list: Token[], subject: Subject)
   const byTheme = new Map<string, Standing & { theme: Theme; entries: Map<Entry, Standing> }>();
   const teasing = new Set<Entry>();
   const denied = new Set<Entry>();
+  const quit = new Set<Entry>();
   for (const f of found) {
     if ((longer && f.single) || (f.entry.for !== undefined && f.entry.for !== subject.age)) {
       continue;
@@ -55,6 +58,9 @@ export function rankThemes(found: FoundEntry[], list: Token[], subject: Subject)
     }
     if (f.denied) {
       denied.add(f.entry);
+    }
+    if (f.quit) {
+      quit.add(f.entry);
     }
     const theme = f.entry.theme;
     const slot = byTheme.get(theme.id) ?? { theme, entries: new Map(), ...standingOf(f, list) };
@@ -75,7 +81,7 @@ export function rankThemes(found: FoundEntry[], list: Token[], subject: Subject)
     for (const [entry] of ranked) {
       ordered.push(entry);
     }
-    matches.push({ theme, score, entries: ordered, teasing, denied });
+    matches.push({ theme, score, entries: ordered, teasing, denied, quit });
   }
   return matches;
 }

@@ -112,6 +112,7 @@ for (const [where, texts] of [
   ['things', SUBJECTS.things],
   ['teasing', TEASING],
   ['teasing denial', TEASING.denial],
+  ['teasing quit', TEASING.quit],
   ...Object.entries(SUBJECTS.pets.names).map(([k, names]) => [`pets ${k}`, { names }] as const),
   ...SUBJECTS.pets.traits.map((t) => [`pets ${t.topic}`, t] as const),
   ...Object.entries(TEASING.byTopic).map(([k, t]) => [`teasing ${k}`, { names: t.names ?? [] }] as const),

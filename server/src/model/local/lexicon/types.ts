@@ -16,6 +16,10 @@ export interface Entry {
   weight: number;
   /** Only for a subject of this age (小朋友 describes a child, not a kindergarten teacher's work). */
   for?: Age;
+  /** Liking animals, not keeping one: no line of a home or a pet of one's own. */
+  unkept?: boolean;
+  /** For an unkept idea: the topic of its theme's entry for one who keeps such an animal after all (养了三只猫). */
+  kept?: string;
   theme: Theme;
 }
 
@@ -131,6 +135,8 @@ export interface TeasingTables {
   fronts: readonly string[];
   /** Names and lines for a thing bought or begun and never used, by its topic as {kw}. */
   denial: TeasingTexts;
+  /** Names and lines for a thing begun and given up (练了两个月就放弃), by its topic as {kw}. */
+  quit: TeasingTexts;
   /** Topics whose own teasing already tells of never doing it (办卡大户): a denial reads them as they are. */
   idle: readonly string[];
   /** Topics that are a failure in themselves (路痴, 跑调), read as they are. */

@@ -141,6 +141,7 @@ export const LISTED_NAMES: ReadonlySet<string> = new Set([
   ...SUBJECTS.pets.traits.flatMap((t) => t.names),
   ...TEASING.names,
   ...TEASING.denial.names,
+  ...TEASING.quit.names,
   ...Object.values(TEASING.byTopic).flatMap((t) => t.names ?? []),
   ...Object.values(NAME_FORMS.known).flat(),
 ]);
