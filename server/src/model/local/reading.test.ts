@@ -54,6 +54,10 @@ describe('the model reads who is described', () => {
     ['我三舅爱钓鱼', 'person', 'elder', 'male'],
     ['我姐夫酒量深不见底', 'person', 'sibling', 'male'],
     ['我弟媳做饭特别好吃', 'person', 'sibling', 'female'],
+    ["I'm the friend who always forgets birthdays", 'person', 'self', null],
+    ["I am the coworker who eats everyone's snacks", 'person', 'self', null],
+    ["I'm worried about my friend who never sleeps", 'person', 'friend', null],
+    ['me and my roommate always get lost', 'person', 'roommate', null],
   ];
   for (const [text, kind, relation, gender] of subjects) {
     it(`${text}: ${relation}`, () => {
@@ -301,6 +305,19 @@ describe('the model reads each trait with its polarity', () => {
   it('reads a double negation as none (没有一天不迟到 is always late)', () => {
     assert.equal(readFeatures('我同事没有一天不迟到').matches[0]?.entries[0]?.topic, '迟到');
     assert.equal(readFeatures('我同事从来不迟到').matches[0]?.entries[0]?.topic, '守时');
+  });
+  it('reads an English phrase whole, its own negation and all, and never loses or can’t stop as a failure', () => {
+    const plain: [string, string][] = [
+      ['my coworker never picks up calls, only texts', '失联'],
+      ["I'm not a morning person at all", '起床气'],
+      ['my brother never loses at chess', '下棋'],
+      ["I'm a teacher who can't stop drinking coffee", '咖啡'],
+      ["my mom can't stop buying plants", '养花'],
+    ];
+    for (const [text, topic] of plain) {
+      const c = card(text);
+      assert.deepEqual([c.source, c.entry?.topic], ['entry', topic], `${text} → ${c.draft.nickname}`);
+    }
   });
   it('turns a negated chore into its opposite idea (从来不洗碗 is the one who leaves the dishes)', () => {
     assert.equal(card('我室友从来不洗碗').entry?.topic, '碗');

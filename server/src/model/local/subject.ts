@@ -40,6 +40,13 @@ const FEMALE = new Set(SUBJECTS.gender.female);
 /** Words that start a description about the writer (我每天…), unlike 我的/我家 that start one about another. */
 const SELF_START = new Set(['我', 'i', "i'm", 'im', 'me']);
 
+/** I'm the friend who forgets birthdays: a relation the writer says they are, after an article, is the writer. */
+const ARTICLES = new Set(['the', 'a', 'an', 'that']);
+
+function writerIs(words: readonly string[], at: number): boolean {
+  return at <= 4 && SELF_START.has(words[0]!) && words[0] !== 'me' && ARTICLES.has(words[at - 1] ?? '');
+}
+
 /** 我弟学游泳: after 我 the segmenter may glue a one-character relation to the word after it. */
 function gluedAfterMine(words: readonly string[], at: number): string {
   const word = words[at]!;
@@ -162,6 +169,9 @@ export function readSubject(words: readonly string[]): Subject {
       continue;
     }
     if (relation === 'child' && words[i + 1] === '的' && RELATION.has(words[i + 2] ?? '')) {
+      continue;
+    }
+    if (relation !== undefined && writerIs(words, i)) {
       continue;
     }
     if (relation !== undefined) {

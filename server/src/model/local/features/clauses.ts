@@ -1,5 +1,5 @@
 // What each clause says around its words: passed over, a claim (号称), "bad at" (超菜), a denial (一次都没去), the past.
-import { TEASING } from '../lexicon/load';
+import { GRAMMAR, TEASING } from '../lexicon/load';
 import type { Entry } from '../lexicon/types';
 import { escapePattern } from '../lexicon/wordIndex';
 import { identityOnly, sensitiveClause, sensitiveForPet } from '../sensitive';
@@ -20,6 +20,13 @@ const BAD_OR_FRONT = new RegExp(
 export const EVERY = new RegExp(TEASING.every.pattern, 'u');
 /** What before a "bad at" word turns it around (不难吃, 一点也不差, 并没有那么烂). */
 const NEGATED_BAD = /(?:不|没|没有|并不|并没有|一点都不|一点也不|没那么|也不|从不)(?:那么|太|是|算)?$/u;
+const ENGLISH_NEGATORS = new Set(GRAMMAR.englishNegators);
+
+/** never loses, isn't bad: an English "bad at" word right after a negation says the opposite. */
+function englishNegated(words: readonly string[], at: number): boolean {
+  const before = words[at - 1] === 't' ? words[at - 2] : words[at - 1];
+  return before !== undefined && ENGLISH_NEGATORS.has(before);
+}
 const DENIAL = new RegExp(TEASING.denials.join('|'), 'u');
 
 /** A failure weighs more than the plain hobby beside it: 爱下象棋，输了还悔棋 is about the 悔棋. */
@@ -137,7 +144,9 @@ export function readClauses(list: Token[], pet = false): Omit<Reading, 'subjectW
       badWord ||= match[1] !== undefined && !NEGATED_BAD.test(text.slice(0, match.index));
       fronted ||= match[2] !== undefined;
     }
-    const badShort = words.some((w, i) => BAD_SHORT.has(w) && !(i > 0 && NEGATED_BAD.test(words.slice(0, i).join(''))));
+    const badShort = words.some(
+      (w, i) => BAD_SHORT.has(w) && !(i > 0 && (NEGATED_BAD.test(words.slice(0, i).join('')) || englishNegated(words, i))),
+    );
     if (badWord || badShort || EVERY.test(text)) {
       bad.add(clause);
     }

@@ -26,8 +26,13 @@ function isNegator(token: Token): boolean {
 
 /** Fearing a thing turns it off as a negation does: 怕蟑螂 is no 胆大, 不怕蟑螂 is. */
 const FEARS = new Set(['怕', '害怕', '最怕', '很怕', '特别怕']);
-/** English verbs of missing or stopping: never misses a match is always there, stopped smoking no smoker. */
+/**
+ * English verbs of missing, stopping or losing: never misses a match is always there, stopped smoking no smoker,
+ * never loses at chess a winner at it.
+ */
 const ENGLISH_LACKS = new Set([
+  'lose',
+  'loses',
   'miss',
   'misses',
   'missed',
@@ -173,10 +178,16 @@ const UNABLE = new Set([
   '学不会',
 ]);
 
+/** can't stop, can't help: what follows is done all the time, not something the person is bad at. */
+const CANNOT_HELP = new Set(['stop', 'help', 'quit']);
+
 /** Whether can't (or cannot) stands right before the word, past an adverb or two. */
 export function cannotBefore(list: Token[], at: number): boolean {
   for (let back = 1; back <= 3 && at - back >= 0; back++) {
     const before = list[at - back]!;
+    if (CANNOT_HELP.has(before.word)) {
+      return false;
+    }
     if (before.word === 'cannot' || (before.word === 't' && CANNOT.has(list[at - back - 1]?.word ?? ''))) {
       return true;
     }
