@@ -313,6 +313,11 @@ describe('the model reads each trait with its polarity', () => {
       ['my brother never loses at chess', '下棋'],
       ["I'm a teacher who can't stop drinking coffee", '咖啡'],
       ["my mom can't stop buying plants", '养花'],
+      ['my boss replies "ok" to every single email', '嗯哦'],
+      ['teacher who always says "last question" and then asks ten more', '拖堂'],
+      ['the quiet guy in my class who is secretly a chess champion', '下棋'],
+      ['my grandpa who tells the same joke every dinner', '冷笑话'],
+      ["I'm terrible at remembering names", '健忘'],
     ];
     for (const [text, topic] of plain) {
       const c = card(text);

@@ -26,7 +26,8 @@ const HYPHEN = /^-$/;
 /** Quote marks around English words (replies "ok"): what is quoted belongs to the clause that quotes it. */
 const QUOTE = /^["“”]$/u;
 
-const CONTRASTS = new Set(['但是', '但', '可是', '不过', '就是', 'but']);
+/** secretly (the quiet one who is secretly a chess champion) stresses what it reveals, as but does. */
+const CONTRASTS = new Set(['但是', '但', '可是', '不过', '就是', 'but', 'secretly']);
 const SENTENCE_END = /[。！？!?.；;\n]/u;
 
 /** Parts of speech for a text's words, asked of the segmenter only when first needed. */
