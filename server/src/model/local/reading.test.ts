@@ -57,6 +57,9 @@ describe('the model reads who is described', () => {
     ["I'm the friend who always forgets birthdays", 'person', 'self', null],
     ["I am the coworker who eats everyone's snacks", 'person', 'self', null],
     ["I'm worried about my friend who never sleeps", 'person', 'friend', null],
+    ['健忘的我，钥匙一周丢三次', 'person', 'self', null],
+    ['爱熬夜的我，被室友嫌弃了', 'person', 'self', null],
+    ['最疼我的妈妈，天天做饭', 'person', 'parent', 'female'],
     ['me and my roommate always get lost', 'person', 'roommate', null],
   ];
   for (const [text, kind, relation, gender] of subjects) {

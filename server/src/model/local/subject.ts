@@ -140,8 +140,23 @@ function genderOf(words: readonly string[], relationWord: string | null): Gender
   return male > 0 && female === 0 ? 'male' : female > 0 && male === 0 ? 'female' : null;
 }
 
-/** The first one the words describe, in the order they come; the writer when 我 starts a sentence about itself. */
-export function readSubject(words: readonly string[]): Subject {
+/** 健忘的我，钥匙一周丢三次: a first clause that ends on 的我 tells of the writer, whatever comes after. */
+function endsOnWriter(words: readonly string[], clauses: readonly number[]): boolean {
+  const end = clauses.findIndex((c) => c !== clauses[0]);
+  const last = (end === -1 ? words.length : end) - 1;
+  return last >= 2 && words[last] === '我' && words[last - 1] === '的';
+}
+
+const SELF: Subject = { kind: 'person', relation: 'self', age: 'adult', gender: null, species: null, word: null };
+
+/**
+ * The first one the words describe, in the order they come; the writer when 我 starts a sentence about itself.
+ * `clauses` gives each word's clause, where the caller knows them.
+ */
+export function readSubject(words: readonly string[], clauses: readonly number[] = []): Subject {
+  if (clauses.length === words.length && endsOnWriter(words, clauses)) {
+    return SELF;
+  }
   for (let i = 0; i < words.length; i++) {
     // The segmenter sometimes keeps 我 on the word after it (我妈, 我家).
     const word =
@@ -207,12 +222,5 @@ export function readSubject(words: readonly string[]): Subject {
   const self =
     (words.length > 1 && SELF_START.has(words[0]!) && !POSSESSIVE.has(words[0]! + words[1]!)) ||
     (words.length > 2 && SELF_START.has(words.at(-1)!) && words.at(-2) === '的');
-  return {
-    kind: 'person',
-    relation: self ? 'self' : 'someone',
-    age: 'adult',
-    gender: self ? null : genderOf(words, null),
-    species: null,
-    word: null,
-  };
+  return self ? SELF : { ...SELF, relation: 'someone', gender: genderOf(words, null) };
 }
