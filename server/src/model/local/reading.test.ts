@@ -321,6 +321,12 @@ describe('the model reads each trait with its polarity', () => {
       ['the quiet guy in my class who is secretly a chess champion', '下棋'],
       ['my grandpa who tells the same joke every dinner', '冷笑话'],
       ["I'm terrible at remembering names", '健忘'],
+      ["my friend says she's on a diet but eats dessert every night", '甜品'],
+      ['I talk to my plants every morning', '养花'],
+      ['my friend spends hours choosing a filter for one photo', '选择困难'],
+      ['I spend all my money on sneakers', '月光'],
+      ['my mom refuses to throw anything away', '囤货'],
+      ['my girlfriend takes forever to pick a restaurant', '选择困难'],
     ];
     for (const [text, topic] of plain) {
       const c = card(text);

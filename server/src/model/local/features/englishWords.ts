@@ -11,6 +11,12 @@ function englishEntry(key: string): Entry | undefined {
   return INDEX.english.get(key) ?? INDEX.englishVocabulary.get(key);
 }
 
+/** Verbs that say little of their own (eats, talks, spends): the word they take, where known, tells more. */
+const LIGHT_VERBS = new Set(['eat', 'talk', 'spend']);
+const LIGHT_WEIGHT = 0.8;
+/** spends hours, spends the whole day: time spent, never money. */
+const SPENT_TIME = new Set(['hours', 'minutes', 'ages', 'forever', 'day', 'week', 'year', 'time', 'whole'].map(stem));
+
 /** The longest phrase of the tables told here: not a morning person, never picks up, night owl. */
 const LONGEST_PHRASE = 4;
 
@@ -42,6 +48,10 @@ export function matchEnglish(found: FoundEntry[], reading: Reading, guarded: Set
       return length - 1;
     }
   }
-  recordMatch(found, reading, englishEntry(stems[0]!), 2, at, negatedAt(list, at));
+  if (stems[0] === 'spend' && SPENT_TIME.has(stems[1] === 'the' ? (stems[2] ?? '') : (stems[1] ?? ''))) {
+    return 0;
+  }
+  const light = LIGHT_VERBS.has(stems[0]!) && stems.length > 1;
+  recordMatch(found, reading, englishEntry(stems[0]!), 2, at, negatedAt(list, at), light ? LIGHT_WEIGHT : 1);
   return 0;
 }
