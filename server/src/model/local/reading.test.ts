@@ -58,6 +58,8 @@ describe('the model reads who is described', () => {
     ["I am the coworker who eats everyone's snacks", 'person', 'self', null],
     ["I'm worried about my friend who never sleeps", 'person', 'friend', null],
     ['健忘的我，钥匙一周丢三次', 'person', 'self', null],
+    ["my neighbor's dog barks all night", 'pet', 'pet', null],
+    ["my roommate's always late", 'person', 'roommate', null],
     ['爱熬夜的我，被室友嫌弃了', 'person', 'self', null],
     ['最疼我的妈妈，天天做饭', 'person', 'parent', 'female'],
     ['me and my roommate always get lost', 'person', 'roommate', null],
@@ -327,6 +329,11 @@ describe('the model reads each trait with its polarity', () => {
       ['I spend all my money on sneakers', '月光'],
       ['my mom refuses to throw anything away', '囤货'],
       ['my girlfriend takes forever to pick a restaurant', '选择困难'],
+      ["my sister can't go a day without bubble tea", '奶茶'],
+      ["she can't live without coffee", '咖啡'],
+      ["my friend loves spicy food but can't handle it", '吃辣'],
+      ["I'm not lazy, I'm just in energy saving mode", '节能'],
+      ['my aunt posts inspirational quotes every morning', '鸡汤'],
     ];
     for (const [text, topic] of plain) {
       const c = card(text);

@@ -103,7 +103,8 @@ const POINTED = /^我?[那这][台辆部]/u;
 /** Verbs of looking after a child: the child after them is not the one described. */
 const CARES = new Set(['哄', '带', '照顾', '陪', '教', '会哄', '会带']);
 
-const OWNER_LINKS = new Set(['的', '家的', '养的', '家', '家里的']);
+/** 朋友的金毛; in English the s of my neighbor's dog, its apostrophe dropped. */
+const OWNER_LINKS = new Set(['的', '家的', '养的', '家', '家里的', 's']);
 
 /** The pet word right after a relation and 的 (朋友的金毛, 楼下的猫主子), if any. */
 function ownedPet(words: readonly string[], at: number): string | undefined {

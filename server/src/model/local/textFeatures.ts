@@ -73,7 +73,7 @@ export function readFeatures(text: string): TextFeatures {
     list.map((t) => t.clause),
   );
   const reading: Reading = { ...readClauses(list, subject.kind === 'pet'), subjectWord: subject.word, negated: [] };
-  const { found, guarded } = findEntries(reading, lower);
+  const { found, guarded } = findEntries(reading, lower, text);
   const { codePoints, repetition } = textShape(text);
   const name = findName(list, text);
   return {
