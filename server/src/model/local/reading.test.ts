@@ -387,6 +387,9 @@ describe('the model reads each trait with its polarity', () => {
     ['号称厨艺一流，煮个泡面都能糊', '做饭'],
     ['她买的绿植没有一盆活过三个月', '养花'],
     ['打麻将一次都没赢过', '麻将'],
+    ['my dad loves fishing but never catches anything', '钓鱼'],
+    ['my brother plays soccer but never scores', '足球'],
+    ['my friend plays the lottery every week and never wins', '彩票'],
   ];
   for (const [text, topic] of teased) {
     it(`${text}: a teasing name, never plain praise`, () => {

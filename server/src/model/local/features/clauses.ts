@@ -27,6 +27,12 @@ function englishNegated(words: readonly string[], at: number): boolean {
   const before = words[at - 1] === 't' ? words[at - 2] : words[at - 1];
   return before !== undefined && ENGLISH_NEGATORS.has(before);
 }
+/** never catches anything, never scores: a negated verb of success says the thing goes wrong every time. */
+const SUCCEEDS = new Set(['catch', 'catches', 'win', 'wins', 'score', 'scores', 'pass', 'passes', 'finish', 'finishes']);
+
+function englishFailure(words: readonly string[]): boolean {
+  return words.some((w, i) => SUCCEEDS.has(w) && i > 0 && englishNegated(words, i));
+}
 const DENIAL = new RegExp(TEASING.denials.join('|'), 'u');
 
 /** A failure weighs more than the plain hobby beside it: 爱下象棋，输了还悔棋 is about the 悔棋. */
@@ -147,7 +153,7 @@ export function readClauses(list: Token[], pet = false): Omit<Reading, 'subjectW
     const badShort = words.some(
       (w, i) => BAD_SHORT.has(w) && !(i > 0 && (NEGATED_BAD.test(words.slice(0, i).join('')) || englishNegated(words, i))),
     );
-    if (badWord || badShort || EVERY.test(text)) {
+    if (badWord || badShort || englishFailure(words) || EVERY.test(text)) {
       bad.add(clause);
     }
     if (PAST.test(text)) {
