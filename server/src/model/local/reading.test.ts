@@ -331,7 +331,6 @@ describe('the model reads each trait with its polarity', () => {
       ['my girlfriend takes forever to pick a restaurant', '选择困难'],
       ["my sister can't go a day without bubble tea", '奶茶'],
       ["she can't live without coffee", '咖啡'],
-      ["my friend loves spicy food but can't handle it", '吃辣'],
       ["I'm not lazy, I'm just in energy saving mode", '节能'],
       ['my aunt posts inspirational quotes every morning', '鸡汤'],
     ];
@@ -390,6 +389,7 @@ describe('the model reads each trait with its polarity', () => {
     ['my dad loves fishing but never catches anything', '钓鱼'],
     ['my brother plays soccer but never scores', '足球'],
     ['my friend plays the lottery every week and never wins', '彩票'],
+    ["my friend loves spicy food but can't handle it", '吃辣'],
   ];
   for (const [text, topic] of teased) {
     it(`${text}: a teasing name, never plain praise`, () => {

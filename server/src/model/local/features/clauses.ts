@@ -27,11 +27,15 @@ function englishNegated(words: readonly string[], at: number): boolean {
   const before = words[at - 1] === 't' ? words[at - 2] : words[at - 1];
   return before !== undefined && ENGLISH_NEGATORS.has(before);
 }
-/** never catches anything, never scores: a negated verb of success says the thing goes wrong every time. */
-const SUCCEEDS = new Set(['catch', 'catches', 'win', 'wins', 'score', 'scores', 'pass', 'passes', 'finish', 'finishes']);
+/**
+ * never catches anything, never scores, can't handle it: a negated verb of success says the thing goes wrong every
+ * time.
+ */
+const SUCCEEDS = new Set(['catch', 'catches', 'win', 'wins', 'score', 'scores', 'pass', 'passes', 'handle']);
 
 function englishFailure(words: readonly string[]): boolean {
-  return words.some((w, i) => SUCCEEDS.has(w) && i > 0 && englishNegated(words, i));
+  const cannot = (i: number) => words[i - 1] === 'cannot' || (words[i - 1] === 't' && words[i - 2] === 'can');
+  return words.some((w, i) => SUCCEEDS.has(w) && i > 0 && (englishNegated(words, i) || cannot(i)));
 }
 const DENIAL = new RegExp(TEASING.denials.join('|'), 'u');
 
