@@ -60,6 +60,11 @@ describe('the model reads who is described', () => {
     ['健忘的我，钥匙一周丢三次', 'person', 'self', null],
     ["my neighbor's dog barks all night", 'pet', 'pet', null],
     ["my roommate's always late", 'person', 'roommate', null],
+    ['我朋友说我是个路痴', 'person', 'self', null],
+    ['同事都觉得我很佛系', 'person', 'self', null],
+    ['大家都说我是开心果', 'person', 'self', null],
+    ['作为一个资深吃货，我每天都在找好吃的', 'person', 'self', null],
+    ['我妈说我的猫太胖了', 'person', 'parent', 'female'],
     ['爱熬夜的我，被室友嫌弃了', 'person', 'self', null],
     ['最疼我的妈妈，天天做饭', 'person', 'parent', 'female'],
     ['me and my roommate always get lost', 'person', 'roommate', null],
@@ -333,6 +338,8 @@ describe('the model reads each trait with its polarity', () => {
       ["she can't live without coffee", '咖啡'],
       ["I'm not lazy, I'm just in energy saving mode", '节能'],
       ['my aunt posts inspirational quotes every morning', '鸡汤'],
+      ["she says she doesn't care about fashion but owns 50 pairs of shoes", '穿搭'],
+      ['my friend is terrible with money', '月光'],
     ];
     for (const [text, topic] of plain) {
       const c = card(text);
@@ -390,6 +397,7 @@ describe('the model reads each trait with its polarity', () => {
     ['my brother plays soccer but never scores', '足球'],
     ['my friend plays the lottery every week and never wins', '彩票'],
     ["my friend loves spicy food but can't handle it", '吃辣'],
+    ['my roommates suck at cooking', '做饭'],
   ];
   for (const [text, topic] of teased) {
     it(`${text}: a teasing name, never plain praise`, () => {

@@ -148,6 +148,24 @@ function endsOnWriter(words: readonly string[], clauses: readonly number[]): boo
   return last >= 2 && words[last] === '我' && words[last - 1] === '的';
 }
 
+/** 我妈说我是家里最懒的, 同事都觉得我很佛系: what others say of the writer is about the writer. */
+const SAYS = new Set(['说', '觉得', '嫌', '夸', '笑', '叫', '吐槽']);
+const ADVERBS = new Set(['都', '总', '老', '也', '总是', '老是', '一直', '常']);
+
+function saidOfWriter(words: readonly string[], from: number): boolean {
+  let at = from;
+  while (ADVERBS.has(words[at] ?? '')) {
+    at++;
+  }
+  return SAYS.has(words[at] ?? '') && words[at + 1] === '我' && !POSSESSIVE.has('我' + (words[at + 2] ?? ''));
+}
+
+/** 作为一个资深吃货，我每天…: a first clause of who one is, then 我 opening the next. */
+function writerAfterAs(words: readonly string[], clauses: readonly number[]): boolean {
+  const next = clauses.findIndex((c) => c !== clauses[0]);
+  return words[0] === '作为' && next > 0 && words[next] === '我';
+}
+
 const SELF: Subject = { kind: 'person', relation: 'self', age: 'adult', gender: null, species: null, word: null };
 
 /**
@@ -155,7 +173,7 @@ const SELF: Subject = { kind: 'person', relation: 'self', age: 'adult', gender: 
  * `clauses` gives each word's clause, where the caller knows them.
  */
 export function readSubject(words: readonly string[], clauses: readonly number[] = []): Subject {
-  if (clauses.length === words.length && endsOnWriter(words, clauses)) {
+  if (clauses.length === words.length && (endsOnWriter(words, clauses) || writerAfterAs(words, clauses))) {
     return SELF;
   }
   for (let i = 0; i < words.length; i++) {
@@ -190,6 +208,9 @@ export function readSubject(words: readonly string[], clauses: readonly number[]
     if (relation !== undefined && writerIs(words, i)) {
       continue;
     }
+    if (relation !== undefined && saidOfWriter(words, i + 1)) {
+      return SELF;
+    }
     if (relation !== undefined) {
       const { age } = SUBJECTS.relations[relation]!;
       return { kind: 'person', relation, age, gender: genderOf(words, word), species: null, word };
@@ -221,6 +242,7 @@ export function readSubject(words: readonly string[], clauses: readonly number[]
   }
   // 今天又迟到了的我: a description may end on the writer it describes.
   const self =
+    saidOfWriter(words, 1) ||
     (words.length > 1 && SELF_START.has(words[0]!) && !POSSESSIVE.has(words[0]! + words[1]!)) ||
     (words.length > 2 && SELF_START.has(words.at(-1)!) && words.at(-2) === '的');
   return self ? SELF : { ...SELF, relation: 'someone', gender: genderOf(words, null) };

@@ -1,14 +1,18 @@
 // What each clause says around its words: passed over, a claim (号称), "bad at" (超菜), a denial (一次都没去), the past.
+import { stem } from '../english';
 import { GRAMMAR, TEASING } from '../lexicon/load';
 import type { Entry } from '../lexicon/types';
 import { escapePattern } from '../lexicon/wordIndex';
 import { identityOnly, sensitiveClause, sensitiveForPet } from '../sensitive';
 import { cannotBefore } from './negation';
-import { Token, tokensByClause } from './tokens';
+import { ENGLISH, Token, tokensByClause } from './tokens';
 
 const CLAIMS = new Set(TEASING.claims);
 const TURNS = new Set(TEASING.turns);
 const BAD_SHORT = new Set(TEASING.bad.filter((w) => w.length === 1 || /^[a-z]+$/.test(w)));
+/** English "bad at" words by their stems, so suck meets sucks. */
+const BAD_STEMS = new Set(TEASING.bad.filter((w) => /^[a-z]+$/.test(w)).map(stem));
+const isBadWord = (w: string) => BAD_SHORT.has(w) || (ENGLISH.test(w) && BAD_STEMS.has(stem(w)));
 /** The longer "bad at" words and the idioms of a false kindness, in one pattern: one scan of a clause finds either. */
 const BAD_OR_FRONT = new RegExp(
   `(${TEASING.bad
@@ -155,7 +159,7 @@ export function readClauses(list: Token[], pet = false): Omit<Reading, 'subjectW
       fronted ||= match[2] !== undefined;
     }
     const badShort = words.some(
-      (w, i) => BAD_SHORT.has(w) && !(i > 0 && (NEGATED_BAD.test(words.slice(0, i).join('')) || englishNegated(words, i))),
+      (w, i) => isBadWord(w) && !(i > 0 && (NEGATED_BAD.test(words.slice(0, i).join('')) || englishNegated(words, i))),
     );
     if (badWord || badShort || englishFailure(words) || EVERY.test(text)) {
       bad.add(clause);

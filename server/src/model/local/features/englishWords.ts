@@ -11,8 +11,8 @@ function englishEntry(key: string): Entry | undefined {
   return INDEX.english.get(key) ?? INDEX.englishVocabulary.get(key);
 }
 
-/** Verbs that say little of their own (eats, talks, spends): the word they take, where known, tells more. */
-const LIGHT_VERBS = new Set(['eat', 'talk', 'spend']);
+/** Verbs that say little of their own (eats, talks, spends, cares about): the word they take tells more. */
+const LIGHT_VERBS = new Set(['eat', 'talk', 'spend', 'care']);
 const LIGHT_WEIGHT = 0.8;
 /** spends hours, spends the whole day: time spent, never money. */
 const SPENT_TIME = new Set(['hours', 'minutes', 'ages', 'forever', 'day', 'week', 'year', 'time', 'whole'].map(stem));
