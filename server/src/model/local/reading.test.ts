@@ -65,6 +65,8 @@ describe('the model reads who is described', () => {
     ['大家都说我是开心果', 'person', 'self', null],
     ['作为一个资深吃货，我每天都在找好吃的', 'person', 'self', null],
     ['我妈说我的猫太胖了', 'person', 'parent', 'female'],
+    ['姥姥总觉得我没吃饱，一顿饭添五次', 'person', 'grandparent', 'female'],
+    ['他总说“我不生气”，然后三天不理人', 'person', 'someone', 'male'],
     ['爱熬夜的我，被室友嫌弃了', 'person', 'self', null],
     ['最疼我的妈妈，天天做饭', 'person', 'parent', 'female'],
     ['me and my roommate always get lost', 'person', 'roommate', null],

@@ -148,16 +148,20 @@ function endsOnWriter(words: readonly string[], clauses: readonly number[]): boo
   return last >= 2 && words[last] === '我' && words[last - 1] === '的';
 }
 
-/** 我妈说我是家里最懒的, 同事都觉得我很佛系: what others say of the writer is about the writer. */
-const SAYS = new Set(['说', '觉得', '嫌', '夸', '笑', '叫', '吐槽']);
+/**
+ * 我妈说我是家里最懒的, 同事都觉得我很佛系: what others say the writer is tells of the writer; what they say after 我
+ * must call it so (是, 很), since 姥姥总觉得我没吃饱 tells of the grandmother.
+ */
+const SAYS = new Set(['说', '觉得', '嫌', '夸', '吐槽']);
 const ADVERBS = new Set(['都', '总', '老', '也', '总是', '老是', '一直', '常']);
+const CALLS_SO = /^(?:是|很|太|特别|超|最|挺|真|就是|像)/u;
 
 function saidOfWriter(words: readonly string[], from: number): boolean {
   let at = from;
   while (ADVERBS.has(words[at] ?? '')) {
     at++;
   }
-  return SAYS.has(words[at] ?? '') && words[at + 1] === '我' && !POSSESSIVE.has('我' + (words[at + 2] ?? ''));
+  return SAYS.has(words[at] ?? '') && words[at + 1] === '我' && CALLS_SO.test(words[at + 2] ?? '');
 }
 
 /** 作为一个资深吃货，我每天…: a first clause of who one is, then 我 opening the next. */
