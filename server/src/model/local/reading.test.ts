@@ -342,6 +342,8 @@ describe('the model reads each trait with its polarity', () => {
       ['my aunt posts inspirational quotes every morning', '鸡汤'],
       ["she says she doesn't care about fashion but owns 50 pairs of shoes", '穿搭'],
       ['my friend is terrible with money', '月光'],
+      ['my teammate always blames lag', '甩锅'],
+      ['my grandma watches soap operas all day', '追剧'],
     ];
     for (const [text, topic] of plain) {
       const c = card(text);
