@@ -343,6 +343,7 @@ describe('the model reads each trait with its polarity', () => {
       ["she says she doesn't care about fashion but owns 50 pairs of shoes", '穿搭'],
       ['my friend is terrible with money', '月光'],
       ['my teammate always blames lag', '甩锅'],
+      ['the guy at work who gossips about everyone', '吃瓜'],
       ['my grandma watches soap operas all day', '追剧'],
     ];
     for (const [text, topic] of plain) {

@@ -17,6 +17,15 @@ const LIGHT_WEIGHT = 0.8;
 /** spends hours, spends the whole day: time spent, never money. */
 const SPENT_TIME = new Set(['hours', 'minutes', 'ages', 'forever', 'day', 'week', 'year', 'time', 'whole'].map(stem));
 
+/** the guy at work who gossips, on his phone in meetings: a word of the place told weighs below the trait. */
+const PLACE_BEFORE = new Set(['at', 'in', 'during']);
+const DETERMINERS = new Set(['the', 'a', 'my', 'his', 'her', 'our', 'their', 'every']);
+
+function toldAsPlace(list: Reading['list'], at: number): boolean {
+  const before = DETERMINERS.has(list[at - 1]?.word ?? '') ? list[at - 2] : list[at - 1];
+  return before !== undefined && before.clause === list[at]!.clause && PLACE_BEFORE.has(before.word);
+}
+
 /** The longest phrase of the tables told here: not a morning person, never picks up, night owl. */
 const LONGEST_PHRASE = 4;
 
@@ -51,7 +60,7 @@ export function matchEnglish(found: FoundEntry[], reading: Reading, guarded: Set
   if (stems[0] === 'spend' && SPENT_TIME.has(stems[1] === 'the' ? (stems[2] ?? '') : (stems[1] ?? ''))) {
     return 0;
   }
-  const light = LIGHT_VERBS.has(stems[0]!) && stems.length > 1;
+  const light = (LIGHT_VERBS.has(stems[0]!) && stems.length > 1) || toldAsPlace(list, at);
   recordMatch(found, reading, englishEntry(stems[0]!), 2, at, negatedAt(list, at), light ? LIGHT_WEIGHT : 1);
   return 0;
 }
