@@ -164,11 +164,23 @@ function saidOfWriter(words: readonly string[], from: number): boolean {
   return SAYS.has(words[at] ?? '') && words[at + 1] === '我' && CALLS_SO.test(words[at + 2] ?? '');
 }
 
-/** 作为一个资深吃货，我每天…: a first clause of who one is, then 我 opening the next. */
+/** 给我起个外号吧: a first clause asking for the name. */
+const ASKS_NAME = /外号|昵称|起个|起一个|取个|取一个/u;
+
+/**
+ * 作为一个资深吃货，我每天…; 给我起个外号吧，我是个路痴: a first clause of who one is, or asking for a name, then 我
+ * opening the next.
+ */
 function writerAfterAs(words: readonly string[], clauses: readonly number[]): boolean {
   const next = clauses.findIndex((c) => c !== clauses[0]);
-  return words[0] === '作为' && next > 0 && words[next] === '我';
+  const first = words.slice(0, Math.max(0, next)).join('');
+  return next > 0 && words[next] === '我' && (words[0] === '作为' || ASKS_NAME.test(first));
 }
+
+/** 本宝宝, 本姑娘: 本 before a word of who one is names the writer, though the word alone is a relation (宝宝). */
+const SELF_TITLED = /^本(?:宝宝|宝|姑娘|小姐|少爷|大爷|仙女|人)$/u;
+/** Words of the writer that start a description (老子天天熬夜, 在下不才, 自己：每天…). */
+const SELF_WORDS = new Set(['老子', '俺', '自己', '在下']);
 
 const SELF: Subject = { kind: 'person', relation: 'self', age: 'adult', gender: null, species: null, word: null };
 
@@ -178,6 +190,9 @@ const SELF: Subject = { kind: 'person', relation: 'self', age: 'adult', gender: 
  */
 export function readSubject(words: readonly string[], clauses: readonly number[] = []): Subject {
   if (clauses.length === words.length && (endsOnWriter(words, clauses) || writerAfterAs(words, clauses))) {
+    return SELF;
+  }
+  if (words.length > 1 && SELF_TITLED.test(words[0]! + words[1]!)) {
     return SELF;
   }
   for (let i = 0; i < words.length; i++) {
@@ -247,6 +262,7 @@ export function readSubject(words: readonly string[], clauses: readonly number[]
   // 今天又迟到了的我: a description may end on the writer it describes.
   const self =
     saidOfWriter(words, 1) ||
+    (words.length > 1 && (SELF_WORDS.has(words[0]!) || SELF_WORDS.has(words[0]! + words[1]!))) ||
     (words.length > 1 && SELF_START.has(words[0]!) && !POSSESSIVE.has(words[0]! + words[1]!)) ||
     (words.length > 2 && SELF_START.has(words.at(-1)!) && words.at(-2) === '的');
   return self ? SELF : { ...SELF, relation: 'someone', gender: genderOf(words, null) };
