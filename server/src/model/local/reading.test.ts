@@ -54,6 +54,29 @@ describe('the model reads who is described', () => {
     ['我三舅爱钓鱼', 'person', 'elder', 'male'],
     ['我姐夫酒量深不见底', 'person', 'sibling', 'male'],
     ['我弟媳做饭特别好吃', 'person', 'sibling', 'female'],
+    ["I'm the friend who always forgets birthdays", 'person', 'self', null],
+    ["I am the coworker who eats everyone's snacks", 'person', 'self', null],
+    ["I'm worried about my friend who never sleeps", 'person', 'friend', null],
+    ['健忘的我，钥匙一周丢三次', 'person', 'self', null],
+    ["my neighbor's dog barks all night", 'pet', 'pet', null],
+    ["my roommate's always late", 'person', 'roommate', null],
+    ['我朋友说我是个路痴', 'person', 'self', null],
+    ['同事都觉得我很佛系', 'person', 'self', null],
+    ['大家都说我是开心果', 'person', 'self', null],
+    ['作为一个资深吃货，我每天都在找好吃的', 'person', 'self', null],
+    ['我妈说我的猫太胖了', 'person', 'parent', 'female'],
+    ['姥姥总觉得我没吃饱，一顿饭添五次', 'person', 'grandparent', 'female'],
+    ['给我起个外号吧，我是个路痴', 'person', 'self', null],
+    ['本宝宝最爱奶茶', 'person', 'self', null],
+    ['老子天天熬夜', 'person', 'self', null],
+    ['在下不才，五音不全', 'person', 'self', null],
+    ['自己：每天都在找好吃的', 'person', 'self', null],
+    ['在下雨天总是忘带伞', 'person', 'someone', null],
+    ['自己做饭特别好吃的室友', 'person', 'roommate', null],
+    ['他总说“我不生气”，然后三天不理人', 'person', 'someone', 'male'],
+    ['爱熬夜的我，被室友嫌弃了', 'person', 'self', null],
+    ['最疼我的妈妈，天天做饭', 'person', 'parent', 'female'],
+    ['me and my roommate always get lost', 'person', 'roommate', null],
   ];
   for (const [text, kind, relation, gender] of subjects) {
     it(`${text}: ${relation}`, () => {
@@ -302,6 +325,39 @@ describe('the model reads each trait with its polarity', () => {
     assert.equal(readFeatures('我同事没有一天不迟到').matches[0]?.entries[0]?.topic, '迟到');
     assert.equal(readFeatures('我同事从来不迟到').matches[0]?.entries[0]?.topic, '守时');
   });
+  it('reads an English phrase whole, its own negation and all, and never loses or can’t stop as a failure', () => {
+    const plain: [string, string][] = [
+      ['my coworker never picks up calls, only texts', '失联'],
+      ["I'm not a morning person at all", '起床气'],
+      ['my brother never loses at chess', '下棋'],
+      ["I'm a teacher who can't stop drinking coffee", '咖啡'],
+      ["my mom can't stop buying plants", '养花'],
+      ['my boss replies "ok" to every single email', '嗯哦'],
+      ['teacher who always says "last question" and then asks ten more', '拖堂'],
+      ['the quiet guy in my class who is secretly a chess champion', '下棋'],
+      ['my grandpa who tells the same joke every dinner', '冷笑话'],
+      ["I'm terrible at remembering names", '健忘'],
+      ["my friend says she's on a diet but eats dessert every night", '甜品'],
+      ['I talk to my plants every morning', '养花'],
+      ['my friend spends hours choosing a filter for one photo', '选择困难'],
+      ['I spend all my money on sneakers', '月光'],
+      ['my mom refuses to throw anything away', '囤货'],
+      ['my girlfriend takes forever to pick a restaurant', '选择困难'],
+      ["my sister can't go a day without bubble tea", '奶茶'],
+      ["she can't live without coffee", '咖啡'],
+      ["I'm not lazy, I'm just in energy saving mode", '节能'],
+      ['my aunt posts inspirational quotes every morning', '鸡汤'],
+      ["she says she doesn't care about fashion but owns 50 pairs of shoes", '穿搭'],
+      ['my friend is terrible with money', '月光'],
+      ['my teammate always blames lag', '甩锅'],
+      ['the guy at work who gossips about everyone', '吃瓜'],
+      ['my grandma watches soap operas all day', '追剧'],
+    ];
+    for (const [text, topic] of plain) {
+      const c = card(text);
+      assert.deepEqual([c.source, c.entry?.topic], ['entry', topic], `${text} → ${c.draft.nickname}`);
+    }
+  });
   it('turns a negated chore into its opposite idea (从来不洗碗 is the one who leaves the dishes)', () => {
     assert.equal(card('我室友从来不洗碗').entry?.topic, '碗');
     assert.equal(card('他每天都抢着洗碗').entry?.topic, '洗碗');
@@ -349,6 +405,11 @@ describe('the model reads each trait with its polarity', () => {
     ['号称厨艺一流，煮个泡面都能糊', '做饭'],
     ['她买的绿植没有一盆活过三个月', '养花'],
     ['打麻将一次都没赢过', '麻将'],
+    ['my dad loves fishing but never catches anything', '钓鱼'],
+    ['my brother plays soccer but never scores', '足球'],
+    ['my friend plays the lottery every week and never wins', '彩票'],
+    ["my friend loves spicy food but can't handle it", '吃辣'],
+    ['my roommates suck at cooking', '做饭'],
   ];
   for (const [text, topic] of teased) {
     it(`${text}: a teasing name, never plain praise`, () => {

@@ -40,6 +40,13 @@ const FEMALE = new Set(SUBJECTS.gender.female);
 /** Words that start a description about the writer (我每天…), unlike 我的/我家 that start one about another. */
 const SELF_START = new Set(['我', 'i', "i'm", 'im', 'me']);
 
+/** I'm the friend who forgets birthdays: a relation the writer says they are, after an article, is the writer. */
+const ARTICLES = new Set(['the', 'a', 'an', 'that']);
+
+function writerIs(words: readonly string[], at: number): boolean {
+  return at <= 4 && SELF_START.has(words[0]!) && words[0] !== 'me' && ARTICLES.has(words[at - 1] ?? '');
+}
+
 /** 我弟学游泳: after 我 the segmenter may glue a one-character relation to the word after it. */
 function gluedAfterMine(words: readonly string[], at: number): string {
   const word = words[at]!;
@@ -96,7 +103,8 @@ const POINTED = /^我?[那这][台辆部]/u;
 /** Verbs of looking after a child: the child after them is not the one described. */
 const CARES = new Set(['哄', '带', '照顾', '陪', '教', '会哄', '会带']);
 
-const OWNER_LINKS = new Set(['的', '家的', '养的', '家', '家里的']);
+/** 朋友的金毛; in English the s of my neighbor's dog, its apostrophe dropped. */
+const OWNER_LINKS = new Set(['的', '家的', '养的', '家', '家里的', 's']);
 
 /** The pet word right after a relation and 的 (朋友的金毛, 楼下的猫主子), if any. */
 function ownedPet(words: readonly string[], at: number): string | undefined {
@@ -133,8 +141,60 @@ function genderOf(words: readonly string[], relationWord: string | null): Gender
   return male > 0 && female === 0 ? 'male' : female > 0 && male === 0 ? 'female' : null;
 }
 
-/** The first one the words describe, in the order they come; the writer when 我 starts a sentence about itself. */
-export function readSubject(words: readonly string[]): Subject {
+/** 健忘的我，钥匙一周丢三次: a first clause that ends on 的我 tells of the writer, whatever comes after. */
+function endsOnWriter(words: readonly string[], clauses: readonly number[]): boolean {
+  const end = clauses.findIndex((c) => c !== clauses[0]);
+  const last = (end === -1 ? words.length : end) - 1;
+  return last >= 2 && words[last] === '我' && words[last - 1] === '的';
+}
+
+/**
+ * 我妈说我是家里最懒的, 同事都觉得我很佛系: what others say the writer is tells of the writer; what they say after 我
+ * must call it so (是, 很), since 姥姥总觉得我没吃饱 tells of the grandmother.
+ */
+const SAYS = new Set(['说', '觉得', '嫌', '夸', '吐槽']);
+const ADVERBS = new Set(['都', '总', '老', '也', '总是', '老是', '一直', '常']);
+const CALLS_SO = /^(?:是|很|太|特别|超|最|挺|真|就是|像)/u;
+
+function saidOfWriter(words: readonly string[], from: number): boolean {
+  let at = from;
+  while (ADVERBS.has(words[at] ?? '')) {
+    at++;
+  }
+  return SAYS.has(words[at] ?? '') && words[at + 1] === '我' && CALLS_SO.test(words[at + 2] ?? '');
+}
+
+/** 给我起个外号吧: a first clause asking for the name. */
+const ASKS_NAME = /外号|昵称|起个|起一个|取个|取一个/u;
+
+/**
+ * 作为一个资深吃货，我每天…; 给我起个外号吧，我是个路痴: a first clause of who one is, or asking for a name, then 我
+ * opening the next.
+ */
+function writerAfterAs(words: readonly string[], clauses: readonly number[]): boolean {
+  const next = clauses.findIndex((c) => c !== clauses[0]);
+  const first = words.slice(0, Math.max(0, next)).join('');
+  return next > 0 && words[next] === '我' && (words[0] === '作为' || ASKS_NAME.test(first));
+}
+
+/** 本宝宝, 本姑娘: 本 before a word of who one is names the writer, though the word alone is a relation (宝宝). */
+const SELF_TITLED = /^本(?:宝宝|宝|姑娘|小姐|少爷|大爷|仙女|人)$/u;
+/** Words of the writer that start a description (老子天天熬夜, 在下不才, 自己：每天…). */
+const SELF_WORDS = new Set(['老子', '俺', '自己', '在下']);
+
+const SELF: Subject = { kind: 'person', relation: 'self', age: 'adult', gender: null, species: null, word: null };
+
+/**
+ * The first one the words describe, in the order they come; the writer when 我 starts a sentence about itself.
+ * `clauses` gives each word's clause, where the caller knows them.
+ */
+export function readSubject(words: readonly string[], clauses: readonly number[] = []): Subject {
+  if (clauses.length === words.length && (endsOnWriter(words, clauses) || writerAfterAs(words, clauses))) {
+    return SELF;
+  }
+  if (words.length > 1 && SELF_TITLED.test(words[0]! + words[1]!)) {
+    return SELF;
+  }
   for (let i = 0; i < words.length; i++) {
     // The segmenter sometimes keeps 我 on the word after it (我妈, 我家).
     const word =
@@ -163,6 +223,12 @@ export function readSubject(words: readonly string[]): Subject {
     }
     if (relation === 'child' && words[i + 1] === '的' && RELATION.has(words[i + 2] ?? '')) {
       continue;
+    }
+    if (relation !== undefined && writerIs(words, i)) {
+      continue;
+    }
+    if (relation !== undefined && saidOfWriter(words, i + 1)) {
+      return SELF;
     }
     if (relation !== undefined) {
       const { age } = SUBJECTS.relations[relation]!;
@@ -195,14 +261,9 @@ export function readSubject(words: readonly string[]): Subject {
   }
   // 今天又迟到了的我: a description may end on the writer it describes.
   const self =
+    saidOfWriter(words, 1) ||
+    (words.length > 1 && (SELF_WORDS.has(words[0]!) || SELF_WORDS.has(words[0]! + words[1]!))) ||
     (words.length > 1 && SELF_START.has(words[0]!) && !POSSESSIVE.has(words[0]! + words[1]!)) ||
     (words.length > 2 && SELF_START.has(words.at(-1)!) && words.at(-2) === '的');
-  return {
-    kind: 'person',
-    relation: self ? 'self' : 'someone',
-    age: 'adult',
-    gender: self ? null : genderOf(words, null),
-    species: null,
-    word: null,
-  };
+  return self ? SELF : { ...SELF, relation: 'someone', gender: genderOf(words, null) };
 }

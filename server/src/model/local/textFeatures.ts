@@ -68,9 +68,12 @@ function textShape(text: string): { codePoints: number; repetition: number } {
 export function readFeatures(text: string): TextFeatures {
   const lower = text.toLowerCase();
   const list = tokenize(lower);
-  const subject = readSubject(list.map((t) => t.word));
+  const subject = readSubject(
+    list.map((t) => t.word),
+    list.map((t) => t.clause),
+  );
   const reading: Reading = { ...readClauses(list, subject.kind === 'pet'), subjectWord: subject.word, negated: [] };
-  const { found, guarded } = findEntries(reading, lower);
+  const { found, guarded } = findEntries(reading, lower, text);
   const { codePoints, repetition } = textShape(text);
   const name = findName(list, text);
   return {

@@ -1,14 +1,18 @@
 // What each clause says around its words: passed over, a claim (号称), "bad at" (超菜), a denial (一次都没去), the past.
-import { TEASING } from '../lexicon/load';
+import { stem } from '../english';
+import { GRAMMAR, TEASING } from '../lexicon/load';
 import type { Entry } from '../lexicon/types';
 import { escapePattern } from '../lexicon/wordIndex';
 import { identityOnly, sensitiveClause, sensitiveForPet } from '../sensitive';
 import { cannotBefore } from './negation';
-import { Token, tokensByClause } from './tokens';
+import { ENGLISH, Token, tokensByClause } from './tokens';
 
 const CLAIMS = new Set(TEASING.claims);
 const TURNS = new Set(TEASING.turns);
 const BAD_SHORT = new Set(TEASING.bad.filter((w) => w.length === 1 || /^[a-z]+$/.test(w)));
+/** English "bad at" words by their stems, so suck meets sucks. */
+const BAD_STEMS = new Set(TEASING.bad.filter((w) => /^[a-z]+$/.test(w)).map(stem));
+const isBadWord = (w: string) => BAD_SHORT.has(w) || (ENGLISH.test(w) && BAD_STEMS.has(stem(w)));
 /** The longer "bad at" words and the idioms of a false kindness, in one pattern: one scan of a clause finds either. */
 const BAD_OR_FRONT = new RegExp(
   `(${TEASING.bad
@@ -20,6 +24,23 @@ const BAD_OR_FRONT = new RegExp(
 export const EVERY = new RegExp(TEASING.every.pattern, 'u');
 /** What before a "bad at" word turns it around (不难吃, 一点也不差, 并没有那么烂). */
 const NEGATED_BAD = /(?:不|没|没有|并不|并没有|一点都不|一点也不|没那么|也不|从不)(?:那么|太|是|算)?$/u;
+const ENGLISH_NEGATORS = new Set(GRAMMAR.englishNegators);
+
+/** never loses, isn't bad: an English "bad at" word right after a negation says the opposite. */
+function englishNegated(words: readonly string[], at: number): boolean {
+  const before = words[at - 1] === 't' ? words[at - 2] : words[at - 1];
+  return before !== undefined && ENGLISH_NEGATORS.has(before);
+}
+/**
+ * never catches anything, never scores, can't handle it: a negated verb of success says the thing goes wrong every
+ * time.
+ */
+const SUCCEEDS = new Set(['catch', 'catches', 'win', 'wins', 'score', 'scores', 'pass', 'passes', 'handle']);
+
+function englishFailure(words: readonly string[]): boolean {
+  const cannot = (i: number) => words[i - 1] === 'cannot' || (words[i - 1] === 't' && words[i - 2] === 'can');
+  return words.some((w, i) => SUCCEEDS.has(w) && i > 0 && (englishNegated(words, i) || cannot(i)));
+}
 const DENIAL = new RegExp(TEASING.denials.join('|'), 'u');
 
 /** A failure weighs more than the plain hobby beside it: 爱下象棋，输了还悔棋 is about the 悔棋. */
@@ -137,8 +158,10 @@ export function readClauses(list: Token[], pet = false): Omit<Reading, 'subjectW
       badWord ||= match[1] !== undefined && !NEGATED_BAD.test(text.slice(0, match.index));
       fronted ||= match[2] !== undefined;
     }
-    const badShort = words.some((w, i) => BAD_SHORT.has(w) && !(i > 0 && NEGATED_BAD.test(words.slice(0, i).join(''))));
-    if (badWord || badShort || EVERY.test(text)) {
+    const badShort = words.some(
+      (w, i) => isBadWord(w) && !(i > 0 && (NEGATED_BAD.test(words.slice(0, i).join('')) || englishNegated(words, i))),
+    );
+    if (badWord || badShort || englishFailure(words) || EVERY.test(text)) {
       bad.add(clause);
     }
     if (PAST.test(text)) {

@@ -89,8 +89,19 @@ function teaseAfterClaim(found: FoundEntry[], reading: Reading): void {
   }
 }
 
-/** Keywords on word boundaries: whole words of the segmenter, English words after stemming, then emoji. */
-export function findEntries(reading: Reading, lower: string): { found: FoundEntry[]; guarded: Set<string> } {
+/** IT the trade is written in capitals; it in lower case is the pronoun (loves spicy food but can't handle it). */
+const IT_TRADE = /(?<![A-Za-z])IT(?![A-Za-z])/;
+
+/**
+ * Keywords on word boundaries: whole words of the segmenter, English words after stemming, then emoji.
+ * `text` is the description as written, for what its letter case tells.
+ */
+export function findEntries(
+  reading: Reading,
+  lower: string,
+  text: string,
+): { found: FoundEntry[]; guarded: Set<string> } {
+  const pronounIt = !IT_TRADE.test(text);
   const { list } = reading;
   const found: FoundEntry[] = [];
   const guarded = new Set<string>();
@@ -103,7 +114,7 @@ export function findEntries(reading: Reading, lower: string): { found: FoundEntr
       }
       continue;
     }
-    if (isRelationWord(token.word) || token.word === reading.subjectWord) {
+    if (isRelationWord(token.word) || token.word === reading.subjectWord || (pronounIt && token.word === 'it')) {
       continue;
     }
     if (ENGLISH.test(token.word)) {

@@ -26,8 +26,13 @@ function isNegator(token: Token): boolean {
 
 /** Fearing a thing turns it off as a negation does: 怕蟑螂 is no 胆大, 不怕蟑螂 is. */
 const FEARS = new Set(['怕', '害怕', '最怕', '很怕', '特别怕']);
-/** English verbs of missing or stopping: never misses a match is always there, stopped smoking no smoker. */
+/**
+ * English verbs of missing, stopping or losing: never misses a match is always there, stopped smoking no smoker,
+ * never loses at chess a winner at it.
+ */
 const ENGLISH_LACKS = new Set([
+  'lose',
+  'loses',
   'miss',
   'misses',
   'missed',
@@ -107,6 +112,20 @@ export function negatedAfter(list: Token[], last: number): boolean {
   return false;
 }
 
+/** can't go a day without, never leaves without: a without after a negation in its clause denies nothing. */
+function doubledWithout(list: Token[], at: number): boolean {
+  for (let back = 1; back <= ENGLISH_NEGATION_WINDOW && at - back >= 0; back++) {
+    const before = list[at - back]!;
+    if (before.clause !== list[at]!.clause) {
+      return false;
+    }
+    if (before.word === 't' || isNegator(before)) {
+      return true;
+    }
+  }
+  return false;
+}
+
 /** Whether the word is negated: an odd count of negations before it (没有一天不迟到 is always late). */
 export function negatedAt(list: Token[], at: number): boolean {
   const window = ENGLISH.test(list[at]?.word ?? '') ? ENGLISH_NEGATION_WINDOW : NEGATION_WINDOW;
@@ -125,6 +144,9 @@ export function negatedAt(list: Token[], at: number): boolean {
     // A negation does not reach past 的 (写不完的研究生 is still a 研究生).
     if (before.clause !== list[at]!.clause || before.word === '的') {
       break;
+    }
+    if (before.word === 'without' && doubledWithout(list, at - back)) {
+      return false;
     }
     if (isNegator(before) || FEARS.has(before.word) || ENGLISH_LACKS.has(before.word)) {
       // 衣服多，还天天说没衣服穿: a complaint quotes the negation, it does not deny the trait.
@@ -173,10 +195,16 @@ const UNABLE = new Set([
   '学不会',
 ]);
 
+/** can't stop, can't help, can't live without: what follows is done all the time, not something one is bad at. */
+const CANNOT_HELP = new Set(['stop', 'help', 'quit', 'without']);
+
 /** Whether can't (or cannot) stands right before the word, past an adverb or two. */
 export function cannotBefore(list: Token[], at: number): boolean {
   for (let back = 1; back <= 3 && at - back >= 0; back++) {
     const before = list[at - back]!;
+    if (CANNOT_HELP.has(before.word)) {
+      return false;
+    }
     if (before.word === 'cannot' || (before.word === 't' && CANNOT.has(list[at - back - 1]?.word ?? ''))) {
       return true;
     }

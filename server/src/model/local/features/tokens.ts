@@ -23,7 +23,11 @@ const APOSTROPHE = /^['’]$/;
 /** A hyphen joins English words (K-pop, sci-fi); it ends no clause. */
 const HYPHEN = /^-$/;
 
-const CONTRASTS = new Set(['但是', '但', '可是', '不过', '就是', 'but']);
+/** Quote marks around English words (replies "ok"): what is quoted belongs to the clause that quotes it. */
+const QUOTE = /^["“”]$/u;
+
+/** secretly (the quiet one who is secretly a chess champion) stresses what it reveals, as but does. */
+const CONTRASTS = new Set(['但是', '但', '可是', '不过', '就是', 'but', 'secretly']);
 const SENTENCE_END = /[。！？!?.；;\n]/u;
 
 /** Parts of speech for a text's words, asked of the segmenter only when first needed. */
@@ -59,15 +63,32 @@ export class Token {
 
 const WORDLIKE = /[\p{L}\p{N}]/u;
 
+/** Whether the quote mark at `at` stands between English words, past spaces only. */
+function quotesEnglish(words: readonly string[], at: number): boolean {
+  if (!QUOTE.test(words[at]!)) {
+    return false;
+  }
+  const near = (step: number) => {
+    let i = at + step;
+    while (words[i] !== undefined && (SPACE.test(words[i]!) || QUOTE.test(words[i]!))) {
+      i += step;
+    }
+    return words[i];
+  };
+  return [near(-1), near(1)].every((w) => w !== undefined && ENGLISH.test(w.toLowerCase()));
+}
+
 export function tokenize(text: string): Token[] {
   const out: Token[] = [];
   const tagger = new Tagger(text);
   let clause = 0;
   let stressed = false;
   let after: string | null = null;
-  for (const word of segment(text)) {
+  const words = segment(text);
+  for (let at = 0; at < words.length; at++) {
+    const word = words[at]!;
     if (!isHan(word) && !WORDLIKE.test(word)) {
-      if (!SPACE.test(word) && !APOSTROPHE.test(word) && !HYPHEN.test(word)) {
+      if (!SPACE.test(word) && !APOSTROPHE.test(word) && !HYPHEN.test(word) && !quotesEnglish(words, at)) {
         clause++;
         stressed = stressed && !SENTENCE_END.test(word);
         after = word === '、' ? word : after;
