@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 
-import { printedUrl } from '../server/src/testing/serverProcess';
+import { killOnExit, printedUrl } from '../server/src/testing/serverProcess';
 
 /**
  * CPU seconds (user + system) of a process and, with `descendants`, of all its children: those running, and
@@ -35,7 +35,7 @@ export async function startScript(file: string, env: Record<string, string> = {}
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const url = await printedUrl(child, /^listening on (\S+)/, (code) => `${file} exited with ${code}`);
-  process.once('exit', () => child.kill('SIGKILL'));
+  killOnExit(child);
   return {
     url,
     pid: child.pid!,

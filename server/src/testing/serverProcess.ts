@@ -49,6 +49,24 @@ export const COMPILED_SERVE = path.join(__dirname, '../../dist/cli/serve.js');
  * The server as deployed, in a process of its own on an ephemeral port of 127.0.0.1, with the given settings;
  * from its TypeScript through tsx, or `compiled` from the JavaScript that the build made.
  */
+/** Children still running, killed when this process exits: one exit listener for all, however many are started. */
+const running = new Set<ChildProcess>();
+let listening = false;
+
+/** Kills `child` if it still runs when this process exits. */
+export function killOnExit(child: ChildProcess): void {
+  if (!listening) {
+    listening = true;
+    process.once('exit', () => {
+      for (const each of running) {
+        each.kill('SIGKILL');
+      }
+    });
+  }
+  running.add(child);
+  child.once('exit', () => running.delete(child));
+}
+
 export async function startServerProcess(
   env: Record<string, string>,
   { compiled = false }: { compiled?: boolean } = {},
@@ -77,7 +95,7 @@ export async function startServerProcess(
     }
     return exited;
   };
-  process.once('exit', () => child.kill('SIGKILL'));
+  killOnExit(child);
   return {
     url,
     pid: child.pid!,
