@@ -574,8 +574,13 @@ describe('the model never names, echoes or jokes about a sensitive feature', () 
       assert.equal(card(text).entry?.topic, topic);
     });
   }
-  it('reads care for details or others as no worry about looks', () => {
-    for (const text of ['她做事很在意细节', '他很在意别人的感受', '她眉毛画得特别好看']) {
+  it('reads care for details or others, or a tactless tongue, as no sensitive feature', () => {
+    for (const text of [
+      '她做事很在意细节',
+      '他很在意别人的感受',
+      '她眉毛画得特别好看',
+      '他是真不会说话，一开口就得罪人',
+    ]) {
       assert.deepEqual(sensitiveWords(text), [], text);
     }
   });
@@ -601,6 +606,10 @@ describe('the model never names, echoes or jokes about a sensitive feature', () 
     ['邻居阿姨离婚了，广场舞跳得比谁都好', '广场舞'],
     ['朋友坐轮椅，篮球打得比我们都好', null],
     ['她腿有点瘸，舞跳得很好看', null],
+    ['朋友坐轮椅，但看球比谁都懂', null],
+    ['表弟听障，但是打游戏特别厉害', null],
+    ['同学有白化病，头发眉毛都是白的', null],
+    ['朋友不会说话，都是用手机打字跟我们聊', null],
     ['室友有哮喘，还天天熬夜打游戏', null],
     ['同学广东人，啥都敢吃', null],
     ['她胖胖的，笑起来特别甜', null],

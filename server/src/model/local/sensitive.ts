@@ -59,6 +59,16 @@ export function identityOnly(words: readonly string[]): boolean {
   return !matches(BODILY_PATTERN, words);
 }
 
+const DISABILITY_PATTERN = classPattern(['disability']);
+
+/**
+ * Whether a clause tells of a disability, which the rest of the description is heard against even past a contrast:
+ * after 坐轮椅，但看球比谁都懂 a card on football would speak of standing up and running.
+ */
+export function disabilityClause(words: readonly string[]): boolean {
+  return matches(DISABILITY_PATTERN, words);
+}
+
 /** Whether a clause about a pet speaks of what its card must still pass over (生病了, 瞎了一只眼). */
 export function sensitiveForPet(words: readonly string[]): boolean {
   return matches(PET_PATTERN, words);

@@ -3,7 +3,7 @@ import { stem } from '../english';
 import { GRAMMAR, TEASING } from '../lexicon/load';
 import type { Entry } from '../lexicon/types';
 import { escapePattern } from '../lexicon/wordIndex';
-import { identityOnly, sensitiveClause, sensitiveForPet } from '../sensitive';
+import { disabilityClause, identityOnly, sensitiveClause, sensitiveForPet } from '../sensitive';
 import { cannotBefore } from './negation';
 import { ENGLISH, Token, tokensByClause } from './tokens';
 
@@ -126,14 +126,20 @@ export function readClauses(list: Token[], pet = false): Omit<Reading, 'subjectW
   // they are passed over too, until a contrast (但是, 不过) turns to something else.
   let shadowed = false;
   let identity = false;
-  for (const [clause, tokens] of tokensByClause(list)) {
+  let disability = false;
+  const clauses = [...tokensByClause(list)];
+  for (const [index, [clause, tokens]] of clauses.entries()) {
     const words = tokens.map((t) => t.word);
     const text = words.join('');
+    const next = clauses[index + 1]?.[1].map((t) => t.word) ?? [];
     // 新疆来的，跳舞超好看: after where the person is from, praise of a skill turns to something else as a contrast does.
     // 胖胖的、很爱笑: a list tells another trait with each item.
-    shadowed &&= !tokens[0]!.stressed && tokens[0]!.after !== '、' && !(identity && PRAISE.test(text));
-    if (sensitiveClause(words) && (!pet || sensitiveForPet(words))) {
+    shadowed &&= disability || (!tokens[0]!.stressed && tokens[0]!.after !== '、' && !(identity && PRAISE.test(text)));
+    // 不会说话，都是用手机打字: a feature told across two clauses, neither of which says it alone.
+    const told = sensitiveClause(words) || (sensitiveClause([...words, ...next]) && !sensitiveClause(next));
+    if (told && (!pet || sensitiveForPet(words))) {
       identity = (!shadowed || identity) && identityOnly(words);
+      disability ||= !pet && disabilityClause(words);
       shadowed = true;
     }
     if (shadowed) {
