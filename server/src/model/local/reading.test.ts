@@ -264,10 +264,14 @@ describe('the model reads each trait with its polarity', () => {
     assert.deepEqual(readFeatures('我同事不是在吃零食，就是在去买零食的路上').negated, []);
     assert.equal(readFeatures('他不是不爱吃辣').matches[0]?.entries[0]?.topic, '吃辣');
   });
-  it('reads a denial whose exception is every day as a joke, the trait plain', () => {
-    for (const text of ['我从不熬夜（除了每天）', '我从不熬夜，除了周一到周日']) {
-      const c = card(text);
-      assert.equal(c.entry?.topic, '熬夜', text);
+  it('reads a denial whose exception is every day, or that is taken back, as a joke, the trait plain', () => {
+    for (const [text, topic] of [
+      ['我从不熬夜（除了每天）', '熬夜'],
+      ['我从不熬夜，除了周一到周日', '熬夜'],
+      ['我从来不迟到（才怪）', '迟到'],
+    ]) {
+      const c = card(text!);
+      assert.equal(c.entry?.topic, topic, text);
       assert.equal(c.source, 'entry', `${text} → ${c.draft.nickname}`);
     }
     assert.equal(readFeatures('我从不熬夜，除了考试前一晚').negated[0]?.topic, '熬夜');

@@ -54,9 +54,12 @@ const UNDONE = /而已|罢了/u;
 /** Praise of what the person does well: a clause of it is about the skill, not a feature told before. */
 const PRAISE =
   /超好|很好|特别好|真好|好看|好听|贼溜|超溜|厉害|一流|拿手|能干|超棒|很棒|从不翻车|满分|绝了|比.{1,4}都好|比.{1,4}还好/u;
-/** 我从不熬夜（除了每天）: an exception that covers every day makes the denial a joke, and the trait plain. */
+/**
+ * 我从不熬夜（除了每天）, 我从来不迟到（才怪）: an exception that covers every day, or a retort taking the denial
+ * back, makes the denial a joke, and the trait plain.
+ */
 const EXCEPTED =
-  /^除了(?:每天|天天|每晚|每次|每周|每个|平时|工作日|周末|今天|昨天|上班|晚上|周一到周日|一周七天|一年到头|365天)/u;
+  /^(?:除了(?:每天|天天|每晚|每次|每周|每个|平时|工作日|周末|今天|昨天|上班|晚上|周一到周日|一周七天|一年到头|365天)|才怪|骗你的|开玩笑的)/u;
 /** 练琴两个月就放弃了: a thing begun and given up is teased as one never kept up, never told as kept up. */
 const GAVE_UP = /放弃了|就放弃|没坚持|坚持不到|坚持不了|半途而废|三分钟热度|就不练了|就不学了|就没再/u;
 /** 没有一盆活过, 一次都没赢过: not one of them came off, so the clause tells a failure. */
