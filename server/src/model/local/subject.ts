@@ -116,6 +116,19 @@ function ownedPet(words: readonly string[], at: number): string | undefined {
 }
 
 /** The gender a relation word holds (爸, 姐), else what the pronouns and 男/女 say, else none. */
+/** A pet as the one described: a stray (流浪猫, 野狗) is given no home or owner lines. */
+function petSubject(species: string, word: string, words: readonly string[]): Subject {
+  return {
+    kind: 'pet',
+    relation: 'pet',
+    age: 'adult',
+    gender: null,
+    species,
+    word,
+    stray: words.some((w) => STRAY.test(w)),
+  };
+}
+
 function genderOf(words: readonly string[], relationWord: string | null): Gender | null {
   if (relationWord !== null) {
     // 姐夫 and 弟媳 hold a kin character of the other gender: the whole word says it first.
@@ -206,16 +219,7 @@ export function readSubject(words: readonly string[], clauses: readonly number[]
     const owner = relation ?? (word.endsWith('家') ? RELATION.get(word.slice(0, -1)) : undefined);
     const pet = owner === undefined ? undefined : ownedPet(words, i);
     if (pet !== undefined) {
-      const species = SPECIES.get(pet) ?? speciesIn(pet)!;
-      return {
-        kind: 'pet',
-        relation: 'pet',
-        age: 'adult',
-        gender: null,
-        species,
-        word: pet,
-        stray: words.some((w) => STRAY.test(w)),
-      };
+      return petSubject(SPECIES.get(pet) ?? speciesIn(pet)!, pet, words);
     }
     // 会哄小孩 is about the one who soothes; 孩子的妈妈 about the mother.
     if (relation === 'child' && CARES.has(words[i - 1] ?? '')) {
@@ -241,15 +245,7 @@ export function readSubject(words: readonly string[], clauses: readonly number[]
       species !== undefined &&
       (kept(words, i) || word !== words[i] || (told !== undefined && (i <= 1 || words[i - 1] === '的')))
     ) {
-      return {
-        kind: 'pet',
-        relation: 'pet',
-        age: 'adult',
-        gender: null,
-        species,
-        word,
-        stray: words.some((w) => STRAY.test(w)),
-      };
+      return petSubject(species, word, words);
     }
     if (
       THINGS.has(word) &&
