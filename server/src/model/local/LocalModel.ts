@@ -368,6 +368,48 @@ function agreeing(lines: readonly string[], told: Map<string, string>): readonly
   return kept.length > 0 ? kept : lines;
 }
 
+/** Pairs of characters too common to tell anything of what a description said. */
+const COMMON_PAIRS = new Set(
+  '一个 的人 特别 有点 自己 我们 他们 她们 时候 什么 没有 就是 还是 但是 不过 一直 总是 每天 天天 现在 已经 真的 非常 比较'.split(
+    ' ',
+  ),
+);
+
+/**
+ * The pairs of characters of a description that told of a sensitive feature, the relation's own word aside: a warm
+ * card picked without reading the words may not repeat one (拉通对齐 beside 强迫症，文件必须对齐).
+ */
+function echoPairs(text: string, relationWord: string | null): Set<string> {
+  const pairs = new Set<string>();
+  for (const run of text.match(/\p{Script=Han}+/gu) ?? []) {
+    for (let i = 0; i + 1 < run.length; i++) {
+      const pair = run.slice(i, i + 2);
+      if (!COMMON_PAIRS.has(pair) && !(relationWord?.includes(pair) ?? false)) {
+        pairs.add(pair);
+      }
+    }
+  }
+  return pairs;
+}
+
+function echoes(line: string, pairs: ReadonlySet<string>): boolean {
+  for (let i = 0; i + 1 < line.length; i++) {
+    if (pairs.has(line.slice(i, i + 2))) {
+      return true;
+    }
+  }
+  return false;
+}
+
+/** The lines of a warm idea that repeat none of the pairs, or all of them when every one does. */
+function unechoed(idea: Idea, pairs: ReadonlySet<string>): Idea {
+  const keep = (lines: readonly string[]) => {
+    const kept = lines.filter((line) => !echoes(line, pairs));
+    return kept.length > 0 ? kept : lines;
+  };
+  return { ...idea, verdicts: keep(idea.verdicts), crimes: keep(idea.crimes), usages: keep(idea.usages) };
+}
+
 /** The card for some words (and a photo's colours) at the given attempt: attempt 0 is the same for everyone. */
 export function compose(text: string, seed: string, attempt: number, colours: ColourShare[] | null): Composed {
   const features = readFeatures(text);
@@ -375,11 +417,17 @@ export function compose(text: string, seed: string, attempt: number, colours: Co
   const told = counts(text);
   // A name of a trait the words negated is never given, though another idea lists it too (厨师's 家常大厨 after 从来不做饭).
   const refused = new Set(features.negated.flatMap((entry) => entry.names));
+  const echo = features.sensitive ? echoPairs(text, subject.word) : null;
   const fits = (name: string) =>
-    HAN_NAME.test(name) && suits(name, subject) && agrees(name, told) && !refused.has(name);
+    HAN_NAME.test(name) &&
+    suits(name, subject) &&
+    agrees(name, told) &&
+    !refused.has(name) &&
+    !(echo !== null && echoes(name, echo));
   const { ideas, leading } = ideasFor(features, new NameOrder(seed, fits), colours);
   const named = lineUp(ideas, leading, attempt + 1, fits);
-  const { name: nickname, idea } = named[attempt % named.length]!;
+  const { name: nickname, idea: picked } = named[attempt % named.length]!;
+  const idea = echo !== null && picked.theme === WARM_THEME ? unechoed(picked, echo) : picked;
   const random = new SeededRandom(attempt === 0 ? seed : `${seed}\u0001${attempt}`);
   const warm = warmTexts(subject);
   const pronoun = PRONOUNS[subject.relation] ?? 'TA';

@@ -588,6 +588,21 @@ describe('the model never names, echoes or jokes about a sensitive feature', () 
       assert.deepEqual(sensitiveWords(text), [], text);
     }
   });
+  it('gives a warm card no name or line that repeats the words of the feature, nor reads an emoji on it', () => {
+    for (const [text, pairs] of [
+      ['同事有严重的强迫症，文件必须对齐', ['对齐', '文件']],
+      ['我老公三十岁就开始掉头发了😭', ['头发', '哭']],
+      ['同事有口臭，跟他说话得离远点', ['口臭', '说话', '口气']],
+    ] as const) {
+      for (let attempt = 0; attempt < 8; attempt++) {
+        const c = card(text, attempt);
+        assert.equal(c.source, 'warm', `${text} → ${c.draft.nickname}`);
+        for (const pair of pairs) {
+          assert.ok(!cardText(c).includes(pair), `${text} → “${pair}” on ${cardText(c)}`);
+        }
+      }
+    }
+  });
   it('speaks warmly of the relation when the sensitive feature is all there is', () => {
     const c = card('他说话有点结巴');
     assert.equal(c.source, 'warm');

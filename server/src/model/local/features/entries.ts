@@ -130,10 +130,8 @@ export function findEntries(
   findEvery(found, reading);
   teaseClauseBefore(found, reading);
   teaseAfterClaim(found, reading);
-  for (const entry of emojiEntries(lower)) {
-    recordMatch(found, reading, entry, 2, list.length, false);
-  }
-  // Words of Latin letters and characters (ppt做) are found in the clauses read, never in one passed over.
+  // Emoji and words of Latin letters and characters (ppt做) are found in the clauses read, never in one passed over:
+  // 掉头发了😭 cries over what the card must not touch.
   const read =
     reading.sensitive.size === 0
       ? lower
@@ -141,6 +139,9 @@ export function findEntries(
           .filter(([clause]) => !reading.sensitive.has(clause))
           .map(([, tokens]) => tokens.map((t) => t.word).join(''))
           .join('\n');
+  for (const entry of emojiEntries(read)) {
+    recordMatch(found, reading, entry, 2, list.length, false);
+  }
   if (/[a-z0-9]/.test(read)) {
     for (const match of read.matchAll(INDEX.mixed)) {
       recordMatch(found, reading, INDEX.mixedWords.get(match[0]), 2, list.length, false);
