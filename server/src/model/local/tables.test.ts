@@ -12,6 +12,7 @@ describe('the word tables kept beside the themes', () => {
     for (const [text, topic] of [
       ['他自称情话高手，结果一开口就翻车', '情话'],
       ['我朋友自称酒量好，结果一杯就倒', '酒量差'],
+      ['他说他酒量很好，一瓶啤酒就倒', '酒'],
     ] as const) {
       const c = card(text);
       assert.equal(c.source, 'teasing', `${text} → ${c.draft.nickname}`);

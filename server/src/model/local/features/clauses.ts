@@ -64,6 +64,8 @@ const EXCEPTED =
 const GAVE_UP = /放弃了|就放弃|没坚持|坚持不到|坚持不了|半途而废|三分钟热度|就不练了|就不学了|就没再/u;
 /** 没有一盆活过, 一次都没赢过: not one of them came off, so the clause tells a failure. */
 const NONE_OF = /没有?一[盆个次本条件张只棵回局把场]|一[盆个次本条件张只棵回局把场]都没/u;
+/** 一瓶啤酒就倒, 一上桌就输: fallen at the first go, a failure of the skill boasted before it. */
+const FELL = /一[^，,。！!？?]{0,5}就(?:倒|醉|趴|输|挂|跪|晕|认输)/u;
 const PAST = /年轻时|年轻的时候|小时候|以前|曾经|当年|上学时|读书时/u;
 /** Ideas that already are a failure (路痴, 跑调): a "bad at" word only confirms them. */
 export const ALREADY_TEASING = new Set(TEASING.already);
@@ -107,7 +109,7 @@ function saysOfSelf(tokens: Token[], at: number): boolean {
   return (
     word === '说他' ||
     word === '说她' ||
-    (word === '说' && (next === '他' || next === '她')) ||
+    (word === '说' && (next === '他' || next === '她' || next === '早就' || next === '早' || next === '再也')) ||
     (/^(?:says|said|say)$/.test(word) && /^(?:he|she)$/.test(next))
   );
 }
@@ -172,6 +174,11 @@ export function readClauses(list: Token[], pet = false): Omit<Reading, 'subjectW
     );
     if (badWord || badShort || englishFailure(words) || EVERY.test(text)) {
       bad.add(clause);
+    }
+    // A clause of it shows a boast before it false as a turn would.
+    if (clause > 0 && FELL.test(text)) {
+      bad.add(clause);
+      contradicted = true;
     }
     if (PAST.test(text)) {
       past.add(clause);

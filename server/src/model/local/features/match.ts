@@ -11,7 +11,7 @@ import {
   teasingAt,
 } from './clauses';
 import { INDEX } from '../lexicon/wordIndex';
-import { opposite, unableBefore } from './negation';
+import { affirmed, opposite, unableBefore } from './negation';
 import { ENGLISH } from './tokens';
 
 export interface FoundEntry {
@@ -59,7 +59,7 @@ export function recordMatch(
   if (negated) {
     reading.negated.push(entry);
   }
-  const target = negated ? opposite(entry) : entry;
+  const target = negated ? (opposite(entry) ?? (disowned ? affirmed(entry) : undefined)) : entry;
   if (target) {
     const stress = (reading.list[at]?.stressed ? 1.5 : 1) * (reading.past.has(clause) ? 0.5 : 1);
     // English puts the head first (snores really loud is about snoring): on a tie the earlier English word wins.

@@ -173,6 +173,21 @@ export function opposite(entry: Entry): Entry | undefined {
   return INDEX.han.get(entry.opposite) ?? INDEX.english.get(englishKey(entry.opposite));
 }
 
+/**
+ * An idea told as a negation (不玩游戏) and shown false is the idea of the word it negates (玩游戏). Only a
+ * refutation turns it round: 不抽烟不喝酒 is a list of things not done, never a double negation.
+ */
+export function affirmed(entry: Entry): Entry | undefined {
+  for (const word of entry.words) {
+    const prefix = gluedNegation(word);
+    const plain = prefix === undefined ? undefined : INDEX.han.get(word.slice(prefix.length));
+    if (plain !== undefined && plain.topic !== entry.topic) {
+      return plain;
+    }
+  }
+  return undefined;
+}
+
 export function gluedNegation(word: string): string | undefined {
   for (const prefix of GLUED_NEGATIONS) {
     if (word.length > prefix.length && word.startsWith(prefix)) {
