@@ -53,7 +53,7 @@ export const PROOF_WEIGHT = 1 / 3;
 const UNDONE = /而已|罢了/u;
 /** Praise of what the person does well: a clause of it is about the skill, not a feature told before. */
 const PRAISE =
-  /超好|很好|特别好|真好|好看|好听|贼溜|超溜|厉害|一流|拿手|能干|超棒|很棒|从不翻车|满分|绝了|比.{1,4}都好|比.{1,4}还好/u;
+  /超好|很好|特别好|真好|好看|好听|贼溜|超溜|厉害|一流|拿手|能干|超棒|很棒|从不翻车|满分|绝了|比.{1,4}都好|比.{1,4}还好|比.{1,4}还溜/u;
 /**
  * 我从不熬夜（除了每天）, 我从来不迟到（才怪）: an exception that covers every day, or a retort taking the denial
  * back, makes the denial a joke, and the trait plain.
@@ -180,6 +180,8 @@ export function readClauses(list: Token[], pet = false): Omit<Reading, 'subjectW
       bad.add(clause);
       contradicted = true;
     }
+    // 说他不会用智能手机，抖音刷得比我还溜: praise after a claim shows the claim false.
+    contradicted ||= claims.size > 0 && PRAISE.test(text);
     if (PAST.test(text)) {
       past.add(clause);
     }
