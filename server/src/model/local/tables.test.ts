@@ -13,6 +13,8 @@ describe('the word tables kept beside the themes', () => {
       ['他自称情话高手，结果一开口就翻车', '情话'],
       ['我朋友自称酒量好，结果一杯就倒', '酒量差'],
       ['他说他酒量很好，一瓶啤酒就倒', '酒'],
+      ['我男朋友特别浪漫，情人节送了我一箱洗衣粉', '诗'],
+      ['我老公超级浪漫，结婚纪念日送了我一桶油', '浪漫'],
     ] as const) {
       const c = card(text);
       assert.equal(c.source, 'teasing', `${text} → ${c.draft.nickname}`);

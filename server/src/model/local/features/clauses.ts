@@ -66,6 +66,9 @@ const GAVE_UP = /放弃了|就放弃|没坚持|坚持不到|坚持不了|半途�
 const NONE_OF = /没有?一[盆个次本条件张只棵回局把场]|一[盆个次本条件张只棵回局把场]都没/u;
 /** 一瓶啤酒就倒, 一上桌就输: fallen at the first go, a failure of the skill boasted before it. */
 const FELL = /一[^，,。！!？?]{0,5}就(?:倒|醉|趴|输|挂|跪|晕|认输)/u;
+/** 特别浪漫，情人节送了我一箱洗衣粉: high praise, then a gift by the crate, is praise said with a straight face. */
+const PRAISED = /特别|超级|非常|可|太/u;
+const DEFLATED = /送了?(?:我|她|他|你)?一(?:大)?[箱袋桶包盒提]/u;
 const PAST = /年轻时|年轻的时候|小时候|以前|曾经|当年|上学时|读书时/u;
 /** Ideas that already are a failure (路痴, 跑调): a "bad at" word only confirms them. */
 export const ALREADY_TEASING = new Set(TEASING.already);
@@ -177,6 +180,10 @@ export function readClauses(list: Token[], pet = false): Omit<Reading, 'subjectW
     }
     // A clause of it shows a boast before it false as a turn would.
     if (clause > 0 && FELL.test(text)) {
+      bad.add(clause);
+      contradicted = true;
+    }
+    if (clause > 0 && DEFLATED.test(text) && PRAISED.test(clauses[index - 1]![1].map((t) => t.word).join(''))) {
       bad.add(clause);
       contradicted = true;
     }
