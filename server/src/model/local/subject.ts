@@ -115,7 +115,6 @@ function ownedPet(words: readonly string[], at: number): string | undefined {
     : undefined;
 }
 
-/** The gender a relation word holds (爸, 姐), else what the pronouns and 男/女 say, else none. */
 /** A pet as the one described: a stray (流浪猫, 野狗) is given no home or owner lines. */
 function petSubject(species: string, word: string, words: readonly string[]): Subject {
   return {
@@ -129,6 +128,7 @@ function petSubject(species: string, word: string, words: readonly string[]): Su
   };
 }
 
+/** The gender a relation word holds (爸, 姐), else what the pronouns and 男/女 say, else none. */
 function genderOf(words: readonly string[], relationWord: string | null): Gender | null {
   if (relationWord !== null) {
     // 姐夫 and 弟媳 hold a kin character of the other gender: the whole word says it first.
@@ -155,8 +155,7 @@ function genderOf(words: readonly string[], relationWord: string | null): Gender
 }
 
 /** 健忘的我，钥匙一周丢三次: a first clause that ends on 的我 tells of the writer, whatever comes after. */
-function endsOnWriter(words: readonly string[], clauses: readonly number[]): boolean {
-  const end = clauses.findIndex((c) => c !== clauses[0]);
+function endsOnWriter(words: readonly string[], end: number): boolean {
   const last = (end === -1 ? words.length : end) - 1;
   return last >= 2 && words[last] === '我' && words[last - 1] === '的';
 }
@@ -184,8 +183,7 @@ const ASKS_NAME = /外号|昵称|起个|起一个|取个|取一个/u;
  * 作为一个资深吃货，我每天…; 给我起个外号吧，我是个路痴: a first clause of who one is, or asking for a name, then 我
  * opening the next.
  */
-function writerAfterAs(words: readonly string[], clauses: readonly number[]): boolean {
-  const next = clauses.findIndex((c) => c !== clauses[0]);
+function writerAfterAs(words: readonly string[], next: number): boolean {
   const first = words.slice(0, Math.max(0, next)).join('');
   return next > 0 && words[next] === '我' && (words[0] === '作为' || ASKS_NAME.test(first));
 }
@@ -202,8 +200,12 @@ const SELF: Subject = { kind: 'person', relation: 'self', age: 'adult', gender: 
  * `clauses` gives each word's clause, where the caller knows them.
  */
 export function readSubject(words: readonly string[], clauses: readonly number[] = []): Subject {
-  if (clauses.length === words.length && (endsOnWriter(words, clauses) || writerAfterAs(words, clauses))) {
-    return SELF;
+  if (clauses.length === words.length) {
+    // Where the first clause ends: the index of the first word of the second, or -1.
+    const firstEnd = clauses.findIndex((c) => c !== clauses[0]);
+    if (endsOnWriter(words, firstEnd) || writerAfterAs(words, firstEnd)) {
+      return SELF;
+    }
   }
   if (words.length > 1 && SELF_TITLED.test(words[0]! + words[1]!)) {
     return SELF;
