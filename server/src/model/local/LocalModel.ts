@@ -114,6 +114,21 @@ const HAN_NAME = /^\p{Script=Han}{1,4}$/u;
 
 type Texts = Pick<WarmTexts, 'verdicts' | 'crimes' | 'usages'>;
 
+/** The lines that pass, or all of them when none does: a card always has a line to show. */
+function linesWhere(lines: readonly string[], keep: (line: string) => boolean): readonly string[] {
+  const kept = lines.filter(keep);
+  return kept.length > 0 ? kept : lines;
+}
+
+/** Each kind of line of some texts, kept as `linesWhere` keeps them. */
+function textsWhere(texts: Texts, keep: (line: string) => boolean): Texts {
+  return {
+    verdicts: linesWhere(texts.verdicts, keep),
+    crimes: linesWhere(texts.crimes, keep),
+    usages: linesWhere(texts.usages, keep),
+  };
+}
+
 interface Named {
   name: string;
   idea: Idea;
@@ -310,11 +325,7 @@ const KEPT =
   /家|饲养|养|生日|兽医|小窝|名牌|进门|推门|回家|出门|宠物群|照顾宠物|新成员|醒来|人类努力工作|你的手机|手机相册|毛孩子|主子|晒|粘/u;
 
 function unkept(texts: Texts): Texts {
-  const free = (lines: readonly string[]) => {
-    const kept = lines.filter((line) => !KEPT.test(line));
-    return kept.length > 0 ? kept : lines;
-  };
-  return { verdicts: free(texts.verdicts), crimes: free(texts.crimes), usages: free(texts.usages) };
+  return textsWhere(texts, (line) => !KEPT.test(line));
 }
 
 const STRAY_TEXTS = unkept(SUBJECTS.pets);
@@ -364,8 +375,7 @@ function agrees(line: string, told: Map<string, string>): boolean {
 
 /** The lines that agree with the words' counts, or all when none is left. */
 function agreeing(lines: readonly string[], told: Map<string, string>): readonly string[] {
-  const kept = lines.filter((line) => agrees(line, told));
-  return kept.length > 0 ? kept : lines;
+  return linesWhere(lines, (line) => agrees(line, told));
 }
 
 /** Pairs of characters too common to tell anything of what a description said. */
@@ -403,11 +413,7 @@ function echoes(line: string, pairs: ReadonlySet<string>): boolean {
 
 /** The lines of a warm idea that repeat none of the pairs, or all of them when every one does. */
 function unechoed(idea: Idea, pairs: ReadonlySet<string>): Idea {
-  const keep = (lines: readonly string[]) => {
-    const kept = lines.filter((line) => !echoes(line, pairs));
-    return kept.length > 0 ? kept : lines;
-  };
-  return { ...idea, verdicts: keep(idea.verdicts), crimes: keep(idea.crimes), usages: keep(idea.usages) };
+  return { ...idea, ...textsWhere(idea, (line) => !echoes(line, pairs)) };
 }
 
 /** The card for some words (and a photo's colours) at the given attempt: attempt 0 is the same for everyone. */
