@@ -136,15 +136,18 @@ export function readClauses(list: Token[], pet = false): Omit<Reading, 'subjectW
   let identity = false;
   let disability = false;
   const clauses = [...tokensByClause(list)];
+  const wordsOf = clauses.map(([, tokens]) => tokens.map((t) => t.word));
+  const saysFeature = wordsOf.map((words) => sensitiveClause(words));
   for (const [index, [clause, tokens]] of clauses.entries()) {
-    const words = tokens.map((t) => t.word);
+    const words = wordsOf[index]!;
     const text = words.join('');
-    const next = clauses[index + 1]?.[1].map((t) => t.word) ?? [];
     // 新疆来的，跳舞超好看: after where the person is from, praise of a skill turns to something else as a contrast does.
     // 胖胖的、很爱笑: a list tells another trait with each item.
     shadowed &&= disability || (!tokens[0]!.stressed && tokens[0]!.after !== '、' && !(identity && PRAISE.test(text)));
     // 不会说话，都是用手机打字: a feature told across two clauses, neither of which says it alone.
-    const told = sensitiveClause(words) || (sensitiveClause([...words, ...next]) && !sensitiveClause(next));
+    const next = wordsOf[index + 1];
+    const told =
+      saysFeature[index]! || (next !== undefined && !saysFeature[index + 1]! && sensitiveClause([...words, ...next]));
     if (told && (!pet || sensitiveForPet(words))) {
       identity = (!shadowed || identity) && identityOnly(words);
       disability ||= !pet && disabilityClause(words);
@@ -153,18 +156,17 @@ export function readClauses(list: Token[], pet = false): Omit<Reading, 'subjectW
     if (shadowed) {
       sensitive.add(clause);
     }
-    if (GAVE_UP.test(text)) {
+    const gaveUp = GAVE_UP.test(text);
+    const deniedHere = DENIAL.test(text);
+    if (gaveUp || deniedHere) {
       denied.add(clause);
       bad.add(clause);
+    }
+    if (gaveUp && !deniedHere) {
+      quit.add(clause);
     }
     if (NONE_OF.test(text)) {
       noneOf.add(clause);
-    }
-    if (DENIAL.test(text)) {
-      denied.add(clause);
-      bad.add(clause);
-    } else if (GAVE_UP.test(text)) {
-      quit.add(clause);
     }
     let badWord = false;
     for (const match of text.matchAll(BAD_OR_FRONT)) {
@@ -183,7 +185,7 @@ export function readClauses(list: Token[], pet = false): Omit<Reading, 'subjectW
       bad.add(clause);
       contradicted = true;
     }
-    if (clause > 0 && DEFLATED.test(text) && PRAISED.test(clauses[index - 1]![1].map((t) => t.word).join(''))) {
+    if (clause > 0 && DEFLATED.test(text) && PRAISED.test(wordsOf[index - 1]?.join('') ?? '')) {
       bad.add(clause);
       contradicted = true;
     }
