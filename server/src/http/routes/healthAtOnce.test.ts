@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { createServer } from 'node:http';
-import { connect, type AddressInfo } from 'node:net';
+import { connect, type AddressInfo, type Socket } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
 import { startTestServer, type TestServer } from '../../testing/testServer';
@@ -151,15 +151,19 @@ describe('health answered at once', () => {
     try {
       const port = Number(new URL(server.url).port);
       // Half of a request when the stop begins keeps its connection open until the rest of it is answered.
+      const accepted = new Promise<Socket>((resolve) => server.app.server.once('connection', resolve));
       const socket = connect(port, '127.0.0.1');
-      await new Promise<void>((resolve) =>
-        socket.write('GET /api/health HTTP/1.1\r\nHost: 127.0.0.1', () => resolve()),
-      );
+      const half = 'GET /api/health HTTP/1.1\r\nHost: 127.0.0.1';
+      await new Promise<void>((resolve) => socket.write(half, () => resolve()));
       let text = '';
       socket.setEncoding('latin1');
       socket.on('data', (chunk: string) => (text += chunk));
       const ended = new Promise<void>((resolve) => socket.once('close', () => resolve()));
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      // The stop begins once the server holds the half, however long the machine takes to hand it over.
+      const peer = await accepted;
+      while (peer.bytesRead < half.length) {
+        await new Promise((resolve) => setImmediate(resolve));
+      }
       const stopped = server.close();
       socket.write('\r\n\r\n');
       await ended;
